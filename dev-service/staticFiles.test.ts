@@ -1,0 +1,36 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDevService, listen } from './server';
+
+describe('the app files of the local service', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'app-'));
+  mkdirSync(path.join(root, 'Assets', 'CSS'), { recursive: true });
+  writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(root, 'Assets', 'CSS', 'style.css'), 'body{}');
+  writeFileSync(path.join(path.dirname(root), 'secret.txt'), 'outside');
+  const server = createDevService({ appRoot: root });
+  let base = '';
+
+  beforeAll(async () => {
+    base = await listen(server, 0);
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/Assets/CSS/style.css', 200, 'text/css; charset=utf-8'],
+    ['/missing.js', 404, 'text/plain; charset=utf-8'],
+    ['/%2e%2e/secret.txt', 404, 'text/plain; charset=utf-8'],
+    ['/..%2fsecret.txt', 404, 'text/plain; charset=utf-8'],
+  ])('GET %s answers %i', async (pathname, status, type) => {
+    const port = (server.address() as AddressInfo).port;
+    expect(base).toContain(String(port));
+    const res = await fetch(`http://127.0.0.1:${port}${pathname}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(await res.text()).not.toContain('outside');
+  });
+});

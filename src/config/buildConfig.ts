@@ -1,0 +1,67 @@
+import clientJson from '../../jconfiguration/client.json';
+
+/**
+ * The per-client values of a build: addresses of the dealer's service and of the rate
+ * service, the logo, the fixed desktop identifiers and the built-in credentials and codes.
+ * They live in jconfiguration/client.json, read at build time; a build for another dealer
+ * carries its own file.
+ */
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export interface ClientBuildConfig {
+  /** Base address of the dealer's service ("/api/" is the local dealer service on the same origin). */
+  serviceBaseURL: string;
+  /** Base of the external sign-in's login, logout and base addresses. */
+  externalSignInBaseURL: string;
+  /** Production and test currency-rate services. */
+  currencyURL: string;
+  currencyURLQA: string;
+  defaultLogo: string;
+  /** Device identifiers of a desktop installation. */
+  desktopUUID: string;
+  desktopIDFV: string;
+  guestAccount: Credentials;
+  /** The pair that opens the hidden editor of the service address on the settings page. */
+  serviceEditor: Credentials;
+  /** Access code of the cost-information panel until the dealer's service sends one. */
+  costPanelAccessCode: string;
+  /** Address of the extra script that start-up loads; "" for none. */
+  additionalScript: string;
+  externalAppID: string;
+}
+
+const TEXT_FIELDS = [
+  'serviceBaseURL',
+  'externalSignInBaseURL',
+  'currencyURL',
+  'currencyURLQA',
+  'defaultLogo',
+  'desktopUUID',
+  'desktopIDFV',
+  'costPanelAccessCode',
+  'additionalScript',
+  'externalAppID',
+] as const;
+
+const CREDENTIAL_FIELDS = ['guestAccount', 'serviceEditor'] as const;
+
+/** Checks a client configuration and names the first field that is wrong. */
+export function readClientConfig(raw: unknown): ClientBuildConfig {
+  if (typeof raw !== 'object' || raw === null) throw new Error('Client configuration: not an object.');
+  const record = raw as Record<string, unknown>;
+  for (const field of TEXT_FIELDS) {
+    if (typeof record[field] !== 'string') throw new Error(`Client configuration: "${field}" must be a text.`);
+  }
+  for (const field of CREDENTIAL_FIELDS) {
+    const pair = record[field] as Record<string, unknown> | undefined;
+    if (typeof pair?.username !== 'string' || typeof pair?.password !== 'string') {
+      throw new Error(`Client configuration: "${field}" must hold a text "username" and "password".`);
+    }
+  }
+  return record as unknown as ClientBuildConfig;
+}
+
+export const clientConfig: Readonly<ClientBuildConfig> = Object.freeze(readClientConfig(clientJson));
