@@ -1,27 +1,42 @@
 import { expect, test } from '@playwright/test';
 
-test('the app boots in Chromium and shows its first screen', async ({ page }) => {
+test('a fresh start shows the home page, then the settings page, in English', async ({ page }) => {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(message.text());
   });
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).hash);
+  });
 
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'TovoDiamonds' })).toBeVisible();
-  await expect(page.getByText('Version 4.0.12')).toBeVisible();
+  await expect(page).toHaveURL(/#\/settings$/);
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  const routes = visited.filter((hash) => hash !== '');
+  expect(routes.indexOf('#/home')).toBeGreaterThanOrEqual(0);
+  expect(routes.indexOf('#/settings')).toBeGreaterThan(routes.indexOf('#/home'));
 
+  await page.goto('/#/barcodescanner');
+  await expect(page.getByRole('heading', { name: 'FIND BY LOT' })).toBeVisible();
+  await page.goto('/#/no-such-screen');
+  await expect(page).toHaveURL(/#\/home$/);
+  expect(problems).toEqual([]);
+});
+
+test('the page allows no evaluated script', async ({ page }) => {
+  await page.goto('/');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self'");
   expect(policy).not.toContain('unsafe-eval');
   expect(await page.locator('script:not([src])').count()).toBe(0);
-  expect(problems).toEqual([]);
 });
 
 test('first-run values are seeded and secrets never reach localStorage', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'TovoDiamonds' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/settings$/);
   const stored = await page.evaluate(() => ({ ...window.localStorage }));
-  expect(stored).toMatchObject({ Version: '4.0.12', ACTIVE_CURRENCY: 'USD', CURRENT_WHITE_MARKUP: '0' });
+  expect(stored).toMatchObject({ Version: '4.0.12', ACTIVE_CURRENCY: 'USD', CURRENT_WHITE_MARKUP: '0', IS_LOGGED_IN: 'false', language: 'english' });
   for (const key of ['PASSWORD', 'MORE_INFO_PASSWORD', 'DEVICE_TOKEN', 'ExternalAccessToken']) expect(stored).not.toHaveProperty(key);
 });

@@ -4,17 +4,35 @@ import { createSettingsManager } from '../config/settingsManager';
 import { createSettingsStore } from '../config/settingsStore';
 import { createVersionManager } from '../config/versionManager';
 import type { Platform } from '../platform';
+import { createAppCtrl, type RootScope } from '../shell/appCtrl';
 import { createAppData } from '../shell/appData';
+import { createConstantsService } from '../shell/constantsService';
+import { createDbService } from '../shell/dbService';
+import { createFavoritesManager } from '../shell/favoritesManager';
+import type { Navigation } from '../shell/navigation';
+import { createOnLoadManager } from '../shell/onLoadManager';
+import { createPhoneReady } from '../shell/phoneReady';
+import { createPopupService, type Viewport } from '../shell/popupService';
+import { idleShellPorts, type ShellPorts } from '../shell/ports';
+import { createSortingService } from '../shell/sortingService';
+import { createSpinnerManager } from '../shell/spinnerManager';
+import { createStateService } from '../shell/stateService';
+import { createTranslationService } from '../shell/translationService';
 
 export interface CompositionOptions {
   platform: Platform;
+  navigation: Navigation;
+  viewport: () => Viewport;
+  /** The managers of the other parts of the app, as the shell reaches them. */
+  ports?: Partial<ShellPorts>;
   logSink?: LogSink;
-  viewWidth?: () => number;
+  /** Folder of the language files. */
+  languagesURL?: string;
 }
 
 /** Creates every manager once, each given what it needs; the app and the tests both start here. */
 export function composeApp(options: CompositionOptions) {
-  const { platform } = options;
+  const { platform, navigation, viewport } = options;
   const log = createLog({ sink: options.logSink, secrets: () => platform.secrets.values() });
   const events = createEventBus<AppEvents>((name, error) => log.error(`Error in listener of ${name} =`, error));
   const appData = createAppData();
@@ -26,10 +44,77 @@ export function composeApp(options: CompositionOptions) {
     appData,
     events,
     log,
-    viewWidth: options.viewWidth ?? (() => Math.max(document.documentElement.clientWidth, window.innerWidth || 0)),
+    viewWidth: () => viewport().width,
   });
   const versions = createVersionManager({ store, settings });
-  return { platform, log, events, appData, store, settings, versions };
+  const translation = createTranslationService({
+    http: platform.http,
+    log,
+    languages: settings.getAvailableLanguages(),
+    additions: () => settings.getAdditionalTranlationValues(),
+    baseURL: options.languagesURL,
+  });
+  const state = createStateService({
+    store,
+    device: platform.device,
+    appData,
+    translationModule: () => settings.getTranslationModule(),
+    log,
+  });
+  const spinner = createSpinnerManager({ appData, appColor: () => settings.getAppColor() });
+  const favorites = createFavoritesManager({ appData, limit: () => settings.getFavoritesItemsLimit(), dialogs: platform.dialogs });
+  const ports: ShellPorts = { ...idleShellPorts(), ...options.ports };
+
+  return {
+    platform,
+    log,
+    events,
+    appData,
+    store,
+    settings,
+    versions,
+    translation,
+    state,
+    spinner,
+    favorites,
+    navigation,
+    viewport,
+    ports,
+    dbService: createDbService(),
+    sorting: createSortingService({
+      appData,
+      diamondFields: () => settings.getResultsSortingFields(),
+      jewelryFields: () => settings.getResultsJewelrySortingFields(),
+    }),
+    popup: createPopupService({ inAppBrowser: platform.inAppBrowser, viewport }),
+    constants: createConstantsService(),
+  };
 }
 
 export type AppServices = ReturnType<typeof composeApp>;
+
+/**
+ * Starts the shell in its fixed order: the ready service first (its listeners of the ready
+ * signal and the back button come before the root controller's), then the root controller,
+ * whose creation runs the start-up defaults.
+ */
+export function startShell(services: AppServices): RootScope {
+  const { platform } = services;
+  const phoneReady = createPhoneReady({
+    device: platform.device,
+    lifecycle: platform.lifecycle,
+    appData: services.appData,
+    navigation: services.navigation,
+    getIDFV: () => services.settings.getIDFV(),
+    onBodyLoad: () => services.ports.database.onBodyLoad(),
+    log: services.log,
+  });
+  const deps = {
+    ...services,
+    device: platform.device,
+    lifecycle: platform.lifecycle,
+    pageScripts: platform.pageScripts,
+  };
+  const onLoad = createOnLoadManager(deps);
+  return createAppCtrl({ ...deps, onLoad, phoneReady });
+}

@@ -1,15 +1,36 @@
 import { createApp } from 'vue';
 import { createBrowserPlatform } from '../platform/browser';
+import { createRouterNavigation } from '../shell/navigation';
+import { browserViewport } from '../shell/popupService';
+import { createAppRouter } from '../shell/routes';
 import App from './App.vue';
-import { composeApp } from './composition';
-import { SERVICES } from './services';
+import { composeApp, startShell } from './composition';
+import { ROOT_SCOPE, SERVICES } from './services';
+
+declare global {
+  interface Window {
+    /** The phone calls this with the whole address that reopened the app. */
+    handleOpenURL?: (address: string) => void;
+  }
+}
+
+// Defined before anything else, so that an address that starts the app is not lost.
+const waitingAddresses: string[] = [];
+window.handleOpenURL = (address) => void waitingAddresses.push(address);
 
 async function start() {
   // The protected store loads its mirror first, so that every getter stays synchronous.
   const platform = await createBrowserPlatform();
-  const services = composeApp({ platform });
-  services.versions.registerVersion();
-  createApp(App).provide(SERVICES, services).mount('#app');
+  const router = createAppRouter();
+  const services = composeApp({
+    platform,
+    navigation: createRouterNavigation(router, (error) => console.error('Navigation failed:', error)),
+    viewport: browserViewport,
+  });
+  const scope = startShell(services);
+  window.handleOpenURL = (address) => scope.handleOpenURL(address);
+  for (const address of waitingAddresses.splice(0)) scope.handleOpenURL(address);
+  createApp(App).use(router).provide(SERVICES, services).provide(ROOT_SCOPE, scope).mount('#app');
 }
 
 start().catch((error: unknown) => {

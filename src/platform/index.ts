@@ -1,9 +1,15 @@
 import type { Device } from './device';
+import type { Dialogs } from './dialogs';
+import type { Http } from './http';
+import type { InAppBrowser } from './inAppBrowser';
 import type { KeyValueStore } from './keyValueStore';
+import type { Lifecycle } from './lifecycle';
+import type { DialogState } from './pageDialogs';
+import type { PageScripts } from './pageScripts';
 import type { SecureRandom } from './random';
 import type { SecretStore } from './secretStore';
 
-export type { Device, KeyValueStore, SecureRandom, SecretStore };
+export type { Device, Dialogs, Http, InAppBrowser, KeyValueStore, Lifecycle, PageScripts, SecureRandom, SecretStore };
 
 /** Everything the app takes from the device it runs on. */
 export interface Platform {
@@ -11,4 +17,11 @@ export interface Platform {
   secrets: SecretStore;
   device: Device;
   random: SecureRandom;
+  http: Http;
+  lifecycle: Lifecycle;
+  inAppBrowser: InAppBrowser;
+  dialogs: Dialogs;
+  /** What the page draws of notices and dialogs, where the page draws them itself. */
+  dialogView?: DialogState;
+  pageScripts: PageScripts;
 }

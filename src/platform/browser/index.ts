@@ -1,16 +1,28 @@
 import type { Platform } from '..';
+import { createPageDialogs } from '../pageDialogs';
 import { createBrowserDevice } from './device';
+import { createBrowserHttp } from './http';
+import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createBrowserKeyValueStore } from './keyValueStore';
+import { createBrowserLifecycle } from './lifecycle';
+import { createBrowserPageScripts } from './pageScripts';
 import { createBrowserRandom } from './random';
 import { openBrowserSecretStore } from './secretStore';
 
 /** The desktop-browser platform. Resolves once the protected store has loaded its mirror. */
 export async function createBrowserPlatform(): Promise<Platform> {
   const random = createBrowserRandom();
+  const pageDialogs = createPageDialogs();
   return {
     store: createBrowserKeyValueStore(),
     secrets: await openBrowserSecretStore({ random: (bytes) => random.fill(bytes) }),
     device: createBrowserDevice(),
     random,
+    http: createBrowserHttp(),
+    lifecycle: createBrowserLifecycle(),
+    inAppBrowser: createBrowserInAppBrowser(),
+    dialogs: pageDialogs.dialogs,
+    dialogView: pageDialogs.state,
+    pageScripts: createBrowserPageScripts(),
   };
 }

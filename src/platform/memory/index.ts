@@ -1,6 +1,11 @@
 import type { Platform } from '..';
 import { createMemoryDevice, type MemoryDevice, type MemoryDeviceOptions } from './device';
+import { createMemoryDialogs, type MemoryDialogs } from './dialogs';
+import { createMemoryHttp, type MemoryHttp } from './http';
+import { createMemoryInAppBrowser, type MemoryInAppBrowser } from './inAppBrowser';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './keyValueStore';
+import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle';
+import { createMemoryPageScripts, type MemoryPageScripts } from './pageScripts';
 import { createMemoryRandom } from './random';
 import { createMemorySecretStore, type MemorySecretStore } from './secretStore';
 
@@ -8,6 +13,11 @@ export interface MemoryPlatform extends Platform {
   store: MemoryKeyValueStore;
   secrets: MemorySecretStore;
   device: MemoryDevice;
+  http: MemoryHttp;
+  lifecycle: MemoryLifecycle;
+  inAppBrowser: MemoryInAppBrowser;
+  dialogs: MemoryDialogs;
+  pageScripts: MemoryPageScripts;
 }
 
 export interface MemoryPlatformOptions extends MemoryDeviceOptions {
@@ -22,5 +32,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     secrets: createMemorySecretStore(options.secrets),
     device: createMemoryDevice(options),
     random: createMemoryRandom(options.seed),
+    http: createMemoryHttp(),
+    lifecycle: createMemoryLifecycle(),
+    inAppBrowser: createMemoryInAppBrowser(),
+    dialogs: createMemoryDialogs(),
+    pageScripts: createMemoryPageScripts(),
   };
 }

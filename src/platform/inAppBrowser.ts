@@ -1,0 +1,13 @@
+/** A window opened over the app (the in-app browser of a phone). */
+export interface InAppWindow {
+  focus(): void;
+  close(): void;
+  /** Runs with the address of every page load that starts in the window. */
+  onLoadStart(listener: (url: string) => void): void;
+  onExit(listener: () => void): void;
+}
+
+export interface InAppBrowser {
+  /** Opens `url`; `options` is the option text ("location=no,clearcache=yes, width=…"). Null when refused. */
+  open(url: string, target: string, options: string): InAppWindow | null;
+}
