@@ -12,6 +12,7 @@ import { createFavoritesManager } from '../shell/favoritesManager';
 import type { Navigation } from '../shell/navigation';
 import { createOnLoadManager } from '../shell/onLoadManager';
 import { createPhoneReady } from '../shell/phoneReady';
+import { createBrowserService, createFilterService, createPlatformService } from '../shell/platformServices';
 import { createPopupService, type Viewport } from '../shell/popupService';
 import { idleShellPorts, type ShellPorts } from '../shell/ports';
 import { createSortingService } from '../shell/sortingService';
@@ -64,6 +65,7 @@ export function composeApp(options: CompositionOptions) {
   const spinner = createSpinnerManager({ appData, appColor: () => settings.getAppColor() });
   const favorites = createFavoritesManager({ appData, limit: () => settings.getFavoritesItemsLimit(), dialogs: platform.dialogs });
   const ports: ShellPorts = { ...idleShellPorts(), ...options.ports };
+  const platformService = createPlatformService(platform.device);
 
   return {
     platform,
@@ -88,6 +90,9 @@ export function composeApp(options: CompositionOptions) {
     }),
     popup: createPopupService({ inAppBrowser: platform.inAppBrowser, viewport }),
     constants: createConstantsService(),
+    platformService,
+    browserService: createBrowserService({ platform: platformService, inAppBrowser: platform.inAppBrowser }),
+    filterService: createFilterService(),
   };
 }
 
