@@ -42,7 +42,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'tsx dev-service/main.ts',
-    env: { PORT: String(port) },
+    env: { PORT: String(port), DEALER_SCALE: process.env.DEALER_SCALE ?? '0.05' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

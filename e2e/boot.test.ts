@@ -28,8 +28,8 @@ test('a fresh start shows the home page, then the settings page, in English', as
 test('the page allows no evaluated script', async ({ page }) => {
   await page.goto('/');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(policy).toContain("script-src 'self'");
-  expect(policy).not.toContain('unsafe-eval');
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+  expect(policy).not.toMatch(/'unsafe-eval'/);
   expect(await page.locator('script:not([src])').count()).toBe(0);
 });
 
