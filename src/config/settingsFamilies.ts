@@ -108,7 +108,7 @@ export const textSwitch = (fallback: string): Accessor<string> => ({
   set: (cell, value) => cell.write(isStrictlyNotBlank(value) ? textForm(value) : ''),
 });
 
-const removeBackslashes = (text: string) => text.replace(/\\/g, '');
+export const removeBackslashes = (text: string) => text.replace(/\\/g, '');
 
 /** HTML, style and script texts, which the service sends with escaped quotes: backslashes go. */
 export const strippedText = (fallback: string, options: { stripDefault?: boolean } = {}): Accessor<string> => ({
@@ -140,8 +140,21 @@ const hasNoLength = (value: unknown) => !((typeof value === 'string' || Array.is
 export interface JsonValueOptions {
   /** The setter's test; "not blank" unless a key says otherwise. */
   setTest?: SetterTest;
-  /** Applied to an input text before it is parsed. */
-  clean?: (text: string) => string;
+  /** Applied to an input text that is no JSON as it stands, before it is parsed again. */
+  repair?: (text: string) => string;
+}
+
+/**
+ * Parses a setter's JSON text; a text that is no JSON as it stands is parsed once more after
+ * `repair`. Fails with the parser's error when neither reads.
+ */
+export function parseJsonText(text: string, repair?: (text: string) => string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    if (!repair) throw error;
+    return JSON.parse(repair(text));
+  }
 }
 
 /**
@@ -171,8 +184,8 @@ export function jsonValue<T>(fallback: unknown, guard: Guard<T>, options: JsonVa
         cell.write('[]');
         return;
       }
-      const input = typeof value === 'string' && options.clean ? options.clean(value) : value;
-      cell.write(JSON.stringify(parseJsonInput(input)));
+      const parsed = typeof value === 'string' ? parseJsonText(value, options.repair) : value;
+      cell.write(JSON.stringify(parsed));
     },
   };
 }

@@ -483,3 +483,14 @@ describe('the catalogue of keys', () => {
     );
   });
 });
+
+describe('over-escaped e-mail texts', () => {
+  it.each([
+    ['plain JSON with escaped quotes', '["Quote \\"A\\"","Hi <a href=\\"https://x.example/q\\">here</a>","Bye"]', ['Quote "A"', 'Hi <a href="https://x.example/q">here</a>', 'Bye']],
+    ['text that reads only without its backslashes', '[\\"Quote\\",\\"Hi<\\/br>\\",\\"Bye\\"]', ['Quote', 'Hi</br>', 'Bye']],
+  ])('reads %s', (_what, text, expected) => {
+    const { settings } = createTestSettings();
+    settings.setEmailCustomContent(text);
+    expect(settings.getEmailCustomContent()).toEqual(expected);
+  });
+});

@@ -45,6 +45,7 @@ import {
   rawWithFallback,
   readsTrueAnyCase,
   readsTrueExactly,
+  removeBackslashes,
   strippedText,
   textForm,
   textSwitch,
@@ -568,12 +569,13 @@ export function createSettingsManager(deps: SettingsDeps) {
     ...pair('HOME_PAGE_REPLACE_HTML', 'setHomePageReplaceHTML', 'getHomePageReplaceHTML', strippedText(D.homePageReplaceHTML)),
     ...pair('HOME_PAGE_REPLACE_CSS', 'setHomePageReplaceCSS', 'getHomePageReplaceCSS', strippedText(D.homePageReplaceCSS)),
 
-    // Quote e-mails. Only backslashes are removed: "/" belongs to closing tags and addresses.
+    // Quote e-mails. The service may send the texts over-escaped: then only backslashes are
+    // removed, never "/", which belongs to closing tags and addresses.
     ...pair(
       'EMAIL_CUSTOM_CONTENT',
       'setEmailCustomContent',
       'getEmailCustomContent',
-      jsonValue(D.defaultEmailContent, isEmailContent, { clean: (text) => text.replace(/\\/g, '') }),
+      jsonValue(D.defaultEmailContent, isEmailContent, { repair: removeBackslashes }),
     ),
     ...pair('LOGO_FOR_EMAIL', 'setLogoForEmial', 'getLogoForEmial', optionalText(D.logoForEmail)),
 

@@ -1,0 +1,78 @@
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { bytesToByteString, FEED_KEYS, isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
+import { formatLastUpdate, getLastUpdateDateSTR, outOfDateDate, parseStoredDate, storedDateText } from './lastUpdate';
+
+/** The body as the service sends it: gzip bytes, one per character. */
+const bodyOf = (...members: string[]) => bytesToByteString(new Uint8Array(Buffer.concat(members.map((m) => gzipSync(Buffer.from(m, 'latin1'))))));
+
+describe('unpacking an inventory file', () => {
+  it.each([
+    ['the native decoder', globalThis.DecompressionStream],
+    ['the portable decoder', null],
+  ])('with %s, reads every member and keeps bytes above 127 as single characters', async (_what, native) => {
+    const body = bodyOf('{"inventory":[{"Comment":"caf\xe9 ', '\xff"}]}');
+    const text = await loadCompressedASCIIFile(body, native);
+    expect(text).toBe('{"inventory":[{"Comment":"caf\xe9 \xff"}]}');
+    expect(JSON.parse(text).inventory[0].Comment).toBe('café ÿ');
+  });
+
+  it('gives an empty text for an empty body and fails on a broken one', async () => {
+    expect(await loadCompressedASCIIFile('', null)).toBe('');
+    await expect(loadCompressedASCIIFile('not gzip at all', null)).rejects.toThrow();
+  });
+
+  it('keeps escaped characters above U+00FF for the JSON reader', async () => {
+    const text = await loadCompressedASCIIFile(bodyOf('{"Notes":"\\u2014 \\u4e2d"}'));
+    expect(JSON.parse(text).Notes).toBe('— 中');
+  });
+});
+
+describe('the acceptance test', () => {
+  it.each([
+    ['a text of 98 characters (100 serialised)', 'x'.repeat(98), false],
+    ['a text of 99 characters (101 serialised)', 'x'.repeat(99), true],
+    ['a text whose escapes make it long enough', '\u0001'.repeat(17), true],
+    ['an object of exactly 100 characters', { inventory: [], pad: 'y'.repeat(100 - 25) }, false],
+    ['an object of 101 characters', { inventory: [], pad: 'y'.repeat(101 - 25) }, true],
+    ['nothing', undefined, false],
+    ['null', null, false],
+  ])('%s: %s', (_what, body, accepted) => {
+    if (typeof body === 'object' && body !== null) expect(JSON.stringify(body).length).toBe(accepted ? 101 : 100);
+    expect(isLongEnough(body)).toBe(accepted);
+  });
+});
+
+describe('the feed names', () => {
+  it('moves every feed value to its column, in place', () => {
+    const records: Array<Record<string, unknown>> = [
+      { LotIDStr: '1', 'Rap%': 25.5, Sale1: 1200, 'Sale1%': -3, V360: 'https://v/1', VideoLink: 'old', 'Fancy Color Group': null },
+      { LotIDStr: '2', 'H.Weight': 1.1, TotalPricePerCarat: '900', 'List Price': 5000 },
+    ];
+    const same = replaceProblematicKeys(records);
+    expect(same).toBe(records);
+    expect(records).toEqual([
+      { LotIDStr: '1', RapPercent: 25.5, SaleOnePPC: 1200, SaleOnePercent: -3, VideoLink: 'https://v/1', 'Fancy Color Group': null },
+      { LotIDStr: '2', SoldWeight: 1.1, TotalPrice: '900', ListPrice: 5000 },
+    ]);
+    expect(FEED_KEYS).toHaveLength(15);
+  });
+});
+
+describe('the last-update date', () => {
+  it('is stored as the default date text and shown with only the minutes padded', () => {
+    const date = new Date(2024, 2, 5, 9, 7, 30);
+    expect(parseStoredDate(storedDateText(date)).getTime()).toBe(new Date(2024, 2, 5, 9, 7, 30).getTime());
+    expect(formatLastUpdate(date)).toBe('5-3-2024, 9:07');
+    expect(getLastUpdateDateSTR(storedDateText(outOfDateDate()))).toBe('23-9-2015, 12:00');
+  });
+
+  it.each([null, '', 'yesterday'])('counts %j as the start of 1970', (stored) => {
+    expect(parseStoredDate(stored).getTime()).toBe(0);
+    expect(getLastUpdateDateSTR(stored)).toBe(formatLastUpdate(new Date(0)));
+  });
+
+  it('reads texts stored by earlier versions', () => {
+    expect(parseStoredDate('Wed Sep 23 2015 12:00:00 GMT+0300 (Israel Daylight Time)').toISOString()).toBe('2015-09-23T09:00:00.000Z');
+  });
+});
