@@ -11,9 +11,13 @@ test('a fresh start shows the home page, then the settings page, in English', as
     if (frame === page.mainFrame()) visited.push(new URL(frame.url()).hash);
   });
 
+  const engine = page.waitForResponse((response) => /\.wasm$/.test(new URL(response.url()).pathname));
   await page.goto('/');
   await expect(page).toHaveURL(/#\/settings$/);
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  // The local database opens at the ready signal: its engine loads under the page's policy.
+  expect((await engine).status()).toBe(200);
+  await page.waitForTimeout(500);
   const routes = visited.filter((hash) => hash !== '');
   expect(routes.indexOf('#/home')).toBeGreaterThanOrEqual(0);
   expect(routes.indexOf('#/settings')).toBeGreaterThan(routes.indexOf('#/home'));

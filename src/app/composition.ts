@@ -19,6 +19,7 @@ import { createSortingService } from '../shell/sortingService';
 import { createSpinnerManager } from '../shell/spinnerManager';
 import { createStateService } from '../shell/stateService';
 import { createTranslationService } from '../shell/translationService';
+import { createInventoryManagers } from '../inventory/inventoryManagers';
 
 export interface CompositionOptions {
   platform: Platform;
@@ -64,7 +65,35 @@ export function composeApp(options: CompositionOptions) {
   });
   const spinner = createSpinnerManager({ appData, appColor: () => settings.getAppColor() });
   const favorites = createFavoritesManager({ appData, limit: () => settings.getFavoritesItemsLimit(), dialogs: platform.dialogs });
-  const ports: ShellPorts = { ...idleShellPorts(), ...options.ports };
+  const idle = idleShellPorts();
+  const look = { ...idle.look, ...options.ports?.look };
+  const constants = createConstantsService();
+
+  // The local inventory and the traffic with the dealer's service.
+  const { db, network, configuration, derived, download } = createInventoryManagers({
+    platform,
+    settings,
+    store,
+    appData,
+    events,
+    spinner,
+    favorites,
+    constants,
+    look,
+    log,
+  });
+
+  const ports: ShellPorts = {
+    ...idle,
+    database: { onBodyLoad: () => void db.onBodyLoad() },
+    derivedLists: {
+      overrideWithDefaultValues: () => derived.overrideWithDefaultValues(),
+      checkAndUpdateFilters: () => derived.checkAndUpdateFilters(),
+    },
+    download: { getLastUpdateDateSTR: () => download.getLastUpdateDateSTR() },
+    ...options.ports,
+    look,
+  };
   const platformService = createPlatformService(platform.device);
 
   return {
@@ -89,7 +118,12 @@ export function composeApp(options: CompositionOptions) {
       jewelryFields: () => settings.getResultsJewelrySortingFields(),
     }),
     popup: createPopupService({ inAppBrowser: platform.inAppBrowser, viewport }),
-    constants: createConstantsService(),
+    constants,
+    db,
+    network,
+    configuration,
+    derived,
+    download,
     platformService,
     browserService: createBrowserService({ platform: platformService, inAppBrowser: platform.inAppBrowser }),
     filterService: createFilterService(),

@@ -8,8 +8,9 @@ import type { DialogState } from './pageDialogs';
 import type { PageScripts } from './pageScripts';
 import type { SecureRandom } from './random';
 import type { SecretStore } from './secretStore';
+import type { SqlPlatform } from './sqlDatabase';
 
-export type { Device, Dialogs, Http, InAppBrowser, KeyValueStore, Lifecycle, PageScripts, SecureRandom, SecretStore };
+export type { Device, Dialogs, Http, InAppBrowser, KeyValueStore, Lifecycle, PageScripts, SecureRandom, SecretStore, SqlPlatform };
 
 /** Everything the app takes from the device it runs on. */
 export interface Platform {
@@ -24,4 +25,5 @@ export interface Platform {
   /** What the page draws of notices and dialogs, where the page draws them itself. */
   dialogView?: DialogState;
   pageScripts: PageScripts;
+  sql: SqlPlatform;
 }

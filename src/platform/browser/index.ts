@@ -8,6 +8,7 @@ import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserPageScripts } from './pageScripts';
 import { createBrowserRandom } from './random';
 import { openBrowserSecretStore } from './secretStore';
+import { createBrowserSqlPlatform } from './sqlDatabase';
 
 /** The desktop-browser platform. Resolves once the protected store has loaded its mirror. */
 export async function createBrowserPlatform(): Promise<Platform> {
@@ -24,5 +25,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     dialogs: pageDialogs.dialogs,
     dialogView: pageDialogs.state,
     pageScripts: createBrowserPageScripts(),
+    sql: createBrowserSqlPlatform(),
   };
 }

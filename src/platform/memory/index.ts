@@ -8,6 +8,7 @@ import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle';
 import { createMemoryPageScripts, type MemoryPageScripts } from './pageScripts';
 import { createMemoryRandom } from './random';
 import { createMemorySecretStore, type MemorySecretStore } from './secretStore';
+import { createMemorySqlPlatform, type MemorySqlPlatform } from './sqlDatabase';
 
 export interface MemoryPlatform extends Platform {
   store: MemoryKeyValueStore;
@@ -18,6 +19,7 @@ export interface MemoryPlatform extends Platform {
   inAppBrowser: MemoryInAppBrowser;
   dialogs: MemoryDialogs;
   pageScripts: MemoryPageScripts;
+  sql: MemorySqlPlatform;
 }
 
 export interface MemoryPlatformOptions extends MemoryDeviceOptions {
@@ -37,5 +39,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     inAppBrowser: createMemoryInAppBrowser(),
     dialogs: createMemoryDialogs(),
     pageScripts: createMemoryPageScripts(),
+    sql: createMemorySqlPlatform(),
   };
 }

@@ -1,0 +1,83 @@
+import type { AppEventBus } from '../core/events';
+import type { Log } from '../core/log';
+import type { SettingsManager } from '../config/settingsManager';
+import type { Platform } from '../platform';
+import type { Http } from '../platform/http';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { AppData } from '../shell/appData';
+import type { ConstantsService } from '../shell/constantsService';
+import type { FavoritesManager } from '../shell/favoritesManager';
+import type { ShellPorts } from '../shell/ports';
+import type { SpinnerManager } from '../shell/spinnerManager';
+import { createConfigurationUpdate } from './configurationUpdate';
+import { createDataBaseManager, isPhonePlatformName } from './dataBaseManager';
+import { createDBOperationsManager } from './dbOperationsManager';
+import { createInventoryDownload, type InventoryDownloadDeps } from './inventoryDownload';
+import { createNetworkService } from './networkService';
+
+export interface InventoryManagersDeps {
+  platform: Pick<Platform, 'sql' | 'http' | 'dialogs' | 'device'>;
+  settings: SettingsManager;
+  /** The settings view of the key/value store. */
+  store: KeyValueStore;
+  appData: AppData;
+  events: AppEventBus;
+  spinner: SpinnerManager;
+  favorites: FavoritesManager;
+  constants: ConstantsService;
+  look: ShellPorts['look'];
+  log: Log;
+  /** Another client for the dealer's service than the platform's. */
+  http?: Http;
+  /** The page's origin, against which a relative service address is resolved. */
+  origin?: () => string | undefined;
+  /** Late-bound: the login manager and the refresh schedule. */
+  login?: InventoryDownloadDeps['login'];
+  refresh?: InventoryDownloadDeps['refresh'];
+  decompression?: InventoryDownloadDeps['decompression'];
+}
+
+/** The local table and every manager of the traffic with the dealer's service, wired together. */
+export function createInventoryManagers(deps: InventoryManagersDeps) {
+  const { platform, settings, appData, log, look } = deps;
+  const db = createDataBaseManager({
+    sql: platform.sql,
+    settings,
+    appData,
+    dialogs: platform.dialogs,
+    log,
+    isPhone: () => isPhonePlatformName(platform.device.platformName),
+  });
+  const network = createNetworkService({ http: deps.http ?? platform.http, settings, log, origin: deps.origin });
+  const configuration = createConfigurationUpdate({ settings, appData, look, log });
+  const derived = createDBOperationsManager({
+    db,
+    settings,
+    store: deps.store,
+    appData,
+    constants: deps.constants,
+    spinner: deps.spinner,
+    dialogs: platform.dialogs,
+    events: deps.events,
+    look,
+    log,
+  });
+  const download = createInventoryDownload({
+    settings,
+    appData,
+    network,
+    db,
+    derived,
+    configuration,
+    favorites: deps.favorites,
+    spinner: deps.spinner,
+    dialogs: platform.dialogs,
+    login: deps.login ?? (() => null),
+    refresh: deps.refresh ?? (() => null),
+    log,
+    ...('decompression' in deps ? { decompression: deps.decompression } : {}),
+  });
+  return { db, network, configuration, derived, download };
+}
+
+export type InventoryManagers = ReturnType<typeof createInventoryManagers>;

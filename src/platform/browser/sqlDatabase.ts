@@ -1,0 +1,120 @@
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import type { SqlPlatform } from '../sqlDatabase';
+import { createEngineSqlPlatform, laterScheduler, sqlError, SqlErrorCode, type SqlImageStore, type SqlScheduler } from '../sqlEngine';
+
+/**
+ * The SQL service of the desktop browser: sql.js, with each database's image kept in
+ * IndexedDB under the database's name. An image is only ever written whole, in one
+ * IndexedDB transaction, when the app asks for it after a complete write.
+ */
+export const IMAGE_DATABASE_NAME = 'catalogue-sql';
+const IMAGE_DATABASE_VERSION = 1;
+const IMAGE_STORE = 'images';
+
+export interface BrowserSqlPlatformOptions {
+  /** Runs each queue entry in a task of its own; a message-channel scheduler by default. */
+  schedule?: SqlScheduler;
+  indexedDB?: IDBFactory;
+  imageDatabaseName?: string;
+  /** Loads the engine; the bundled WebAssembly by default. */
+  loadEngine?: () => Promise<SqlJsStatic>;
+}
+
+/**
+ * One queue entry per task through a message channel. A chain of zero-delay timers is
+ * clamped to 4 ms per step after a few steps, which a rewrite of hundreds of batches would
+ * feel; a message task is not, and the page still renders and handles input in between.
+ */
+export function createMessageChannelScheduler(): SqlScheduler {
+  if (typeof MessageChannel === 'undefined') return laterScheduler;
+  const channel = new MessageChannel();
+  const tasks: Array<() => void> = [];
+  channel.port1.onmessage = () => tasks.shift()?.();
+  return (task) => {
+    tasks.push(task);
+    channel.port2.postMessage(null);
+  };
+}
+
+let engine: Promise<SqlJsStatic> | null = null;
+
+function loadBundledEngine(): Promise<SqlJsStatic> {
+  engine ??= initSqlJs({ locateFile: () => wasmUrl }).catch((error: unknown) => {
+    engine = null;
+    throw error;
+  });
+  return engine;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function storageError(error: DOMException | null | undefined, what: string) {
+  const code = error?.name === 'QuotaExceededError' ? SqlErrorCode.QUOTA : SqlErrorCode.DATABASE;
+  return sqlError(code, `${what}: ${error?.message ?? 'the browser gave no reason'}`);
+}
+
+/** Database images in one IndexedDB object store, one entry per database name. */
+export function createIndexedDbImageStore(factory: IDBFactory | undefined, databaseName: string = IMAGE_DATABASE_NAME): SqlImageStore {
+  let opening: Promise<IDBDatabase> | null = null;
+
+  function database(): Promise<IDBDatabase> {
+    if (!factory) return Promise.reject(sqlError(SqlErrorCode.DATABASE, 'This browser keeps no lasting storage for the local database.'));
+    if (!opening) {
+      const req = factory.open(databaseName, IMAGE_DATABASE_VERSION);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(IMAGE_STORE)) req.result.createObjectStore(IMAGE_STORE);
+      };
+      opening = request(req).catch((error: DOMException | null) => {
+        opening = null;
+        throw storageError(error, 'The stored local database could not be opened');
+      });
+    }
+    return opening;
+  }
+
+  return {
+    /**
+     * Without a readable store the database starts empty and lasts for this run (as in some
+     * private browsing modes); each later persist then fails and says so.
+     */
+    async load(name) {
+      if (!factory) return null;
+      try {
+        const db = await database();
+        const stored: unknown = await request(db.transaction(IMAGE_STORE, 'readonly').objectStore(IMAGE_STORE).get(name));
+        if (stored instanceof Uint8Array) return stored;
+        if (stored instanceof ArrayBuffer) return new Uint8Array(stored);
+        return null;
+      } catch {
+        return null;
+      }
+    },
+    async save(name, image) {
+      const db = await database();
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(IMAGE_STORE, 'readwrite');
+        tx.objectStore(IMAGE_STORE).put(image, name);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(storageError(tx.error, 'The local database could not be stored'));
+        tx.onabort = () => reject(storageError(tx.error, 'The local database could not be stored'));
+      });
+    },
+  };
+}
+
+/** The browser's SQL platform. A key given at open is not used: the desktop database is plain. */
+export function createBrowserSqlPlatform(options: BrowserSqlPlatformOptions = {}): SqlPlatform {
+  const factory = options.indexedDB ?? (typeof indexedDB === 'undefined' ? undefined : indexedDB);
+  return createEngineSqlPlatform({
+    available: typeof WebAssembly === 'object',
+    loadEngine: options.loadEngine ?? loadBundledEngine,
+    images: createIndexedDbImageStore(factory, options.imageDatabaseName),
+    schedule: options.schedule ?? createMessageChannelScheduler(),
+  });
+}
