@@ -20,6 +20,9 @@ import { createSpinnerManager } from '../shell/spinnerManager';
 import { createStateService } from '../shell/stateService';
 import { createTranslationService } from '../shell/translationService';
 import { createInventoryManagers } from '../inventory/inventoryManagers';
+import { createLoginManager, type LoginManager } from '../accounts/loginManager';
+import { idleSignOuts } from '../accounts/signOuts';
+import { clientConfig } from '../config/buildConfig';
 
 export interface CompositionOptions {
   platform: Platform;
@@ -70,7 +73,9 @@ export function composeApp(options: CompositionOptions) {
   const constants = createConstantsService();
 
   // The local inventory and the traffic with the dealer's service.
-  const { db, network, configuration, derived, download } = createInventoryManagers({
+  // The download and the sign-in use each other: each is given the other late-bound.
+  let login: LoginManager | null = null;
+  const inventory = createInventoryManagers({
     platform,
     settings,
     store,
@@ -81,7 +86,29 @@ export function composeApp(options: CompositionOptions) {
     constants,
     look,
     log,
+    login: () => login,
+    currentPath: () => navigation.currentPath(),
   });
+  const { db, network, configuration, derived, download, sync } = inventory;
+  login = createLoginManager({
+    settings,
+    store,
+    appData,
+    network,
+    configuration,
+    favorites,
+    spinner,
+    dialogs: platform.dialogs,
+    translation,
+    db,
+    refresh: () => sync,
+    navigate: (path) => navigation.go(path),
+    signOuts: idleSignOuts(),
+    guest: clientConfig.guestAccount,
+    serviceEditor: clientConfig.serviceEditor,
+    log,
+  });
+  const loginManager = login;
 
   const ports: ShellPorts = {
     ...idle,
@@ -91,6 +118,12 @@ export function composeApp(options: CompositionOptions) {
       checkAndUpdateFilters: () => derived.checkAndUpdateFilters(),
     },
     download: { getLastUpdateDateSTR: () => download.getLastUpdateDateSTR() },
+    login: { performSilentUserAuthentication: (scope) => loginManager.performSilentUserAuthentication(scope) },
+    sync: {
+      checkIfDBUpdateNeeded: (scope) => sync.checkIfDBUpdateNeeded(scope),
+      remindUserDBUpdate: (scope) => sync.remindUserDBUpdate(scope),
+      checkForWaitingDBUpdate: (scope) => sync.checkForWaitingDBUpdate(scope),
+    },
     ...options.ports,
     look,
   };
@@ -124,6 +157,8 @@ export function composeApp(options: CompositionOptions) {
     configuration,
     derived,
     download,
+    sync,
+    loginManager,
     platformService,
     browserService: createBrowserService({ platform: platformService, inAppBrowser: platform.inAppBrowser }),
     filterService: createFilterService(),

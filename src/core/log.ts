@@ -59,10 +59,15 @@ export function formatPart(part: unknown): string {
   }
 }
 
+/** Parts joined by a blank, unless a part already ends with one ("Error = " and its message). */
+function joinParts(parts: string[]): string {
+  return parts.reduce((line, part, i) => (i === 0 || /\s$/.test(line) ? line + part : `${line} ${part}`), '');
+}
+
 export function createLog(options: LogOptions = {}): Log {
   const sink: LogSink = options.sink ?? console;
   const seen = new Set<string>();
-  const line = (parts: unknown[]) => redact(parts.map(formatPart).join(' '), options.secrets?.() ?? []);
+  const line = (parts: unknown[]) => redact(joinParts(parts.map(formatPart)), options.secrets?.() ?? []);
 
   return {
     info: (...parts) => sink.log(line(parts)),

@@ -122,23 +122,25 @@ describe('the foreground download', () => {
 describe('the empty-table check', () => {
   it('dates an empty table out of date and checks again 50 ms later', async () => {
     const inventory = await signedIn();
+    const recheck = vi.spyOn(inventory.schedule, 'checkIfDBUpdateNeeded').mockImplementation(() => undefined);
     inventory.download.getAllDBCount(inventory.context);
     await vi.advanceTimersByTimeAsync(14);
     expect(inventory.settings.getDBLastUpdateDate()).toContain('Sep 23 2015 12:00:00');
     expect(inventory.appData.showLayerBlack).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(inventory.appData.showLayerBlack).toBe(true);
-    expect(inventory.rechecked).toEqual([]);
+    expect(recheck).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(35);
-    expect(inventory.rechecked).toEqual([inventory.context]);
+    expect(recheck).toHaveBeenCalledWith(inventory.context);
   });
 
   it('leaves a filled table alone', async () => {
     const inventory = await signedIn();
     await inventory.db.CreateNewDataBase([{ LotIDStr: '1' }]);
+    const recheck = vi.spyOn(inventory.schedule, 'checkIfDBUpdateNeeded');
     inventory.download.getAllDBCount(inventory.context);
     await vi.advanceTimersByTimeAsync(100);
     expect(inventory.settings.getDBLastUpdateDate()).toBeNull();
-    expect(inventory.rechecked).toEqual([]);
+    expect(recheck).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import type { Log } from '../core/log';
 import { later } from '../core/timers';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
-import type { RootScope } from '../shell/appCtrl';
+import type { SessionContext } from '../shell/appCtrl';
 import type { AppData } from '../shell/appData';
 import type { FavoritesManager } from '../shell/favoritesManager';
 import type { SpinnerManager } from '../shell/spinnerManager';
@@ -39,8 +39,8 @@ export interface InventoryDownloadDeps {
   spinner: Pick<SpinnerManager, 'showSpinner' | 'hideSpinner' | 'showProgressBar'>;
   dialogs: Pick<Dialogs, 'notice'>;
   /** Late-bound: the login manager and the refresh schedule are created beside this one. */
-  login: () => { expireUser(context: RootScope): void } | null;
-  refresh: () => { checkIfDBUpdateNeeded(context: RootScope): void } | null;
+  login: () => { expireUser(context: SessionContext): void } | null;
+  refresh: () => { checkIfDBUpdateNeeded(context: SessionContext): void } | null;
   log: Log;
   /** The native gzip stream to use; null for the portable decoder. The platform's own by default. */
   decompression?: typeof DecompressionStream | null;
@@ -95,27 +95,37 @@ export function createInventoryDownload(deps: InventoryDownloadDeps) {
     appData.lastUpdateDate = getLastUpdateDateSTR(settings.getDBLastUpdateDate());
   }
 
+  /**
+   * Rewrites the table with the records, dates the stock and derives the filter lists and
+   * pairs. A rewrite that loses a batch dates the stock out of date, so the next check
+   * downloads again.
+   */
+  function rewriteTable(records: FeedRecord[]): Promise<RewriteOutcome> {
+    const rewrite = deps.db.CreateNewDataBase(records);
+    showLastUpdate(new Date());
+    deps.derived.createFilters(rewrite);
+    settings.setDBEmpty(false);
+    void rewrite.then((outcome) => {
+      if (outcome.failedBatches > 0) showLastUpdate(outOfDateDate());
+    });
+    return rewrite;
+  }
+
   /** Writes a file that has been unpacked and checked: configuration, favourites, table, derived lists. */
-  function writeInventory(file: ServerResponse, context: RootScope): Promise<RewriteOutcome> {
+  function writeInventory(file: ServerResponse, context: SessionContext): Promise<RewriteOutcome> {
     const records = replaceProblematicKeys((file.inventory ?? []) as FeedRecord[]);
     deps.configuration.updateConfigurations(context, file);
     deps.favorites.removeAllItems();
     appData.showProgress = true;
     spinner.hideSpinner();
     appData.progressCircle?.animate(0);
-    const rewrite = deps.db.CreateNewDataBase(records);
-    showLastUpdate(new Date());
-    deps.derived.createFilters(rewrite);
+    const rewrite = rewriteTable(records);
+    // The search page starts from a cleared selection after a new stock.
     appData.shapes = null;
-    settings.setDBEmpty(false);
-    void rewrite.then((outcome) => {
-      // A lost batch leaves the stock incomplete: date it so that the next check downloads again.
-      if (outcome.failedBatches > 0) showLastUpdate(outOfDateDate());
-    });
     return rewrite;
   }
 
-  async function parseDataAndWrightDB(body: unknown, context: RootScope): Promise<void> {
+  async function parseDataAndWrightDB(body: unknown, context: SessionContext): Promise<void> {
     if (!isLongEnough(body)) {
       failDownload('the answer is too short');
       return;
@@ -132,7 +142,7 @@ export function createInventoryDownload(deps: InventoryDownloadDeps) {
     }
   }
 
-  function performDBSync(context: RootScope): void {
+  function performDBSync(context: SessionContext): void {
     if (appData.isUserLoggedIn !== 'true') return;
     spinner.showSpinner();
     if (appData.dbUpdateIsInProcess) {
@@ -172,7 +182,7 @@ export function createInventoryDownload(deps: InventoryDownloadDeps) {
   }
 
   /** Finds an empty table: dates the stock out of date and runs the refresh check again. */
-  function getAllDBCount(context: RootScope): void {
+  function getAllDBCount(context: SessionContext): void {
     try {
       deps.db.QueryDataBase((_tx, result) => {
         const row: InventoryItem | undefined = result.rows.length > 0 ? (result.rows.item(0) as InventoryItem) : undefined;
@@ -195,6 +205,7 @@ export function createInventoryDownload(deps: InventoryDownloadDeps) {
     performDBSync,
     parseDataAndWrightDB,
     writeInventory,
+    rewriteTable,
     failDownload,
     getAllDBCount,
     loadCompressedASCIIFile,

@@ -14,6 +14,7 @@ import { createDataBaseManager, isPhonePlatformName } from './dataBaseManager';
 import { createDBOperationsManager } from './dbOperationsManager';
 import { createInventoryDownload, type InventoryDownloadDeps } from './inventoryDownload';
 import { createNetworkService } from './networkService';
+import { createRefreshSchedule } from './refreshSchedule';
 
 export interface InventoryManagersDeps {
   platform: Pick<Platform, 'sql' | 'http' | 'dialogs' | 'device'>;
@@ -31,15 +32,17 @@ export interface InventoryManagersDeps {
   http?: Http;
   /** The page's origin, against which a relative service address is resolved. */
   origin?: () => string | undefined;
-  /** Late-bound: the login manager and the refresh schedule. */
+  /** Late-bound: the login manager is created beside these managers. */
   login?: InventoryDownloadDeps['login'];
-  refresh?: InventoryDownloadDeps['refresh'];
+  /** The path of the screen on show. */
+  currentPath?: () => string;
   decompression?: InventoryDownloadDeps['decompression'];
 }
 
 /** The local table and every manager of the traffic with the dealer's service, wired together. */
 export function createInventoryManagers(deps: InventoryManagersDeps) {
   const { platform, settings, appData, log, look } = deps;
+  const decompression = 'decompression' in deps ? { decompression: deps.decompression } : {};
   const db = createDataBaseManager({
     sql: platform.sql,
     settings,
@@ -73,11 +76,28 @@ export function createInventoryManagers(deps: InventoryManagersDeps) {
     spinner: deps.spinner,
     dialogs: platform.dialogs,
     login: deps.login ?? (() => null),
-    refresh: deps.refresh ?? (() => null),
+    refresh: () => schedule,
     log,
-    ...('decompression' in deps ? { decompression: deps.decompression } : {}),
+    ...decompression,
   });
-  return { db, network, configuration, derived, download };
+  const schedule = createRefreshSchedule({
+    settings,
+    appData,
+    network,
+    download,
+    configuration,
+    favorites: deps.favorites,
+    spinner: deps.spinner,
+    dialogs: platform.dialogs,
+    events: deps.events,
+    currentPath: deps.currentPath ?? (() => ''),
+    login: deps.login ?? (() => null),
+    log,
+    ...decompression,
+  });
+  /** The download, its schedule and the configuration update, as one manager. */
+  const sync = { ...download, ...schedule, updateConfigurations: configuration.updateConfigurations };
+  return { db, network, configuration, derived, download, schedule, sync };
 }
 
 export type InventoryManagers = ReturnType<typeof createInventoryManagers>;

@@ -7,11 +7,11 @@ import { createConstantsService } from '../shell/constantsService';
 import { createFavoritesManager } from '../shell/favoritesManager';
 import { idleShellPorts } from '../shell/ports';
 import { createSpinnerManager } from '../shell/spinnerManager';
-import type { RootScope } from '../shell/appCtrl';
+import type { SessionContext } from '../shell/appCtrl';
 import { createInventoryManagers } from './inventoryManagers';
 
 /** The inventory managers on the memory platform, wired as the app wires them. */
-export function createTestInventory(options: MemoryPlatformOptions & { origin?: string; http?: Http } = {}) {
+export function createTestInventory(options: MemoryPlatformOptions & { origin?: string; http?: Http; path?: string } = {}) {
   const base = createTestSettings(options);
   const { settings, appData, platform, log, events } = base;
   const sql = createMemorySqlPlatform({ schedule: microtaskScheduler });
@@ -19,7 +19,6 @@ export function createTestInventory(options: MemoryPlatformOptions & { origin?: 
   const spinner = createSpinnerManager({ appData, appColor: () => settings.getAppColor() });
   const favorites = createFavoritesManager({ appData, limit: () => settings.getFavoritesItemsLimit(), dialogs: platform.dialogs });
   const expired: unknown[] = [];
-  const rechecked: unknown[] = [];
   const managers = createInventoryManagers({
     platform: { ...platform, sql, http: options.http ?? platform.http },
     settings,
@@ -33,16 +32,18 @@ export function createTestInventory(options: MemoryPlatformOptions & { origin?: 
     log,
     origin: () => options.origin ?? 'http://127.0.0.1:8787',
     login: () => ({ expireUser: (context) => void expired.push(context) }),
-    refresh: () => ({ checkIfDBUpdateNeeded: (context) => void rechecked.push(context) }),
+    currentPath: () => options.path ?? '/home',
     // The portable decoder runs in the test's own turn, so fake timers drive the whole download.
     decompression: null,
   });
   const { db } = managers;
-  const context = { appData } as unknown as RootScope;
+  /** The page on whose behalf the managers act: it counts failures and records where it went. */
+  const visited: string[] = [];
+  const context: SessionContext = { dbUpdateFailureCount: 0, switchTab: (tab) => void visited.push(tab) };
   /** All rows of the table, in table order. */
   const rows = () =>
     new Promise<Array<Record<string, unknown>>>((resolve) =>
       db.QueryDataBase((_tx, result) => resolve(Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i))), ''),
     );
-  return { ...base, ...managers, sql, constants, spinner, favorites, context, expired, rechecked, rows };
+  return { ...base, ...managers, sql, constants, spinner, favorites, context, visited, expired, rows };
 }

@@ -55,6 +55,12 @@ export interface RootScope {
   handleOpenURL(address: string): void;
 }
 
+/**
+ * The page on whose behalf the session and the refresh schedule act: it counts the failed
+ * background downloads and can move to another screen. The root scope and every page are one.
+ */
+export type SessionContext = Pick<RootScope, 'dbUpdateFailureCount' | 'switchTab'>;
+
 /** The route path of an address: route words are looked for there, never in the host name. */
 const pathOf = (location: string) => {
   const hash = location.indexOf('#');

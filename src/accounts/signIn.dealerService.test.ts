@@ -1,0 +1,89 @@
+import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDealerService, type DealerService } from '../../dev-service/service';
+import { composeApp, startShell } from '../app/composition';
+import { createBrowserHttp } from '../platform/browser/http';
+import { createMemoryPlatform } from '../platform/memory';
+import { createMemorySqlPlatform, loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
+import { microtaskScheduler } from '../platform/sqlEngine';
+import { createMemoryNavigation } from '../shell/navigation';
+import type { LoginPage } from './loginManager';
+
+/** The whole app on the memory platform, signing in to the running local dealer service over real HTTP. */
+let service: DealerService;
+let base = '';
+let items = 0;
+
+beforeAll(async () => {
+  await loadNodeSqlEngine();
+  const appRoot = mkdtempSync(path.join(tmpdir(), 'dealer-app-'));
+  writeFileSync(path.join(appRoot, 'index.html'), '<!doctype html>');
+  cpSync(path.resolve('public/languages'), path.join(appRoot, 'languages'), { recursive: true });
+  service = await createDealerService({ scale: 0.005, appRoot });
+  base = (await service.listen(0)).replace(/\/$/, '');
+  await fetch(`${base}/__control/inventory`);
+  items = service.inventory.stats()?.items ?? 0;
+});
+afterAll(() => service.close());
+
+async function until(done: () => boolean | Promise<boolean>, ms = 20000) {
+  const start = Date.now();
+  while (!(await done())) {
+    if (Date.now() - start > ms) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+function startApp() {
+  const platform = {
+    ...createMemoryPlatform({ stored: { DB_UPDATE_URL: `${base}/api/` } }),
+    http: createBrowserHttp(),
+    sql: createMemorySqlPlatform({ schedule: microtaskScheduler }),
+  };
+  const navigation = createMemoryNavigation();
+  const services = composeApp({ platform, navigation, viewport: () => ({ width: 1024, height: 768 }), languagesURL: `${base}/languages/`, logSink: { log: () => undefined, warn: () => undefined, error: () => undefined } });
+  const scope = startShell(services);
+  platform.device.fireReady();
+  const page: LoginPage = {
+    item: {},
+    registrationRequested: false,
+    language: 'english',
+    exernalLoginNeeded: false,
+    showSettingsPage: true,
+    logoutCounter: 0,
+    dbUpdateFailureCount: 0,
+    fieldBorders: {},
+    switchTab: (tab) => scope.switchTab(tab),
+  };
+  const count = () =>
+    new Promise<number>((resolve) => services.db.QueryDataBase((_tx, result) => resolve(Number(Object.values(result.rows.item(0))[0])), 'SELECT COUNT(*) FROM Inventory'));
+  const notices = () => platform.dialogs.notices.map((n) => n.text);
+  return { platform, navigation, services, scope, page, count, notices };
+}
+
+describe('signing in to the local dealer service', { timeout: 40000 }, () => {
+  it('a demo account signs in, the stock downloads in the background, and a wrong password expires the user', async () => {
+    const app = startApp();
+    await until(() => app.navigation.visited.includes('/settings'));
+
+    app.page.item = { username: 'manager', password: 'diamonds4' };
+    app.services.loginManager.login(app.page);
+    await until(() => app.navigation.visited.at(-1) === '/home');
+    expect(app.services.appData).toMatchObject({ isUserLoggedIn: 'true', accessLevel: 4 });
+    expect(app.notices().slice(0, 2)).toEqual(['Logging in...', 'Login successful']);
+    await until(async () => (await app.count()) === items);
+    await until(() => app.notices().includes('Database ready.'));
+    expect(app.platform.secrets.get('PASSWORD')).toBe('diamonds4');
+    expect(app.platform.store.entries()).not.toHaveProperty('PASSWORD');
+
+    app.page.item = { username: 'manager', password: 'wrong' };
+    app.services.loginManager.login(app.page);
+    await until(() => app.notices().includes('Wrong login credentials!'));
+    await until(async () => (await app.count()) === 0);
+    await until(() => app.navigation.visited.at(-1) === '/settings');
+    expect(app.services.appData.isUserLoggedIn).toBe('false');
+    expect(app.services.settings.getDBEmpty()).toBe('true');
+  });
+});
