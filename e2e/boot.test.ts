@@ -14,7 +14,9 @@ test('a fresh start shows the home page, then the settings page, in English', as
   const engine = page.waitForResponse((response) => /\.wasm$/.test(new URL(response.url()).pathname));
   await page.goto('/');
   await expect(page).toHaveURL(/#\/settings$/);
-  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'See Our Demo' })).toBeVisible();
+  await expect(page.getByPlaceholder('Username')).toBeVisible();
   // The local database opens at the ready signal: its engine loads under the page's policy.
   expect((await engine).status()).toBe(200);
   await page.waitForTimeout(500);

@@ -23,6 +23,7 @@ import { createInventoryManagers } from '../inventory/inventoryManagers';
 import { createLoginManager, type LoginManager } from '../accounts/loginManager';
 import { idleSignOuts } from '../accounts/signOuts';
 import { clientConfig } from '../config/buildConfig';
+import { createPriceManager } from '../pricing/priceManager';
 
 export interface CompositionOptions {
   platform: Platform;
@@ -109,6 +110,7 @@ export function composeApp(options: CompositionOptions) {
     log,
   });
   const loginManager = login;
+  const prices = createPriceManager({ store, settings, http: platform.http, log });
 
   const ports: ShellPorts = {
     ...idle,
@@ -119,6 +121,7 @@ export function composeApp(options: CompositionOptions) {
     },
     download: { getLastUpdateDateSTR: () => download.getLastUpdateDateSTR() },
     login: { performSilentUserAuthentication: (scope) => loginManager.performSilentUserAuthentication(scope) },
+    pricing: { downloadCurrencyRates: () => prices.downloadCurrencyRates() },
     sync: {
       checkIfDBUpdateNeeded: (scope) => sync.checkIfDBUpdateNeeded(scope),
       remindUserDBUpdate: (scope) => sync.remindUserDBUpdate(scope),
@@ -159,6 +162,7 @@ export function composeApp(options: CompositionOptions) {
     download,
     sync,
     loginManager,
+    prices,
     platformService,
     browserService: createBrowserService({ platform: platformService, inAppBrowser: platform.inAppBrowser }),
     filterService: createFilterService(),

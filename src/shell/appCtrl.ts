@@ -4,6 +4,7 @@ import { later, type Cancel } from '../core/timers';
 import type { AppData } from './appData';
 import type { OnLoadManager } from './onLoadManager';
 import { LANGUAGE_KEY } from './stateService';
+import { topBarHeight } from './frame/frameRules';
 import type { PhoneReady } from './phoneReady';
 import type { ShellDeps } from './shellDeps';
 import type { TranslationService } from './translationService';
@@ -53,6 +54,8 @@ export interface RootScope {
   checkForExternalAuthData(): void;
   /** The phone's custom-URL-scheme hand-over: the whole address that opened the app. */
   handleOpenURL(address: string): void;
+  /** The top bar's height for the screen on show ("160px"); also where the page view starts. */
+  getTopBarHeight(): string;
 }
 
 /**
@@ -153,6 +156,11 @@ export function createAppCtrl(deps: ShellDeps & { onLoad: OnLoadManager; phoneRe
           scope.checkForExternalAuthData();
         });
       }
+    },
+    getTopBarHeight() {
+      const height = topBarHeight(navigation.currentPath(), deps.viewport().width);
+      if (appData.scrollMakerTop !== height) appData.scrollMakerTop = height;
+      return height;
     },
     handleOpenURL(address: string) {
       // Only the sign-in provider's return is taken; the address carries a token and is never logged.
