@@ -1,3 +1,98 @@
-// The benchmarks measure the inventory path (download to searchable table, searches,
-// paging) against native SQLite on the same data; they arrive with the local table.
-console.log('No benchmarks yet: the local inventory table is not built.');
+import { fork } from 'node:child_process';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { combineRuns } from './combine';
+import { buildInventoryFile, createFileFolder, type BuiltInventoryFile } from './inventoryFiles';
+import { loadNativeSqlite } from './nativeSqlite';
+import { printSize, printTargets, type SizeRun } from './report';
+import type { PipelineResult, WorkerAnswer } from './results';
+import type { WorkerTask } from './worker';
+
+/**
+ * `npm run bench`: the app's download pipeline on the local dealer service's inventory, at
+ * full size and resampled to four times it, beside a native reference on the same body.
+ * Each pipeline runs in a process of its own, one after another, so that the timings do not
+ * share a heap and each peak memory is that pipeline's own. Scales may be given as
+ * arguments (`npm run bench -- 1`). Nothing here asserts a timing.
+ */
+
+const DEFAULT_SCALES = [1, 4];
+/** Runs of each pipeline at the full size, whose medians are reported; larger sizes run once. */
+const FULL_SIZE_RUNS = 3;
+const WORKER = fileURLToPath(new URL('./worker.ts', import.meta.url));
+
+function scalesFromArguments(): number[] {
+  const given = process.argv.slice(2).map(Number);
+  if (given.length === 0) return DEFAULT_SCALES;
+  if (given.some((scale) => !Number.isFinite(scale) || scale <= 0)) throw new Error('Scales are numbers above 0, such as 1 or 4.');
+  return given;
+}
+
+/** Runs one pipeline in a new Node process (with the same TypeScript loader) and waits for its answer. */
+function measure(task: WorkerTask): Promise<WorkerAnswer> {
+  return new Promise((resolve, reject) => {
+    const child = fork(WORKER, [JSON.stringify(task)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    let answer: WorkerAnswer | undefined;
+    child.on('message', (message) => (answer = message as WorkerAnswer));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (answer) resolve(answer);
+      else reject(new Error(`The ${task.kind} measurement ended without an answer (exit ${code ?? signal}).`));
+    });
+  });
+}
+
+function expectResult(answer: WorkerAnswer, kind: string): PipelineResult | string {
+  if ('unavailable' in answer) return answer.unavailable;
+  if (answer.kind === 'error') throw new Error(`The ${kind} measurement failed: ${answer.message}`);
+  return answer;
+}
+
+/** The app and the native reference in turn, `runs` times, each run in a new process. */
+async function measureSize(built: BuiltInventoryFile, runs: number, native: ReturnType<typeof loadNativeSqlite>): Promise<SizeRun> {
+  const apps: PipelineResult[] = [];
+  const natives: PipelineResult[] = [];
+  let unavailable = native.ok ? '' : `better-sqlite3 did not load (${native.reason})`;
+  for (let i = 0; i < runs; i++) {
+    const app = expectResult(await measure({ kind: 'app', file: built.file }), 'app');
+    if (typeof app === 'string') throw new Error(app);
+    apps.push(app);
+    if (unavailable) continue;
+    const reference = expectResult(
+      await measure({ kind: 'native', file: built.file, distinctStatements: app.distinctStatements, pairsStatement: app.pairsStatement }),
+      'native',
+    );
+    if (typeof reference === 'string') unavailable = reference;
+    else natives.push(reference);
+  }
+  return { built, runs, app: combineRuns(apps), native: unavailable || combineRuns(natives) };
+}
+
+async function main(): Promise<void> {
+  const scales = scalesFromArguments();
+  const native = loadNativeSqlite();
+  console.log(`Inventory download benchmarks on Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'} x${os.cpus().length}`);
+  console.log(native.ok ? `Native reference: Node's zlib gunzipSync, JSON.parse, ${native.version}` : `Native reference unavailable (better-sqlite3 did not load: ${native.reason}); the app runs alone.`);
+  console.log("App: the portable fflate decoder (the browser's fallback), sql.js on the memory platform, one DB queue entry per setImmediate task");
+
+  const { folder, dispose } = createFileFolder();
+  const runs: SizeRun[] = [];
+  try {
+    for (const scale of scales) {
+      console.log(`\nBuilding the dealer service's inventory body at x${scale}...`);
+      const built = await buildInventoryFile(scale, folder);
+      console.log(`  ${built.items.toLocaleString('en-US')} items in ${(built.buildMs / 1000).toFixed(1)} s`);
+      const run = await measureSize(built, scale === 1 ? FULL_SIZE_RUNS : 1, native);
+      runs.push(run);
+      printSize(run);
+    }
+    printTargets(runs);
+  } finally {
+    dispose();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

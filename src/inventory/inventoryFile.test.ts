@@ -76,3 +76,15 @@ describe('the last-update date', () => {
     expect(parseStoredDate('Wed Sep 23 2015 12:00:00 GMT+0300 (Israel Daylight Time)').toISOString()).toBe('2015-09-23T09:00:00.000Z');
   });
 });
+
+describe('bytes as text, one character per byte', () => {
+  it.each([
+    ['ASCII only', [0x7b, 0x22, 0x61, 0x22, 0x7d]],
+    ['a few high bytes', [0x61, 0xe9, 0x62, 0x80, 0x9f, 0xff, 0x63]],
+    ['mostly high bytes', Array.from({ length: 300 }, (_, i) => 0x80 + (i % 128))],
+    ['every byte value', Array.from({ length: 256 }, (_, i) => i)],
+  ])('%s', (_what, values) => {
+    const text = bytesToByteString(new Uint8Array(values));
+    expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual(values);
+  });
+});

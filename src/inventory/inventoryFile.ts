@@ -8,22 +8,43 @@ import type { FeedRecord } from './serverResponse';
  * chunks.
  */
 
-/** Characters converted per call of `String.fromCharCode`. */
-const CHUNK = 0x8000;
-
 export function byteStringToBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
   return bytes;
 }
 
+/** Bytes decoded at a time where most bytes are above 127. */
+const WIDE_CHUNK = 1 << 22;
+/** Up to this share of bytes above 127, ASCII runs are decoded natively between them. */
+const FEW_HIGH_BYTES = 0.01;
+
+/**
+ * One character per byte (codes 0 to 255), never through UTF-8. ASCII runs go through the
+ * native decoder, which reads them the same in any encoding and is far faster than building
+ * the text character by character; the rare bytes above 127 are added one by one.
+ */
 export function bytesToByteString(bytes: Uint8Array): string {
-  // Pure ASCII reads the same through the native decoder, which is much faster.
-  if (!bytes.some((byte) => byte >= 0x80)) return new TextDecoder('utf-8').decode(bytes);
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    parts.push(String.fromCharCode.apply(null, bytes.subarray(start, start + CHUNK) as unknown as number[]));
+  let high = 0;
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80) high++;
+  const ascii = new TextDecoder('utf-8');
+  if (high === 0) return ascii.decode(bytes);
+  if (high <= bytes.length * FEW_HIGH_BYTES) {
+    const parts: string[] = [];
+    let start = 0;
+    for (let i = 0; i < bytes.length; i++) {
+      if (bytes[i] < 0x80) continue;
+      if (i > start) parts.push(ascii.decode(bytes.subarray(start, i)));
+      parts.push(String.fromCharCode(bytes[i]));
+      start = i + 1;
+    }
+    if (start < bytes.length) parts.push(ascii.decode(bytes.subarray(start)));
+    return parts.join('');
   }
+  // Mostly high bytes: widen each byte to one UTF-16 code unit, in chunks.
+  const wide = new TextDecoder('utf-16le');
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += WIDE_CHUNK) parts.push(wide.decode(new Uint16Array(bytes.subarray(start, start + WIDE_CHUNK))));
   return parts.join('');
 }
 

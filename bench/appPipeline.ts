@@ -1,0 +1,208 @@
+import { readFileSync } from 'node:fs';
+import { ANSWER_STEP_MS, OVERRIDE_DELAY_MS, PAIRS_DELAY_MS } from '../src/inventory/dbOperationsManager';
+import {
+  byteStringToBytes,
+  bytesToByteString,
+  gunzipMembers,
+  loadCompressedASCIIFile,
+  replaceProblematicKeys,
+} from '../src/inventory/inventoryFile';
+import type { InventoryItem } from '../src/inventory/inventoryItem';
+import type { FeedRecord, ServerResponse } from '../src/inventory/serverResponse';
+import { loadNodeSqlEngine } from '../src/platform/memory/sqlDatabase';
+import type { SqlResultSet, SqlValue } from '../src/platform/sqlDatabase';
+import { createBenchInventory, type BenchInventory } from './appWiring';
+import { createTableHash, FINGERPRINT_PAGE, fingerprintStatement } from './fingerprint';
+import { watchMemory } from './memory';
+import { BENCH_QUERIES, median, QUERY_REPEATS } from './queries';
+import type { PipelineResult, QueryTiming, StageKey, StageTiming } from './results';
+
+/**
+ * The app's download pipeline on one inventory body, stage by stage, through the app's own
+ * code: the body's bytes become a byte string (as the service requests hand it on), the
+ * portable decoder unpacks it (the browser's fallback), JSON.parse reads it, the feed keys
+ * are mapped, the table is rewritten in batches on sql.js, and the derived lists and pairs
+ * follow on the DB queue.
+ */
+
+const READY_TEXT = 'Database ready.';
+const WAIT_STEP_MS = 2;
+const WAIT_LIMIT_MS = 600_000;
+
+async function until(done: () => boolean, what: string): Promise<void> {
+  const started = performance.now();
+  while (!done()) {
+    if (performance.now() - started > WAIT_LIMIT_MS) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
+  }
+}
+
+function query(app: BenchInventory, sql: string, params: readonly SqlValue[]): Promise<SqlResultSet> {
+  return new Promise((resolve, reject) =>
+    app.db.QueryDataBase((_tx, result) => resolve(result), sql, params, (message) => reject(new Error(message))),
+  );
+}
+
+/** A search as a results screen runs it: the query through the DB queue, then its rows into a list. */
+function search(app: BenchInventory, sql: string, params: readonly SqlValue[]): Promise<number> {
+  return new Promise((resolve, reject) =>
+    app.db.QueryDataBase(
+      (_tx, result) => {
+        const list: InventoryItem[] = [];
+        app.db.FillAllDiamonds(result, list);
+        resolve(list.length);
+      },
+      sql,
+      params,
+      (message) => reject(new Error(message)),
+    ),
+  );
+}
+
+async function timeSearches(app: BenchInventory): Promise<QueryTiming[]> {
+  const timings: QueryTiming[] = [];
+  for (const { name, sql, params } of BENCH_QUERIES) {
+    const runs: number[] = [];
+    let rows = 0;
+    for (let i = 0; i < QUERY_REPEATS; i++) {
+      const started = performance.now();
+      rows = await search(app, sql, params);
+      runs.push(performance.now() - started);
+    }
+    timings.push({ name, ms: median(runs), rows });
+  }
+  return timings;
+}
+
+async function tableCheck(app: BenchInventory) {
+  const count = await query(app, 'SELECT COUNT(*) AS n FROM Inventory', []);
+  const rows = Number(count.rows.item(0).n);
+  const paired = await query(app, "SELECT COUNT(*) AS n FROM Inventory WHERE MatchingVendorStockNumber LIKE '% / %'", []);
+  const hash = createTableHash();
+  for (let from = 0; from < rows; from += FINGERPRINT_PAGE) {
+    const page = await query(app, fingerprintStatement, [from, from + FINGERPRINT_PAGE]);
+    for (let i = 0; i < page.rows.length; i++) hash.add(Object.values(page.rows.item(i)));
+  }
+  return { rows, pairedRows: Number(paired.rows.item(0).n), fingerprint: hash.digest() };
+}
+
+/** The browser's own decoder, where it has one: unpacks both members, and how fast (not in the totals). */
+async function nativeDecoderNote(body: Uint8Array, text: string, expectedLength: number): Promise<string> {
+  const Native = globalThis.DecompressionStream;
+  if (!Native) return 'DecompressionStream: not in this Node';
+  let whole = false;
+  try {
+    const stream = new Blob([body as BlobPart]).stream().pipeThrough(new Native('gzip'));
+    whole = (await new Response(stream).arrayBuffer()).byteLength === expectedLength;
+  } catch {
+    whole = false;
+  }
+  const started = performance.now();
+  await loadCompressedASCIIFile(text, Native);
+  const ms = performance.now() - started;
+  return `unpack through Node's DecompressionStream instead of fflate: ${ms.toFixed(1)} ms (${whole ? 'it reads both members itself' : 'it refuses the file, so fflate takes over'})`;
+}
+
+/** The unpack stage again, in its three parts (not in the totals). */
+function unpackParts(text: string): string {
+  let mark = performance.now();
+  const lap = () => {
+    const now = performance.now();
+    const ms = now - mark;
+    mark = now;
+    return ms.toFixed(1);
+  };
+  const bytes = byteStringToBytes(text);
+  const toBytes = lap();
+  const raw = gunzipMembers(bytes);
+  const gunzip = lap();
+  bytesToByteString(raw);
+  const toText = lap();
+  return `unpack in its parts, run again: byte string to bytes ${toBytes} ms, fflate gunzip ${gunzip} ms, bytes to text ${toText} ms`;
+}
+
+export async function runAppPipeline(file: string): Promise<PipelineResult> {
+  await loadNodeSqlEngine();
+  const app = createBenchInventory();
+  await app.db.onBodyLoad();
+  const body = new Uint8Array(readFileSync(file));
+
+  const memory = watchMemory();
+  const startMB = memory.sample();
+  const stages: StageTiming[] = [];
+  const afterStageMB: Partial<Record<StageKey, number>> = {};
+  const record = (stage: StageKey, ms: number) => {
+    stages.push({ stage, ms });
+    afterStageMB[stage] = memory.sample();
+  };
+  let mark = performance.now();
+  const lap = (stage: StageKey) => {
+    const now = performance.now();
+    record(stage, now - mark);
+    mark = now;
+  };
+
+  const text = bytesToByteString(body);
+  lap('body');
+  const unpacked = await loadCompressedASCIIFile(text, null);
+  lap('unpack');
+  const answer = JSON.parse(unpacked) as ServerResponse;
+  if (!Array.isArray(answer.inventory)) throw new Error('The body holds no inventory list.');
+  lap('parse');
+  const records = replaceProblematicKeys(answer.inventory as FeedRecord[]);
+  lap('keys');
+
+  // As the download does it: the rewrite is queued, then the derivations right behind it.
+  let rewriteEnd = 0;
+  const rewrite = app.db.CreateNewDataBase(records);
+  app.derived.createFilters(rewrite);
+  const outcome = await rewrite.then((result) => {
+    rewriteEnd = performance.now();
+    return result;
+  });
+  if (outcome.failedBatches > 0) throw new Error(`${outcome.failedBatches} batches of the rewrite failed.`);
+  record('rewrite', rewriteEnd - mark);
+
+  const { clock, imageSavedAt } = app;
+  const fields = app.derived.filterFields().length;
+  await until(() => imageSavedAt.length >= 1, 'the image after the rewrite');
+  record('image', imageSavedAt[0] - rewriteEnd);
+  await until(() => clock.distinctAnswers.length >= fields, 'the derived lists');
+  const lastAnswer = Math.max(...clock.distinctAnswers);
+  record('distinct', lastAnswer - imageSavedAt[0]);
+  await until(() => clock.pairsWrittenAt !== undefined, 'the pairs update');
+  const pairsAskedAt = clock.pairsAskedAt ?? Number.NaN;
+  const pairsWrittenAt = clock.pairsWrittenAt ?? Number.NaN;
+  // The pairs query waits in the queue behind any list query still running: that time is counted once, above.
+  const waited = Math.max(0, pairsAskedAt - lastAnswer);
+  record('pairs', pairsWrittenAt - Math.max(pairsAskedAt, lastAnswer));
+  await until(() => imageSavedAt.length >= 2, 'the image after the pairs');
+  record('pairsImage', imageSavedAt[1] - pairsWrittenAt);
+  const peakMB = memory.peakMB();
+  memory.stop();
+
+  // The default-list pass and "Database ready." end the timeline; searches start after it.
+  await until(() => app.notices.some((notice) => notice.text === READY_TEXT), `"${READY_TEXT}"`);
+  const queries = await timeSearches(app);
+  const check = await tableCheck(app);
+  const errors = app.lines.filter((line) => /error/i.test(line));
+
+  const notes = [
+    `${records.length} items, ${fields} derived-list fields`,
+    `fixed waits left out: ${waited.toFixed(1)} ms from the last list answer to the pairs query (the timeline's ${ANSWER_STEP_MS} ms answer steps and ${PAIRS_DELAY_MS} ms pairs delay; the ${OVERRIDE_DELAY_MS} ms default-list pass is no database work)`,
+    unpackParts(text),
+    `table fingerprint ${check.fingerprint}`,
+    await nativeDecoderNote(body, text, unpacked.length),
+  ];
+  if (errors.length > 0) notes.push(`app log errors: ${errors.slice(0, 3).join(' | ')}`);
+  return {
+    kind: 'app',
+    stages,
+    queries,
+    memory: { startMB, peakMB, afterStageMB },
+    check,
+    notes,
+    distinctStatements: clock.distinctStatements,
+    pairsStatement: clock.pairsStatement,
+  };
+}

@@ -1,0 +1,101 @@
+import { createTestSettings } from '../src/config/testSupport';
+import { createDataBaseManager, type DataBaseManager } from '../src/inventory/dataBaseManager';
+import { createDBOperationsManager, type InventoryQueries } from '../src/inventory/dbOperationsManager';
+import { createMemorySqlPlatform } from '../src/platform/memory/sqlDatabase';
+import type { SqlScheduler } from '../src/platform/sqlEngine';
+import { createConstantsService } from '../src/shell/constantsService';
+import { idleShellPorts } from '../src/shell/ports';
+import { createSpinnerManager } from '../src/shell/spinnerManager';
+
+/**
+ * The app's table managers on the memory SQL platform, wired as the app wires them, with
+ * clocks on the points of the derived-list timeline that the database work starts and ends at.
+ */
+
+/** Each queue entry in a task of its own, as in the page, without the timer's 1 ms floor in Node. */
+export const immediateScheduler: SqlScheduler = (task) => void setImmediate(task);
+
+const PAIRS_QUERY = /^\s*SELECT\s+LotIDStr\s*,\s*MatchingVendorStockNumber\s+FROM\s+Inventory\b/i;
+const DISTINCT_QUERY = /^\s*SELECT\s+DISTINCT\b/i;
+
+/** Moments of the derived-list timeline, by `performance.now()`. */
+export interface DerivedClock {
+  distinctStatements: string[];
+  distinctAnswers: number[];
+  pairsStatement?: string;
+  pairsAskedAt?: number;
+  pairsWrittenAt?: number;
+}
+
+/** The image store of the memory platform, noting when each image is stored. */
+class TimedImages extends Map<string, Uint8Array> {
+  readonly savedAt: number[] = [];
+  override set(name: string, image: Uint8Array): this {
+    this.savedAt.push(performance.now());
+    return super.set(name, image);
+  }
+}
+
+/** The derivations' view of the table, passing every call on and noting when answers arrive. */
+function clockedQueries(db: DataBaseManager, clock: DerivedClock): InventoryQueries {
+  return {
+    QueryDataBase(callback, sql, params, onFailure) {
+      const text = sql ?? '';
+      const distinct = DISTINCT_QUERY.test(text);
+      const pairs = PAIRS_QUERY.test(text);
+      if (distinct) clock.distinctStatements.push(text);
+      if (pairs) {
+        clock.pairsStatement = text;
+        clock.pairsAskedAt = performance.now();
+      }
+      const answered = () => {
+        if (distinct) clock.distinctAnswers.push(performance.now());
+      };
+      db.QueryDataBase(
+        (tx, result) => {
+          try {
+            callback(tx, result);
+          } finally {
+            answered();
+          }
+        },
+        sql,
+        params,
+        (message) => {
+          onFailure?.(message);
+          answered();
+        },
+      );
+    },
+    FillAllDiamonds: (result, list) => db.FillAllDiamonds(result, list),
+    updatePairIDDiamonds(stones) {
+      return db.updatePairIDDiamonds(stones).then(() => {
+        clock.pairsWrittenAt = performance.now();
+      });
+    },
+  };
+}
+
+export function createBenchInventory(schedule: SqlScheduler = immediateScheduler) {
+  const base = createTestSettings();
+  const { settings, appData, platform, log, events, store } = base;
+  const images = new TimedImages();
+  const sql = createMemorySqlPlatform({ schedule, images });
+  const db = createDataBaseManager({ sql, settings, appData, dialogs: platform.dialogs, log, isPhone: () => false });
+  const clock: DerivedClock = { distinctStatements: [], distinctAnswers: [] };
+  const derived = createDBOperationsManager({
+    db: clockedQueries(db, clock),
+    settings,
+    store,
+    appData,
+    constants: createConstantsService(),
+    spinner: createSpinnerManager({ appData, appColor: () => settings.getAppColor() }),
+    dialogs: platform.dialogs,
+    events,
+    look: idleShellPorts().look,
+    log,
+  });
+  return { ...base, db, derived, clock, imageSavedAt: images.savedAt, notices: platform.dialogs.notices };
+}
+
+export type BenchInventory = ReturnType<typeof createBenchInventory>;

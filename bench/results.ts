@@ -1,0 +1,68 @@
+/** What a measuring process reports to the runner. */
+
+/** One timed step of a pipeline. */
+export interface StageTiming {
+  /** The row of the report it belongs to (the same key in both pipelines). */
+  stage: StageKey;
+  ms: number;
+}
+
+export const STAGES = [
+  { key: 'body', label: 'body bytes to text' },
+  { key: 'unpack', label: 'unpack (gunzip, 2 members)' },
+  { key: 'parse', label: 'parse (JSON)' },
+  { key: 'keys', label: 'key mapping' },
+  { key: 'rewrite', label: 'rewrite (insert all rows)' },
+  { key: 'image', label: 'database image after rewrite' },
+  { key: 'distinct', label: 'derived lists (SELECT DISTINCT)' },
+  { key: 'pairs', label: 'pairs (SELECT, match, UPDATE)' },
+  { key: 'pairsImage', label: 'database image after pairs' },
+] as const;
+
+export type StageKey = (typeof STAGES)[number]['key'];
+
+export interface QueryTiming {
+  name: string;
+  /** Median of the repeats, from the call until the rows are in a list. */
+  ms: number;
+  rows: number;
+}
+
+export interface MemoryFigures {
+  /** RSS before the pipeline started (engine loaded, body read), MB. */
+  startMB: number;
+  /** High-water mark of the RSS over the pipeline: the larger of the sampled maximum and `maxRSS`, MB. */
+  peakMB: number;
+  /** RSS sampled at the end of each stage, MB. */
+  afterStageMB: Partial<Record<StageKey, number>>;
+}
+
+/** What the table holds afterwards: the two pipelines must agree on it. */
+export interface TableCheck {
+  rows: number;
+  pairedRows: number;
+  /** A digest of every row in table order. */
+  fingerprint: string;
+}
+
+export interface PipelineResult {
+  kind: 'app' | 'native';
+  stages: StageTiming[];
+  queries: QueryTiming[];
+  /** The native searches on the database as the inserts left it, before it was reopened from its image. */
+  queriesAsBuilt?: QueryTiming[];
+  memory: MemoryFigures;
+  check: TableCheck;
+  /** Further figures shown beside the table (not counted in the totals). */
+  notes: string[];
+  /** The derived-list statements the app ran, for the native reference to run the same. */
+  distinctStatements?: string[];
+  pairsStatement?: string;
+}
+
+export interface PipelineUnavailable {
+  kind: 'native';
+  unavailable: string;
+}
+
+export type WorkerAnswer = PipelineResult | PipelineUnavailable | { kind: 'error'; message: string };

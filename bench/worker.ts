@@ -1,0 +1,45 @@
+import { runAppPipeline } from './appPipeline';
+import { runNativePipeline } from './nativePipeline';
+import { loadNativeSqlite } from './nativeSqlite';
+import type { WorkerAnswer } from './results';
+
+/**
+ * One measuring process: one pipeline on one inventory body, so that each run's peak memory
+ * is its own. The runner starts it with a task as JSON and gets the answer by message.
+ */
+export interface WorkerTask {
+  kind: 'app' | 'native';
+  file: string;
+  distinctStatements?: string[];
+  pairsStatement?: string;
+}
+
+async function run(task: WorkerTask): Promise<WorkerAnswer> {
+  if (task.kind === 'app') return runAppPipeline(task.file);
+  const native = loadNativeSqlite();
+  if (!native.ok) return { kind: 'native', unavailable: native.reason };
+  if (!task.distinctStatements || !task.pairsStatement) throw new Error('The native reference needs the statements the app ran.');
+  return runNativePipeline({
+    Database: native.Database,
+    version: native.version,
+    file: task.file,
+    distinctStatements: task.distinctStatements,
+    pairsStatement: task.pairsStatement,
+  });
+}
+
+const task = JSON.parse(process.argv[2] ?? '{}') as WorkerTask;
+const send = (answer: WorkerAnswer) =>
+  new Promise<void>((resolve) => {
+    if (process.send) process.send(answer, () => resolve());
+    else {
+      console.log(JSON.stringify(answer));
+      resolve();
+    }
+  });
+
+run(task)
+  .catch((error: unknown): WorkerAnswer => ({ kind: 'error', message: error instanceof Error ? (error.stack ?? error.message) : String(error) }))
+  .then(send)
+  // The app's timers (the default-list pass, the queue) may still be set: the answer is all that matters.
+  .then(() => process.exit(0));
