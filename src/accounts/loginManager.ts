@@ -9,6 +9,7 @@ import type { FavoritesManager } from '../shell/favoritesManager';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { TranslationService } from '../shell/translationService';
 import { EXTERNAL_LOGIN_AUTH_DATA, type SessionContext } from '../shell/appCtrl';
+import type { NetworkService } from '../inventory/networkService';
 import type { ServerResponse } from '../inventory/serverResponse';
 
 /** Navigation home and the download check follow a good sign-in by this much. */
@@ -69,23 +70,7 @@ export interface LoginManagerDeps {
   /** The settings view of the key/value store (secret keys served by the protected store). */
   store: KeyValueStore;
   appData: AppData;
-  network: {
-    authenticate(username: string, password: string, action: string, IDFV: string, UUID: string, token: string): Promise<ServerResponse | string>;
-    register(
-      firstname: string,
-      lastname: string,
-      company: string,
-      title: string,
-      email: string,
-      phone: string,
-      username: string,
-      password: string,
-      action: string,
-      IDFV: string,
-      UUID: string,
-      token: string,
-    ): Promise<ServerResponse | string>;
-  };
+  network: Pick<NetworkService, 'authenticate' | 'register'>;
   configuration: { updateConfigurations(context: unknown, answer: ServerResponse): void };
   favorites: Pick<FavoritesManager, 'removeAllItems'>;
   spinner: Pick<SpinnerManager, 'showSpinner' | 'hideSpinner'>;
@@ -160,6 +145,37 @@ export function createLoginManager(deps: LoginManagerDeps) {
   const isAuthenticated = (body: ServerResponse | string): body is ServerResponse =>
     typeof body === 'object' && body !== null && body.result === AUTHENTICATED;
 
+  /** The answer's token and the credentials as typed; the user is signed in from now on. */
+  function storeSession(body: ServerResponse, username: string, password: string): void {
+    settings.setDeviceToken(body.newToken);
+    settings.setUsername(username);
+    settings.setPassword(password);
+    settings.setIsLoggedIn('true');
+  }
+
+  /**
+   * Sends a sign-in. On "Authenticated" `accept` stores the session (false: it failed on the
+   * way), then the first-sign-in test and, 50 ms later, home and the download check; any other
+   * answer is wrong credentials, and a failed request the login-failed procedure.
+   */
+  function signIn(page: LoginPage, username: string, password: string, accept: (body: ServerResponse) => boolean): void {
+    spinner.showSpinner();
+    dialogs.notice('Logging in...', 'long', 'center');
+    network.authenticate(username, password, 'authenticate', ...device()).then(
+      (body) => {
+        if (isAuthenticated(body)) {
+          if (!accept(body)) return;
+          firstLoginTest();
+          goHomeAndCheck(page);
+        } else {
+          manager.performWrongLoginCredentialsProcedure(page);
+        }
+        spinner.hideSpinner();
+      },
+      (message: unknown) => manager.performLoginFailedProcedure(page, String(message)),
+    );
+  }
+
   const manager = {
     login(page: LoginPage): void {
       const username = page.item.username ?? '';
@@ -178,56 +194,27 @@ export function createLoginManager(deps: LoginManagerDeps) {
         dialogs.notice('All fields are mandatory', 'long', 'center');
         return;
       }
-      spinner.showSpinner();
-      dialogs.notice('Logging in...', 'long', 'center');
-      network.authenticate(username, password, 'authenticate', ...device()).then(
-        (body) => {
-          if (isAuthenticated(body)) {
-            settings.setDeviceToken(body.newToken);
-            settings.setUsername(username);
-            settings.setPassword(password);
-            settings.setIsLoggedIn('true');
-            appData.isUserLoggedIn = 'true';
-            dialogs.notice(deps.translation.translate('LoginSuccess', page.language), 'long', 'center');
-            if (!applyConfiguration(page, body)) return;
-            firstLoginTest();
-            goHomeAndCheck(page);
-          } else {
-            manager.performWrongLoginCredentialsProcedure(page);
-          }
-          spinner.hideSpinner();
-        },
-        (message: unknown) => manager.performLoginFailedProcedure(page, String(message)),
-      );
+      signIn(page, username, password, (body) => {
+        storeSession(body, username, password);
+        appData.isUserLoggedIn = 'true';
+        dialogs.notice(deps.translation.translate('LoginSuccess', page.language), 'long', 'center');
+        return applyConfiguration(page, body);
+      });
     },
 
     loginAsGuest(page: LoginPage): void {
       const { username, password } = deps.guest;
       page.item.username = username;
       page.item.password = password;
-      spinner.showSpinner();
-      dialogs.notice('Logging in...', 'long', 'center');
-      network.authenticate(username, password, 'authenticate', ...device()).then(
-        (body) => {
-          if (isAuthenticated(body)) {
-            settings.setDeviceToken(body.newToken);
-            settings.setUsername(username);
-            settings.setPassword(password);
-            settings.setIsLoggedIn('true');
-            settings.setAccessLevel('1');
-            dialogs.notice(deps.translation.translate('LoginSuccess', page.language), 'long', 'center');
-            if (!applyConfiguration(page, body)) return;
-            appData.accessLevel = 1;
-            appData.isUserLoggedIn = 'true';
-            firstLoginTest();
-            goHomeAndCheck(page);
-          } else {
-            manager.performWrongLoginCredentialsProcedure(page);
-          }
-          spinner.hideSpinner();
-        },
-        (message: unknown) => manager.performLoginFailedProcedure(page, String(message)),
-      );
+      signIn(page, username, password, (body) => {
+        storeSession(body, username, password);
+        settings.setAccessLevel('1');
+        dialogs.notice(deps.translation.translate('LoginSuccess', page.language), 'long', 'center');
+        if (!applyConfiguration(page, body)) return false;
+        appData.accessLevel = 1;
+        appData.isUserLoggedIn = 'true';
+        return true;
+      });
     },
 
     sendRegistrationRequest(page: LoginPage): void {

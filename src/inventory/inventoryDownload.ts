@@ -46,6 +46,34 @@ export interface InventoryDownloadDeps {
   decompression?: typeof DecompressionStream | null;
 }
 
+/** Asks the dealer's service for the inventory file with the stored credentials. */
+export function requestInventoryFile(settings: SettingsManager, network: InventoryRequests): Promise<ServerResponse | string> {
+  return network.authenticate(
+    settings.getUsername() ?? '',
+    settings.getPassword() ?? '',
+    'updateDB',
+    settings.getIDFV() ?? '',
+    settings.getUUID(),
+    settings.getDeviceToken(),
+  );
+}
+
+/**
+ * The refusal of a session by the service: logged, told, and the user expired. Any other
+ * failure is the caller's.
+ */
+export function handleSessionRefusal(
+  failure: unknown,
+  context: SessionContext,
+  deps: { dialogs: Pick<Dialogs, 'notice'>; login: () => { expireUser(context: SessionContext): void } | null; log: Log },
+): boolean {
+  if (failure !== UNAUTHORIZED) return false;
+  deps.log.info('Unauthorized!');
+  deps.dialogs.notice('Session expired.', 'long', 'bottom');
+  deps.login()?.expireUser(context);
+  return true;
+}
+
 /** Unpacks a delivered body into the inventory file, or says why it cannot. */
 export async function unpackInventoryFile(
   body: unknown,
@@ -158,27 +186,12 @@ export function createInventoryDownload(deps: InventoryDownloadDeps) {
     appData.progressCircle?.setText('0');
     appData.progressCircle?.set(0);
     log.info('Downloading database...');
-    deps.network
-      .authenticate(
-        settings.getUsername() ?? '',
-        settings.getPassword() ?? '',
-        'updateDB',
-        settings.getIDFV() ?? '',
-        settings.getUUID(),
-        settings.getDeviceToken(),
-      )
-      .then(
-        (body) => parseDataAndWrightDB(body, context),
-        (failure: unknown) => {
-          if (failure === UNAUTHORIZED) {
-            log.info('Unauthorized!');
-            dialogs.notice('Session expired.', 'long', 'bottom');
-            deps.login()?.expireUser(context);
-          } else {
-            failDownload();
-          }
-        },
-      );
+    requestInventoryFile(settings, deps.network).then(
+      (body) => parseDataAndWrightDB(body, context),
+      (failure: unknown) => {
+        if (!handleSessionRefusal(failure, context, deps)) failDownload();
+      },
+    );
   }
 
   /** Finds an empty table: dates the stock out of date and runs the refresh check again. */

@@ -9,7 +9,7 @@ import type { AppData } from '../shell/appData';
 import type { FavoritesManager } from '../shell/favoritesManager';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { InventoryDownload, InventoryRequests } from './inventoryDownload';
-import { UNAUTHORIZED, unpackInventoryFile } from './inventoryDownload';
+import { handleSessionRefusal, requestInventoryFile, unpackInventoryFile } from './inventoryDownload';
 import { isLongEnough, replaceProblematicKeys } from './inventoryFile';
 import type { InventoryItem } from './inventoryItem';
 import { parseStoredDate } from './lastUpdate';
@@ -156,28 +156,13 @@ export function createRefreshSchedule(deps: RefreshScheduleDeps) {
       return;
     }
     appData.dbUpdateIsInProcess = true;
-    deps.network
-      .authenticate(
-        settings.getUsername() ?? '',
-        settings.getPassword() ?? '',
-        'updateDB',
-        settings.getIDFV() ?? '',
-        settings.getUUID(),
-        settings.getDeviceToken(),
-      )
-      .then(
-        (body) => received(body, context),
-        (failure: unknown) => {
-          if (failure === UNAUTHORIZED) {
-            log.info('Unauthorized!');
-            dialogs.notice('Session expired.', 'long', 'bottom');
-            deps.login()?.expireUser(context);
-            appData.dbUpdateIsInProcess = false;
-          } else {
-            failedRequest(context);
-          }
-        },
-      );
+    requestInventoryFile(settings, deps.network).then(
+      (body) => received(body, context),
+      (failure: unknown) => {
+        if (handleSessionRefusal(failure, context, deps)) appData.dbUpdateIsInProcess = false;
+        else failedRequest(context);
+      },
+    );
   }
 
   function writeWaitingDataToDatabase(_context: SessionContext): void {
