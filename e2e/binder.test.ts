@@ -111,18 +111,18 @@ const HOSTILE = [
 
 test('the cleaned text holds no script in Chromium, and nothing of it runs on the page', async ({ page }) => {
   await openCheckPage(page);
-  const cleaned = await page.evaluate((html) => (window as CheckWindow).binderCheck.clean(html), HOSTILE);
+  const cleaned = await page.evaluate((html) => (window as unknown as CheckWindow).binderCheck.clean(html), HOSTILE);
   for (const gone of ['<script', 'onerror', 'onload', 'ontoggle', 'srcdoc', 'javascript:', '<object', '<embed', '<base', '<meta', '<style', 'js-frame']) {
     expect(cleaned, gone).not.toContain(gone);
   }
   expect(cleaned).toContain('<iframe id="video"');
   expect(cleaned).toContain('src="https://video.example/embed/x1"');
 
-  await page.evaluate((html) => (window as CheckWindow).binderCheck.bind(html), HOSTILE);
+  await page.evaluate((html) => (window as unknown as CheckWindow).binderCheck.bind(html), HOSTILE);
   await page.locator('#js-link').click();
   await page.locator('#js-link2').click();
   await page.waitForTimeout(500);
-  expect(await page.evaluate(() => (window as CheckWindow).hit)).toBeUndefined();
+  expect(await page.evaluate(() => (window as unknown as CheckWindow).hit)).toBeUndefined();
   await expect(page.locator('#host')).toBeVisible();
   await expect(page.locator('#video')).toHaveAttribute('src', 'https://video.example/embed/x1');
   expect(await page.locator('#js-form').getAttribute('action')).toBeNull();
@@ -130,7 +130,7 @@ test('the cleaned text holds no script in Chromium, and nothing of it runs on th
 
 test('the shipped home HTML binds: WATCH and CONTACT toggle their sections, taps reach the operations', async ({ page }) => {
   await openCheckPage(page);
-  await page.evaluate(() => (window as CheckWindow).binderCheck.bind(null, 'defaultHomePageView'));
+  await page.evaluate(() => (window as unknown as CheckWindow).binderCheck.bind(null, 'defaultHomePageView'));
   const watch = page.locator('#kestro-qel-watch');
   const contact = page.locator('#kestro-qel-contact');
   await expect(watch).toBeHidden();
@@ -147,7 +147,7 @@ test('the shipped home HTML binds: WATCH and CONTACT toggle their sections, taps
 
   await page.locator('#kestro-qel-head-top').click();
   const { calls, lines } = await page.evaluate(() => {
-    const { calls: made, lines: logged } = (window as CheckWindow).binderCheck;
+    const { calls: made, lines: logged } = (window as unknown as CheckWindow).binderCheck;
     return { calls: made, lines: logged };
   });
   expect(calls).toEqual([
@@ -160,12 +160,12 @@ test('the shipped home HTML binds: WATCH and CONTACT toggle their sections, taps
 
 test('the diamonds view shows translated captions that follow the language', async ({ page }) => {
   await openCheckPage(page);
-  await page.evaluate(() => (window as CheckWindow).binderCheck.bind(null, 'diamondHomePageView'));
+  await page.evaluate(() => (window as unknown as CheckWindow).binderCheck.bind(null, 'diamondHomePageView'));
   const first = page.locator('.home-page-media-box-content').first();
   await expect(first).toHaveText('ROUND_SHAPE_DIAMONDS');
-  await page.evaluate(() => (window as CheckWindow).binderCheck.setLanguage('french'));
+  await page.evaluate(() => (window as unknown as CheckWindow).binderCheck.setLanguage('french'));
   await expect(first).toHaveText('fr:ROUND_SHAPE_DIAMONDS');
   await first.click();
-  const calls = await page.evaluate(() => (window as CheckWindow).binderCheck.calls);
+  const calls = await page.evaluate(() => (window as unknown as CheckWindow).binderCheck.calls);
   expect(calls).toEqual([['searchFromHomeCustom', 'Shape = #Round#']]);
 });

@@ -1,11 +1,11 @@
 import { createEventBus, type AppEvents } from '../core/events';
-import { createLog, type LogSink } from '../core/log';
-import { createSettingsManager } from '../config/settingsManager';
+import { createLog, type Log, type LogSink } from '../core/log';
+import { createSettingsManager, type SettingsManager } from '../config/settingsManager';
 import { createSettingsStore } from '../config/settingsStore';
 import { createVersionManager } from '../config/versionManager';
 import type { Platform } from '../platform';
 import { createAppCtrl, type RootScope } from '../shell/appCtrl';
-import { createAppData } from '../shell/appData';
+import { createAppData, type AppData } from '../shell/appData';
 import { createConstantsService } from '../shell/constantsService';
 import { createDbService } from '../shell/dbService';
 import { createFavoritesManager } from '../shell/favoritesManager';
@@ -31,6 +31,8 @@ export interface CompositionOptions {
   viewport: () => Viewport;
   /** The managers of the other parts of the app, as the shell reaches them. */
   ports?: Partial<ShellPorts>;
+  /** The run-time look of the page (colours, icon rules, style text, client script); none in tests. */
+  look?: (deps: { settings: SettingsManager; appData: AppData; log: Log }) => ShellPorts['look'];
   logSink?: LogSink;
   /** Folder of the language files. */
   languagesURL?: string;
@@ -70,7 +72,7 @@ export function composeApp(options: CompositionOptions) {
   const spinner = createSpinnerManager({ appData, appColor: () => settings.getAppColor() });
   const favorites = createFavoritesManager({ appData, limit: () => settings.getFavoritesItemsLimit(), dialogs: platform.dialogs });
   const idle = idleShellPorts();
-  const look = { ...idle.look, ...options.ports?.look };
+  const look = { ...idle.look, ...options.look?.({ settings, appData, log }), ...options.ports?.look };
   const constants = createConstantsService();
 
   // The local inventory and the traffic with the dealer's service.

@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { createLook } from '../config/look';
 import { createBrowserPlatform } from '../platform/browser';
 import { createRouterNavigation } from '../shell/navigation';
 import { browserViewport } from '../shell/popupService';
@@ -26,6 +27,7 @@ async function start() {
     platform,
     navigation: createRouterNavigation(router, (error) => console.error('Navigation failed:', error)),
     viewport: browserViewport,
+    look: (deps) => createLook({ document, window, ...deps }),
   });
   const scope = startShell(services);
   window.handleOpenURL = (address) => scope.handleOpenURL(address);

@@ -31,6 +31,14 @@ export interface ClientBuildConfig {
   /** Address of the extra script that start-up loads; "" for none. */
   additionalScript: string;
   externalAppID: string;
+  /**
+   * Whether the dealer's client script (the configured "DEFAULT_ADDITIONAL_RUNTIME_SCRIPT")
+   * may run. It runs as a script element whose source is a Blob URL of its text, so a build
+   * that turns this on must add `blob:` to `script-src` in index.html's Content-Security-Policy
+   * (and nothing more: never 'unsafe-eval'). Off, the policy stays strict and a configured
+   * script is not run.
+   */
+  clientScripts: boolean;
 }
 
 const TEXT_FIELDS = [
@@ -48,12 +56,17 @@ const TEXT_FIELDS = [
 
 const CREDENTIAL_FIELDS = ['guestAccount', 'serviceEditor'] as const;
 
+const SWITCH_FIELDS = ['clientScripts'] as const;
+
 /** Checks a client configuration and names the first field that is wrong. */
 export function readClientConfig(raw: unknown): ClientBuildConfig {
   if (typeof raw !== 'object' || raw === null) throw new Error('Client configuration: not an object.');
   const record = raw as Record<string, unknown>;
   for (const field of TEXT_FIELDS) {
     if (typeof record[field] !== 'string') throw new Error(`Client configuration: "${field}" must be a text.`);
+  }
+  for (const field of SWITCH_FIELDS) {
+    if (typeof record[field] !== 'boolean') throw new Error(`Client configuration: "${field}" must be true or false.`);
   }
   for (const field of CREDENTIAL_FIELDS) {
     const pair = record[field] as Record<string, unknown> | undefined;
