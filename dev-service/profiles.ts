@@ -4,7 +4,7 @@
  * the build's default. List and dictionary values travel as JSON text inside the answer.
  *
  *   default    no configuration keys: the app runs on its build defaults
- *   showcase   jewelry and gem modules on, more search filters, more currencies
+ *   showcase   its own brand colour, jewelry and gem modules on, more search filters, more currencies
  */
 export const PROFILE_NAMES = ['default', 'showcase'] as const;
 export type ProfileName = (typeof PROFILE_NAMES)[number];
@@ -88,6 +88,8 @@ const SHOWCASE_CURRENCIES = {
 export const PROFILES: Readonly<Record<ProfileName, Configuration>> = {
   default: {},
   showcase: {
+    // The showcase dealer's own brand colour.
+    priColor: '#1A6B8C',
     jewelryModule: 'true',
     jewelryTypes: asText([
       typeTile('jewelry', 'Rings', 'Ring', 'ring'),

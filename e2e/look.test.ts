@@ -83,3 +83,24 @@ test.describe('a stored app colour', () => {
     });
   }
 });
+
+test('a second colour change, from a dealer’s configuration, finds the colour the rules carry now', async ({ page }) => {
+  await page.request.post('/__control/reset', { data: {} });
+  await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
+  try {
+    await page.goto('/');
+    await page.getByPlaceholder('Username').fill('manager');
+    await page.getByPlaceholder('Password').fill('diamonds4');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+
+    // #1A6B8C, and darkened by 15% for the pressed button.
+    const dealer = 'rgb(26, 107, 140)';
+    const sheet = await readMainSheet(page);
+    expect(colourOfListedRules(sheet, dealer).filter((rule) => !rule.carries || rule.house)).toEqual([]);
+    expect(Object.values(sheet.rules).flat().some((text) => text.includes(BUILD_DEFAULT))).toBe(false);
+    expect(sheet.rules[SHIPPED_PRESSED_RULE]?.join('\n')).toContain('linear-gradient(rgb(22, 91, 119), rgb(22, 91, 119))');
+  } finally {
+    await page.request.post('/__control/reset', { data: {} });
+  }
+});
