@@ -86,3 +86,18 @@ export async function startTestService(options: DealerServiceOptions = {}): Prom
     close: () => service.close(),
   };
 }
+
+/** Waits in real time until `done` holds, checking every 25 ms; fails after `ms`. */
+export async function waitUntil(done: () => boolean | Promise<boolean>, ms = 20000): Promise<void> {
+  const start = Date.now();
+  while (!(await done())) {
+    if (Date.now() - start > ms) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** The number of items of a test service's stock, once it is built. */
+export async function stockItems(test: TestService): Promise<number> {
+  await test.get('/__control/inventory');
+  return test.service.inventory.stats()?.items ?? 0;
+}

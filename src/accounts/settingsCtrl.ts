@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppEventBus } from '../core/events';
+import { isSecureOrLoopback, parseAddress } from '../core/addresses';
 import { later } from '../core/timers';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
@@ -85,14 +86,9 @@ const level = (appData: AppData) => {
 
 /** Whether a service address may be saved: absolute https, or this machine in development builds. */
 export function isSavableServiceAddress(text: string, allowLoopback: boolean): boolean {
-  let address: URL;
-  try {
-    address = new URL(text);
-  } catch {
-    return false;
-  }
-  if (address.protocol === 'https:') return true;
-  return allowLoopback && address.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(address.hostname);
+  const address = parseAddress(text);
+  if (!address) return false;
+  return address.protocol === 'https:' || (allowLoopback && isSecureOrLoopback(address));
 }
 
 /**

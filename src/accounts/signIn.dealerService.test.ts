@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDealerService, type DealerService } from '../../dev-service/service';
+import { startTestService, stockItems, waitUntil as until, type TestService } from '../../dev-service/testSupport';
 import { composeApp, startShell } from '../app/composition';
 import { createBrowserHttp } from '../platform/browser/http';
 import { createMemoryPlatform } from '../platform/memory';
@@ -12,29 +12,21 @@ import { createMemoryNavigation } from '../shell/navigation';
 import type { LoginPage } from './loginManager';
 
 /** The whole app on the memory platform, signing in to the running local dealer service over real HTTP. */
-let service: DealerService;
+let dealer: TestService;
 let base = '';
 let items = 0;
 
 beforeAll(async () => {
   await loadNodeSqlEngine();
+  // The app's own language files, served beside a one-file app.
   const appRoot = mkdtempSync(path.join(tmpdir(), 'dealer-app-'));
   writeFileSync(path.join(appRoot, 'index.html'), '<!doctype html>');
   cpSync(path.resolve('public/languages'), path.join(appRoot, 'languages'), { recursive: true });
-  service = await createDealerService({ scale: 0.005, appRoot });
-  base = (await service.listen(0)).replace(/\/$/, '');
-  await fetch(`${base}/__control/inventory`);
-  items = service.inventory.stats()?.items ?? 0;
+  dealer = await startTestService({ scale: 0.005, appRoot });
+  base = dealer.base;
+  items = await stockItems(dealer);
 });
-afterAll(() => service.close());
-
-async function until(done: () => boolean | Promise<boolean>, ms = 20000) {
-  const start = Date.now();
-  while (!(await done())) {
-    if (Date.now() - start > ms) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
+afterAll(() => dealer.close());
 
 function startApp() {
   const platform = {

@@ -1,32 +1,25 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDealerService, type DealerService } from '../../dev-service/service';
+import { startTestService, stockItems, waitUntil as until, type TestService } from '../../dev-service/testSupport';
 import { createBrowserHttp } from '../platform/browser/http';
 import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
 import { filterListKey } from './dbOperationsManager';
 import { createTestInventory } from './inventoryTesting';
 
 /** The app's download against the running local dealer service, over real HTTP. */
-let service: DealerService;
+let dealer: TestService;
 let base = '';
 let items = 0;
 
 beforeAll(async () => {
   await loadNodeSqlEngine();
-  const appRoot = mkdtempSync(path.join(tmpdir(), 'dealer-app-'));
-  writeFileSync(path.join(appRoot, 'index.html'), '<!doctype html>');
-  service = await createDealerService({ scale: 0.01, appRoot });
-  base = (await service.listen(0)).replace(/\/$/, '');
-  await fetch(`${base}/__control/inventory`);
-  items = service.inventory.stats()?.items ?? 0;
+  dealer = await startTestService({ scale: 0.01 });
+  base = dealer.base;
+  items = await stockItems(dealer);
 });
-afterAll(() => service.close());
-beforeEach(() => fetch(`${base}/__control/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }));
+afterAll(() => dealer.close());
+beforeEach(() => dealer.control('reset', {}));
 
-const control = (route: string, body: unknown) =>
-  fetch(`${base}/__control/${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const control = (route: string, body: unknown) => dealer.control(route, body);
 
 function signedIn() {
   const inventory = createTestInventory({
@@ -36,15 +29,6 @@ function signedIn() {
   });
   inventory.appData.isUserLoggedIn = 'true';
   return inventory;
-}
-
-/** Waits in real time until `done` holds. */
-async function until(done: () => boolean | Promise<boolean>, ms = 15000) {
-  const start = Date.now();
-  while (!(await done())) {
-    if (Date.now() - start > ms) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 const noticeTexts = (inventory: ReturnType<typeof createTestInventory>) => inventory.platform.dialogs.notices.map((n) => n.text);

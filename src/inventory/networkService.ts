@@ -3,6 +3,7 @@ import type { Log } from '../core/log';
 import { HttpFailure, type Http, type HttpResponse } from '../platform/http';
 import type { ServerResponse } from './serverResponse';
 import { bytesToByteString } from './inventoryFile';
+import { isSecureOrLoopback, parseAddress } from '../core/addresses';
 
 /**
  * The one client of the dealer's service. Every request is a GET of "<base>?<query>", and
@@ -40,23 +41,15 @@ type Query = ReadonlyArray<readonly [name: string, value: string | null]>;
 
 type Outcome = { ok: true; body: ServiceAnswer } | { ok: false; message: string };
 
-const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', '[::1]', 'localhost']);
-
 /**
  * Credentials may only travel over https, to this machine, or to the origin the app was
  * loaded from (the local dealer service).
  */
 export function isAllowedServiceAddress(base: string, origin: string | undefined): boolean {
   const pageOrigin = origin && origin !== 'null' ? origin : undefined;
-  let address: URL;
-  try {
-    address = new URL(base, pageOrigin);
-  } catch {
-    return false;
-  }
-  if (address.protocol === 'https:') return true;
-  if (address.protocol !== 'http:') return false;
-  return LOOPBACK_HOSTS.has(address.hostname) || address.origin === pageOrigin;
+  const address = parseAddress(base, pageOrigin);
+  if (!address) return false;
+  return isSecureOrLoopback(address) || (address.protocol === 'http:' && address.origin === pageOrigin);
 }
 
 const WHITESPACE_BYTES: ReadonlySet<number> = new Set([0x20, 0x09, 0x0a, 0x0b, 0x0c, 0x0d]);

@@ -1,4 +1,5 @@
 import type { Log } from '../../core/log';
+import { isSecureOrLoopback, parseAddress } from '../../core/addresses';
 
 export type ScriptOutcome = { ok: true } | { ok: false; reason: string };
 
@@ -31,22 +32,13 @@ export const CLIENT_SCRIPTS_OFF = 'Client scripts are turned off in this build; 
 export const UNTRUSTED_SERVICE =
   'The configured script was not run: the service address is neither https nor a loopback address.';
 
-const isLoopbackHost = (host: string) =>
-  host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
-
 /**
  * Whether an answer of this service address may carry code for the page: an https address,
  * or an http address of this machine (the local dealer service of development).
  */
 export function isTrustedServiceAddress(address: string, pageAddress: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address, pageAddress);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  const url = parseAddress(address, pageAddress);
+  return url !== null && isSecureOrLoopback(url);
 }
 
 /**
