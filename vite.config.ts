@@ -1,12 +1,24 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
+import { clientConfig } from './src/config/buildConfig';
+import { contentSecurityPolicy, withPolicyMeta } from './src/config/contentPolicy';
 
 const servicePort = Number(process.env.PORT ?? 8787);
+
+/** Writes the page's Content-Security-Policy, made from the build configuration, into index.html. */
+function contentPolicyPlugin(): Plugin {
+  const policy = contentSecurityPolicy(clientConfig);
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: { order: 'pre', handler: (html) => withPolicyMeta(html, policy) },
+  };
+}
 
 export default defineConfig({
   // Relative asset paths: a phone shell loads the app from local files.
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), contentPolicyPlugin()],
   server: {
     // `npm run dev` talks to the local dealer service started on its own port.
     proxy: {

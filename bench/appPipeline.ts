@@ -7,10 +7,10 @@ import {
   loadCompressedASCIIFile,
   replaceProblematicKeys,
 } from '../src/inventory/inventoryFile';
-import type { InventoryItem } from '../src/inventory/inventoryItem';
 import type { FeedRecord, ServerResponse } from '../src/inventory/serverResponse';
+import { streamGunzip } from '../src/platform/browser/gzip';
 import { loadNodeSqlEngine } from '../src/platform/memory/sqlDatabase';
-import type { SqlResultSet, SqlValue } from '../src/platform/sqlDatabase';
+import type { SqlValue } from '../src/platform/sqlDatabase';
 import { createBenchInventory, type BenchInventory } from './appWiring';
 import { createTableHash, FINGERPRINT_PAGE, fingerprintStatement } from './fingerprint';
 import { watchMemory } from './memory';
@@ -37,27 +37,8 @@ async function until(done: () => boolean, what: string): Promise<void> {
   }
 }
 
-function query(app: BenchInventory, sql: string, params: readonly SqlValue[]): Promise<SqlResultSet> {
-  return new Promise((resolve, reject) =>
-    app.db.QueryDataBase((_tx, result) => resolve(result), sql, params, (message) => reject(new Error(message))),
-  );
-}
-
-/** A search as a results screen runs it: the query through the DB queue, then its rows into a list. */
-function search(app: BenchInventory, sql: string, params: readonly SqlValue[]): Promise<number> {
-  return new Promise((resolve, reject) =>
-    app.db.QueryDataBase(
-      (_tx, result) => {
-        const list: InventoryItem[] = [];
-        app.db.FillAllDiamonds(result, list);
-        resolve(list.length);
-      },
-      sql,
-      params,
-      (message) => reject(new Error(message)),
-    ),
-  );
-}
+/** A search as a results screen runs it: the query through the DB queue, its rows into a list. */
+const search = async (app: BenchInventory, sql: string, params: readonly SqlValue[]): Promise<number> => (await app.db.queryRows(sql, params)).length;
 
 async function timeSearches(app: BenchInventory): Promise<QueryTiming[]> {
   const timings: QueryTiming[] = [];
@@ -75,15 +56,13 @@ async function timeSearches(app: BenchInventory): Promise<QueryTiming[]> {
 }
 
 async function tableCheck(app: BenchInventory) {
-  const count = await query(app, 'SELECT COUNT(*) AS n FROM Inventory', []);
-  const rows = Number(count.rows.item(0).n);
-  const paired = await query(app, "SELECT COUNT(*) AS n FROM Inventory WHERE MatchingVendorStockNumber LIKE '% / %'", []);
+  const rows = await app.db.queryCount('SELECT COUNT(*) FROM Inventory', []);
+  const pairedRows = await app.db.queryCount("SELECT COUNT(*) FROM Inventory WHERE MatchingVendorStockNumber LIKE '% / %'", []);
   const hash = createTableHash();
   for (let from = 0; from < rows; from += FINGERPRINT_PAGE) {
-    const page = await query(app, fingerprintStatement, [from, from + FINGERPRINT_PAGE]);
-    for (let i = 0; i < page.rows.length; i++) hash.add(Object.values(page.rows.item(i)));
+    for (const row of await app.db.queryRows(fingerprintStatement, [from, from + FINGERPRINT_PAGE])) hash.add(Object.values(row));
   }
-  return { rows, pairedRows: Number(paired.rows.item(0).n), fingerprint: hash.digest() };
+  return { rows, pairedRows, fingerprint: hash.digest() };
 }
 
 /** The browser's own decoder, where it has one: unpacks both members, and how fast (not in the totals). */
@@ -98,7 +77,7 @@ async function nativeDecoderNote(body: Uint8Array, text: string, expectedLength:
     whole = false;
   }
   const started = performance.now();
-  await loadCompressedASCIIFile(text, Native);
+  await loadCompressedASCIIFile(text, streamGunzip(Native));
   const ms = performance.now() - started;
   return `unpack through Node's DecompressionStream instead of fflate: ${ms.toFixed(1)} ms (${whole ? 'it reads both members itself' : 'it refuses the file, so fflate takes over'})`;
 }

@@ -3,7 +3,7 @@ import { createDataBaseManager, type DataBaseManager } from '../src/inventory/da
 import { createDBOperationsManager, type InventoryQueries } from '../src/inventory/dbOperationsManager';
 import { createMemorySqlPlatform } from '../src/platform/memory/sqlDatabase';
 import type { SqlScheduler } from '../src/platform/sqlEngine';
-import { createConstantsService } from '../src/shell/constantsService';
+import { createFilterRanges } from '../src/search/filterRanges';
 import { idleShellPorts } from '../src/shell/ports';
 import { createSpinnerManager } from '../src/shell/spinnerManager';
 
@@ -88,7 +88,7 @@ export function createBenchInventory(schedule: SqlScheduler = immediateScheduler
     settings,
     store,
     appData,
-    constants: createConstantsService(),
+    filterRanges: createFilterRanges(),
     spinner: createSpinnerManager({ appData, appColor: () => settings.getAppColor() }),
     dialogs: platform.dialogs,
     events,

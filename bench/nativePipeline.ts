@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
-import { INVENTORY_COLUMNS, inventorySchema } from '../src/config/inventorySchema';
-import { twoDecimals } from '../src/inventory/dataBaseManager';
-import { FEED_KEYS } from '../src/inventory/inventoryFile';
+import { inventorySchema } from '../src/config/inventorySchema';
+import { replaceProblematicKeys } from '../src/inventory/inventoryFile';
+import { matchPairs, type PairStone } from '../src/inventory/pairs';
+import { floatColumns, rowValues } from '../src/inventory/rowValues';
 import { createTableHash, FINGERPRINT_PAGE, fingerprintStatement } from './fingerprint';
 import { watchMemory } from './memory';
 import type { NativeDatabase, NativeDatabaseConstructor, NativeValue } from './nativeSqlite';
@@ -13,92 +14,14 @@ import type { PipelineResult, QueryTiming, StageKey, StageTiming, TableCheck } f
  * The native reference: the same body through Node's zlib, JSON.parse and better-sqlite3
  * (one prepared INSERT in one transaction, into the same table with the same index), then
  * the same derived-list statements the app ran and the pairs. The steps that have no native
- * engine (key mapping, row values, matching the pairs) are plain loops over the same rules,
- * so both tables end up holding the same rows (compared by fingerprint).
+ * engine (key mapping, row values, matching the pairs) run the app's own rules, so both
+ * tables end up holding the same rows (compared by fingerprint).
  */
 
 type Item = Record<string, unknown>;
 
-const GRADE_WORDS = new Map([
-  ['excellent', 'EX'],
-  ['very good', 'VG'],
-  ['good', 'G'],
-  ['poor', 'Poor'],
-  ['p', 'Poor'],
-  ['fair', 'Fair'],
-  ['f', 'Fair'],
-]);
-const GRADE_COLUMNS = new Set(['Cut', 'Polish', 'Symmetry']);
-const FLOAT_COLUMNS = new Set(INVENTORY_COLUMNS.filter((c) => c.type === 'FLOAT').map((c) => c.name as string));
-const COLUMNS = inventorySchema.array;
-
-const absent = (value: unknown) => value === undefined || value === null || value === '';
-
-function bindable(value: unknown, float: boolean): NativeValue {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return float && Number.isFinite(value) ? value : String(value);
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
-const measure = (value: unknown) => (typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : Number.NaN);
-
-/** A row's 63 values in column order, by the table's rules for sizes, grade words, numbers and blanks. */
-function rowValues(item: Item): NativeValue[] {
-  const m1 = measure(item.M1);
-  const m2 = measure(item.M2);
-  const m3 = measure(item.M3);
-  return COLUMNS.map((column) => {
-    const value = item[column];
-    if (column === 'Measurements') {
-      return Number.isFinite(m1) && Number.isFinite(m2) && Number.isFinite(m3) ? `${twoDecimals(m1)} X ${twoDecimals(m2)} X ${twoDecimals(m3)}` : '';
-    }
-    if (column === 'RatioPercent') return Number.isFinite(m1) && Number.isFinite(m2) && Number.isFinite(m1 / m2) ? twoDecimals(m1 / m2) : '';
-    if (GRADE_COLUMNS.has(column)) return value === undefined || value === null ? '' : (GRADE_WORDS.get(String(value).toLowerCase()) ?? bindable(value, false));
-    if (column === 'Weight') return absent(value) ? 0 : bindable(value, true);
-    return absent(value) ? '' : bindable(value, FLOAT_COLUMNS.has(column));
-  });
-}
-
-function mapFeedKeys(items: Item[]): void {
-  for (const item of items) {
-    for (const [feed, column] of FEED_KEYS) {
-      if (!Object.hasOwn(item, feed)) continue;
-      const value = item[feed];
-      if (value === null || value === undefined) continue;
-      item[column] = value;
-      delete item[feed];
-    }
-  }
-}
-
-interface PairRow {
-  LotIDStr: unknown;
-  MatchingVendorStockNumber: unknown;
-}
-
-/** Both stones of each matched pair get "<first lot> / <second lot>", first by the dictionary's key order. */
-function matchPairs(rows: PairRow[]): PairRow[] {
-  const candidates: Record<string, PairRow> = Object.create(null);
-  for (const row of rows) if (!absent(row.MatchingVendorStockNumber)) candidates[String(row.LotIDStr)] = row;
-  const changed: PairRow[] = [];
-  for (const lot of Object.keys(candidates)) {
-    const stone = candidates[lot];
-    if (!stone) continue;
-    const partnerLot = String(stone.MatchingVendorStockNumber);
-    const partner = candidates[partnerLot];
-    if (!partner) continue;
-    if (stone.MatchingVendorStockNumber !== partner.MatchingVendorStockNumber) {
-      const text = `${lot} / ${partnerLot}`;
-      stone.MatchingVendorStockNumber = text;
-      partner.MatchingVendorStockNumber = text;
-      changed.push(stone, partner);
-    }
-    delete candidates[lot];
-    delete candidates[partnerLot];
-  }
-  return changed;
-}
+/** A row's 63 values in column order, by the app's own rules. */
+const rowValuesOf = rowValues(inventorySchema.array, floatColumns(inventorySchema.withInfo));
 
 const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -158,13 +81,13 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
   if (!Array.isArray(answer.inventory)) throw new Error('The body holds no inventory list.');
   const items = answer.inventory as Item[];
   lap('parse');
-  mapFeedKeys(items);
+  replaceProblematicKeys(items);
   lap('keys');
 
   db.exec(`DROP TABLE IF EXISTS Inventory; CREATE TABLE Inventory(${inventorySchema.withInfo}); CREATE INDEX InventoryLotIDStr ON Inventory(LotIDStr)`);
-  const insert = db.prepare(`INSERT INTO Inventory(${inventorySchema.names}) VALUES (${COLUMNS.map(() => '?').join(',')})`);
+  const insert = db.prepare(`INSERT INTO Inventory(${inventorySchema.names}) VALUES (${inventorySchema.array.map(() => '?').join(',')})`);
   db.transaction((rows: Item[]) => {
-    for (const row of rows) insert.run(...rowValues(row));
+    for (const row of rows) insert.run(...rowValuesOf(row));
   })(items);
   lap('rewrite');
   db.serialize();
@@ -172,9 +95,9 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
 
   for (const statement of options.distinctStatements) db.prepare(statement).pluck().all();
   lap('distinct');
-  const changed = matchPairs(db.prepare(options.pairsStatement).all() as PairRow[]);
+  const changed = matchPairs(db.prepare(options.pairsStatement).all() as PairStone[]);
   const update = db.prepare('UPDATE Inventory SET MatchingVendorStockNumber = ? WHERE LotIDStr = ?');
-  db.transaction((stones: PairRow[]) => {
+  db.transaction((stones: PairStone[]) => {
     for (const stone of stones) update.run(asText(stone.MatchingVendorStockNumber), asText(stone.LotIDStr));
   })(changed);
   lap('pairs');

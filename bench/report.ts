@@ -82,7 +82,7 @@ export function printSize(run: SizeRun): void {
 
   console.log('');
   console.log(
-    `Searches and paging, inventory x${built.scale} (median of the repeats; app: QueryDataBase through the DB queue, rows into a list; native: the database reopened from its image, as the app's engine is after its export, and as the inserts left it)`,
+    `Searches and paging, inventory x${built.scale} (median of the repeats; app: queryRows through the DB queue, rows into a list; native: the database reopened from its image, as the app's engine is after its export, and as the inserts left it)`,
   );
   const queryRows = app.queries.map((query, i) => {
     const reference = native?.queries[i];

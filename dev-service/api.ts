@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { Account, AccountStore } from './accounts';
 import { API_ACTIONS, answerFault, type ApiAction, type FaultQueue } from './faults';
 import { BINARY_TYPE, requestUrl, send, sendJson, sendText } from './http';
-import { inventoryFile, type InventoryCache } from './inventoryFile';
-import type { Configuration } from './profiles';
+import { inventoryFile, singleByteJson, type InventoryCache } from './inventoryFile';
 import { logRequest, type RequestLog } from './requestLog';
 import type { Sessions } from './sessions';
 
@@ -25,7 +25,7 @@ export interface ApiDeps {
   log: RequestLog;
   inventory: InventoryCache;
   /** The configuration keys of the profile in force. */
-  configuration(): Configuration;
+  configuration(): Readonly<Record<string, unknown>>;
 }
 
 interface Call {
@@ -33,6 +33,8 @@ interface Call {
   res: ServerResponse;
   params: URLSearchParams;
   bearerMode: boolean;
+  /** A stock that a fault puts in place of the kept one. */
+  items?: unknown[];
 }
 
 const isApiAction = (value: string): value is ApiAction => (API_ACTIONS as readonly string[]).includes(value);
@@ -87,9 +89,9 @@ export function createApiHandler(deps: ApiDeps) {
         sendText(call.res, 401, 'Unauthorized');
         return;
       }
-      const member = await inventory.member();
       const answer = { newToken: sessions.deviceToken(), accesslevel: account.accessLevel, ...configuration() };
-      send(call.res, 200, inventoryFile(answer, member.gzip), BINARY_TYPE);
+      const stock = call.items ? gzipSync(singleByteJson(`"inventory":${JSON.stringify(call.items)}}`)) : (await inventory.member()).gzip;
+      send(call.res, 200, inventoryFile(answer, stock), BINARY_TYPE);
     },
 
     async register({ res, params }) {
@@ -139,7 +141,8 @@ export function createApiHandler(deps: ApiDeps) {
       entry.fault = fault.kind;
       if (await answerFault(res, fault)) return true;
     }
-    await actions[action]({ req, res, params: url.searchParams, bearerMode });
+    const items = fault?.kind === 'inventory' ? fault.items : undefined;
+    await actions[action]({ req, res, params: url.searchParams, bearerMode, items });
     return true;
   };
 }

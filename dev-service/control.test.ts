@@ -90,6 +90,17 @@ describe('fault switches', () => {
     expect(() => gunzipSync(bytes)).toThrow();
   });
 
+  it.each([
+    ['an empty stock', undefined, []],
+    ['a stock of its own', [{ LotIDStr: 'F-1' }, 7], [{ LotIDStr: 'F-1' }, 7]],
+  ])('answer a download with %s and the account’s own fields', async (_case, items, inventory) => {
+    await fault({ kind: 'inventory', action: 'updateDB', ...(items ? { items } : {}) });
+    const file = readInventoryFile(Buffer.from(await (await download()).arrayBuffer()));
+    expect(file).toMatchObject({ accesslevel: 2, inventory });
+    expect(typeof file.newToken).toBe('string');
+    expect(readInventoryFile(Buffer.from(await (await download()).arrayBuffer())).inventory).not.toEqual(inventory);
+  });
+
   it('wait for their action and count down their times', async () => {
     await fault({ kind: 'status', status: 500, action: 'updateDB', times: 2 });
     expect((await signIn()).status).toBe(200);
@@ -159,11 +170,21 @@ describe('the control routes', () => {
     ['approve', { username: 'member', accessLevel: 0 }, 400],
     ['token', { username: 'nobody' }, 404],
     ['profile', { profile: 'gold' }, 400],
+    ['configuration', { values: ['priColor'] }, 400],
     ['nothing-here', {}, 404],
   ])('answer POST %s %j with %i', async (route, body, status) => {
     const res = await t.control(route, body);
     expect(res.status).toBe(status);
     expect(await res.json()).toHaveProperty('error');
+  });
+
+  it('lay configuration values of any kind over every answer until a reset', async () => {
+    const values = { priColor: ['#111', '#222'], homePageReplaceHTML: { html: '<p>' }, favoritesItemsLimit: true };
+    expect((await t.control('configuration', { values })).status).toBe(200);
+    expect(await (await signIn()).json()).toMatchObject(values);
+    expect(readInventoryFile(Buffer.from(await (await download()).arrayBuffer()))).toMatchObject(values);
+    await t.control('reset', {});
+    expect(await (await signIn()).json()).not.toHaveProperty('priColor');
   });
 
   it('take JSON bodies only', async () => {
@@ -206,6 +227,7 @@ describe('the loopback rule', () => {
       log: createRequestLog(),
       inventory: createInventoryCache(() => []),
       profile: { current: () => 'default', set: () => undefined },
+      configuration: { set: () => undefined },
       reset: () => undefined,
     });
     const socket = new Socket();

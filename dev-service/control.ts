@@ -23,6 +23,11 @@ export interface ProfileSwitch {
   set(name: ProfileName): void;
 }
 
+/** Configuration values laid over the profile's in every answer, of any JSON kind. */
+export interface ConfigurationOverrides {
+  set(values: Readonly<Record<string, unknown>>): void;
+}
+
 export interface ControlDeps {
   faults: FaultQueue;
   sessions: Sessions;
@@ -30,6 +35,7 @@ export interface ControlDeps {
   log: RequestLog;
   inventory: InventoryCache;
   profile: ProfileSwitch;
+  configuration: ConfigurationOverrides;
   /** Puts every piece of run-time state back as it was at the start. */
   reset(): void;
 }
@@ -81,6 +87,11 @@ export function createControlHandler(deps: ControlDeps) {
       if (!isProfileName(body.profile)) return failure(400, `"profile" must be one of ${PROFILE_NAMES.join(', ')}.`);
       profile.set(body.profile);
       return [200, { profile: body.profile }];
+    },
+    'POST configuration': (body) => {
+      if (!isPlainObject(body.values)) return failure(400, '"values" must be an object of configuration keys.');
+      deps.configuration.set(body.values);
+      return [200, { values: body.values }];
     },
     'GET requests': (_body, url) => {
       const action = url.searchParams.get('action');

@@ -13,6 +13,8 @@ describe('fault requests', () => {
     [{ kind: 'short', action: 'updateDB' }, { kind: 'short', action: 'updateDB' }],
     [{ kind: 'short', action: 'updateDB', body: 'x'.repeat(98) }, { kind: 'short', action: 'updateDB', body: 'x'.repeat(98) }],
     [{ kind: 'corrupt', action: 'updateDB' }, { kind: 'corrupt', action: 'updateDB' }],
+    [{ kind: 'inventory', action: 'updateDB' }, { kind: 'inventory', items: [], action: 'updateDB' }],
+    [{ kind: 'inventory', action: 'updateDB', items: [1, 'x'] }, { kind: 'inventory', items: [1, 'x'], action: 'updateDB' }],
   ])('reads %j', (body, fault) => {
     expect(parseFault(body)).toEqual({ fault, times: 1 });
   });
@@ -33,6 +35,8 @@ describe('fault requests', () => {
     [{ kind: 'corrupt', action: 'authenticate' }, /updateDB/],
     [{ kind: 'short', action: 'updateDB', body: '€' }, /single-byte/],
     [{ kind: 'code', times: 0 }, /"times"/],
+    [{ kind: 'inventory' }, /updateDB/],
+    [{ kind: 'inventory', action: 'updateDB', items: {} }, /"items"/],
   ])('refuses %j', (body, error) => {
     expect(parseFault(body)).toMatch(error);
   });

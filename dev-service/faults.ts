@@ -30,11 +30,13 @@ export type FaultKind =
    */
   | { kind: 'short'; body?: string }
   /** Inventory download only: a file whose gzip data is broken. */
-  | { kind: 'corrupt' };
+  | { kind: 'corrupt' }
+  /** Inventory download only: the normal answer with this list in place of the stock (an empty stock by default). */
+  | { kind: 'inventory'; items: unknown[] };
 
 export type Fault = FaultKind & { action?: FaultTarget };
 
-const DOWNLOAD_ONLY = new Set(['short', 'corrupt']);
+const DOWNLOAD_ONLY = new Set(['short', 'corrupt', 'inventory']);
 
 const isTarget = (value: unknown): value is FaultTarget =>
   value === 'currency' || (API_ACTIONS as readonly unknown[]).includes(value);
@@ -82,8 +84,12 @@ export function parseFault(body: unknown): { fault: Fault; times: number } | str
     case 'corrupt':
       fault = { kind };
       break;
+    case 'inventory':
+      if (body.items !== undefined && !Array.isArray(body.items)) return '"items" must be a list.';
+      fault = { kind, items: (body.items as unknown[] | undefined) ?? [] };
+      break;
     default:
-      return '"kind" must be one of code, status, text, delay, short, corrupt.';
+      return '"kind" must be one of code, status, text, delay, short, corrupt, inventory.';
   }
   return { fault: { ...fault, ...target }, times: times as number };
 }
@@ -115,7 +121,8 @@ export function createFaultQueue(): FaultQueue {
 
 /**
  * Answers a request with a queued fault. True when the request is done; false once a delay has
- * passed with the client still waiting, and the normal answer is to follow.
+ * passed with the client still waiting, or for a changed stock, and the normal answer is to
+ * follow.
  */
 export async function answerFault(res: ServerResponse, fault: Fault): Promise<boolean> {
   switch (fault.kind) {
@@ -137,6 +144,8 @@ export async function answerFault(res: ServerResponse, fault: Fault): Promise<bo
       return true;
     case 'delay':
       return !(await stillOpenAfter(res, fault.delayMs));
+    case 'inventory':
+      return false;
   }
 }
 

@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { clientConfig } from '../src/config/buildConfig';
+import { contentSecurityPolicy } from '../src/config/contentPolicy';
 import { createStaticHandler } from './staticFiles';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean> | boolean;
@@ -16,7 +18,9 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 /** The local stand-in of the dealer's side: serves the built app (and, in front of it, the service's handlers). */
 export function createDevService(options: DevServiceOptions = {}): Server {
-  const handlers = [...(options.handlers ?? []), createStaticHandler(options.appRoot ?? path.join(projectRoot, 'dist'))];
+  // The page's policy as a header too, the same text that the build wrote into its meta element.
+  const pageHeaders = { 'Content-Security-Policy': contentSecurityPolicy(clientConfig) };
+  const handlers = [...(options.handlers ?? []), createStaticHandler(options.appRoot ?? path.join(projectRoot, 'dist'), { pageHeaders })];
   return createServer(async (req, res) => {
     try {
       for (const handle of handlers) if (await handle(req, res)) return;

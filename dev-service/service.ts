@@ -46,6 +46,7 @@ export interface DealerService {
 export async function createDealerService(options: DealerServiceOptions = {}): Promise<DealerService> {
   const initialProfile = options.profile ?? 'default';
   let profile: ProfileName = initialProfile;
+  let overrides: Readonly<Record<string, unknown>> = {};
   const guest = options.guest ?? readGuestAccount();
   const accounts = await createAccountStore({ guest, accountsFile: options.accountsFile, stateFile: options.stateFile });
   const sessions = createSessions(guest.username);
@@ -71,15 +72,17 @@ export async function createDealerService(options: DealerServiceOptions = {}): P
       log,
       inventory,
       profile: { current: () => profile, set: (name) => (profile = name) },
+      configuration: { set: (values) => (overrides = { ...values }) },
       reset() {
         faults.clear();
         log.clear();
         sessions.reset();
         accounts.reset();
         profile = initialProfile;
+        overrides = {};
       },
     }),
-    createApiHandler({ accounts, sessions, faults, log, inventory, configuration: () => PROFILES[profile] }),
+    createApiHandler({ accounts, sessions, faults, log, inventory, configuration: () => ({ ...PROFILES[profile], ...overrides }) }),
     createCurrencyHandler(faults, log),
     createMediaHandler(),
   ];

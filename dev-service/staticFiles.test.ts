@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientConfig } from '../src/config/buildConfig';
+import { contentSecurityPolicy } from '../src/config/contentPolicy';
 import { createDevService, listen } from './server';
 
 describe('the app files of the local service', () => {
@@ -32,5 +34,11 @@ describe('the app files of the local service', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe(type);
     expect(await res.text()).not.toContain('outside');
+  });
+
+  it("sends the build's policy with the app's page, and only there", async () => {
+    const policy = (pathname: string) => fetch(`${base}${pathname.slice(1)}`).then((res) => res.headers.get('content-security-policy'));
+    const expected = contentSecurityPolicy(clientConfig);
+    expect([await policy('/'), await policy('/index.html'), await policy('/Assets/CSS/style.css')]).toEqual([expected, expected, null]);
   });
 });

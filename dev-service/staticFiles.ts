@@ -23,12 +23,18 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+export interface StaticOptions {
+  /** Headers sent with the app's page (the folder's index.html) only. */
+  pageHeaders?: Record<string, string>;
+}
+
 /**
  * Serves the files of one folder (the built app). A request path can never leave the
  * folder: it is decoded, normalised and checked against the root before anything is read.
  */
-export function createStaticHandler(root: string) {
+export function createStaticHandler(root: string, options: StaticOptions = {}) {
   const base = path.resolve(root);
+  const appPage = path.join(base, 'index.html');
   return async function serveStatic(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     let pathname: string;
@@ -49,6 +55,7 @@ export function createStaticHandler(root: string) {
         'Content-Length': info.size,
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
+        ...(file === appPage ? options.pageHeaders : undefined),
       });
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);

@@ -48,7 +48,8 @@ type CheckWindow = Window & { binderCheck: BinderCheck; hit?: unknown };
 const PAGE_MODULE = `
 import { cleanConfiguredHtml } from '/src/shell/binder/sanitize.ts';
 import { bindConfiguredHtml } from '/src/shell/binder/binder.ts';
-import { createPageFlags } from '/src/shell/binder/scope.ts';
+import { createPageFlags, ROOT_FLAGS } from '/src/shell/binder/scope.ts';
+import { HOME_PAGE_FLAGS } from '/src/home/homePageFlags.ts';
 import { createAppData } from '/src/shell/appData.ts';
 import * as shipped from '/src/config/shippedHtml.ts';
 
@@ -72,9 +73,10 @@ window.binderCheck = {
       appData,
       translationService: { translate: (key, language) => (language === 'french' ? 'fr:' + key : key) },
       operations: { switchTab: record('switchTab') },
+      settable: ROOT_FLAGS,
     };
     const log = { once: (_tag, ...parts) => lines.push(parts.join(' ')) };
-    bindConfiguredHtml(host, html ?? shipped[shippedName], { page: { operations, flags: createPageFlags() }, root }, log);
+    bindConfiguredHtml(host, html ?? shipped[shippedName], { page: { operations, flags: createPageFlags(HOME_PAGE_FLAGS), settable: HOME_PAGE_FLAGS }, root }, log);
   },
   setLanguage(language) {
     appData.language = language;

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clientConfig } from '../config/buildConfig';
+import type { TestDefaults } from '../config/testSupport';
 import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
 import { createTestInventory } from '../inventory/inventoryTesting';
 import type { ServerResponse } from '../inventory/serverResponse';
@@ -16,8 +17,10 @@ const answers = {
   failure: (message: string): Answer => () => Promise.reject(message),
 };
 
-function setup(options: { stored?: Record<string, string>; secrets?: Record<string, string>; answer?: Answer; register?: Answer } = {}) {
-  const inventory = createTestInventory({ stored: options.stored, secrets: options.secrets });
+function setup(
+  options: { stored?: Record<string, string>; secrets?: Record<string, string>; defaults?: TestDefaults; answer?: Answer; register?: Answer } = {},
+) {
+  const inventory = createTestInventory({ stored: options.stored, secrets: options.secrets, defaults: options.defaults });
   const network = {
     authenticate: vi.fn(options.answer ?? answers.authenticated()),
     register: vi.fn(options.register ?? answers.body({ res: 'Register good' })),
@@ -194,8 +197,7 @@ describe('registration', () => {
   });
 
   it('signs in as pending member when the build logs in after registration', async () => {
-    const t = setup();
-    t.settings.getDefaultAutoLogin = () => 'YES';
+    const t = setup({ defaults: { defaultAutoLoginAfterRegistration: 'YES' } });
     t.page.item = { ...form };
     t.manager.sendRegistrationRequest(t.page);
     await vi.advanceTimersByTimeAsync(0);
@@ -255,11 +257,12 @@ describe('silent re-authentication', () => {
     expect(t.settings.getAppColor()).toBe('#856299');
   });
 
-  it('sends nothing while signed out or with the external sign-in', () => {
-    const t = setup();
-    t.manager.performSilentUserAuthentication(t.page);
-    t.appData.isUserLoggedIn = 'true';
-    t.settings.getExternalLoginModule = () => 'YES';
+  it.each([
+    ['signed out', 'false', 'NO'],
+    ['signed in with the external sign-in', 'true', 'YES'],
+  ])('sends nothing while %s', (_when, loggedIn, externalLoginModule) => {
+    const t = setup({ defaults: { externalLoginModule } });
+    t.appData.isUserLoggedIn = loggedIn;
     t.manager.performSilentUserAuthentication(t.page);
     expect(t.network.authenticate).not.toHaveBeenCalled();
   });

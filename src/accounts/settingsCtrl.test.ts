@@ -1,13 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
 import { startTestShell } from '../shell/shellTesting';
-import { createSettingsPage, isSavableServiceAddress, PASSWORD_MASK } from './settingsCtrl';
+import { BUILD_SERVICE_ADDRESSES, createSettingsPage, isSavableServiceAddress, PASSWORD_MASK, type ServiceAddressRule } from './settingsCtrl';
 
 beforeAll(() => loadNodeSqlEngine());
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function open(stored: Record<string, string> = {}, secrets: Record<string, string> = {}, changes: Record<string, unknown> = {}) {
+function open(
+  stored: Record<string, string> = {},
+  secrets: Record<string, string> = {},
+  changes: Record<string, unknown> = {},
+  serviceAddresses?: ServiceAddressRule,
+) {
   const shell = startTestShell({ stored, secrets });
   const { services, scope } = shell;
   Object.assign(services.appData, changes);
@@ -23,7 +28,7 @@ function open(stored: Record<string, string> = {}, secrets: Record<string, strin
     events: services.events,
     root: scope,
     dialogs: services.platform.dialogs,
-    allowLoopbackService: true,
+    serviceAddresses,
   });
   return { ...shell, sync, settingsPage, page: settingsPage.page };
 }
@@ -102,51 +107,55 @@ describe('preferences', () => {
 });
 
 describe('the hidden editor of the service address', () => {
-  it.each([
-    ['https://dealer.example/api/', true, true],
-    ['http://127.0.0.1:8787/api/', true, true],
-    ['http://127.0.0.1:8787/api/', false, false],
-    ['http://dealer.example/api/', true, false],
-    ['/api/', true, false],
-    ['javascript:alert(1)', true, false],
-  ])('%s may be saved (loopback allowed %s): %s', (address, loopback, savable) => {
-    expect(isSavableServiceAddress(address, loopback)).toBe(savable);
+  const LOCAL = { allowLoopback: true, buildDefault: '/api/' };
+  const PRODUCTION = { allowLoopback: false, buildDefault: 'https://dealer.example/api/' };
+  it.each<[string, string, ServiceAddressRule, boolean]>([
+    ['https elsewhere', 'https://qa.dealer.example/api/', PRODUCTION, true],
+    ['https to this machine', 'https://localhost:8443/api/', PRODUCTION, true],
+    ['the build default of a production build', 'https://dealer.example/api/', PRODUCTION, true],
+    ['http to 127.0.0.1 where loopback is not allowed', 'http://127.0.0.1:8787/api/', PRODUCTION, false],
+    ['http to localhost where loopback is not allowed', 'http://localhost:8787/api/', PRODUCTION, false],
+    ['http to 127.0.0.1 where loopback is allowed', 'http://127.0.0.1:8787/api/', LOCAL, true],
+    ['http to localhost where loopback is allowed', 'http://localhost/api/', LOCAL, true],
+    ['http to [::1] where loopback is allowed', 'http://[::1]:8787/api/', LOCAL, true],
+    ['http elsewhere, loopback allowed', 'http://dealer.example/api/', LOCAL, false],
+    ['http to a name that only begins like this machine', 'http://127.0.0.1.dealer.example/api/', LOCAL, false],
+    ['http to a private network', 'http://192.168.1.5:8787/api/', LOCAL, false],
+    ['the relative build default', '/api/', LOCAL, true],
+    ['another relative address', '/other/', LOCAL, false],
+    ['the relative default of another build', '/api/', PRODUCTION, false],
+    ['a script address', 'javascript:alert(1)', LOCAL, false],
+    ['a file address', 'file:///etc/passwd', LOCAL, false],
+    ['no address at all', 'dealer', LOCAL, false],
+  ])('%s: %s may be saved: %s', (_name, address, rule, savable) => {
+    expect(isSavableServiceAddress(address, rule)).toBe(savable);
   });
 
-  it('saves a good address, refuses another and restores the default', () => {
-    const { settingsPage, page, services, platform } = open();
+  it('this build follows its configuration', () => {
+    expect(BUILD_SERVICE_ADDRESSES).toEqual({ allowLoopback: true, buildDefault: '/api/' });
+  });
+
+  it('saves a good address, refuses another, restores the default and saves that', () => {
+    const { settingsPage, page, services, platform } = open({}, {}, {}, { allowLoopback: false, buildDefault: '/api/' });
     services.appData.showConnectionURL = true;
-    page.item.connectionURL = 'http://dealer.example/api/';
-    settingsPage.updateConnectionURL();
-    expect(services.appData.showConnectionURL).toBe(true);
-    expect(platform.dialogs.notices.at(-1)?.text).toBe('The service address must start with https://');
+    for (const refused of ['http://dealer.example/api/', 'http://127.0.0.1:8787/api/']) {
+      page.item.connectionURL = refused;
+      settingsPage.updateConnectionURL();
+      expect(services.appData.showConnectionURL).toBe(true);
+      expect(platform.dialogs.notices.at(-1)?.text).toBe('The service address must start with https://');
+    }
+    expect(platform.store.entries().DB_UPDATE_URL).toBeUndefined();
     page.item.connectionURL = 'https://qa.dealer.example/api/';
     settingsPage.updateConnectionURL();
     expect([services.appData.showConnectionURL, services.settings.getDBUpdateURL(), services.appData.ShowQA]).toEqual([false, 'https://qa.dealer.example/api/', true]);
+
+    services.appData.showConnectionURL = true;
     settingsPage.resetConnectionURL();
     expect(page.item.connectionURL).toBe('/api/');
     expect(services.appData.ShowQA).toBe(false);
-  });
-});
-
-describe('the page’s life', () => {
-  it('counts background failures from the shell’s count until it counts its own', () => {
-    const { page, scope } = open();
-    scope.dbUpdateFailureCount = 2;
-    expect(page.dbUpdateFailureCount).toBe(2);
-    page.dbUpdateFailureCount += 1;
-    scope.dbUpdateFailureCount = 0;
-    expect(page.dbUpdateFailureCount).toBe(3);
-  });
-
-  it('raises "settings-loaded" 50 ms after it opens and listens to "external-login" until it goes', () => {
-    const shell = open();
-    const loaded = vi.fn();
-    shell.services.events.on('settings-loaded', loaded);
-    vi.advanceTimersByTime(50);
-    expect(loaded).toHaveBeenCalledTimes(1);
-    const before = shell.services.events.listenerCount('external-login');
-    shell.settingsPage.dispose();
-    expect(shell.services.events.listenerCount('external-login')).toBe(before - 1);
+    const notices = platform.dialogs.notices.length;
+    settingsPage.updateConnectionURL();
+    expect(platform.dialogs.notices.length).toBe(notices);
+    expect([services.appData.showConnectionURL, services.settings.getDBUpdateURL(), services.appData.ShowQA]).toEqual([false, '/api/', false]);
   });
 });

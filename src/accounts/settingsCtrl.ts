@@ -1,13 +1,15 @@
 import { reactive } from 'vue';
 import type { AppEventBus } from '../core/events';
 import { isSecureOrLoopback, parseAddress } from '../core/addresses';
+import { clientConfig } from '../config/buildConfig';
+import { ConfigNames } from '../config/configNames';
+import { DefaultValues } from '../config/defaultValues';
 import { later } from '../core/timers';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import type { PriceManager } from '../pricing/priceManager';
-import type { RootScope, SessionContext } from '../shell/appCtrl';
-import { EXTERNAL_LOGIN_AUTH_DATA } from '../shell/appCtrl';
+import type { PriceManager } from '../pricing';
+import type { RootScope, SessionContext } from '../shell/rootScope';
 import type { AppData } from '../shell/appData';
 import type { StateService } from '../shell/stateService';
 import { FIRST_LOGIN_KEY, type LoginForm, type LoginManager, type LoginPage, type RegistrationField } from './loginManager';
@@ -55,11 +57,41 @@ export interface SettingsPage extends LoginPage {
   activeShareOption: Record<string, 'selected' | ''>;
 }
 
+/** The settings that the page shows and changes. */
+export type SettingsPageSettings = Pick<
+  SettingsManager,
+  | 'getDefaultContinueAsGuestText'
+  | 'getExternalLoginModule'
+  | 'getForceAutoUpdate'
+  | 'getForceHidePrices'
+  | 'getAutoUpdateSwitchState'
+  | 'setAutoUpdateSwitchState'
+  | 'getHidePricesSwitchState'
+  | 'setHidePricesSwitchState'
+  | 'getIsLoggedIn'
+  | 'getUsername'
+  | 'getSocialLoginOption'
+  | 'getMurkapAccessLevel'
+  | 'getTranslationModule'
+  | 'getAllowMediaAndEmailSharing'
+  | 'getAvailableLanguages'
+  | 'getDefaultShareOption'
+  | 'setDefaultShareOption'
+  | 'getDBUpdateURL'
+  | 'setDBUpdateURL'
+>;
+
+/** The shared state that the page reads and writes. */
+export type SettingsPageAppData = Pick<
+  AppData,
+  'loginAsGuest' | 'isUserLoggedIn' | 'accessLevel' | 'clientMode' | 'retailMode' | 'jewerlyEnabled' | 'showConnectionURL' | 'keyboardOpen'
+>;
+
 export interface SettingsDeps {
-  settings: SettingsManager;
-  store: KeyValueStore;
-  appData: AppData;
-  login: LoginManager;
+  settings: SettingsPageSettings;
+  store: Pick<KeyValueStore, 'getItem'>;
+  appData: SettingsPageAppData;
+  login: Pick<LoginManager, 'login' | 'logout' | 'loginAsGuest' | 'sendRegistrationRequest'>;
   sync: { checkIfDBUpdateNeeded(context: SessionContext): void };
   prices: Pick<
     PriceManager,
@@ -75,20 +107,37 @@ export interface SettingsDeps {
   focus?: (id: string) => void;
   /** Scrolls the page view to its bottom. */
   scrollToBottom?: () => void;
-  /** Development builds may point the service at this machine. */
-  allowLoopbackService: boolean;
+  /** What the hidden address editor may save; the build's own rule when absent. */
+  serviceAddresses?: ServiceAddressRule;
 }
 
-const level = (appData: AppData) => {
+/** What the hidden editor of the service address accepts. */
+export interface ServiceAddressRule {
+  /** Plain http to this machine is accepted (the build of the local dealer service). */
+  allowLoopback: boolean;
+  /** The build's own service address, accepted as it stands (it may be relative). */
+  buildDefault: string;
+}
+
+/** The rule of this build, from its configuration. */
+export const BUILD_SERVICE_ADDRESSES: Readonly<ServiceAddressRule> = Object.freeze({
+  allowLoopback: clientConfig.allowLoopbackService,
+  buildDefault: DefaultValues.defaultDBUpdateURL,
+});
+
+const level = (appData: Pick<AppData, 'accessLevel'>) => {
   const value = Number(appData.accessLevel);
   return Number.isFinite(value) ? value : 0;
 };
 
-/** Whether a service address may be saved: absolute https, or this machine in development builds. */
-export function isSavableServiceAddress(text: string, allowLoopback: boolean): boolean {
+/**
+ * Whether a service address may be saved: the build's own address, an absolute https
+ * address, or plain http to this machine where the build allows it.
+ */
+export function isSavableServiceAddress(text: string, rule: ServiceAddressRule): boolean {
+  if (text === rule.buildDefault) return true;
   const address = parseAddress(text);
-  if (!address) return false;
-  return address.protocol === 'https:' || (allowLoopback && isSecureOrLoopback(address));
+  return address !== null && isSecureOrLoopback(address, rule.allowLoopback);
 }
 
 /**
@@ -97,7 +146,37 @@ export function isSavableServiceAddress(text: string, allowLoopback: boolean): b
  * with this page as its argument.
  */
 export function createSettingsPage(deps: SettingsDeps) {
-  const { settings, store, appData, prices } = deps;
+  const page = openSettingsPage(deps);
+  const signIn = signInActions(deps, page);
+  const { readMarkups, ...preferences } = preferenceActions(deps, page);
+  const controller = {
+    page,
+    /** Which controls the page shows. */
+    visibility: () => settingsVisibility(page, deps.appData),
+    ...signIn,
+    ...switchActions(deps, page),
+    ...preferences,
+    ...serviceAddressActions(deps, page),
+    ...keyboardActions(deps),
+  };
+
+  // 5. and 6.: the external sign-in is offered once its client is ready.
+  const stopListening = deps.events.on('external-login', () => {
+    if (!deps.store.getItem(ConfigNames.externalLoginAuthData) && deps.appData.isUserLoggedIn !== 'true') signIn.redirectToExternalLoginPage();
+  });
+  later(SETTINGS_LOADED_DELAY_MS, () => deps.events.emit('settings-loaded'));
+  // 7.
+  readMarkups();
+  preferences.generateSegmentedControlShare();
+
+  return { ...controller, dispose: stopListening };
+}
+
+export type SettingsController = ReturnType<typeof createSettingsPage>;
+
+/** The page state as it opens: captions, forced switches, then the signed-in form. */
+function openSettingsPage(deps: SettingsDeps): SettingsPage {
+  const { settings, appData } = deps;
   const signedIn = () => appData.isUserLoggedIn === 'true';
   // The failure count is the root's until this page counts a failure of its own.
   let ownFailureCount: number | null = null;
@@ -111,13 +190,13 @@ export function createSettingsPage(deps: SettingsDeps) {
   const forceHidePrices = String(settings.getForceHidePrices());
   if (forceAutoUpdate === 'true') settings.setAutoUpdateSwitchState('true');
   if (forceHidePrices === 'true') settings.setHidePricesSwitchState('true');
-  const firstSignInDone = Boolean(store.getItem(FIRST_LOGIN_KEY));
+  const firstSignInDone = Boolean(deps.store.getItem(FIRST_LOGIN_KEY));
 
   // 3. and 4.
   appData.isUserLoggedIn = settings.getIsLoggedIn();
   const item: SettingsForm = signedIn() ? { username: settings.getUsername() ?? '', password: PASSWORD_MASK } : {};
 
-  const page: SettingsPage = reactive({
+  return reactive({
     item,
     registrationRequested: false,
     language: deps.state.getLanguage(),
@@ -144,6 +223,72 @@ export function createSettingsPage(deps: SettingsDeps) {
     availableLanguages: settings.getAvailableLanguages(),
     activeShareOption: {},
   });
+}
+
+/** Which controls the page shows, for the signed-in state, the access level and the modes. */
+function settingsVisibility(page: SettingsPage, appData: SettingsPageAppData) {
+  const inn = appData.isUserLoggedIn === 'true';
+  const markups = level(appData) >= page.markupACL && !appData.clientMode;
+  return {
+    content: page.showSettingsPage,
+    registerAndGuest: !inn,
+    socialLogin: !inn && page.showSocialLogin === 'YES',
+    registrationForm: page.registrationRequested,
+    autoUpdateSwitch: inn,
+    hidePricesSwitch: inn && level(appData) > 1,
+    languageRow: page.tranlationModuleEnabled,
+    mediaSharing: inn && page.allowMediaSharing === 'true',
+    whiteAndFancyMarkups: markups && !appData.retailMode,
+    diamondMarkup: markups && appData.retailMode,
+    jewelryMarkup: markups && appData.retailMode && appData.jewerlyEnabled,
+    connectionEditor: appData.showConnectionURL,
+  };
+}
+
+/** The login, guest and registration buttons; each goes through the login manager with the page. */
+function signInActions(deps: SettingsDeps, page: SettingsPage) {
+  const actions = {
+    loginOrLogout(): void {
+      actions.redirectToExternalLoginPage();
+      if (deps.appData.isUserLoggedIn === 'true') deps.login.logout(page);
+      else deps.login.login(page);
+    },
+    loginAsGuest: () => deps.login.loginAsGuest(page),
+    toggleRegistration(): void {
+      page.registrationRequested = !page.registrationRequested;
+    },
+    sendRegistrationRequest(): void {
+      deps.appData.keyboardOpen = false;
+      deps.login.sendRegistrationRequest(page);
+    },
+    redirectToExternalLoginPage(): void {
+      deps.redirectToExternalLogin?.(page);
+    },
+  };
+  return actions;
+}
+
+/** The automatic-update and hide-prices switches; a forced switch ignores taps. */
+function switchActions(deps: SettingsDeps, page: SettingsPage) {
+  const { settings } = deps;
+  return {
+    autoUpdateSwitchClicked(): void {
+      if (page.forceAutoUpdate === 'true') return;
+      page.autoUpdateSwitchEnabled = !page.autoUpdateSwitchEnabled;
+      settings.setAutoUpdateSwitchState(page.autoUpdateSwitchEnabled ? 'true' : 'false');
+      if (page.autoUpdateSwitchEnabled) deps.sync.checkIfDBUpdateNeeded(page);
+    },
+    hidePricesSwitchClicked(): void {
+      if (page.forceHidePrices === 'true') return;
+      page.hidePricesSwitchEnabled = !page.hidePricesSwitchEnabled;
+      settings.setHidePricesSwitchState(page.hidePricesSwitchEnabled ? 'true' : 'false');
+    },
+  };
+}
+
+/** The markups, the share option and the language. */
+function preferenceActions(deps: SettingsDeps, page: SettingsPage) {
+  const { settings, prices } = deps;
 
   function readMarkups(): void {
     page.item.markupWhiteTextField = String(prices.getWhiteMarkup());
@@ -162,59 +307,8 @@ export function createSettingsPage(deps: SettingsDeps) {
     readMarkups();
   };
 
-  const controller = {
-    page,
-    /** Which controls the page shows. */
-    visibility() {
-      const inn = signedIn();
-      const markups = level(appData) >= page.markupACL && !appData.clientMode;
-      return {
-        content: page.showSettingsPage,
-        registerAndGuest: !inn,
-        socialLogin: !inn && page.showSocialLogin === 'YES',
-        registrationForm: page.registrationRequested,
-        autoUpdateSwitch: inn,
-        hidePricesSwitch: inn && level(appData) > 1,
-        languageRow: page.tranlationModuleEnabled,
-        mediaSharing: inn && page.allowMediaSharing === 'true',
-        whiteAndFancyMarkups: markups && !appData.retailMode,
-        diamondMarkup: markups && appData.retailMode,
-        jewelryMarkup: markups && appData.retailMode && appData.jewerlyEnabled,
-        connectionEditor: appData.showConnectionURL,
-      };
-    },
-    loginOrLogout(): void {
-      controller.redirectToExternalLoginPage();
-      if (signedIn()) deps.login.logout(page);
-      else deps.login.login(page);
-    },
-    loginAsGuest: () => deps.login.loginAsGuest(page),
-    toggleRegistration(): void {
-      page.registrationRequested = !page.registrationRequested;
-    },
-    sendRegistrationRequest(): void {
-      appData.keyboardOpen = false;
-      deps.login.sendRegistrationRequest(page);
-    },
-    redirectToExternalLoginPage(): void {
-      deps.redirectToExternalLogin?.(page);
-    },
-    autoUpdateSwitchClicked(): void {
-      if (page.forceAutoUpdate === 'true') return;
-      page.autoUpdateSwitchEnabled = !page.autoUpdateSwitchEnabled;
-      settings.setAutoUpdateSwitchState(page.autoUpdateSwitchEnabled ? 'true' : 'false');
-      if (page.autoUpdateSwitchEnabled) deps.sync.checkIfDBUpdateNeeded(page);
-    },
-    hidePricesSwitchClicked(): void {
-      if (page.forceHidePrices === 'true') return;
-      page.hidePricesSwitchEnabled = !page.hidePricesSwitchEnabled;
-      settings.setHidePricesSwitchState(page.hidePricesSwitchEnabled ? 'true' : 'false');
-    },
-    clickLanguage(language: string): void {
-      if (language === page.language) return;
-      deps.state.setLanguage(language);
-      page.language = language;
-    },
+  return {
+    readMarkups,
     changeWhiteMarkup: stepMarkup(prices.getWhiteMarkup, prices.setWhiteMarkup),
     changeFancyMarkup: stepMarkup(prices.getFancyMarkup, prices.setFancyMarkup),
     changeDiamondMarkup: stepMarkup(prices.getDiamondMarkup, prices.setDiamondMarkup),
@@ -224,10 +318,22 @@ export function createSettingsPage(deps: SettingsDeps) {
       settings.setDefaultShareOption(option);
       generateSegmentedControlShare();
     },
+    clickLanguage(language: string): void {
+      if (language === page.language) return;
+      deps.state.setLanguage(language);
+      page.language = language;
+    },
+  };
+}
+
+/** The hidden editor of the service address. */
+function serviceAddressActions(deps: SettingsDeps, page: SettingsPage) {
+  const { settings, appData } = deps;
+  return {
     /** Saves the typed service address; only one the app may send credentials to. */
     updateConnectionURL(): void {
       const text = (page.item.connectionURL ?? '').trim();
-      if (text !== '' && !isSavableServiceAddress(text, deps.allowLoopbackService)) {
+      if (text !== '' && !isSavableServiceAddress(text, deps.serviceAddresses ?? BUILD_SERVICE_ADDRESSES)) {
         deps.dialogs.notice('The service address must start with https://', 'long', 'center');
         return;
       }
@@ -238,6 +344,13 @@ export function createSettingsPage(deps: SettingsDeps) {
       settings.setDBUpdateURL('');
       page.item.connectionURL = settings.getDBUpdateURL();
     },
+  };
+}
+
+/** Focus moves through the registration form and the keyboard state of the fields. */
+function keyboardActions(deps: SettingsDeps) {
+  const { appData } = deps;
+  return {
     /** Enter in a registration field moves on to the next one. */
     focusNext(from: (typeof REGISTRATION_FOCUS_ORDER)[number]): void {
       const next = REGISTRATION_FOCUS_ORDER[REGISTRATION_FOCUS_ORDER.indexOf(from) + 1];
@@ -253,17 +366,4 @@ export function createSettingsPage(deps: SettingsDeps) {
       later(MARKUP_SCROLL_DELAY_MS, () => deps.scrollToBottom?.());
     },
   };
-
-  // 5. and 6.: the external sign-in is offered once its client is ready.
-  const stopListening = deps.events.on('external-login', () => {
-    if (!store.getItem(EXTERNAL_LOGIN_AUTH_DATA) && !signedIn()) controller.redirectToExternalLoginPage();
-  });
-  later(SETTINGS_LOADED_DELAY_MS, () => deps.events.emit('settings-loaded'));
-  // 7.
-  readMarkups();
-  generateSegmentedControlShare();
-
-  return { ...controller, dispose: stopListening };
 }
-
-export type SettingsController = ReturnType<typeof createSettingsPage>;

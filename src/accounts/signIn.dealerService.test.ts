@@ -3,13 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, stockItems, waitUntil as until, type TestService } from '../../dev-service/testSupport';
-import { composeApp, startShell } from '../app/composition';
-import { createBrowserHttp } from '../platform/browser/http';
-import { createMemoryPlatform } from '../platform/memory';
-import { createMemorySqlPlatform, loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
-import { microtaskScheduler } from '../platform/sqlEngine';
-import { createMemoryNavigation } from '../shell/navigation';
-import type { LoginPage } from './loginManager';
+import { startTestApp } from '../app/appTesting';
+import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
 
 /** The whole app on the memory platform, signing in to the running local dealer service over real HTTP. */
 let dealer: TestService;
@@ -28,32 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => dealer.close());
 
-function startApp() {
-  const platform = {
-    ...createMemoryPlatform({ stored: { DB_UPDATE_URL: `${base}/api/` } }),
-    http: createBrowserHttp(),
-    sql: createMemorySqlPlatform({ schedule: microtaskScheduler }),
-  };
-  const navigation = createMemoryNavigation();
-  const services = composeApp({ platform, navigation, viewport: () => ({ width: 1024, height: 768 }), languagesURL: `${base}/languages/`, logSink: { log: () => undefined, warn: () => undefined, error: () => undefined } });
-  const scope = startShell(services);
-  platform.device.fireReady();
-  const page: LoginPage = {
-    item: {},
-    registrationRequested: false,
-    language: 'english',
-    exernalLoginNeeded: false,
-    showSettingsPage: true,
-    logoutCounter: 0,
-    dbUpdateFailureCount: 0,
-    fieldBorders: {},
-    switchTab: (tab) => scope.switchTab(tab),
-  };
-  const count = () =>
-    new Promise<number>((resolve) => services.db.QueryDataBase((_tx, result) => resolve(Number(Object.values(result.rows.item(0))[0])), 'SELECT COUNT(*) FROM Inventory'));
-  const notices = () => platform.dialogs.notices.map((n) => n.text);
-  return { platform, navigation, services, scope, page, count, notices };
-}
+const startApp = () => startTestApp({ base });
 
 describe('signing in to the local dealer service', { timeout: 40000 }, () => {
   it('a demo account signs in, the stock downloads in the background, and a wrong password expires the user', async () => {

@@ -1,21 +1,19 @@
 import { createEventBus, type AppEvents } from '../core/events';
 import { createLog, type Log, type LogSink } from '../core/log';
+import { DefaultValues, type DefaultValuesRecord } from '../config/defaultValues';
 import { createSettingsManager, type SettingsManager } from '../config/settingsManager';
 import { createSettingsStore } from '../config/settingsStore';
 import { createVersionManager } from '../config/versionManager';
 import type { Platform } from '../platform';
-import { createAppCtrl, type RootScope } from '../shell/appCtrl';
+import { createAppCtrl } from '../shell/appCtrl';
+import type { RootScope } from '../shell/rootScope';
 import { createAppData, type AppData } from '../shell/appData';
-import { createConstantsService } from '../shell/constantsService';
-import { createDbService } from '../shell/dbService';
-import { createFavoritesManager } from '../shell/favoritesManager';
 import type { Navigation } from '../shell/navigation';
 import { createOnLoadManager } from '../shell/onLoadManager';
 import { createPhoneReady } from '../shell/phoneReady';
-import { createBrowserService, createFilterService, createPlatformService } from '../shell/platformServices';
+import { createBrowserService, createPlatformService } from '../shell/platformServices';
 import { createPopupService, type Viewport } from '../shell/popupService';
 import { idleShellPorts, type ShellPorts } from '../shell/ports';
-import { createSortingService } from '../shell/sortingService';
 import { createSpinnerManager } from '../shell/spinnerManager';
 import { createStateService } from '../shell/stateService';
 import { createTranslationService } from '../shell/translationService';
@@ -24,6 +22,12 @@ import { createLoginManager, type LoginManager } from '../accounts/loginManager'
 import { idleSignOuts } from '../accounts/signOuts';
 import { clientConfig } from '../config/buildConfig';
 import { createPriceManager } from '../pricing/priceManager';
+import { createFilterRanges } from '../search/filterRanges';
+import { createFilterDBManager } from '../search/filterDBManager';
+import { createSearchContext } from '../search/searchContext';
+import { createPageHandOver } from '../results/pageHandOver';
+import { createSortingService } from '../results/sortingService';
+import { createFavoritesManager } from '../favorites/favoritesManager';
 
 export interface CompositionOptions {
   platform: Platform;
@@ -36,6 +40,8 @@ export interface CompositionOptions {
   logSink?: LogSink;
   /** Folder of the language files. */
   languagesURL?: string;
+  /** The build defaults and constants; the shipped ones unless a test gives its own. */
+  defaults?: DefaultValuesRecord;
 }
 
 /** Creates every manager once, each given what it needs; the app and the tests both start here. */
@@ -53,6 +59,7 @@ export function composeApp(options: CompositionOptions) {
     events,
     log,
     viewWidth: () => viewport().width,
+    defaults: options.defaults ?? DefaultValues,
   });
   const versions = createVersionManager({ store, settings });
   const translation = createTranslationService({
@@ -73,7 +80,7 @@ export function composeApp(options: CompositionOptions) {
   const favorites = createFavoritesManager({ appData, limit: () => settings.getFavoritesItemsLimit(), dialogs: platform.dialogs });
   const idle = idleShellPorts();
   const look = { ...idle.look, ...options.look?.({ settings, appData, log }), ...options.ports?.look };
-  const constants = createConstantsService();
+  const filterRanges = createFilterRanges();
 
   // The local inventory and the traffic with the dealer's service.
   // The download and the sign-in use each other: each is given the other late-bound.
@@ -86,7 +93,7 @@ export function composeApp(options: CompositionOptions) {
     events,
     spinner,
     favorites,
-    constants,
+    filterRanges,
     look,
     log,
     login: () => login,
@@ -113,6 +120,14 @@ export function composeApp(options: CompositionOptions) {
   });
   const loginManager = login;
   const prices = createPriceManager({ store, settings, http: platform.http, log });
+  const filterDB = createFilterDBManager({
+    appData,
+    db,
+    spinner,
+    log,
+    searchContext: createSearchContext({ settings, appData, store }),
+    extraSearchColumns: () => settings.getAdditionalSearchByField(),
+  });
 
   const ports: ShellPorts = {
     ...idle,
@@ -149,14 +164,14 @@ export function composeApp(options: CompositionOptions) {
     navigation,
     viewport,
     ports,
-    dbService: createDbService(),
+    dbService: createPageHandOver(),
     sorting: createSortingService({
       appData,
       diamondFields: () => settings.getResultsSortingFields(),
       jewelryFields: () => settings.getResultsJewelrySortingFields(),
     }),
-    popup: createPopupService({ inAppBrowser: platform.inAppBrowser, viewport }),
-    constants,
+    popup: createPopupService({ inAppBrowser: platform.inAppBrowser, viewport, log }),
+    filterRanges,
     db,
     network,
     configuration,
@@ -165,9 +180,9 @@ export function composeApp(options: CompositionOptions) {
     sync,
     loginManager,
     prices,
+    filterDB,
     platformService,
     browserService: createBrowserService({ platform: platformService, inAppBrowser: platform.inAppBrowser }),
-    filterService: createFilterService(),
   };
 }
 

@@ -3,10 +3,10 @@ import { createLook } from '../config/look';
 import { createBrowserPlatform } from '../platform/browser';
 import { createRouterNavigation } from '../shell/navigation';
 import { browserViewport } from '../shell/popupService';
-import { createAppRouter } from '../shell/routes';
+import { createAppRouter } from './routes';
 import App from './App.vue';
 import { composeApp, startShell } from './composition';
-import { ROOT_SCOPE, SERVICES } from './services';
+import { appServices } from './services';
 
 declare global {
   interface Window {
@@ -32,7 +32,7 @@ async function start() {
   const scope = startShell(services);
   window.handleOpenURL = (address) => scope.handleOpenURL(address);
   for (const address of waitingAddresses.splice(0)) scope.handleOpenURL(address);
-  createApp(App).use(router).provide(SERVICES, services).provide(ROOT_SCOPE, scope).mount('#app');
+  createApp(App).use(router).use(appServices(services, scope)).mount('#app');
 }
 
 start().catch((error: unknown) => {

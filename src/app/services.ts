@@ -1,24 +1,32 @@
-import { inject, type InjectionKey } from 'vue';
-import type { RootScope } from '../shell/appCtrl';
+import type { Plugin } from 'vue';
+import { ACCOUNTS_PAGE } from '../accounts/useAccountsPage';
+import { HOME_PAGE } from '../home/useHomePage';
+import { FRAME } from '../shell/frame/useFrame';
+import type { RootScope } from '../shell/rootScope';
+import { APP_LOG, ROOT_SCOPE } from '../shell/shellContext';
 import type { AppServices } from './composition';
 
-export const SERVICES: InjectionKey<AppServices> = Symbol('services');
-export const ROOT_SCOPE: InjectionKey<RootScope> = Symbol('root scope');
-
-/** The app's managers, for the components below the root. */
-export function useServices(): AppServices {
-  const services = inject(SERVICES);
-  if (!services) throw new Error('The app services were not provided.');
-  return services;
-}
-
 /**
- * What every screen inherits from the root controller: its scope, the shared state and
- * `t`, the translation of a key in the language on show.
+ * Provides to the components below the root what each feature's composable injects: the
+ * root controller to every screen, and to each page only the managers that it uses.
  */
-export function useShell() {
-  const scope = inject(ROOT_SCOPE);
-  if (!scope) throw new Error('The root controller was not provided.');
-  const t = (key: string) => scope.translationService.translate(key, scope.appData.language);
-  return { scope, appData: scope.appData, t };
+export function appServices(services: AppServices, scope: RootScope): Plugin {
+  return {
+    install(app) {
+      app.provide(ROOT_SCOPE, scope);
+      app.provide(APP_LOG, services.log);
+      app.provide(FRAME, services);
+      app.provide(HOME_PAGE, services);
+      app.provide(ACCOUNTS_PAGE, {
+        settings: services.settings,
+        store: services.store,
+        login: services.loginManager,
+        sync: services.sync,
+        prices: services.prices,
+        state: services.state,
+        events: services.events,
+        dialogs: services.platform.dialogs,
+      });
+    },
+  };
 }

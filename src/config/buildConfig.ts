@@ -26,6 +26,13 @@ export interface ClientBuildConfig {
   guestAccount: Credentials;
   /** The pair that opens the hidden editor of the service address on the settings page. */
   serviceEditor: Credentials;
+  /**
+   * Whether the service may be reached over plain http on this machine (localhost,
+   * 127.0.0.1): the build of the local dealer service says yes, a dealer's production build
+   * no. It decides what the hidden address editor accepts and the `connect-src` of the
+   * page's Content-Security-Policy; https is always allowed, and so is `serviceBaseURL`.
+   */
+  allowLoopbackService: boolean;
   /** Access code of the cost-information panel until the dealer's service sends one. */
   costPanelAccessCode: string;
   /** Address of the extra script that start-up loads; "" for none. */
@@ -33,10 +40,10 @@ export interface ClientBuildConfig {
   externalAppID: string;
   /**
    * Whether the dealer's client script (the configured "DEFAULT_ADDITIONAL_RUNTIME_SCRIPT")
-   * may run. It runs as a script element whose source is a Blob URL of its text, so a build
-   * that turns this on must add `blob:` to `script-src` in index.html's Content-Security-Policy
-   * (and nothing more: never 'unsafe-eval'). Off, the policy stays strict and a configured
-   * script is not run.
+   * may run. It runs as a script element whose source is a Blob URL of its text, so with
+   * this on the page's Content-Security-Policy (src/config/contentPolicy.ts) adds `blob:` to
+   * `script-src`, and nothing more: never 'unsafe-eval'. Off, the policy stays strict and a
+   * configured script is not run.
    */
   clientScripts: boolean;
 }
@@ -56,7 +63,7 @@ const TEXT_FIELDS = [
 
 const CREDENTIAL_FIELDS = ['guestAccount', 'serviceEditor'] as const;
 
-const SWITCH_FIELDS = ['clientScripts'] as const;
+const SWITCH_FIELDS = ['clientScripts', 'allowLoopbackService'] as const;
 
 /** Checks a client configuration and names the first field that is wrong. */
 export function readClientConfig(raw: unknown): ClientBuildConfig {

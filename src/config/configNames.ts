@@ -26,16 +26,18 @@ export const ConfigNames = Object.freeze({
   IDFV: 'IDFV',
   DeviceToken: 'DEVICE_TOKEN',
   ExternalLoginToken: 'ExternalAccessToken',
+  /** The outside sign-in's return address, handed from the phone to the settings page. */
+  externalLoginAuthData: 'EXTERNAL_LOGIN_AUTH_DATA',
 });
 
 /**
- * Keys whose values are secrets. They live in the protected store under these names and
- * never as plain entries of the key/value store.
+ * Keys whose values are secrets, the one list that the settings store consults. They live
+ * in the protected store under these names and never as plain entries of the key/value store.
  */
 export const SECRET_KEYS: ReadonlySet<string> = new Set([
   ConfigNames.password,
   ConfigNames.moreInfoPassword,
   ConfigNames.DeviceToken,
   ConfigNames.ExternalLoginToken,
-  'EXTERNAL_LOGIN_AUTH_DATA',
+  ConfigNames.externalLoginAuthData,
 ]);

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { fillSlots, markup } from '../core/html';
 import { DefaultValues } from './defaultValues';
 import { INVENTORY_COLUMNS, inventorySchema } from './inventorySchema';
 import type { FieldDescriptor } from './records';
 
-/** Fills the "@" slots of a home template the way the home page does. */
-function fillSlots(template: string, images: readonly string[]): string {
-  return template
-    .split('@')
-    .map((piece, i) => (i % 2 === 0 ? piece : images[(i - 1) / 2] || 'Assets/Images/homeButtons/home-item.jpg'))
-    .join('');
-}
+/** A home template with each image slot replaced by its image, or the default button image. */
+const withImages = (template: string, images: readonly string[]) =>
+  fillSlots(template, (_piece, slot) => markup(images[slot] || DefaultValues.defaultHomePageButtonImage));
 
 describe('the shipped configuration', () => {
   it('describes the 63 columns of the inventory in four agreeing forms', () => {
@@ -26,7 +23,7 @@ describe('the shipped configuration', () => {
   it('writes every e-mail address of the trade-show page whole once its slots are filled', () => {
     const template = DefaultValues.defaultHomePageView;
     expect(template.split('@')).toHaveLength(21);
-    const filled = fillSlots(template, DefaultValues.defaultHomePageImages);
+    const filled = withImages(template, DefaultValues.defaultHomePageImages);
     const addresses = filled.match(/mailto:[^"]+/g) ?? [];
     expect(addresses).toHaveLength(5);
     for (const address of addresses) expect(address).toMatch(/^mailto:[a-z]+@kestro\.example$/);

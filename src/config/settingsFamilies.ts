@@ -23,12 +23,24 @@ export interface Accessor<T> {
 /** What a Raw setter stores for an absent (undefined) input. Identifier getters treat it as missing. */
 export const ABSENT_MARKER = 'undefined';
 
-/** The text form in which a value is stored. */
+/**
+ * The text form in which a value is stored. Never throws: a list or dictionary is written as
+ * its JSON text (its own `toString` is never called), and one that cannot be serialised as "".
+ */
 export function textForm(value: unknown): string {
   if (value === undefined) return ABSENT_MARKER;
   if (value === null) return 'null';
   if (typeof value === 'string') return value;
+  if (typeof value === 'object' || typeof value === 'function') return jsonTextOrEmpty(value);
   return String(value);
+}
+
+function jsonTextOrEmpty(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 // Setter tests.
@@ -36,7 +48,7 @@ export const isPresent = (v: unknown) => v !== null && v !== undefined;
 /** A text (or list) of at least one element; booleans, numbers and dictionaries fail. */
 export const isNonEmptyText = (v: unknown) => (typeof v === 'string' || Array.isArray(v)) && v.length > 0;
 /** Only texts count, lists included in nothing: used by the switches that must be given a text. */
-export const isNonEmptyString = (v: unknown) => typeof v === 'string' && v.length > 0;
+export const isNonEmptyString = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 /** Present and not "": 0, false and an empty list also fail. */
 export const isNotBlank = (v: unknown) =>
   isPresent(v) && v !== '' && v !== 0 && v !== false && !(Array.isArray(v) && v.length === 0);
@@ -78,23 +90,23 @@ export const rawWithFallback = <F>(fallback: F): Accessor<string | F> => ({
   set: (cell, value) => cell.write(textForm(value)),
 });
 
-/** A text that falls back to its default, on write and on read. */
+/** A text that falls back to its default, on write and on read. Only a text is stored as given. */
 export const defaultedText = (fallback: string): Accessor<string> => ({
   get: (cell) => {
     const stored = cell.read();
     return nonEmpty(stored) ? stored : fallback;
   },
-  set: (cell, value) => cell.write(isNonEmptyText(value) ? textForm(value) : fallback),
+  set: (cell, value) => cell.write(isNonEmptyString(value) ? value : fallback),
 });
 
-/** A text that stores "" for empty input and reads its default while empty. `allowed` limits what is stored. */
+/** A text that stores "" for empty or non-text input and reads its default while empty. `allowed` limits what is stored. */
 export const optionalText = (fallback: string, allowed?: readonly string[]): Accessor<string> => ({
   get: (cell) => {
     const stored = cell.read();
     return nonEmpty(stored) ? stored : fallback;
   },
   set: (cell, value) => {
-    const text = isNonEmptyText(value) ? textForm(value) : '';
+    const text = isNonEmptyString(value) ? value : '';
     cell.write(allowed && !allowed.includes(text) ? '' : text);
   },
 });
@@ -110,14 +122,14 @@ export const textSwitch = (fallback: string): Accessor<string> => ({
 
 export const removeBackslashes = (text: string) => text.replace(/\\/g, '');
 
-/** HTML, style and script texts, which the service sends with escaped quotes: backslashes go. */
+/** HTML, style and script texts, which the service sends with escaped quotes: backslashes go. Only a text is stored. */
 export const strippedText = (fallback: string, options: { stripDefault?: boolean } = {}): Accessor<string> => ({
   get: (cell) => {
     const stored = cell.read();
     if (nonEmpty(stored)) return stored;
     return options.stripDefault ? removeBackslashes(fallback) : fallback;
   },
-  set: (cell, value) => cell.write(isNonEmptyText(value) ? removeBackslashes(textForm(value)) : ''),
+  set: (cell, value) => cell.write(isNonEmptyString(value) ? removeBackslashes(value) : ''),
 });
 
 /** Parses a setter's input: a text is JSON text; any other value is taken as already parsed. */

@@ -56,7 +56,7 @@ describe('a fresh installation', () => {
     ['getGalleryFields', ['DiamondImage', 'StoneCertURL', 'AdditionalMedia']],
     ['getDefaultCurrencies', { USD: '$', EUR: '€', GBP: '£', HKD: 'HK$', CNY: '¥' }],
     ['getDefaultMainCurrency', { USD: '$' }],
-    ['getJTypeDistincts', {}],
+    ['getJTypeDistincts', []],
     ['getAdditionalTranlationValues', { chinese: { Source: '輗 磈歶', Mounted: '輗 磈歶' } }],
     ['getEmailCustomContent', [...DefaultValues.defaultEmailContent]],
     ['getAdditionalRuntimeScript', ''],
@@ -166,7 +166,8 @@ describe('setters and getters by family', () => {
     ['setScanBarcodeModuleEnabled', 'no', 'no', 'getScanBarcodeModuleEnabled', 'NO'],
     ['setScanBarcodeModuleEnabled', 1, '1', 'getScanBarcodeModuleEnabled', 'YES'],
     ['setScanBarcodeModuleEnabled', '', 'YES', 'getScanBarcodeModuleEnabled', 'YES'],
-    ['setJTypeDistincts', null, '[]', 'getJTypeDistincts', {}],
+    ['setJTypeDistincts', null, '[]', 'getJTypeDistincts', []],
+    ['setJTypeDistincts', { Rings: ['Gold'], 'All Jewelry': [] }, '{"Rings":["Gold"],"All Jewelry":[]}', 'getJTypeDistincts', { Rings: ['Gold'], 'All Jewelry': [] }],
     ['setAdditionalTranlationValues', '', '', 'getAdditionalTranlationValues', DefaultValues.additionalTranlationValues],
     ['setAdditionalTranlationValues', '{"english":{"Lab":"Laboratory"}}', '{"english":{"Lab":"Laboratory"}}', 'getAdditionalTranlationValues', { english: { Lab: 'Laboratory' } }],
   ])('%s(%j) stores %j and %s reads %j', (setter, input, stored, getter, expected) => {
@@ -177,6 +178,34 @@ describe('setters and getters by family', () => {
     expect(store.getItem(key)).toBe(stored === undefined ? before : stored);
     expect(call(settings, getter)).toEqual(expected);
   });
+
+  const throwingText = { toString: () => { throw new Error('no text'); } };
+
+  it.each<[string, string, string]>([
+    ['setHomePageReplaceHTML', '', 'getHomePageReplaceHTML'],
+    ['setCustomCellHTML', '', 'getCustomCellHTML'],
+    ['setAppColor', '', 'getAppColor'],
+    ['setLogoImage', DefaultValues.defaultLogo, 'getLogoImage'],
+    ['setDefaultLandingPage', '', 'getDefaultLandingPage'],
+    ['setAdditionalTranlationValues', '', 'getAdditionalTranlationValues'],
+  ])('the text setter %s takes only text: a list, a dictionary or a number stores %j', (setter, stored, getter) => {
+    const { settings, store } = createTestSettings();
+    const key = keyOf(settings, setter);
+    const fresh = call(settings, getter);
+    for (const value of [['<p>1</p>', '<p>2</p>'], { html: '<p>' }, 7, true, throwingText]) {
+      call(settings, setter, value);
+      expect(store.getItem(key)).toBe(stored);
+      expect(call(settings, getter)).toEqual(fresh);
+    }
+  });
+
+  it.each(['setUsername', 'setOneRowWanted', 'setResultCellShowImage', 'setJewelryMode', 'setForceAutoUpdate', 'setOnlineCertURL', 'setDeviceToken', 'setJTypeDistincts'])(
+    '%s never calls a value\'s own toString',
+    (setter) => {
+      const { settings } = createTestSettings();
+      expect(() => call(settings, setter, throwingText)).not.toThrow();
+    },
+  );
 
   it('a JSON setter given no JSON fails to its caller and keeps the stored value', () => {
     const { settings } = createTestSettings();
@@ -190,7 +219,8 @@ describe('setters and getters by family', () => {
     ['a stored "null"', 'SEARCH_ADDITIONAL_FILTERS', 'null', 'getAdditionalFilters', DefaultValues.defaultAdditionalFilters],
     ['a dictionary under a list key', 'SHAPES_RANGE', '{"a":1}', 'getShapesRange', []],
     ['a list under a dictionary key', 'DEFAULT_CURRENCIES', '["USD"]', 'getDefaultCurrencies', DefaultValues.defaultCurrencies],
-    ['damaged jewelry types', 'JTYPE_DISTINCTS', '{oops', 'getJTypeDistincts', {}],
+    ['damaged jewelry types', 'JTYPE_DISTINCTS', '{oops', 'getJTypeDistincts', []],
+    ['jewelry types of no kind it holds', 'JTYPE_DISTINCTS', '7', 'getJTypeDistincts', []],
   ])('a JSON getter reading %s gives the default and warns once', (_what, key, text, getter, expected) => {
     const { settings, platform, lines } = createTestSettings();
     platform.store.setItem(key, text);
@@ -261,64 +291,6 @@ describe('secrets', () => {
     settings.setPassword('hunter22');
     log.info('sending', settings.getPassword());
     expect(lines.join('\n')).not.toContain('hunter22');
-  });
-});
-
-describe('device identifiers', () => {
-  const phone = { platformName: 'iPhone', userAgent: 'Mozilla/5.0 (iPhone)' };
-
-  it.each([
-    [{ platformName: 'iPad', userAgent: '' }, { ios: true, android: false, mobile: true }],
-    [{ platformName: 'ipad', userAgent: '' }, { ios: false, android: false, mobile: false }],
-    [{ platformName: 'Linux', userAgent: 'Mozilla/5.0 (Linux; android 13)' }, { ios: false, android: true, mobile: true }],
-    [{ platformName: 'MacIntel', userAgent: 'Mozilla/5.0 (IPHONE)' }, { ios: true, android: false, mobile: true }],
-    [{ platformName: 'Win32', userAgent: 'Mozilla/5.0 (Windows NT 10.0)' }, { ios: false, android: false, mobile: false }],
-  ])('platform %j is %j', (device, expected) => {
-    const { settings } = createTestSettings(device);
-    expect({ ios: settings.isIOS(), android: settings.isAndroid(), mobile: settings.isMobile() }).toEqual(expected);
-  });
-
-  it('generates upper-case 8-4-4-4-12 identifiers', () => {
-    const { settings } = createTestSettings();
-    const ids = new Set(Array.from({ length: 50 }, () => settings.generateUUID()));
-    expect(ids.size).toBe(50);
-    for (const id of ids) expect(id).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);
-  });
-
-  it('keeps one random UUID per phone installation and replaces unusable stored texts', () => {
-    for (const stored of [undefined, '', 'null', 'undefined']) {
-      const { settings } = createTestSettings({ ...phone, stored: stored === undefined ? {} : { UUID: stored } });
-      const first = settings.getUUID();
-      expect(first).not.toBe(DefaultValues.desktopUUID);
-      expect(first).toMatch(/^[0-9A-F-]{36}$/);
-      expect(settings.getUUID()).toBe(first);
-    }
-  });
-
-  it('uses the fixed desktop identifiers outside a phone', () => {
-    const { settings, platform } = createTestSettings();
-    expect(settings.getUUID()).toBe(DefaultValues.desktopUUID);
-    expect(settings.getIDFV()).toBe(DefaultValues.desktopIDFV);
-    expect(platform.device.pendingIdRequests).toBe(0);
-  });
-
-  it('asks the phone for its IDFV once after the ready signal and keeps the first answer', () => {
-    const { settings, platform } = createTestSettings(phone);
-    expect(settings.getIDFV()).toBeNull();
-    expect(settings.getIDFV()).toBeNull();
-    expect(platform.device.pendingIdRequests).toBe(0);
-    platform.device.fireReady();
-    expect(platform.device.pendingIdRequests).toBe(1);
-    platform.device.answerUniqueId('PHONE-IDFV');
-    expect(settings.getIDFV()).toBe('PHONE-IDFV');
-  });
-
-  it('stores a generated IDFV when the phone cannot answer', () => {
-    const { settings, platform } = createTestSettings(phone);
-    platform.device.fireReady();
-    settings.getIDFV();
-    platform.device.failUniqueId();
-    expect(settings.getIDFV()).toMatch(/^[0-9A-F]{8}-/);
   });
 });
 

@@ -10,7 +10,7 @@ const VERSION_KEY = 'Version';
  * installation (no stored "Version"), seeds the markups and the active currency.
  */
 export function createVersionManager(deps: {
-  store: KeyValueStore;
+  store: Pick<KeyValueStore, 'getItem' | 'setItem'>;
   settings: Pick<SettingsManager, 'getCurrentVersion' | 'getDefaultMainCurrency'>;
 }) {
   const { store, settings } = deps;

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createReadySignal } from '../platform/readySignal';
-import { createEventBus } from './events';
+import { createEventBus, type AppEventBus, type AppEvents } from './events';
 
 describe('the event bus', () => {
   it('delivers to every listener until it is removed', () => {
@@ -33,6 +33,47 @@ describe('the event bus', () => {
     bus.emit('done');
     expect(calls).toEqual(['once', 'last', 'last']);
     expect(errors).toEqual(['done', 'done']);
+  });
+});
+
+/**
+ * Calls that the type check refuses (this file is type-checked; never run): each
+ * `@ts-expect-error` fails the check when the wrong payload is taken after all.
+ */
+export function refusedPayloads(bus: AppEventBus): void {
+  // @ts-expect-error an event without data takes no payload
+  bus.emit('external-login', undefined);
+  // @ts-expect-error an event without data takes no payload
+  bus.emit('ClearAllFilters', { all: true });
+  // @ts-expect-error a colour segment is text
+  bus.emit('SelectSegmentColors', 3);
+  // @ts-expect-error the colour segment is required
+  bus.emit('SelectSegmentColors');
+  // @ts-expect-error a listener of an event without data expects none
+  bus.on('downloadDBActivatedHOME', (count: number) => count);
+  // @ts-expect-error a listener of the colour segment expects text
+  bus.on('SelectSegmentColors', (segment: { name: string }) => segment);
+  // @ts-expect-error the names are fixed
+  bus.emit('search-requested');
+}
+
+describe('the app events', () => {
+  it('carry the payload that each event declares, to listeners typed by it', () => {
+    const bus: AppEventBus = createEventBus<AppEvents>();
+    const heard: unknown[] = [];
+    bus.on('SelectSegmentColors', (segment) => {
+      expectTypeOf(segment).toEqualTypeOf<string>();
+      heard.push(segment);
+    });
+    bus.on('external-login', (payload) => {
+      expectTypeOf(payload).toEqualTypeOf<void>();
+      heard.push('external-login');
+    });
+    bus.emit('SelectSegmentColors', 'Fancy');
+    bus.emit('external-login');
+    expect(heard).toEqual(['Fancy', 'external-login']);
+    expectTypeOf(bus.emit<'search-request'>).parameters.toEqualTypeOf<['search-request']>();
+    expectTypeOf(bus.emit<'SelectSegmentColors'>).parameters.toEqualTypeOf<['SelectSegmentColors', string]>();
   });
 });
 

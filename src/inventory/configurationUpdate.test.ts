@@ -4,6 +4,7 @@ import type { SettingsManager } from '../config/settingsManager';
 import { createTestSettings } from '../config/testSupport';
 import { CONFIGURATION_STEPS, createConfigurationUpdate, type ConfigurationStep } from './configurationUpdate';
 import type { ServerResponse } from './serverResponse';
+import { FULL_CONFIGURATION } from './inventoryTesting';
 
 /** The steps as the service's contract lists them: response key ("-" for none), operation, mode. */
 const CONTRACT = `
@@ -79,85 +80,7 @@ const CONTRACT = `
   brokerFullName setClientSuperviser reset
   - - -`;
 
-const field = (title: string) => ({ Title: title, Value: title, Format: '', MinACL: '' });
-const slots = (title: string) => JSON.stringify({ 1: field(title) });
-const list = (title: string) => JSON.stringify([field(title)]);
-const filters = (title: string) => JSON.stringify([{ ...field(title), Type: 'listSelect' }]);
-const types = (title: string) => JSON.stringify([{ Title: title, Type: title.toLowerCase(), Image: `${title}.jpg`, Selected: 'NO' }]);
-
-/** An answer that sets every key to a value other than its default. */
-const FULL: ServerResponse = {
-  accesslevel: 3,
-  newToken: 'device-token-2',
-  bannerUrl: 'https://cdn.example/logo.png',
-  priColor: '#222222',
-  moreInfoPassword: '9911',
-  defaultMoreInfoTitles: list('Cost'),
-  defaultResultCellSplitAddition: 'NO',
-  defaultResultCellExtraRowAddition: 'YES',
-  resultCellShowImage: 'false',
-  defaultOneRowIpadResultsCellWanted: 'YES',
-  defaultThirdColumnIpadResultsCellWanted: 'NO',
-  thirdRowCustomHTML: '<b>{{ item.Lab }}</b>',
-  defaultResultCellExtraRowFieldNames: slots('Depth'),
-  defaultFilterValues: JSON.stringify({ Clarity: ['IF', 'VVS1'] }),
-  homePageWithCategories: 'NO',
-  logoForEmail: 'https://cdn.example/mail.png',
-  headerWithCouds: 'true',
-  additionalShapes: JSON.stringify(['Kite']),
-  shapesRange: JSON.stringify(['Round', 'Kite']),
-  resultsReverseOrder: 'true',
-  baseCellFields: slots('Carat'),
-  splitCellFields: slots('Color'),
-  resultsCellTitles: list('Lot'),
-  thirdColumn: slots('Lab'),
-  jewelryFields: list('Metal'),
-  retailBase: slots('Price'),
-  retailSplit: slots('Shape'),
-  resultCellCustomHTML: '<p>cell</p>',
-  detailsPageFields: list('Girdle'),
-  detailsGalleryFields: JSON.stringify(['DiamondImage']),
-  dynamicMoreInfoHybrid: '<p>more</p>',
-  defaultShowTitleInResultsCell: 'NO',
-  defaultLandingPage: 'searchrequest',
-  homePageImages: JSON.stringify(['a.jpg']),
-  emailCustomContent: JSON.stringify(['Quote', '<p>Hello</p>', 'Bye']),
-  allowRapPercentChangeToSalesman: 'true',
-  onlineCert: 'https://certs.example/',
-  jewelryModule: 'true',
-  jewelryMultiSelectFilters: filters('Metal'),
-  jewelryTypes: types('Rings'),
-  gemsModule: 'true',
-  gemsMultiSelectFilters: filters('Gem'),
-  gemsTypes: types('Rubies'),
-  homePageView: '<div>home</div>',
-  customJewelryCellHTML: '<p>jewel</p>',
-  customGemsCellHTML: '<p>gem</p>',
-  customDetailsPageSingleHTML: '<p>single</p>',
-  customDetailsPageDoubleHTML: '<p>double</p>',
-  presentSubCategoryInHomePageIfExist: 'false',
-  jewelryMainHomePageView: '<div>jewelry</div>',
-  diamondHomePageView: '<div>diamonds</div>',
-  homeViewImagesURL: 'https://cdn.example/home',
-  retailMode: 'true',
-  dynamicSearchButtonsHybrid: filters('Origin'),
-  additionalTranlationValues: JSON.stringify({ english: { Hello: 'Hi' } }),
-  defaultCurrencies: JSON.stringify({ USD: '$', CHF: 'Fr' }),
-  defaultMainCurrency: JSON.stringify({ CHF: 'Fr' }),
-  homePageReplaceHTML: '<p>Sale</p>',
-  homePageReplaceCSS: '.sale { color: red; }',
-  additionalRuntimeScript: 'window.dealerReady = true;',
-  creditCardModuleEnabled: 'true',
-  favoritesItemsLimit: 50,
-  allowFindByLot: 'NO',
-  forceAutoUpdate: 'true',
-  forceHidePrices: 'true',
-  allowMediaAndEmailSharing: 'false',
-  autoHideEmptyValues: 'true',
-  brokerFullName: 'Dana Broker',
-  brokerEMail: 'dana@dealer.example',
-  brokerCellPhone: '+1 555 0100',
-};
+const FULL = FULL_CONFIGURATION;
 
 function setup() {
   const test = createTestSettings();
@@ -198,7 +121,7 @@ describe('the order of the steps', () => {
     expect(CONFIGURATION_STEPS.map((s) => [s.key ?? '-', s.setter ?? '-', s.mode ?? '-'])).toEqual(rows);
   });
 
-  it('calls each operation once, in the order of the table, with the look hooks after their setters', () => {
+  it('calls each operation once, in the order of the table, and the look hooks in that order once every value is stored', () => {
     const { settings, look, apply } = setup();
     const names = [...new Set(CONFIGURATION_STEPS.flatMap((s) => (s.setter ? [s.setter] : [])))];
     const spies = names.map((name) => [name, vi.spyOn(settings, name)] as const);
@@ -212,7 +135,10 @@ describe('the order of the steps', () => {
       applyHomePageOverride: 'addStringifiedCSSToExistingFile',
       runClientScript: 'runScriptIfExist',
     };
-    const expected = CONFIGURATION_STEPS.flatMap((s) => [s.setter, hooks[s.after ?? '']].filter((n): n is string => !!n));
+    const expected = [
+      ...CONFIGURATION_STEPS.flatMap((s) => (s.setter ? [s.setter] : [])),
+      ...CONFIGURATION_STEPS.flatMap((s) => (hooks[s.after ?? ''] ? [hooks[s.after ?? '']] : [])),
+    ];
     expect(timeline).toEqual(expected);
   });
 });
@@ -422,6 +348,21 @@ describe('values that do not parse', () => {
     vi.clearAllMocks();
     const answer = { ...FULL, accesslevel: 2, priColor: '#333333', bannerUrl: 'x.png', [key]: value };
     expect(() => apply(answer)).toThrow(new Error(`Configuration value "${key}" is not valid JSON.`));
+    expect({ stored: stored(), appData: JSON.stringify(appData) }).toEqual(before);
+    expect([look.changeAppColor, look.addStringifiedCSSToExistingFile, look.runScriptIfExist].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it('a write that fails on the way puts back every setting and shared-state field, and leaves the look alone', () => {
+    const { platform, appData, look, apply, stored } = setup();
+    apply({ priColor: '#101010', newToken: 'T-1', retailMode: 'false' });
+    const before = { stored: stored(), appData: JSON.stringify(appData) };
+    vi.clearAllMocks();
+    const setItem = platform.store.setItem.bind(platform.store);
+    vi.spyOn(platform.store, 'setItem').mockImplementation((key, value) => {
+      if (key === 'HOME_PAGE_REPLACE_HTML') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(key, value);
+    });
+    expect(() => apply(FULL)).toThrow(new Error('Configuration value "homePageReplaceHTML" could not be applied.'));
     expect({ stored: stored(), appData: JSON.stringify(appData) }).toEqual(before);
     expect([look.changeAppColor, look.addStringifiedCSSToExistingFile, look.runScriptIfExist].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
   });

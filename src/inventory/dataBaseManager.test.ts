@@ -2,19 +2,19 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { isReactive, reactive } from 'vue';
 import { inventorySchema } from '../config/inventorySchema';
 import { createTestSettings } from '../config/testSupport';
-import { createMemorySqlPlatform, loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
-import type { SqlValue } from '../platform/sqlDatabase';
+import { createMemorySqlPlatform, loadNodeSqlEngine, type MemorySqlPlatform } from '../platform/memory/sqlDatabase';
+import type { SqlDatabase, SqlOpenOptions, SqlValue } from '../platform/sqlDatabase';
+import { isPhonePlatformName } from '../platform/deviceKind';
 import { createProgressCircle } from '../shell/spinnerManager';
 import {
   createDataBaseManager,
   DATABASE_MAX_SIZE,
   DATABASE_NAME,
-  isPhonePlatformName,
   NO_DATABASE_TEXT,
-  twoDecimals,
+  NOT_OPEN_TEXT,
   type InventoryRecord,
 } from './dataBaseManager';
-import type { InventoryItem } from './inventoryItem';
+import type { InventoryItem } from '../config/inventoryItem';
 
 // Compiling the engine reads a file, which fake timers cannot drive: done once beforehand.
 beforeAll(() => loadNodeSqlEngine());
@@ -28,11 +28,36 @@ interface SetupOptions {
   stored?: Record<string, string>;
   available?: boolean;
   images?: Map<string, Uint8Array>;
+  /** The insert of this lot fails, as a full disk would make it. */
+  failingLot?: string;
+}
+
+/** The platform's databases, whose insert of one lot fails inside its transaction. */
+function withFailingInsert(sql: MemorySqlPlatform, lot: string): MemorySqlPlatform {
+  const failing = (database: SqlDatabase): SqlDatabase => ({
+    ...database,
+    transaction: (work, onError, onSuccess) =>
+      database.transaction(
+        (tx) =>
+          work({
+            executeSql: (statement, params, ...callbacks) => {
+              if (statement.startsWith('INSERT') && params?.[0] === lot) throw Object.assign(new Error('disk I/O error'), { code: 0 });
+              tx.executeSql(statement, params, ...callbacks);
+            },
+          }),
+        onError,
+        onSuccess,
+      ),
+    readTransaction: (work, onError, onSuccess) => database.readTransaction(work, onError, onSuccess),
+    persist: () => database.persist(),
+  });
+  return Object.assign(Object.create(sql) as MemorySqlPlatform, { open: async (options: SqlOpenOptions) => failing(await sql.open(options)) });
 }
 
 function setup(options: SetupOptions = {}) {
   const { settings, appData, platform, log, lines } = createTestSettings({ platformName: options.platformName, stored: options.stored });
-  const sql = createMemorySqlPlatform({ available: options.available, images: options.images });
+  const memory = createMemorySqlPlatform({ available: options.available, images: options.images });
+  const sql = options.failingLot ? withFailingInsert(memory, options.failingLot) : memory;
   const manager = createDataBaseManager({
     sql,
     settings,
@@ -104,16 +129,6 @@ describe('opening', () => {
     expect(() => manager.QueryDataBase(() => {}, '')).toThrow();
   });
 
-  it.each([
-    ['Android', true],
-    ['iPad', true],
-    ['iPod touch', true],
-    ['MacIntel', false],
-    ['android', false],
-  ])('the platform name %j is a phone: %s', (name, phone) => {
-    expect(isPhonePlatformName(name)).toBe(phone);
-  });
-
   it('a second open keeps the rows, and a new run opens the persisted table', async () => {
     const { manager, sql } = await opened();
     void manager.CreateNewDataBase(lots(3));
@@ -167,11 +182,8 @@ describe('the rewrite', () => {
   });
 
   it('reports a batch that failed, rolls back only that batch and keeps the others', async () => {
-    const { manager, lines } = await opened();
-    const unstorable: Record<string, unknown> = {};
-    unstorable.self = unstorable;
+    const { manager, lines } = await opened({ failingLot: 'L5' });
     const records = lots(129);
-    records[5] = { LotIDStr: 'L5', Notes: unstorable };
 
     const outcome = manager.CreateNewDataBase(records);
     await settle();
@@ -203,8 +215,33 @@ describe('row values', () => {
     ['absent values', { RapPercent: null, Color: '' }, { Weight: 0, RapPercent: '', ListPrice: '', Color: '', Cut: '' }],
     ['numbers into text columns', { LotIDStr: 123, TotalPrice: 1200, CostPrice: 99.5 }, { LotIDStr: '123', TotalPrice: '1200', CostPrice: '99.5' }],
     ['numbers and numeric text into FLOAT columns', { Weight: '1.01', ListPrice: '1500', PPC: 12.5 }, { Weight: 1.01, ListPrice: 1500, PPC: 12.5 }],
+    [
+      'values that are no text or number',
+      { Cut: { toString: 1 }, Polish: [1, 2], Symmetry: true, Color: { a: 1 }, Lab: false, ListPrice: [], Notes: { toString: 1 }, Weight: { n: 1 } },
+      { Cut: '', Polish: '', Symmetry: '', Color: '', Lab: '', ListPrice: '', Notes: '', Weight: 0 },
+    ],
   ])('%s', async (_case, record, expected) => {
     expect(await stored(record)).toMatchObject(expected);
+  });
+
+  it('keeps a whole batch whose record holds values that cannot be turned into text', async () => {
+    const { manager } = await opened();
+    const throwing = {
+      toString() {
+        throw new Error('no text');
+      },
+      toJSON() {
+        throw new Error('no JSON');
+      },
+    };
+    const records = lots(129);
+    records[5] = { LotIDStr: 'L5', Cut: throwing, Polish: { toString: 1 }, Symmetry: throwing, Notes: throwing, Weight: throwing, M1: throwing };
+    const outcome = manager.CreateNewDataBase(records);
+    await settle();
+    expect(await outcome).toEqual({ written: 129, failedBatches: 0 });
+    const rows = await query(manager);
+    expect(rows).toHaveLength(129);
+    expect(rows?.[5]).toMatchObject({ LotIDStr: 'L5', Cut: '', Polish: '', Symmetry: '', Notes: '', Weight: 0, Measurements: '' });
   });
 
   it('stores every column, "" for what is missing (Weight 0), and ignores a key that is no column', async () => {
@@ -213,16 +250,6 @@ describe('row values', () => {
     expect(row).toEqual({ ...expected, LotIDStr: 'A', Weight: 0 });
   });
 
-  it.each([
-    [1.005, '1.01'],
-    [2.675, '2.68'],
-    [-1.005, '-1.01'],
-    [0.996932, '1.00'],
-    [-0.001, '0.00'],
-    [1e-7, '0.00'],
-  ])('%d with two decimals is %s', (value, text) => {
-    expect(twoDecimals(value)).toBe(text);
-  });
 });
 
 describe('queries', () => {
@@ -252,17 +279,70 @@ describe('queries', () => {
     ['a write', 'DELETE FROM Inventory', 5],
     ['a second statement', 'SELECT * FROM Inventory; DROP TABLE Inventory', 5],
     ['a column that does not exist', 'SELECT TotalCost FROM Inventory', 1],
-  ])('%s is logged, its callback is not called and the table stays', async (_case, text, code) => {
+  ])('%s is logged, its callback is not called, its promise rejects with the message and the table stays', async (_case, text, code) => {
     const { manager, lines } = await withRows();
     const failures: string[] = [];
     let called = false;
     manager.QueryDataBase(() => (called = true), text, [], (message) => failures.push(message));
+    const rows = manager.queryRows(text).catch((message: unknown) => ({ rejected: message }));
+    const count = manager.queryCount(text).catch((message: unknown) => ({ rejected: message }));
     await settle();
 
     expect(called).toBe(false);
     expect(failures).toHaveLength(1);
+    expect(typeof failures[0]).toBe('string');
     expect(lines).toContain(`Error: ${failures[0]} code: ${code}`);
+    expect(await rows).toEqual({ rejected: failures[0] });
+    expect(await count).toEqual({ rejected: failures[0] });
+    expect(lines.filter((l) => l === `Error: ${failures[0]} code: ${code}`)).toHaveLength(3);
     expect((await query(manager))?.length).toBe(3);
+  });
+
+  it('answers the rows of a statement as a promise, with bound values, rows kept out of deep reactivity', async () => {
+    const { manager } = await withRows();
+    const rows = manager.queryRows('SELECT LotIDStr, Weight FROM Inventory WHERE Color = ? ORDER BY Weight', ['D']);
+    const all = manager.queryRows('');
+    const none = manager.queryRows('SELECT LotIDStr FROM Inventory WHERE Weight > ?', [9]);
+    await settle();
+    expect(await rows).toEqual([
+      { LotIDStr: "O'B", Weight: 0.5 },
+      { LotIDStr: 'A', Weight: 1.5 },
+    ]);
+    expect(isReactive(reactive({ list: await rows }).list[0])).toBe(false);
+    expect((await all).map((r) => r.LotIDStr)).toEqual(['A', "O'B", 'C']);
+    expect(await none).toEqual([]);
+  });
+
+  it.each<[string, string, SqlValue[], number]>([
+    ['every row', 'SELECT COUNT(*) FROM Inventory', [], 3],
+    ['rows by bound values', 'SELECT COUNT(*) AS n FROM Inventory WHERE Color = ?', ['D'], 2],
+    ['no row at all', 'SELECT Weight FROM Inventory WHERE LotIDStr = ?', ['none'], 0],
+    ['a NULL', 'SELECT MAX(Weight) FROM Inventory WHERE LotIDStr = ?', ['none'], 0],
+    ['a numeric text', "SELECT '12' FROM Inventory", [], 12],
+    ['a text that is no number', 'SELECT LotIDStr FROM Inventory', [], Number.NaN],
+  ])('counts %s', async (_case, text, params, expected) => {
+    const { manager } = await withRows();
+    const count = manager.queryCount(text, params);
+    await settle();
+    expect(await count).toBe(expected);
+  });
+
+  it('keeps a callback or failure handler that throws from reaching the caller, and logs it', async () => {
+    const { manager, lines } = await withRows();
+    manager.QueryDataBase(() => {
+      throw new Error('bad callback');
+    }, '');
+    manager.QueryDataBase(
+      () => undefined,
+      'DELETE FROM Inventory',
+      [],
+      () => {
+        throw new Error('bad handler');
+      },
+    );
+    await settle();
+    expect(lines.filter((l) => l.startsWith('Error handling a query result:'))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('Error handling a query failure:'))).toHaveLength(1);
   });
 
   it('fills a list in place with rows kept out of deep reactivity, and leaves it without a result', async () => {
@@ -333,9 +413,11 @@ describe('pairs and wiping', () => {
 });
 
 describe('before the open and without a database', () => {
-  it('before the open a query throws, a rewrite fails and writes nothing', async () => {
+  it('before the open a query throws, a promised read rejects, a rewrite fails and writes nothing', async () => {
     const { manager, sql, lines } = setup();
-    expect(() => manager.QueryDataBase(() => {}, '')).toThrow();
+    expect(() => manager.QueryDataBase(() => {}, '')).toThrow(NOT_OPEN_TEXT);
+    await expect(manager.queryRows('')).rejects.toBe(NOT_OPEN_TEXT);
+    await expect(manager.queryCount('SELECT COUNT(*) FROM Inventory')).rejects.toBe(NOT_OPEN_TEXT);
     const outcome = await manager.CreateNewDataBase(lots(2));
     expect(outcome).toEqual({ written: 0, failedBatches: 3 });
     expect(lines.filter((l) => l.startsWith('Error writing a batch:'))).toHaveLength(2);
@@ -348,12 +430,18 @@ describe('before the open and without a database', () => {
 
     const outcome = await manager.CreateNewDataBase(lots(2));
     let called = false;
-    manager.QueryDataBase(() => (called = true), '');
+    const failures: string[] = [];
+    manager.QueryDataBase(() => (called = true), '', [], (message) => failures.push(message));
     manager.ListDBValues(() => (called = true));
+    const rows = manager.queryRows('').catch((message: unknown) => ({ rejected: message }));
+    const count = manager.queryCount('SELECT COUNT(*) FROM Inventory').catch((message: unknown) => ({ rejected: message }));
     await settle();
 
     expect(outcome).toEqual({ written: 0, failedBatches: 3 });
     expect(called).toBe(false);
-    expect(alerts.map((a) => a.message)).toEqual(Array(4).fill(NO_DATABASE_TEXT));
+    expect(failures).toEqual([NO_DATABASE_TEXT]);
+    expect(await rows).toEqual({ rejected: NO_DATABASE_TEXT });
+    expect(await count).toEqual({ rejected: NO_DATABASE_TEXT });
+    expect(alerts.map((a) => a.message)).toEqual(Array(6).fill(NO_DATABASE_TEXT));
   });
 });

@@ -38,7 +38,7 @@ describe('the derived filter lists', () => {
       diamond('4', { Color: 'Fancy', FancyColorGroup: 'Yellow' }),
       diamond('5', { Color: 'Fancy' }),
     ]);
-    const { derived, appData, constants, platform, events } = inventory;
+    const { derived, appData, filterRanges, platform, events } = inventory;
     const reloads = vi.fn();
     events.on('RELOAD_HOME_IMAGES', reloads);
 
@@ -51,7 +51,7 @@ describe('the derived filter lists', () => {
     expect(list(inventory, 'Location')).toEqual(['A', 'b']);
     expect(list(inventory, 'Lab')).toEqual(['GIA', 'Other']);
     expect(list(inventory, 'Cut')).toEqual(['Ideal', 'OTHER']);
-    expect(constants.fancyColorsRange).toEqual(['Yellow', 'Blue', 'OTHER', 'Pink']);
+    expect(filterRanges.fancyColorsRange).toEqual(['Yellow', 'Blue', 'OTHER', 'Pink']);
 
     await vi.advanceTimersByTimeAsync(10);
     // All fifteen answers have been counted; the pairs were scheduled at the fourteenth.
@@ -65,7 +65,7 @@ describe('the derived filter lists', () => {
       'Yellow', 'Green', 'Pink', 'Blue', 'Purple', 'Red', 'Orange', 'Brown', 'Chameleon', 'Black', 'Gray', 'White', 'OTHER',
     ]);
     expect(list(inventory, 'Location')).toEqual(['A', 'b']);
-    expect(constants.claritiesRange.at(-1)).toBe('OTHER');
+    expect(filterRanges.claritiesRange.at(-1)).toBe('OTHER');
     expect(reloads).toHaveBeenCalledTimes(2);
     expect(platform.dialogs.notices.map((n) => n.text)).toEqual(['Database ready.']);
     expect(appData.overridingFilters).toBe(false);
@@ -89,11 +89,24 @@ describe('the derived filter lists', () => {
     expect((await inventory.rows()).map((r) => r.MatchingVendorStockNumber)).toEqual(['A / B', 'A / B']);
   });
 
+  it('counts the queries that cannot start, so a rewrite into a closed database still releases the screen', async () => {
+    const inventory = createTestInventory({ stored: { [filterListKey('Location')]: '["kept"]' } });
+    vi.useFakeTimers();
+    inventory.appData.showLayerBlack = true;
+    inventory.derived.createFilters(inventory.db.CreateNewDataBase([diamond('1')]));
+    await vi.advanceTimersByTimeAsync(1100);
+    expect([inventory.appData.showLayerBlack, inventory.appData.showSpinner, inventory.appData.showProgress]).toEqual([false, false, false]);
+    expect(inventory.platform.dialogs.notices.map((n) => n.text)).toEqual(['Failed to update database.']);
+    expect(list(inventory, 'Location')).toEqual(['kept']);
+  });
+
   it('reports a rewrite that lost a batch instead of calling the database ready', async () => {
-    const circular: Record<string, unknown> = {};
-    circular.self = circular;
-    const inventory = await withTable([diamond('1'), diamond('2', { Notes: circular })]);
-    inventory.derived.createFilters(inventory.rewrite);
+    const inventory = createTestInventory();
+    await inventory.db.onBodyLoad();
+    vi.useFakeTimers();
+    const batch = vi.spyOn(inventory.db, 'addArrayValueToDB');
+    batch.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    inventory.derived.createFilters(inventory.db.CreateNewDataBase([diamond('1'), diamond('2')]));
     await vi.advanceTimersByTimeAsync(1100);
     expect(inventory.platform.dialogs.notices.map((n) => [n.text, n.duration, n.position])).toEqual([
       ['Failed to update database.', 'long', 'center'],
@@ -144,9 +157,9 @@ describe('at start-up', () => {
       stored: { [filterListKey('Clarity')]: '["IF","VS1"]', [filterListKey('Lab')]: '[]', [filterListKey('Color')]: '{broken' },
     });
     inventory.derived.checkAndUpdateFilters();
-    expect(inventory.constants.claritiesRange).toEqual(['IF', 'VS1']);
-    expect(inventory.constants.labsRange).toEqual(['AGS', 'EGL', 'GIA', 'HRD', 'NONE', 'OTHER']);
-    expect(inventory.constants.colorsRange[0]).toBe('D');
+    expect(inventory.filterRanges.claritiesRange).toEqual(['IF', 'VS1']);
+    expect(inventory.filterRanges.labsRange).toEqual(['AGS', 'EGL', 'GIA', 'HRD', 'NONE', 'OTHER']);
+    expect(inventory.filterRanges.colorsRange[0]).toBe('D');
   });
 
   it('writes a configured empty default list, which empties its range', () => {
@@ -154,6 +167,6 @@ describe('at start-up', () => {
     inventory.derived.overrideWithDefaultValues();
     expect(list(inventory, 'Lab')).toEqual([]);
     expect(list(inventory, 'Cut')).toEqual(['EX', 'OTHER']);
-    expect(inventory.constants.labsRange).toEqual([]);
+    expect(inventory.filterRanges.labsRange).toEqual([]);
   });
 });

@@ -73,6 +73,9 @@ describe('the foreground download', () => {
     ['a broken gzip file', () => octets(new Uint8Array([0x1f, 0x8b, 8, 0, ...new Array(200).fill(7)]))],
     ['a file that is no JSON', () => octets(new Uint8Array(gzipSync(Buffer.from('{"inventory": ['.padEnd(300, 'x')))))],
     ['a file without an inventory', () => fileOf({ note: 'n'.repeat(200) })],
+    ['inventory items that are no records', () => fileOf({ note: 'n'.repeat(100), inventory: [1, 'x', true] })],
+    ['a null among the items', () => fileOf({ inventory: [...STOCK, null] })],
+    ['a list among the items', () => fileOf({ inventory: [STOCK[0], [STOCK[1]]] })],
     ['a configuration value that is no JSON', () => fileOf({ baseCellFields: '{"1":', inventory: STOCK })],
     ['a server error', () => ({ status: 500, headers: {}, body: new Uint8Array() })],
     ['a failure with a code', () => jsonResponse({ code: 3, message: 'Maintenance' })],
@@ -92,6 +95,31 @@ describe('the foreground download', () => {
       ['Failed to update database.', 'long', 'center'],
     ]);
     expect([inventory.appData.showLayerBlack, inventory.appData.showProgress, inventory.appData.showSpinner]).toEqual([false, false, false]);
+  });
+
+  it('into a database that never opened fails, releases the screen and changes nothing', async () => {
+    // A phone whose device identifier is not there yet: the encrypted database stays closed.
+    const inventory = createTestInventory({
+      platformName: 'iPhone',
+      stored: { USERNAME: 'manager', IS_LOGGED_IN: 'true', DB_EMPTY: 'true' },
+      secrets: { PASSWORD: 'diamonds4' },
+    });
+    await inventory.db.onBodyLoad();
+    inventory.appData.isUserLoggedIn = 'true';
+    vi.useFakeTimers();
+    inventory.favorites.addItem({ LotIDStr: 'KEPT' });
+    const colour = inventory.settings.getAppColor();
+    inventory.platform.http.route('/api/', () => fileOf({ priColor: '#075F66', inventory: STOCK }));
+    inventory.appData.showLayerBlack = true;
+    inventory.download.performDBSync(inventory.context);
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(inventory.platform.dialogs.notices.map((n) => [n.text, n.position])).toEqual([['Failed to update database.', 'center']]);
+    expect([inventory.appData.showLayerBlack, inventory.appData.showProgress, inventory.appData.showSpinner]).toEqual([false, false, false]);
+    expect(inventory.appData.favoriteDiamonds.map((f) => f.LotIDStr)).toEqual(['KEPT']);
+    expect(inventory.platform.store.getItem('DB_EMPTY')).toBe('true');
+    expect(inventory.settings.getDBLastUpdateDate()).toBeNull();
+    expect(inventory.settings.getAppColor()).toBe(colour);
   });
 
   it('expires the user when the service answers "Unauthorized"', async () => {

@@ -1,17 +1,19 @@
 import type { Log } from '../core/log';
 import { later } from '../core/timers';
+import { isRecord } from '../config/records';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
-import type { SessionContext } from '../shell/appCtrl';
+import type { Gzip, NativeGunzip } from '../platform/gzip';
+import type { SessionContext } from '../shell/rootScope';
 import type { AppData } from '../shell/appData';
-import type { FavoritesManager } from '../shell/favoritesManager';
 import type { SpinnerManager } from '../shell/spinnerManager';
-import type { DataBaseManager, RewriteOutcome } from './dataBaseManager';
-import type { InventoryQueries } from './dbOperationsManager';
+import type { DataBaseManager } from './dataBaseManager';
+import type { InventoryQueries } from './derivationSteps';
 import { isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
-import type { InventoryItem } from './inventoryItem';
+import type { InventoryItem } from '../config/inventoryItem';
 import { getLastUpdateDateSTR, outOfDateDate, storedDateText } from './lastUpdate';
 import type { FeedRecord, ServerResponse } from './serverResponse';
+import { rewriteTable, writeInventory, type RewriteDeps, type RewriteSettings } from './inventoryRewrite';
 
 /** The screen is cleared this long after a failed download. */
 export const FAILURE_CLEANUP_MS = 50;
@@ -28,26 +30,26 @@ export interface InventoryRequests {
   authenticate(username: string, password: string, action: string, IDFV: string, UUID: string, token: string): Promise<ServerResponse | string>;
 }
 
-export interface InventoryDownloadDeps {
-  settings: SettingsManager;
-  appData: AppData;
+export interface InventoryDownloadDeps extends RewriteDeps {
+  settings: RewriteSettings & InventoryRequestSettings;
+  appData: RewriteDeps['appData'] & Pick<AppData, 'showLayerBlack' | 'isUserLoggedIn' | 'dbUpdateIsInProcess'>;
   network: InventoryRequests;
-  db: InventoryQueries & Pick<DataBaseManager, 'CreateNewDataBase'>;
-  derived: { createFilters(rewrite?: Promise<RewriteOutcome>): void };
-  configuration: { updateConfigurations(context: unknown, answer: ServerResponse): void };
-  favorites: Pick<FavoritesManager, 'removeAllItems'>;
+  db: InventoryQueries & Pick<DataBaseManager, 'CreateNewDataBase' | 'isOpen'>;
   spinner: Pick<SpinnerManager, 'showSpinner' | 'hideSpinner' | 'showProgressBar'>;
   dialogs: Pick<Dialogs, 'notice'>;
   /** Late-bound: the login manager and the refresh schedule are created beside this one. */
   login: () => { expireUser(context: SessionContext): void } | null;
   refresh: () => { checkIfDBUpdateNeeded(context: SessionContext): void } | null;
   log: Log;
-  /** The native gzip stream to use; null for the portable decoder. The platform's own by default. */
-  decompression?: typeof DecompressionStream | null;
+  /** The platform's gzip decoding. */
+  gzip: Gzip;
 }
 
+/** What a request of the inventory file reads of the settings: the stored credentials and the device. */
+export type InventoryRequestSettings = Pick<SettingsManager, 'getUsername' | 'getPassword' | 'getIDFV' | 'getUUID' | 'getDeviceToken'>;
+
 /** Asks the dealer's service for the inventory file with the stored credentials. */
-export function requestInventoryFile(settings: SettingsManager, network: InventoryRequests): Promise<ServerResponse | string> {
+export function requestInventoryFile(settings: InventoryRequestSettings, network: InventoryRequests): Promise<ServerResponse | string> {
   return network.authenticate(
     settings.getUsername() ?? '',
     settings.getPassword() ?? '',
@@ -75,15 +77,12 @@ export function handleSessionRefusal(
 }
 
 /** Unpacks a delivered body into the inventory file, or says why it cannot. */
-export async function unpackInventoryFile(
-  body: unknown,
-  decompression: typeof DecompressionStream | null | undefined = globalThis.DecompressionStream,
-): Promise<{ file: ServerResponse } | { error: string }> {
+export async function unpackInventoryFile(body: unknown, native: NativeGunzip | null): Promise<{ file: ServerResponse } | { error: string }> {
   let file: unknown = body;
   if (typeof body === 'string') {
     let text: string;
     try {
-      text = await loadCompressedASCIIFile(body, decompression);
+      text = await loadCompressedASCIIFile(body, native);
     } catch (error) {
       return { error: `the file does not unpack (${(error as Error).message})` };
     }
@@ -96,7 +95,105 @@ export async function unpackInventoryFile(
   if (typeof file !== 'object' || file === null || !Array.isArray((file as ServerResponse).inventory)) {
     return { error: 'the file holds no inventory' };
   }
+  // An empty list is the dealer's whole stock; an item that is no record is a broken file.
+  if (!((file as ServerResponse).inventory as unknown[]).every(isRecord)) {
+    return { error: 'the inventory holds items that are not records' };
+  }
   return { file: file as ServerResponse };
+}
+
+/** The downloads with the number of the current session, raised at each sign-out. */
+interface Download extends InventoryDownloadDeps {
+  sessions: { current: number };
+}
+
+/** Whether the session that asked is still the current one; logs the drop when not. */
+function stillCurrent(d: Download, asked: number): boolean {
+  if (asked === d.sessions.current) return true;
+  d.log.info('Inventory answer dropped: the session that asked for it has ended.');
+  return false;
+}
+
+function failDownload(d: Download, reason?: string): void {
+  const { appData, spinner, log } = d;
+  if (reason) log.warn(`Inventory download refused: ${reason}.`);
+  later(FAILURE_CLEANUP_MS, () => {
+    appData.showProgress = false;
+    appData.showLayerBlack = false;
+    spinner.hideSpinner();
+  });
+  d.dialogs.notice(FAILED_TO_UPDATE, 'long', 'center');
+  log.info(FAILED_TO_UPDATE);
+}
+
+async function parseDataAndWrightDB(d: Download, body: unknown, context: SessionContext, asked = d.sessions.current): Promise<void> {
+  if (!stillCurrent(d, asked)) return;
+  if (!isLongEnough(body)) {
+    failDownload(d, 'the answer is too short');
+    return;
+  }
+  const unpacked = await unpackInventoryFile(body, d.gzip.native);
+  if (!stillCurrent(d, asked)) return;
+  if ('error' in unpacked) {
+    failDownload(d, unpacked.error);
+    return;
+  }
+  if (!d.db.isOpen()) {
+    failDownload(d, 'the local database is not open');
+    return;
+  }
+  try {
+    await writeInventory(d, unpacked.file, context);
+  } catch (error) {
+    failDownload(d, (error as Error).message);
+  }
+}
+
+function performDBSync(d: Download, context: SessionContext): void {
+  const { appData, spinner, log } = d;
+  if (appData.isUserLoggedIn !== 'true') return;
+  spinner.showSpinner();
+  if (appData.dbUpdateIsInProcess) {
+    log.info('Already running download request.');
+    // Never leave the screen blocked behind a refused download.
+    later(FAILURE_CLEANUP_MS, () => {
+      appData.showLayerBlack = false;
+      spinner.hideSpinner();
+    });
+    return;
+  }
+  spinner.showProgressBar();
+  appData.progressCircle?.setText('0');
+  appData.progressCircle?.set(0);
+  log.info('Downloading database...');
+  const asked = d.sessions.current;
+  requestInventoryFile(d.settings, d.network).then(
+    (body) => parseDataAndWrightDB(d, body, context, asked),
+    (failure: unknown) => {
+      if (stillCurrent(d, asked) && !handleSessionRefusal(failure, context, d)) failDownload(d);
+    },
+  );
+}
+
+/** Finds an empty table: dates the stock out of date and runs the refresh check again. */
+function getAllDBCount(d: Download, context: SessionContext): void {
+  const { appData, spinner } = d;
+  try {
+    d.db.QueryDataBase((_tx, result) => {
+      const row: InventoryItem | undefined = result.rows.length > 0 ? (result.rows.item(0) as InventoryItem) : undefined;
+      const count = row ? Number(Object.values(row)[0]) : 0;
+      if (count !== 0) return;
+      d.settings.setDBLastUpdateDate(storedDateText(outOfDateDate()));
+      spinner.showSpinner();
+      later(EMPTY_TABLE_LAYER_MS, () => {
+        appData.showLayerBlack = true;
+        spinner.showSpinner();
+      });
+      later(EMPTY_TABLE_RECHECK_MS, () => d.refresh()?.checkIfDBUpdateNeeded(context));
+    }, 'SELECT COUNT(*) FROM Inventory;');
+  } catch (error) {
+    d.log.error('Error fetching count = ', error);
+  }
 }
 
 /**
@@ -105,125 +202,25 @@ export async function unpackInventoryFile(
  * configuration applied before the favourites are emptied and the table rewritten.
  */
 export function createInventoryDownload(deps: InventoryDownloadDeps) {
-  const { settings, appData, spinner, dialogs, log } = deps;
-
-  function failDownload(reason?: string): void {
-    if (reason) log.warn(`Inventory download refused: ${reason}.`);
-    later(FAILURE_CLEANUP_MS, () => {
-      appData.showProgress = false;
-      appData.showLayerBlack = false;
-      spinner.hideSpinner();
-    });
-    dialogs.notice(FAILED_TO_UPDATE, 'long', 'center');
-    log.info(FAILED_TO_UPDATE);
-  }
-
-  function showLastUpdate(date: Date): void {
-    settings.setDBLastUpdateDate(storedDateText(date));
-    appData.lastUpdateDate = getLastUpdateDateSTR(settings.getDBLastUpdateDate());
-  }
-
-  /**
-   * Rewrites the table with the records, dates the stock and derives the filter lists and
-   * pairs. A rewrite that loses a batch dates the stock out of date, so the next check
-   * downloads again.
-   */
-  function rewriteTable(records: FeedRecord[]): Promise<RewriteOutcome> {
-    const rewrite = deps.db.CreateNewDataBase(records);
-    showLastUpdate(new Date());
-    deps.derived.createFilters(rewrite);
-    settings.setDBEmpty(false);
-    void rewrite.then((outcome) => {
-      if (outcome.failedBatches > 0) showLastUpdate(outOfDateDate());
-    });
-    return rewrite;
-  }
-
-  /** Writes a file that has been unpacked and checked: configuration, favourites, table, derived lists. */
-  function writeInventory(file: ServerResponse, context: SessionContext): Promise<RewriteOutcome> {
-    const records = replaceProblematicKeys((file.inventory ?? []) as FeedRecord[]);
-    deps.configuration.updateConfigurations(context, file);
-    deps.favorites.removeAllItems();
-    appData.showProgress = true;
-    spinner.hideSpinner();
-    appData.progressCircle?.animate(0);
-    const rewrite = rewriteTable(records);
-    // The search page starts from a cleared selection after a new stock.
-    appData.shapes = null;
-    return rewrite;
-  }
-
-  async function parseDataAndWrightDB(body: unknown, context: SessionContext): Promise<void> {
-    if (!isLongEnough(body)) {
-      failDownload('the answer is too short');
-      return;
-    }
-    const unpacked = await unpackInventoryFile(body, 'decompression' in deps ? deps.decompression : globalThis.DecompressionStream);
-    if ('error' in unpacked) {
-      failDownload(unpacked.error);
-      return;
-    }
-    try {
-      await writeInventory(unpacked.file, context);
-    } catch (error) {
-      failDownload((error as Error).message);
-    }
-  }
-
-  function performDBSync(context: SessionContext): void {
-    if (appData.isUserLoggedIn !== 'true') return;
-    spinner.showSpinner();
-    if (appData.dbUpdateIsInProcess) {
-      log.info('Already running download request.');
-      // Never leave the screen blocked behind a refused download.
-      later(FAILURE_CLEANUP_MS, () => {
-        appData.showLayerBlack = false;
-        spinner.hideSpinner();
-      });
-      return;
-    }
-    spinner.showProgressBar();
-    appData.progressCircle?.setText('0');
-    appData.progressCircle?.set(0);
-    log.info('Downloading database...');
-    requestInventoryFile(settings, deps.network).then(
-      (body) => parseDataAndWrightDB(body, context),
-      (failure: unknown) => {
-        if (!handleSessionRefusal(failure, context, deps)) failDownload();
-      },
-    );
-  }
-
-  /** Finds an empty table: dates the stock out of date and runs the refresh check again. */
-  function getAllDBCount(context: SessionContext): void {
-    try {
-      deps.db.QueryDataBase((_tx, result) => {
-        const row: InventoryItem | undefined = result.rows.length > 0 ? (result.rows.item(0) as InventoryItem) : undefined;
-        const count = row ? Number(Object.values(row)[0]) : 0;
-        if (count !== 0) return;
-        settings.setDBLastUpdateDate(storedDateText(outOfDateDate()));
-        spinner.showSpinner();
-        later(EMPTY_TABLE_LAYER_MS, () => {
-          appData.showLayerBlack = true;
-          spinner.showSpinner();
-        });
-        later(EMPTY_TABLE_RECHECK_MS, () => deps.refresh()?.checkIfDBUpdateNeeded(context));
-      }, 'SELECT COUNT(*) FROM Inventory;');
-    } catch (error) {
-      log.error('Error fetching count = ', error);
-    }
-  }
-
+  // Raised at each sign-out: an answer asked for in an earlier session is dropped on arrival.
+  const d: Download = { ...deps, sessions: { current: 0 } };
   return {
-    performDBSync,
-    parseDataAndWrightDB,
-    writeInventory,
-    rewriteTable,
-    failDownload,
-    getAllDBCount,
+    /** The number of the current session, for answers to compare with when they arrive. */
+    currentSession: () => d.sessions.current,
+    /** Ends the session's downloads: an answer that it still awaits is dropped on arrival. */
+    endSessionDownloads(): void {
+      d.sessions.current += 1;
+    },
+    stillCurrent: (asked: number) => stillCurrent(d, asked),
+    performDBSync: (context: SessionContext) => performDBSync(d, context),
+    parseDataAndWrightDB: (body: unknown, context: SessionContext, asked?: number) => parseDataAndWrightDB(d, body, context, asked),
+    writeInventory: (file: ServerResponse, context: SessionContext) => writeInventory(d, file, context),
+    rewriteTable: (records: FeedRecord[]) => rewriteTable(d, records),
+    failDownload: (reason?: string) => failDownload(d, reason),
+    getAllDBCount: (context: SessionContext) => getAllDBCount(d, context),
     loadCompressedASCIIFile,
     replaceProblematicKeys,
-    getLastUpdateDateSTR: () => getLastUpdateDateSTR(settings.getDBLastUpdateDate()),
+    getLastUpdateDateSTR: () => getLastUpdateDateSTR(d.settings.getDBLastUpdateDate()),
   };
 }
 

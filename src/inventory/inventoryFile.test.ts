@@ -1,6 +1,9 @@
-import { gzipSync } from 'node:zlib';
+import { crc32 as nodeCrc32, gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { bytesToByteString, FEED_KEYS, isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
+import { streamGunzip } from '../platform/browser/gzip';
+import type { NativeGunzip } from '../platform/gzip';
+import { gzipIntegrityCases } from './gzipTesting';
+import { bytesToByteString, crc32, FEED_KEYS, isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
 import { formatLastUpdate, getLastUpdateDateSTR, outOfDateDate, parseStoredDate, storedDateText } from './lastUpdate';
 
 /** The body as the service sends it: gzip bytes, one per character. */
@@ -8,7 +11,7 @@ const bodyOf = (...members: string[]) => bytesToByteString(new Uint8Array(Buffer
 
 describe('unpacking an inventory file', () => {
   it.each([
-    ['the native decoder', globalThis.DecompressionStream],
+    ['the native decoder', streamGunzip(globalThis.DecompressionStream)],
     ['the portable decoder', null],
   ])('with %s, reads every member and keeps bytes above 127 as single characters', async (_what, native) => {
     const body = bodyOf('{"inventory":[{"Comment":"caf\xe9 ', '\xff"}]}');
@@ -23,8 +26,66 @@ describe('unpacking an inventory file', () => {
   });
 
   it('keeps escaped characters above U+00FF for the JSON reader', async () => {
-    const text = await loadCompressedASCIIFile(bodyOf('{"Notes":"\\u2014 \\u4e2d"}'));
+    const text = await loadCompressedASCIIFile(bodyOf('{"Notes":"\\u2014 \\u4e2d"}'), streamGunzip(globalThis.DecompressionStream));
     expect(JSON.parse(text).Notes).toBe('— 中');
+  });
+});
+
+/** Where the first member of a gzip file ends: its header, its compressed data, its 8-byte trailer. */
+function firstMemberLength(bytes: Buffer): number {
+  const flags = bytes[3];
+  let at = 10;
+  if (flags & 4) at += 2 + bytes.readUInt16LE(10);
+  if (flags & 8) at = bytes.indexOf(0, at) + 1;
+  if (flags & 16) at = bytes.indexOf(0, at) + 1;
+  if (flags & 2) at += 2;
+  const { engine } = inflateRawSync(bytes.subarray(at), { info: true }) as unknown as { engine: { bytesWritten: number } };
+  return at + engine.bytesWritten + 8;
+}
+
+/**
+ * A native decoder made to the web's rules, as Chromium's is: it reads one member, checks it,
+ * and refuses whatever follows it, a second member too.
+ */
+class OneMemberDecompression {
+  readonly readable: ReadableStream<Uint8Array>;
+  readonly writable: WritableStream<Uint8Array>;
+  constructor(_format: string) {
+    const input: Uint8Array[] = [];
+    const stream = new TransformStream<Uint8Array, Uint8Array>({
+      transform: (chunk) => void input.push(chunk),
+      flush: (controller) => {
+        const bytes = Buffer.concat(input);
+        const length = firstMemberLength(bytes);
+        controller.enqueue(new Uint8Array(gunzipSync(bytes.subarray(0, length))));
+        if (length < bytes.length) throw new TypeError('Junk found after end of compressed data.');
+      },
+    });
+    this.readable = stream.readable;
+    this.writable = stream.writable;
+  }
+}
+
+describe('the integrity of the inventory file', () => {
+  const cases = gzipIntegrityCases();
+  const decoders: Array<[string, NativeGunzip | null]> = [
+    ["Node's native decoder", streamGunzip(globalThis.DecompressionStream)],
+    ['a one-member native decoder', streamGunzip(OneMemberDecompression as unknown as typeof DecompressionStream)],
+    ['no native decoder', null],
+  ];
+  describe.each(decoders)('with %s', (_decoder, native) => {
+    it.each(cases)('%s', async (_what, bytes, expected) => {
+      const body = bytesToByteString(bytes);
+      if (expected === null) await expect(loadCompressedASCIIFile(body, native)).rejects.toThrow();
+      else expect(await loadCompressedASCIIFile(body, native)).toBe(expected);
+    });
+  });
+
+  it('computes the CRC-32 of gzip trailers, also in parts', () => {
+    const bytes = new Uint8Array(Array.from({ length: 1000 }, (_, i) => (i * 7919) % 256));
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    for (const length of [0, 1, 7, 8, 9, 15, 16, 17, 1000]) expect(crc32(bytes.subarray(0, length))).toBe(nodeCrc32(bytes.subarray(0, length)));
+    expect(crc32(bytes.subarray(13), crc32(bytes.subarray(0, 13)))).toBe(nodeCrc32(bytes));
   });
 });
 

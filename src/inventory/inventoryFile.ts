@@ -1,4 +1,5 @@
 import { Gunzip } from 'fflate';
+import { joinBytes, type NativeGunzip } from '../platform/gzip';
 import type { FeedRecord } from './serverResponse';
 
 /**
@@ -48,48 +49,156 @@ export function bytesToByteString(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-/** Every member of a gzip file, decompressed and joined (fflate, synchronous). */
-export function gunzipMembers(bytes: Uint8Array): Uint8Array {
-  if (bytes.length === 0) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  const gunzip = new Gunzip((chunk) => chunks.push(chunk));
-  gunzip.push(bytes, true);
-  return concat(chunks);
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
+/** The CRC-32 of gzip trailers, eight bytes a step (eight tables of 256 entries). */
+const CRC_TABLES = (() => {
+  const tables = new Int32Array(8 * 256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    tables[n] = c;
   }
-  return out;
-}
-
-/** The platform's native gzip stream, or null to use the portable decoder. */
-type NativeDecompression = typeof DecompressionStream | null | undefined;
-
-/**
- * Decompresses with the platform's native gzip where it has one; where the native one
- * refuses the file (some refuse a file of several members), fflate takes over.
- */
-export async function gunzip(bytes: Uint8Array, native: NativeDecompression = globalThis.DecompressionStream): Promise<Uint8Array> {
-  if (bytes.length === 0) return new Uint8Array(0);
-  if (native) {
-    try {
-      const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new native('gzip'));
-      return new Uint8Array(await new Response(stream).arrayBuffer());
-    } catch {
-      // fall through to the portable decoder
+  for (let t = 1; t < 8; t++) {
+    for (let n = 0; n < 256; n++) {
+      const previous = tables[(t - 1) * 256 + n];
+      tables[t * 256 + n] = (previous >>> 8) ^ tables[previous & 0xff];
     }
   }
-  return gunzipMembers(bytes);
+  return tables;
+})();
+
+/** The CRC-32 of the bytes (as in a gzip trailer), continuing from `crc` when given. */
+export function crc32(bytes: Uint8Array, crc = 0): number {
+  const t = CRC_TABLES;
+  let c = ~crc;
+  let i = 0;
+  for (const stop = bytes.length - 8; i <= stop; i += 8) {
+    c ^= bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24);
+    c =
+      t[1792 + (c & 0xff)] ^
+      t[1536 + ((c >>> 8) & 0xff)] ^
+      t[1280 + ((c >>> 16) & 0xff)] ^
+      t[1024 + (c >>> 24)] ^
+      t[768 + bytes[i + 4]] ^
+      t[512 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  for (; i < bytes.length; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
 }
 
-/** The unpacked text of an inventory file body. */
-export async function loadCompressedASCIIFile(text: string, native: NativeDecompression = globalThis.DecompressionStream): Promise<string> {
+/** The trailer of the member that ends at `end`: the CRC-32 and the length (mod 2^32) of its output. */
+function trailerAt(bytes: Uint8Array, end: number): { crc: number; size: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { crc: view.getUint32(end - 8, true), size: view.getUint32(end - 4, true) };
+}
+
+/** Whether the output is what the trailer that ends at `end` describes. */
+function matchesTrailer(bytes: Uint8Array, end: number, output: Uint8Array): boolean {
+  const trailer = trailerAt(bytes, end);
+  return trailer.size === output.length % 2 ** 32 && trailer.crc === crc32(output);
+}
+
+/**
+ * A gzip member with nothing in it, put after the file so that the decoder reports where the
+ * file's last member ends, as it does for every member before.
+ */
+const END_MARK = Uint8Array.of(0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff, 3, 0, 0, 0, 0, 0, 0, 0, 0, 0);
+
+/** A file that does not unpack whole: the download refuses it. */
+export class GzipError extends Error {
+  override name = 'GzipError';
+}
+
+/**
+ * Every member of a gzip file, decompressed and joined (fflate, synchronous). fflate checks no
+ * trailer, so each member's output is checked here against its own CRC-32 and length, and the
+ * last member must end where the file ends. `members` counts them.
+ */
+function gunzipCheckedMembers(bytes: Uint8Array): { output: Uint8Array; members: number } {
+  if (bytes.length === 0) return { output: new Uint8Array(0), members: 0 };
+  const starts = [0];
+  const outputs: Uint8Array[][] = [[]];
+  const gunzip = new Gunzip((chunk) => {
+    if (chunk.length > 0) outputs[outputs.length - 1].push(chunk);
+  });
+  gunzip.onmember = (offset) => {
+    starts.push(offset);
+    outputs.push([]);
+  };
+  const marked = new Uint8Array(bytes.length + END_MARK.length);
+  marked.set(bytes);
+  marked.set(END_MARK, bytes.length);
+  try {
+    gunzip.push(marked, true);
+  } catch (error) {
+    throw new GzipError(`The compressed data is broken (${(error as Error).message}).`);
+  }
+  const members = starts.length - 1;
+  if (starts[members] !== bytes.length || outputs[members].length > 0) {
+    throw new GzipError('The compressed file does not end where its last member ends.');
+  }
+  const joined: Uint8Array[] = [];
+  for (let m = 0; m < members; m++) {
+    const output = joinBytes(outputs[m]);
+    if (starts[m + 1] - starts[m] < END_MARK.length || !matchesTrailer(bytes, starts[m + 1], output)) {
+      throw new GzipError(`Member ${m + 1} of the compressed file fails its check.`);
+    }
+    joined.push(output);
+  }
+  return { output: joinBytes(joined), members };
+}
+
+/** Every member of a gzip file, decompressed, checked and joined (fflate, synchronous). */
+export function gunzipMembers(bytes: Uint8Array): Uint8Array {
+  return gunzipCheckedMembers(bytes).output;
+}
+
+/**
+ * Whether a native decoder's output is the file's: one member whose trailer matches, or (a
+ * decoder that joins members itself, having checked each) a last member that matches and ends
+ * where the file ends.
+ */
+function nativeOutputMatches(bytes: Uint8Array, output: Uint8Array): boolean {
+  if (bytes.length < END_MARK.length) return false;
+  if (matchesTrailer(bytes, bytes.length, output)) return true;
+  const last = trailerAt(bytes, bytes.length);
+  return last.size > 0 && last.size < output.length && last.crc === crc32(output.subarray(output.length - last.size));
+}
+
+/**
+ * Decompresses a gzip file; every member is checked against its trailer (CRC-32 and length),
+ * whichever decoder reads it, and nothing may follow the last one. The platform's native gzip
+ * decoder, given by the caller, reads it where there is one. Native decoders made to the web's
+ * rules read one member and refuse whatever follows it, a second member as much as junk (Chromium: a TypeError
+ * "Junk found after end of compressed data.", after the first member's output); fflate then
+ * reads the file, and its answer is taken only when the file really holds several members,
+ * each of them sound. The decision rests on the file, not on the refusal's wording: a single
+ * member that the native decoder refuses (a wrong checksum, a cut) stays refused.
+ */
+export async function gunzip(bytes: Uint8Array, native: NativeGunzip | null): Promise<Uint8Array> {
+  if (bytes.length === 0) return new Uint8Array(0);
+  if (!native) return gunzipMembers(bytes);
+  let refusal: unknown;
+  try {
+    const output = await native(bytes);
+    if (nativeOutputMatches(bytes, output)) return output;
+  } catch (error) {
+    refusal = error;
+  }
+  if (refusal === undefined) return gunzipMembers(bytes);
+  let portable: { output: Uint8Array; members: number } | undefined;
+  try {
+    portable = gunzipCheckedMembers(bytes);
+  } catch {
+    // the native decoder's refusal stands
+  }
+  if (portable && portable.members > 1) return portable.output;
+  throw new GzipError(`The compressed file does not unpack (${refusal instanceof Error ? refusal.message : 'refused'}).`);
+}
+
+/** The unpacked text of an inventory file body; `native` is the platform's gzip decoder, null for none. */
+export async function loadCompressedASCIIFile(text: string, native: NativeGunzip | null): Promise<string> {
   const bytes = await gunzip(byteStringToBytes(text), native);
   return bytesToByteString(bytes);
 }

@@ -5,27 +5,27 @@ import type { Platform } from '../platform';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { AppData } from '../shell/appData';
-import type { ConstantsService } from '../shell/constantsService';
-import type { FavoritesManager } from '../shell/favoritesManager';
 import type { ShellPorts } from '../shell/ports';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import { createConfigurationUpdate } from './configurationUpdate';
-import { createDataBaseManager, isPhonePlatformName } from './dataBaseManager';
+import { isPhonePlatformName } from '../platform/deviceKind';
+import { createDataBaseManager } from './dataBaseManager';
 import { createDBOperationsManager } from './dbOperationsManager';
 import { createInventoryDownload, type InventoryDownloadDeps } from './inventoryDownload';
 import { createNetworkService } from './networkService';
 import { createRefreshSchedule } from './refreshSchedule';
+import type { FavoritesClearing, FilterRangeWriter } from './screenStores';
 
 export interface InventoryManagersDeps {
-  platform: Pick<Platform, 'sql' | 'http' | 'dialogs' | 'device'>;
+  platform: Pick<Platform, 'sql' | 'http' | 'dialogs' | 'device' | 'gzip'>;
   settings: SettingsManager;
   /** The settings view of the key/value store. */
   store: KeyValueStore;
   appData: AppData;
   events: AppEventBus;
   spinner: SpinnerManager;
-  favorites: FavoritesManager;
-  constants: ConstantsService;
+  favorites: FavoritesClearing;
+  filterRanges: FilterRangeWriter;
   look: ShellPorts['look'];
   log: Log;
   /** Another client for the dealer's service than the platform's. */
@@ -36,13 +36,11 @@ export interface InventoryManagersDeps {
   login?: InventoryDownloadDeps['login'];
   /** The path of the screen on show. */
   currentPath?: () => string;
-  decompression?: InventoryDownloadDeps['decompression'];
 }
 
 /** The local table and every manager of the traffic with the dealer's service, wired together. */
 export function createInventoryManagers(deps: InventoryManagersDeps) {
   const { platform, settings, appData, log, look } = deps;
-  const decompression = 'decompression' in deps ? { decompression: deps.decompression } : {};
   const db = createDataBaseManager({
     sql: platform.sql,
     settings,
@@ -58,7 +56,7 @@ export function createInventoryManagers(deps: InventoryManagersDeps) {
     settings,
     store: deps.store,
     appData,
-    constants: deps.constants,
+    filterRanges: deps.filterRanges,
     spinner: deps.spinner,
     dialogs: platform.dialogs,
     events: deps.events,
@@ -78,13 +76,14 @@ export function createInventoryManagers(deps: InventoryManagersDeps) {
     login: deps.login ?? (() => null),
     refresh: () => schedule,
     log,
-    ...decompression,
+    gzip: platform.gzip,
   });
   const schedule = createRefreshSchedule({
     settings,
     appData,
     network,
     download,
+    database: db,
     configuration,
     favorites: deps.favorites,
     spinner: deps.spinner,
@@ -93,7 +92,7 @@ export function createInventoryManagers(deps: InventoryManagersDeps) {
     currentPath: deps.currentPath ?? (() => ''),
     login: deps.login ?? (() => null),
     log,
-    ...decompression,
+    gzip: platform.gzip,
   });
   /** The download, its schedule and the configuration update, as one manager. */
   const sync = { ...download, ...schedule, updateConfigurations: configuration.updateConfigurations };

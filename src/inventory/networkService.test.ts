@@ -3,7 +3,14 @@ import { ZERO_DEVICE_TOKEN } from '../config/settingsManager';
 import { createTestSettings } from '../config/testSupport';
 import { HttpFailure, type HttpResponse } from '../platform/http';
 import { createMemoryHttp, jsonResponse } from '../platform/memory/http';
-import { createNetworkService, REQUEST_TIMEOUT_MS, UNAUTHORIZED, UNKNOWN_ERROR, type NetworkService } from './networkService';
+import {
+  createNetworkService,
+  isAllowedServiceAddress,
+  REQUEST_TIMEOUT_MS,
+  UNAUTHORIZED,
+  UNKNOWN_ERROR,
+  type NetworkService,
+} from './networkService';
 
 const BASE = 'https://dealer.example/api/';
 const APP = 'appname=TovoDiamonds';
@@ -162,6 +169,16 @@ describe('the service address', () => {
     if (allowed) expect(http.requests[0].url.startsWith(`${base}?username=ann&`)).toBe(true);
     else expect(outcome).toEqual({ failure: UNKNOWN_ERROR });
     expect(lines.join('\n')).not.toContain(base);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['https://dealer.example/api/', undefined, true],
+    ['http://127.0.0.1:8787/api/', undefined, false],
+    ['http://localhost:8787/api/', 'https://catalogue.example', false],
+    ['/api/', 'http://127.0.0.1:8787', true],
+    ['http://127.0.0.1:8787/api/', 'http://127.0.0.1:8787', true],
+  ])('in a build that forbids loopback, %s (page origin %s): allowed %s', (base, origin, allowed) => {
+    expect(isAllowedServiceAddress(base, origin, false)).toBe(allowed);
   });
 
   it('never logs an address, header or body', async () => {

@@ -4,6 +4,7 @@ import { HttpFailure, type Http, type HttpResponse } from '../platform/http';
 import type { ServerResponse } from './serverResponse';
 import { bytesToByteString } from './inventoryFile';
 import { isSecureOrLoopback, parseAddress } from '../core/addresses';
+import { clientConfig } from '../config/buildConfig';
 
 /**
  * The one client of the dealer's service. Every request is a GET of "<base>?<query>", and
@@ -42,14 +43,18 @@ type Query = ReadonlyArray<readonly [name: string, value: string | null]>;
 type Outcome = { ok: true; body: ServiceAnswer } | { ok: false; message: string };
 
 /**
- * Credentials may only travel over https, to this machine, or to the origin the app was
- * loaded from (the local dealer service).
+ * Credentials may only travel over https, to the origin the app was loaded from (the local
+ * dealer service), or, where the build allows it, to this machine.
  */
-export function isAllowedServiceAddress(base: string, origin: string | undefined): boolean {
+export function isAllowedServiceAddress(
+  base: string,
+  origin: string | undefined,
+  allowLoopback = clientConfig.allowLoopbackService,
+): boolean {
   const pageOrigin = origin && origin !== 'null' ? origin : undefined;
   const address = parseAddress(base, pageOrigin);
   if (!address) return false;
-  return isSecureOrLoopback(address) || (address.protocol === 'http:' && address.origin === pageOrigin);
+  return isSecureOrLoopback(address, allowLoopback) || (address.protocol === 'http:' && address.origin === pageOrigin);
 }
 
 const WHITESPACE_BYTES: ReadonlySet<number> = new Set([0x20, 0x09, 0x0a, 0x0b, 0x0c, 0x0d]);
@@ -104,44 +109,47 @@ function outcomeOf(response: HttpResponse): Outcome {
 const queryString = (query: Query) =>
   query.map(([name, value]) => `${name}=${encodeURIComponent(value ?? '')}`).join('&');
 
-export function createNetworkService(deps: NetworkServiceDeps) {
-  const { http, settings, log } = deps;
-  const origin = deps.origin ?? (() => globalThis.location?.origin);
+/** The parameters that close every query, after the caller's own. */
+const deviceParameters = (settings: NetworkSettings, IDFV: Identifier, action: string, UUID: Identifier, token: string): Query => [
+  ['IDFV', IDFV],
+  ['action', action],
+  ['appname', settings.getDefaultAppName()],
+  ['UUID', UUID],
+  ['reqToken', token],
+  ['appVersion', settings.getCurrentVersion()],
+];
 
-  /** The parameters that close every query, after the caller's own. */
-  const deviceParameters = (IDFV: Identifier, action: string, UUID: Identifier, token: string): Query => [
-    ['IDFV', IDFV],
-    ['action', action],
-    ['appname', settings.getDefaultAppName()],
-    ['UUID', UUID],
-    ['reqToken', token],
-    ['appVersion', settings.getCurrentVersion()],
-  ];
+type Client = Required<NetworkServiceDeps>;
 
-  async function send(action: string, query: Query | null, headers?: Record<string, string>): Promise<Outcome> {
-    try {
-      const base = settings.getDBUpdateURL();
-      if (!isAllowedServiceAddress(base, origin())) {
-        log.warn(`Service request (${action}) refused: the service address is neither https, loopback nor same-origin.`);
-        return { ok: false, message: UNKNOWN_ERROR };
-      }
-      const url = query === null ? base : `${base}?${queryString(query)}`;
-      const response = await http.request({ method: 'GET', url, headers, timeoutMs: REQUEST_TIMEOUT_MS });
-      const outcome = outcomeOf(response);
-      if (!outcome.ok) log.warn(`Service request (${action}) failed with status ${response.status}.`);
-      return outcome;
-    } catch (error) {
-      const reason = error instanceof HttpFailure ? error.kind : 'request error';
-      log.warn(`Service request (${action}) got no answer (${reason}).`);
+async function send(deps: Client, action: string, query: Query | null, headers?: Record<string, string>): Promise<Outcome> {
+  const { log } = deps;
+  try {
+    const base = deps.settings.getDBUpdateURL();
+    if (!isAllowedServiceAddress(base, deps.origin())) {
+      log.warn(`Service request (${action}) refused: the service address is neither https, loopback nor same-origin.`);
       return { ok: false, message: UNKNOWN_ERROR };
     }
+    const url = query === null ? base : `${base}?${queryString(query)}`;
+    const response = await deps.http.request({ method: 'GET', url, headers, timeoutMs: REQUEST_TIMEOUT_MS });
+    const outcome = outcomeOf(response);
+    if (!outcome.ok) log.warn(`Service request (${action}) failed with status ${response.status}.`);
+    return outcome;
+  } catch (error) {
+    const reason = error instanceof HttpFailure ? error.kind : 'request error';
+    log.warn(`Service request (${action}) got no answer (${reason}).`);
+    return { ok: false, message: UNKNOWN_ERROR };
   }
+}
 
-  /** Resolves with the body, rejects with the failure text. */
-  async function request(action: string, query: Query | null, headers?: Record<string, string>): Promise<ServiceAnswer> {
-    const outcome = await send(action, query, headers);
-    return outcome.ok ? outcome.body : Promise.reject(outcome.message);
-  }
+/** Resolves with the body, rejects with the failure text. */
+async function request(deps: Client, action: string, query: Query | null, headers?: Record<string, string>): Promise<ServiceAnswer> {
+  const outcome = await send(deps, action, query, headers);
+  return outcome.ok ? outcome.body : Promise.reject(outcome.message);
+}
+
+export function createNetworkService(deps: NetworkServiceDeps) {
+  const client: Client = { ...deps, origin: deps.origin ?? (() => globalThis.location?.origin) };
+  const { settings } = client;
 
   return {
     /** Sign-in ("authenticate") and inventory download ("updateDB"). */
@@ -155,10 +163,11 @@ export function createNetworkService(deps: NetworkServiceDeps) {
     ): Promise<ServiceAnswer> {
       const headers = { Authorization: `Bearer ${settings.getExternalLoginToken() ?? 'null'}` };
       // With the external sign-in module the bearer token alone identifies the user.
-      if (settings.getExternalLoginModule() !== 'NO') return request(action, null, headers);
+      if (settings.getExternalLoginModule() !== 'NO') return request(client, action, null, headers);
       return request(
+        client,
         action,
-        [['username', username], ['password', password], ...deviceParameters(IDFV, action, UUID, token)],
+        [['username', username], ['password', password], ...deviceParameters(settings, IDFV, action, UUID, token)],
         headers,
       );
     },
@@ -177,7 +186,7 @@ export function createNetworkService(deps: NetworkServiceDeps) {
       UUID: Identifier,
       token: string,
     ): Promise<ServiceAnswer> {
-      return request(action, [
+      return request(client, action, [
         ['firstname', firstname],
         ['lastname', lastname],
         ['company', company],
@@ -186,7 +195,7 @@ export function createNetworkService(deps: NetworkServiceDeps) {
         ['phone', phone],
         ['username', username],
         ['password', password],
-        ...deviceParameters(IDFV, action, UUID, token),
+        ...deviceParameters(settings, IDFV, action, UUID, token),
       ]);
     },
 
@@ -198,10 +207,10 @@ export function createNetworkService(deps: NetworkServiceDeps) {
       UUID: Identifier,
       token: string,
     ): Promise<ServiceAnswer> {
-      return request(action, [
+      return request(client, action, [
         ['socialService', socialService],
         ['authenticationToken', authToken],
-        ...deviceParameters(IDFV, action, UUID, token),
+        ...deviceParameters(settings, IDFV, action, UUID, token),
       ]);
     },
   };

@@ -134,6 +134,7 @@ describe('the background download', () => {
   it('does not write on a screen that shows items', async () => {
     const t = createTestInventory({ path: '/requestslist' });
     await t.db.onBodyLoad();
+    t.appData.isUserLoggedIn = 'true';
     t.appData.databaseWaitingForUpdate = [{ LotIDStr: 'W' }];
     t.schedule.writeWaitingDataToDatabase(t.context);
     expect(t.appData.retryWritingWaitingData).toBe(true);
@@ -165,6 +166,7 @@ describe('the background download', () => {
     ['network failures', () => new HttpFailure('network', 'offline')],
     ['files that do not unpack', () => ({ status: 200, headers: {}, body: new Uint8Array([0x1f, 0x8b, 8, 0, ...new Array(150).fill(1)]) })],
     ['refused configurations', () => fileOf({ ...STOCK, thirdColumn: '{"13":' })],
+    ['inventory items that are no records', () => fileOf({ ...STOCK, inventory: [1, 'x', true, null, []] })],
   ])('after %s retries every minute and changes its notice at the third', async (_what, answer) => {
     const t = await signedIn();
     t.answer(answer);
@@ -189,6 +191,80 @@ describe('the background download', () => {
     expect(t.requests()).toBe(1);
     expect(t.expired).toEqual([t.context]);
     expect(t.platform.dialogs.notices.map((n) => n.text)).toEqual(['Session expired.']);
+  });
+});
+
+describe('an empty stock', () => {
+  const EMPTY = { priColor: '#123456', note: 'n'.repeat(100), inventory: [] };
+  it.each<[string, (t: Signed) => void, string]>([
+    ['the foreground download', (t) => t.download.performDBSync(t.context), '/home'],
+    ['the background download', (t) => t.schedule.performBackgroundDBDownload(t.context), '/home'],
+    ['the background download behind a favourite', (t) => {
+      t.favorites.addItem({ LotIDStr: 'OLD' });
+      t.schedule.performBackgroundDBDownload(t.context);
+    }, '/requestslist'],
+  ])('is the dealer’s stock after %s, and leaves no guard set', async (_what, start, path) => {
+    const t = await signedIn({}, { path });
+    t.answer(() => fileOf(EMPTY));
+    start(t);
+    await vi.advanceTimersByTimeAsync(2000);
+    if (path !== '/home') {
+      // The write waits for the favourites to go, like any other stock.
+      expect(await lots(t)).toEqual(['OLD']);
+      t.favorites.removeAllItems();
+      t.go('/home');
+      t.schedule.checkForWaitingDBUpdate(t.context);
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(await lots(t)).toEqual([]);
+    expect(t.settings.getDBLastUpdateDate()).toContain('Dec 26 2026');
+    expect(t.appData).toMatchObject({ dbUpdateIsInProcess: false, retryWritingWaitingData: false, databaseWaitingForUpdate: null, showLayerBlack: false });
+    expect(t.platform.dialogs.notices.map((n) => n.text)).toContain('Database ready.');
+
+    // UPDATE INVENTORY is not refused afterwards.
+    t.answer(() => fileOf(STOCK));
+    t.download.performDBSync(t.context);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.lines).not.toContain('Already running download request.');
+    expect(await lots(t)).toEqual(['NEW-1', 'NEW-2']);
+  });
+});
+
+describe('before the database is open', () => {
+  async function starting(stored: Record<string, string>) {
+    const inventory = createTestInventory({ stored: { USERNAME: 'manager', IS_LOGGED_IN: 'true', ...stored }, secrets: { PASSWORD: 'p' } });
+    inventory.appData.isUserLoggedIn = 'true';
+    inventory.platform.http.route('/api/', () => fileOf(STOCK));
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    return inventory;
+  }
+
+  it('a check at start-up waits for the open, and so finds an empty table at once', async () => {
+    const t = await starting({ LAST_UPDATE_DATE: minutesAgo(5) });
+    t.schedule.checkIfDBUpdateNeeded(t.context);
+    await vi.advanceTimersByTimeAsync(500);
+    void t.db.onBodyLoad();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.lines.filter((line) => line.startsWith('Error fetching count'))).toEqual([]);
+    expect(t.platform.http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect((await t.rows()).map((row) => row.LotIDStr)).toEqual(['NEW-1', 'NEW-2']);
+  });
+
+  it('a background download into a database that never opened takes the failure path and keeps the favourites', async () => {
+    const t = await starting({ DB_EMPTY: 'true' });
+    t.favorites.addItem({ LotIDStr: 'KEPT' });
+    // Without an SQL engine the open fails; the check goes on once it has been tried.
+    vi.spyOn(t.sql, 'open').mockRejectedValue(new Error('The engine did not load.'));
+    t.schedule.checkIfDBUpdateNeeded(t.context);
+    void t.db.onBodyLoad();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.platform.http.requests).toHaveLength(1);
+    expect(t.platform.dialogs.notices.map((n) => n.text)).toEqual(['Autoupdate failed']);
+    expect(t.appData).toMatchObject({ dbUpdateIsInProcess: false, databaseWaitingForUpdate: null, showLayerBlack: false, showSpinner: false });
+    expect(t.appData.favoriteDiamonds.map((f) => f.LotIDStr)).toEqual(['KEPT']);
+    expect(t.platform.store.getItem('DB_EMPTY')).toBe('true');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { InventoryItem } from './inventoryItem';
+import type { InventoryItem } from '../config/inventoryItem';
 
 /**
  * The answer of the dealer's service to every request. Configuration values are mostly

@@ -1,5 +1,9 @@
+import type { BarcodeScanner } from './barcodeScanner';
+import type { Camera } from './camera';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
+import type { EmailComposer } from './emailComposer';
+import type { Gzip } from './gzip';
 import type { Http } from './http';
 import type { InAppBrowser } from './inAppBrowser';
 import type { KeyValueStore } from './keyValueStore';
@@ -8,9 +12,12 @@ import type { DialogState } from './pageDialogs';
 import type { PageScripts } from './pageScripts';
 import type { SecureRandom } from './random';
 import type { SecretStore } from './secretStore';
+import type { Share } from './share';
+import type { SignInKits } from './signInKits';
 import type { SqlPlatform } from './sqlDatabase';
 
 export type { Device, Dialogs, Http, InAppBrowser, KeyValueStore, Lifecycle, PageScripts, SecureRandom, SecretStore, SqlPlatform };
+export type { BarcodeScanner, Camera, EmailComposer, Gzip, Share, SignInKits };
 
 /** Everything the app takes from the device it runs on. */
 export interface Platform {
@@ -26,4 +33,10 @@ export interface Platform {
   dialogView?: DialogState;
   pageScripts: PageScripts;
   sql: SqlPlatform;
+  gzip: Gzip;
+  share: Share;
+  camera: Camera;
+  barcodeScanner: BarcodeScanner;
+  emailComposer: EmailComposer;
+  signInKits: SignInKits;
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { later } from '../core/timers';
 import type { Dialogs, NoticeDuration, NoticePosition } from './dialogs';
 
 /**
@@ -29,7 +30,7 @@ export interface DialogState {
 /** How long a notice stays, in milliseconds. */
 export const NOTICE_MS: Record<NoticeDuration, number> = { short: 2000, long: 3500 };
 
-export function createPageDialogs(schedule: (ms: number, fn: () => void) => void = (ms, fn) => void setTimeout(fn, ms)) {
+export function createPageDialogs() {
   const state = reactive<DialogState>({ notices: [], dialogs: [] });
   let nextId = 1;
 
@@ -53,7 +54,7 @@ export function createPageDialogs(schedule: (ms: number, fn: () => void) => void
     notice(text, duration = 'short', position = 'bottom') {
       const id = nextId++;
       state.notices.push({ id, text, position });
-      schedule(NOTICE_MS[duration], () => {
+      later(NOTICE_MS[duration], () => {
         state.notices = state.notices.filter((notice) => notice.id !== id);
       });
     },

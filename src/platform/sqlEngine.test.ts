@@ -129,6 +129,10 @@ describe('refused statements', () => {
     ['a second statement after an empty one', 'SELECT a FROM t;; DELETE FROM t', 'write', /only one statement/i],
     ['a write in a read transaction', 'DELETE FROM t', 'read', /readonly/i],
     ['a pragma in a read transaction', 'PRAGMA query_only = OFF', 'read', /does not run PRAGMA/],
+    ['an attach after a semicolon in a read transaction', ";ATTACH DATABASE ':memory:' AS other", 'read', /does not run ATTACH/],
+    ['a pragma after space, comments and empty statements', " -- x\n ; /* y */;\t;PRAGMA query_only = OFF", 'read', /does not run PRAGMA/],
+    ['a detach after a comment line and a semicolon', '--;\n;DETACH DATABASE main', 'read', /does not run DETACH/],
+    ['transaction control after a semicolon', '; COMMIT', 'write', /transactions itself/],
     ['transaction control', 'COMMIT', 'write', /transactions itself/],
     ['an empty text', '  -- nothing ', 'write', /no statement/],
   ] as const)('%s is refused with a syntax error and nothing of it runs', async (_case, sql, mode, message) => {
@@ -143,6 +147,18 @@ describe('refused statements', () => {
     expect(called).toBe(false);
     expect(failure).toMatchObject({ code: SqlErrorCode.SYNTAX, message: expect.stringMatching(message) });
     expect(await rowsOf(db)).toEqual([{ a: 'stays', b: 1 }]);
+    expect(await rowsOf(db, 'SELECT name FROM pragma_database_list')).toEqual([{ name: 'main' }]);
+  });
+
+  it.each([
+    'SELECT a, b FROM t ORDER BY rowid',
+    '-- the saved query\nSELECT a, b FROM t WHERE 1 = 1 ORDER BY a ASC limit 300;',
+    ';  /* paged */ SELECT a, b FROM t ORDER BY rowid LIMIT 300 OFFSET 0;',
+    'WITH k AS (SELECT a, b FROM t) SELECT a, b FROM k',
+  ])('a read transaction runs the query %j', async (sql) => {
+    const db = await openTable();
+    await write(db, ["INSERT INTO t VALUES ('read', 1)"]);
+    expect(await rowsOf(db, sql)).toEqual([{ a: 'read', b: 1 }]);
   });
 
   it('accepts one statement with a closing semicolon and comments, and writes again after a read transaction', async () => {
@@ -159,6 +175,10 @@ describe('refused statements', () => {
   it.each([
     ['  SELECT 1', 'SELECT'],
     ['-- note\n /* block */ pragma x', 'PRAGMA'],
+    [";;ATTACH 'x' AS y", 'ATTACH'],
+    [' ;\n-- ;\n/* ; */ ; detach y', 'DETACH'],
+    ['-- only a comment; ATTACH x', ''],
+    [';', ''],
     ['', ''],
   ])('the leading keyword of %j is %j', (sql, keyword) => {
     expect(leadingKeyword(sql)).toBe(keyword);

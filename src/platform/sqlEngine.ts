@@ -97,11 +97,15 @@ const TRANSACTION_KEYWORDS = new Set(['BEGIN', 'COMMIT', 'END', 'ROLLBACK', 'SAV
 /** Statements a read transaction refuses besides writes (which the engine refuses itself). */
 const READ_REFUSED_KEYWORDS = new Set(['PRAGMA', 'ATTACH', 'DETACH', 'VACUUM']);
 
-const LEADING_SPACE_AND_COMMENTS = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*/;
+/**
+ * What the engine passes over before the first statement: space, comments and empty
+ * statements (a lone ";"), so ";ATTACH ..." runs ATTACH.
+ */
+const LEADING_SPACE_COMMENTS_AND_EMPTY_STATEMENTS = /^(?:\s+|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*/;
 
-/** The first keyword of a statement text, in upper case ("" when there is none). */
+/** The first keyword of the first statement that a text runs, in upper case ("" when there is none). */
 export function leadingKeyword(sql: string): string {
-  const rest = sql.slice(LEADING_SPACE_AND_COMMENTS.exec(sql)?.[0].length ?? 0);
+  const rest = sql.slice(LEADING_SPACE_COMMENTS_AND_EMPTY_STATEMENTS.exec(sql)?.[0].length ?? 0);
   return /^[A-Za-z]+/.exec(rest)?.[0].toUpperCase() ?? '';
 }
 
@@ -127,7 +131,6 @@ interface QueuedStatement {
 
 interface PreparedEntry {
   statement: Statement;
-  keyword: string;
 }
 
 /** Prepared statements kept by text: a batch of inserts prepares its text once. */
@@ -206,8 +209,7 @@ export function createQueuedDatabase(db: Database, options: QueuedDatabaseOption
       prepared.set(sql, cached);
       return cached;
     }
-    const keyword = leadingKeyword(sql);
-    if (TRANSACTION_KEYWORDS.has(keyword)) refuse('The database begins and ends transactions itself.');
+    if (TRANSACTION_KEYWORDS.has(leadingKeyword(sql))) refuse('The database begins and ends transactions itself.');
     // Walking the text prepares each statement without running it.
     const statements = db.iterateStatements(sql);
     if (statements.next().done) refuse('There is no statement to run.');
@@ -217,7 +219,7 @@ export function createQueuedDatabase(db: Database, options: QueuedDatabaseOption
       }
       refuse('Only one statement may be run at a time.');
     }
-    const entry = { statement: db.prepare(sql), keyword };
+    const entry = { statement: db.prepare(sql) };
     prepared.set(sql, entry);
     if (prepared.size > STATEMENT_CACHE_SIZE) {
       const [oldest, old] = prepared.entries().next().value as [string, PreparedEntry];
@@ -228,8 +230,12 @@ export function createQueuedDatabase(db: Database, options: QueuedDatabaseOption
   }
 
   function execute(sql: string, params: readonly SqlValue[], readOnly: boolean): SqlResultSet {
-    const { statement, keyword } = prepare(sql);
-    if (readOnly && READ_REFUSED_KEYWORDS.has(keyword)) refuse(`A read transaction does not run ${keyword}.`);
+    if (readOnly) {
+      // Refused before the text is prepared: nothing of it reaches the engine.
+      const keyword = leadingKeyword(sql);
+      if (READ_REFUSED_KEYWORDS.has(keyword)) refuse(`A read transaction does not run ${keyword}.`);
+    }
+    const { statement } = prepare(sql);
     try {
       // sql.js reads the values without changing them.
       statement.bind(params as SqlValue[]);

@@ -24,11 +24,19 @@ const MARKUP_KEYS: Record<Markup, string> = {
   Jewelry: PriceNames.currentJewelryMarkup,
 };
 
+export interface PriceManagerDeps {
+  store: Pick<KeyValueStore, 'getItem' | 'setItem'>;
+  /** The build's currencies and the address of the rates service. */
+  settings: Pick<SettingsManager, 'getDefaultMainCurrency' | 'getDefaultCurrencies' | 'getDefaultCurrencyAdjust' | 'getCurrencyURL'>;
+  http: Http;
+  log: Log;
+}
+
 /**
  * The user's markups, the active currency and the currency rates. A markup is a number of
  * percentage points; nothing bounds it.
  */
-export function createPriceManager(deps: { store: KeyValueStore; settings: SettingsManager; http: Http; log: Log }) {
+export function createPriceManager(deps: PriceManagerDeps) {
   const { store, settings } = deps;
 
   const getMarkup = (markup: Markup) => () => {

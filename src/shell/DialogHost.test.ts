@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('the dialog host', () => {
   it('shows a notice for its time and answers a confirm with the chosen button', async () => {
-    const { dialogs, state } = createPageDialogs((ms, fn) => void setTimeout(fn, ms));
+    const { dialogs, state } = createPageDialogs();
     const wrapper = mount(DialogHost, { props: { view: state } });
 
     dialogs.notice('Database ready.', 'long', 'center');

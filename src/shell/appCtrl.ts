@@ -1,12 +1,22 @@
 import { reactive } from 'vue';
-import type { AppEvents } from '../core/events';
+import type { AppEventBus, AppEvents, PayloadArgs } from '../core/events';
+import type { Log } from '../core/log';
 import { later, type Cancel } from '../core/timers';
+import { ConfigNames } from '../config/configNames';
+import type { SettingsManager } from '../config/settingsManager';
+import type { Device } from '../platform/device';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { Lifecycle } from '../platform/lifecycle';
 import type { AppData } from './appData';
+import type { Navigation } from './navigation';
 import type { OnLoadManager } from './onLoadManager';
-import { LANGUAGE_KEY } from './stateService';
+import type { PopupService, Viewport } from './popupService';
+import type { ShellPorts } from './ports';
+import { LANGUAGE_KEY, type StateService } from './stateService';
 import { topBarHeight } from './frame/frameRules';
 import type { PhoneReady } from './phoneReady';
-import type { ShellDeps } from './shellDeps';
+import { runSteps } from './shellDeps';
+import type { RootScope } from './rootScope';
 import type { TranslationService } from './translationService';
 
 /** A navigation is followed by the retry of a waiting inventory write this much later. */
@@ -21,48 +31,7 @@ export const EXTERNAL_HANDOVER_POLL_MS = 125;
 /** Share of the viewport that a box of configured HTML opens in. */
 export const BOX_SIZE = 0.85;
 
-export const EXTERNAL_LOGIN_AUTH_DATA = 'EXTERNAL_LOGIN_AUTH_DATA';
 const SEARCH_ROUTES = ['searchrequest', 'searchjewelry', 'searchgems'];
-
-/**
- * The root controller's scope: what every screen inherits. Screens reach it through
- * `useShell()`; a screen may define an operation of the same name for itself.
- */
-export interface RootScope {
-  appData: AppData;
-  translationService: TranslationService;
-  /** Route path to remembered scroll offset. */
-  scrollPos: Record<string, number>;
-  /** Consecutive failed background downloads. */
-  dbUpdateFailureCount: number;
-  exernalLoginNeeded: boolean;
-  sideMenuOpen: boolean;
-  switchTab(tab: string): void;
-  goBack(): void;
-  clickSubmit(type: keyof AppEvents, location?: string, obj?: unknown): void;
-  checkIfShowSearchButton(location: string): boolean;
-  init(): void;
-  activateDownloadDB(): void;
-  closeSideMenuManually(): void;
-  showCameraOptions(): void;
-  presentBarcode(): void;
-  homeNavBack(): void;
-  homeNavHome(): void;
-  switchHomeDesignForStaff(): void;
-  getHomePageOverrideHTML(): void;
-  openBox(boxNumber: unknown, address: string): void;
-  checkForExternalAuthData(): void;
-  /** The phone's custom-URL-scheme hand-over: the whole address that opened the app. */
-  handleOpenURL(address: string): void;
-  /** The top bar's height for the screen on show ("160px"); also where the page view starts. */
-  getTopBarHeight(): string;
-}
-
-/**
- * The page on whose behalf the session and the refresh schedule act: it counts the failed
- * background downloads and can move to another screen. The root scope and every page are one.
- */
-export type SessionContext = Pick<RootScope, 'dbUpdateFailureCount' | 'switchTab'>;
 
 /** The route path of an address: route words are looked for there, never in the host name. */
 const pathOf = (location: string) => {
@@ -71,7 +40,27 @@ const pathOf = (location: string) => {
   return path.split('?')[0];
 };
 
-export function createAppCtrl(deps: ShellDeps & { onLoad: OnLoadManager; phoneReady: PhoneReady }): RootScope {
+export interface AppCtrlDeps {
+  /** The whole shared state: the root scope hands it to every screen. */
+  appData: AppData;
+  settings: Pick<SettingsManager, 'getHomePageReplaceCSS' | 'getHomePageReplaceHTML' | 'getJewelryMode'>;
+  /** The settings view of the key/value store: the language and the sign-in hand-over. */
+  store: Pick<KeyValueStore, 'getItem' | 'setItem'>;
+  state: Pick<StateService, 'getLanguage' | 'setLanguageFromDevice'>;
+  translation: TranslationService;
+  popup: Pick<PopupService, 'PopupCenterDual'>;
+  events: Pick<AppEventBus, 'on' | 'emit'>;
+  navigation: Pick<Navigation, 'go' | 'back' | 'currentPath'>;
+  device: Pick<Device, 'onReady'>;
+  lifecycle: Pick<Lifecycle, 'onPause' | 'onResume' | 'onBackButton' | 'onKeyboardShow' | 'onKeyboardHide'>;
+  viewport: () => Viewport;
+  ports: Pick<ShellPorts, 'sync' | 'login' | 'look' | 'pricing' | 'externalSignIn'>;
+  onLoad: Pick<OnLoadManager, 'setUpDefaultValues' | 'activateOnLoad'>;
+  phoneReady: Pick<PhoneReady, 'whenReady'>;
+  log: Log;
+}
+
+export function createAppCtrl(deps: AppCtrlDeps): RootScope {
   const { appData, settings, events, navigation, ports, log } = deps;
   // At most one look-up of the hand-over waits at a time; finding an answer ends it.
   let pendingHandoverPoll: Cancel | null = null;
@@ -86,6 +75,7 @@ export function createAppCtrl(deps: ShellDeps & { onLoad: OnLoadManager; phoneRe
     dbUpdateFailureCount: 0,
     exernalLoginNeeded: false,
     sideMenuOpen: false,
+    sideMenuFallback: false,
 
     switchTab(tab: string) {
       navigation.go(`/${tab}`);
@@ -100,8 +90,8 @@ export function createAppCtrl(deps: ShellDeps & { onLoad: OnLoadManager; phoneRe
       navigation.back();
       afterNavigation();
     },
-    clickSubmit(type: keyof AppEvents, _location?: string, obj?: unknown) {
-      (events.emit as (name: keyof AppEvents, payload?: unknown) => void)(type, obj);
+    clickSubmit<K extends keyof AppEvents>(type: K, _location?: string, ...payload: PayloadArgs<AppEvents, K>) {
+      events.emit(type, ...payload);
     },
     checkIfShowSearchButton(location: string) {
       const path = pathOf(location);
@@ -112,7 +102,18 @@ export function createAppCtrl(deps: ShellDeps & { onLoad: OnLoadManager; phoneRe
       later(DOWNLOAD_EVENT_DELAY_MS, () => events.emit('downloadDBActivatedHOME'));
     },
     closeSideMenuManually() {
-      scope.sideMenuOpen = !scope.sideMenuOpen;
+      scope.togglePushy();
+    },
+    togglePushy() {
+      if (!scope.sideMenuFallback) scope.sideMenuOpen = !scope.sideMenuOpen;
+      else if (scope.sideMenuOpen) scope.closePushyFallback();
+      else scope.openPushyFallback();
+    },
+    openPushyFallback() {
+      scope.sideMenuOpen = true;
+    },
+    closePushyFallback() {
+      scope.sideMenuOpen = false;
     },
     showCameraOptions() {
       appData.cameraOptionsView = true;
@@ -141,13 +142,32 @@ export function createAppCtrl(deps: ShellDeps & { onLoad: OnLoadManager; phoneRe
       deps.popup.PopupCenterDual(address, BOX_SIZE * width, BOX_SIZE * height, 'no', 'yes');
     },
     checkForExternalAuthData() {
-      const stored = deps.store.getItem(EXTERNAL_LOGIN_AUTH_DATA) ?? '';
+      let stored: string;
+      try {
+        stored = deps.store.getItem(ConfigNames.externalLoginAuthData) ?? '';
+      } catch (error) {
+        dropHandover(error);
+        return;
+      }
       if (stored.indexOf('access_token=') > 0) {
         pendingHandoverPoll?.();
         pendingHandoverPoll = null;
-        const answer = ports.externalSignIn.oauthCallback(stored);
-        if (answer && loggedOut()) deps.device.onReady(() => ports.externalSignIn.authenticateExternalUser(answer, scope));
-        else deps.store.setItem(EXTERNAL_LOGIN_AUTH_DATA, '');
+        let answer: unknown;
+        try {
+          answer = ports.externalSignIn.oauthCallback(stored);
+        } catch (error) {
+          dropHandover(error);
+          return;
+        }
+        if (answer && loggedOut()) {
+          deps.device.onReady(() => {
+            try {
+              ports.externalSignIn.authenticateExternalUser(answer, scope);
+            } catch (error) {
+              dropHandover(error);
+            }
+          });
+        } else deps.store.setItem(ConfigNames.externalLoginAuthData, '');
         return;
       }
       if (scope.exernalLoginNeeded && loggedOut() && !pendingHandoverPoll) {
@@ -174,7 +194,7 @@ export function createAppCtrl(deps: ShellDeps & { onLoad: OnLoadManager; phoneRe
       } catch (error) {
         log.error('handleOpenURL error - ', error);
       }
-      deps.store.setItem(EXTERNAL_LOGIN_AUTH_DATA, address);
+      deps.store.setItem(ConfigNames.externalLoginAuthData, address);
       try {
         scope.checkForExternalAuthData();
       } catch (error) {
@@ -183,10 +203,11 @@ export function createAppCtrl(deps: ShellDeps & { onLoad: OnLoadManager; phoneRe
     },
   });
 
-  // Creation, in order.
+  // Creation, in order; a step that fails is logged and the next one runs (the scripts'
+  // steps are guarded inside `activateOnLoad`).
   deps.onLoad.setUpDefaultValues(scope);
   deps.onLoad.activateOnLoad();
-  scope.checkForExternalAuthData();
+  runSteps(log, 'Start-up', [['external sign-in hand-over', () => scope.checkForExternalAuthData()]]);
   deps.device.onReady(() => onDeviceReady());
   appData.cameraOptionsView = false;
   try {
@@ -197,6 +218,19 @@ export function createAppCtrl(deps: ShellDeps & { onLoad: OnLoadManager; phoneRe
   later(HOME_OVERRIDE_DELAY_MS, () => scope.getHomePageOverrideHTML());
   events.on('REFRESH_CURRENCY_RATES', () => ports.pricing.downloadCurrencyRates());
   deps.phoneReady.whenReady(() => readyContinuation());
+
+  /**
+   * A hand-over that cannot be read or used is dropped, so that it does not fail every later
+   * start. Its text carries a token and is never logged.
+   */
+  function dropHandover(error: unknown): void {
+    log.error('The external sign-in hand-over failed and was dropped =', error);
+    try {
+      deps.store.setItem(ConfigNames.externalLoginAuthData, '');
+    } catch (clearing) {
+      log.error('The external sign-in hand-over could not be dropped =', clearing);
+    }
+  }
 
   function onDeviceReady(): void {
     appData.deviceReady = true;

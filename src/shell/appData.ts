@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { InventoryItem, SelectionDictionary } from '../inventory/inventoryItem';
+import type { InventoryItem, SelectionDictionary } from '../config/inventoryItem';
 
 /** The download progress circle: a fraction of the circle and a text in its middle. */
 export interface ProgressCircle {
@@ -97,7 +97,11 @@ export interface AppData {
   resultSortReverse: boolean;
   resultsItemsType: '' | 'Diamonds' | 'Jewelry';
   selectAllMode: 0 | 1;
+  /** The results list's sort choices, the current one first; null until a results list builds them. */
+  sortOptions: string[] | null;
   lastQuerySTR: string;
+  /** One bound value per placeholder of `lastQuerySTR`, in text order. */
+  lastQueryParameters: Array<string | number>;
   lastQueryResultPredicate: string;
   shapes: SelectionDictionary | null;
   lastMoreInfoAccess: Date | null;
@@ -171,7 +175,9 @@ export function createAppData(): AppData {
     resultSortReverse: false,
     resultsItemsType: '',
     selectAllMode: 0,
+    sortOptions: null,
     lastQuerySTR: '',
+    lastQueryParameters: [],
     lastQueryResultPredicate: '',
     shapes: null,
     lastMoreInfoAccess: null,

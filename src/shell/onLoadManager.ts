@@ -1,7 +1,18 @@
+import type { AppEventBus } from '../core/events';
+import type { Log } from '../core/log';
 import { later } from '../core/timers';
-import type { RootScope } from './appCtrl';
-import { HOME_PANEL_FLAGS } from './appData';
-import { runSteps, type ShellDeps } from './shellDeps';
+import type { SettingsManager } from '../config/settingsManager';
+import type { VersionManager } from '../config/versionManager';
+import type { Device } from '../platform/device';
+import { isIOSPlatformName } from '../platform/deviceKind';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { PageScripts } from '../platform/pageScripts';
+import type { RootScope } from './rootScope';
+import { HOME_PANEL_FLAGS, type AppData } from './appData';
+import type { ShellPorts } from './ports';
+import { runSteps } from './shellDeps';
+import type { SpinnerManager } from './spinnerManager';
+import type { StateService } from './stateService';
 
 /** The landing step follows the start-up defaults by this much. */
 export const LANDING_DELAY_MS = 50;
@@ -14,11 +25,105 @@ export const EXTERNAL_LOGIN_NOTICE_MS = 150;
 
 const FIRST_LOGIN_KEY = 'FisrtLogin';
 
+/** The settings that start-up reads into the shared state, and the sign-in module's. */
+export type StartUpSettings = Pick<
+  SettingsManager,
+  | 'getAccessLevel'
+  | 'getAdditionalScriptSource'
+  | 'getAppColor'
+  | 'getClientSuperviser'
+  | 'getCurrentVersion'
+  | 'getCustomHeaderImage'
+  | 'getDBUpdateURL'
+  | 'getDefaultAppName'
+  | 'getDefaultCaptureLogoModule'
+  | 'getDefaultLandingPage'
+  | 'getExternalAppID'
+  | 'getExternalLoginModule'
+  | 'getExternalLoginURL'
+  | 'getExternalLogoutURL'
+  | 'getExternalURLBase'
+  | 'getGemsMode'
+  | 'getHeaderWithCouds'
+  | 'getIDFV'
+  | 'getIsLoggedIn'
+  | 'getIsStaff'
+  | 'getJewelryMode'
+  | 'getLogoImage'
+  | 'getResultsReverseOrder'
+  | 'getRetailMode'
+  | 'getScanBarcodeModuleEnabled'
+  | 'getScanQRCodeWithCameraModuleEnabled'
+  | 'getUUID'
+  | 'setIsLoggedIn'
+>;
+
+/** The fields of the shared state that start-up sets. */
+export type StartUpState = Pick<
+  AppData,
+  | (typeof HOME_PANEL_FLAGS)[number]
+  | 'QRCodeEnabled'
+  | 'accessLevel'
+  | 'appName'
+  | 'barcodeScanList'
+  | 'captureLogoEnabled'
+  | 'clientMode'
+  | 'currentVersion'
+  | 'databaseWaitingForUpdate'
+  | 'dbUpdateIsInProcess'
+  | 'deviceReady'
+  | 'favoriteDiamonds'
+  | 'gemsEnabled'
+  | 'homeButtonsNav'
+  | 'homePageOverrideHTML'
+  | 'homePageOverrideHTMLSTR'
+  | 'isIOS'
+  | 'isInBackground'
+  | 'isSafari'
+  | 'isStaff'
+  | 'isUserLoggedIn'
+  | 'jewerlyEnabled'
+  | 'language'
+  | 'lastMoreInfoAccess'
+  | 'lastUpdateDate'
+  | 'logoImage'
+  | 'presentingStaffDesign'
+  | 'rapPercents'
+  | 'resultSortReverse'
+  | 'resultsCount'
+  | 'retailMode'
+  | 'retryWritingWaitingData'
+  | 'runtimeScriptAdditionDONE'
+  | 'scanBarcodeEnabled'
+  | 'selectAllMode'
+  | 'shouldUpdateDB'
+  | 'showCloudHeader'
+  | 'showConnectionURL'
+  | 'showLayerBlack'
+  | 'showProgress'
+  | 'showViewForDownload'
+>;
+
+export interface OnLoadDeps {
+  appData: StartUpState;
+  settings: StartUpSettings;
+  versions: Pick<VersionManager, 'registerVersion'>;
+  /** Read for the first-login mark only. */
+  store: Pick<KeyValueStore, 'getItem'>;
+  state: Pick<StateService, 'getLanguage'>;
+  spinner: Pick<SpinnerManager, 'hideSpinner' | 'createSpinner'>;
+  events: Pick<AppEventBus, 'on' | 'emit'>;
+  device: Pick<Device, 'platformName' | 'userAgent'>;
+  pageScripts: PageScripts;
+  ports: Pick<ShellPorts, 'look' | 'pricing' | 'download' | 'derivedLists' | 'login' | 'sync' | 'externalSignIn'>;
+  log: Log;
+}
+
 /**
  * Start-up defaults, the build's extra script and the readiness of the external sign-in
  * module. Creating it registers its listener of "settings-loaded".
  */
-export function createOnLoadManager(deps: ShellDeps) {
+export function createOnLoadManager(deps: OnLoadDeps) {
   const { appData, settings, events, log, ports } = deps;
   let extraScriptLoaded = false;
   let modulePollPending = false;
@@ -101,7 +206,7 @@ export function createOnLoadManager(deps: ShellDeps) {
       }],
       ['service address', () => void settings.getDBUpdateURL()],
       ['platform', () => {
-        appData.isIOS = /iPad|iPhone|iPod/.test(deps.device.platformName);
+        appData.isIOS = isIOSPlatformName(deps.device.platformName);
         appData.isSafari = deps.device.userAgent.includes('Safari') && !deps.device.userAgent.includes('Chrome');
       }],
       ['stored login state', () => {
@@ -146,17 +251,20 @@ export function createOnLoadManager(deps: ShellDeps) {
   }
 
   function activateOnLoad(): void {
-    const source = settings.getAdditionalScriptSource();
-    if (source) {
-      deps.pageScripts.addScript(
-        source,
-        () => {
-          extraScriptLoaded = true;
-        },
-        (message) => log.error('Error loading the additional script =', message),
-      );
-    }
-    ports.look.runScriptIfExist();
+    runSteps(log, 'Start-up', [
+      ['extra script', () => {
+        const source = settings.getAdditionalScriptSource();
+        if (!source) return;
+        deps.pageScripts.addScript(
+          source,
+          () => {
+            extraScriptLoaded = true;
+          },
+          (message) => log.error('Error loading the additional script =', message),
+        );
+      }],
+      ['client script', () => ports.look.runScriptIfExist()],
+    ]);
   }
 
   /** Initialises the external sign-in client once the extra script is there, then tells the settings page. */
@@ -173,7 +281,7 @@ export function createOnLoadManager(deps: ShellDeps) {
         log.error('External sign-in could not start =', error);
         return;
       }
-      later(EXTERNAL_LOGIN_NOTICE_MS, () => events.emit('external-login', undefined));
+      later(EXTERNAL_LOGIN_NOTICE_MS, () => events.emit('external-login'));
       return;
     }
     // No extra script configured: nothing will ever load, so there is nothing to wait for.

@@ -19,10 +19,11 @@ export const BACK_PANELS_DELAY_MS = 10;
  * controller, so its listeners of the ready signal and the back button come first.
  */
 export function createPhoneReady(deps: {
-  device: Device;
-  lifecycle: Lifecycle;
-  appData: AppData;
-  navigation: Navigation;
+  device: Pick<Device, 'onReady'>;
+  lifecycle: Pick<Lifecycle, 'onBackButton' | 'disableTextZoom'>;
+  /** The home panels, which the back button closes. */
+  appData: Pick<AppData, (typeof HOME_PANEL_FLAGS)[number]>;
+  navigation: Pick<Navigation, 'currentPath'>;
   getIDFV: () => string | null;
   onBodyLoad: () => void;
   log: Log;

@@ -1,3 +1,5 @@
+import { webAddress } from '../core/addresses';
+import type { Log } from '../core/log';
 import { later } from '../core/timers';
 import type { InAppBrowser } from '../platform/inAppBrowser';
 
@@ -18,15 +20,25 @@ export function browserViewport(): Viewport {
   };
 }
 
-export function createPopupService(deps: { inAppBrowser: InAppBrowser; viewport: () => Viewport }) {
+export function createPopupService(deps: { inAppBrowser: InAppBrowser; viewport: () => Viewport; log: Log }) {
   return {
-    /** Opens `url` in a window of w × h centred in the viewport. */
+    /**
+     * Opens `url` in a window of w × h centred in the viewport, in whole pixels. Only an
+     * http(s) address opens; the window's page gets no way back to the app (the in-app
+     * browser opens it without an opener).
+     */
     PopupCenterDual(url: string, w: number, h: number, location: string, clearCache: string): void {
+      const address = webAddress(url);
+      if (!address) {
+        deps.log.warn('A window was not opened: only http and https addresses open.');
+        return;
+      }
       const { width, height } = deps.viewport();
-      const left = width / 2 - w / 2;
-      const top = height / 2 - h / 2;
-      const options = `location=${location},clearcache=${clearCache}, width=${w}, height=${h}, top=${top}, left=${left}`;
-      const opened = deps.inAppBrowser.open(url, '_blank', options);
+      const [boxWidth, boxHeight] = [Math.round(w), Math.round(h)];
+      const left = Math.round(width / 2 - boxWidth / 2);
+      const top = Math.round(height / 2 - boxHeight / 2);
+      const options = `location=${location},clearcache=${clearCache}, width=${boxWidth}, height=${boxHeight}, top=${top}, left=${left}`;
+      const opened = deps.inAppBrowser.open(address.href, '_blank', options);
       later(POPUP_FOCUS_DELAY_MS, () => opened?.focus());
     },
   };

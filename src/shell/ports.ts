@@ -1,4 +1,5 @@
-import type { RootScope } from './appCtrl';
+import type { PageLook } from '../config/look/pageLook';
+import type { RootScope } from './rootScope';
 
 /**
  * What start-up and the lifecycle call in the inventory, accounts, pricing and search
@@ -31,14 +32,7 @@ export interface ShellPorts {
   pricing: {
     downloadCurrencyRates(): void;
   };
-  look: {
-    changeAppColor(color: string): void;
-    addJewelryStyleSheets(): void;
-    addGemsStyleSheets(): void;
-    adjustLineHeight(): void;
-    addStringifiedCSSToExistingFile(css: string): void;
-    runScriptIfExist(): void;
-  };
+  look: PageLook;
   externalSignIn: {
     /** The answer that a returning sign-in address carries, or null. */
     oauthCallback(address: string): unknown;

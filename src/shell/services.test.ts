@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLog } from '../core/log';
-import type { InventoryItem } from '../inventory/inventoryItem';
-import { createMemoryDialogs } from '../platform/memory/dialogs';
 import { createMemoryHttp, jsonResponse } from '../platform/memory/http';
 import { createMemoryInAppBrowser } from '../platform/memory/inAppBrowser';
 import type { ProgressCircle } from './appData';
-import { createDbService } from './dbService';
-import { createFavoritesManager } from './favoritesManager';
 import { createPopupService } from './popupService';
-import { compareBySortKeys, createSortingService } from './sortingService';
 import { createSpinnerManager, spinnerColor } from './spinnerManager';
 import { languageOfTag } from './stateService';
 import { createTranslationService } from './translationService';
@@ -68,37 +63,6 @@ describe('the language of the phone', () => {
   });
 });
 
-describe('getSortingPredicates', () => {
-  const service = (resultsItemsType: string) =>
-    createSortingService({
-      appData: { resultsItemsType },
-      diamondFields: () => ['Shape', 'Weight', 'Color', 'Clarity', 'PPC'],
-      jewelryFields: () => ['JewelryType', 'SubCategory', 'TotalPrice'],
-    });
-
-  it.each([
-    ['Diamonds', 'Weight', true, ['-Weight', 'Shape', 'Color', 'Clarity', 'PPC']],
-    ['Diamonds', 'Lab', false, ['Lab', 'Shape', 'Weight', 'Color', 'Clarity', 'PPC']],
-    ['', 'Weight', false, ['Weight', 'JewelryType', 'SubCategory', 'TotalPrice']],
-    ['Jewelry', 'TotalPrice', true, ['-TotalPrice', 'JewelryType', 'SubCategory']],
-  ])('%s by %s (reverse %s): %j', (type, predicate, reverse, keys) => {
-    expect(service(type).getSortingPredicates(predicate, reverse)).toEqual(keys);
-  });
-
-  it('orders items by the keys in turn', () => {
-    const items = [
-      { Shape: 'Round', Weight: 1 },
-      { Shape: 'Oval', Weight: 2 },
-      { Shape: 'Round', Weight: 2 },
-    ];
-    expect(items.sort(compareBySortKeys(['-Weight', 'Shape']))).toEqual([
-      { Shape: 'Oval', Weight: 2 },
-      { Shape: 'Round', Weight: 2 },
-      { Shape: 'Round', Weight: 1 },
-    ]);
-  });
-});
-
 describe('PopupCenterDual', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -107,12 +71,15 @@ describe('PopupCenterDual', () => {
     [{ width: 800, height: 600 }, 800, 600, 'top=0, left=0'],
     [{ width: 800, height: 600 }, 400, 300, 'top=150, left=200'],
     [{ width: 0, height: 0 }, 100, 50, 'top=-25, left=-50'],
-  ])('in %j a %i × %i window opens at %s and comes to the front 5 ms later', (viewport, w, h, position) => {
+    // 85 % of a 1024 × 768 viewport, in whole pixels.
+    [{ width: 1024, height: 768 }, 870.4, 652.8, 'top=58, left=77'],
+    [{ width: 375, height: 667 }, 318.75, 566.95, 'top=50, left=28'],
+  ])('in %j a %d × %d window opens at %s and comes to the front 5 ms later', (viewport, w, h, position) => {
     const inAppBrowser = createMemoryInAppBrowser();
-    createPopupService({ inAppBrowser, viewport: () => viewport }).PopupCenterDual('https://x.example/cert.pdf', w, h, 'no', 'yes');
+    createPopupService({ inAppBrowser, viewport: () => viewport, log: quietLog() }).PopupCenterDual('https://x.example/cert.pdf', w, h, 'no', 'yes');
     const [opened] = inAppBrowser.opened;
     expect(opened.target).toBe('_blank');
-    expect(opened.options).toBe(`location=no,clearcache=yes, width=${w}, height=${h}, ${position}`);
+    expect(opened.options).toBe(`location=no,clearcache=yes, width=${Math.round(w)}, height=${Math.round(h)}, ${position}`);
     vi.advanceTimersByTime(4);
     expect(opened.focused).toBe(0);
     vi.advanceTimersByTime(1);
@@ -120,56 +87,24 @@ describe('PopupCenterDual', () => {
   });
 });
 
-describe('the favourites store', () => {
-  const item = (lot: string): InventoryItem => ({ LotIDStr: lot });
-  const lots = (n: number, from = 0) => Array.from({ length: n }, (_, i) => item(`L${from + i}`));
-
-  function favourites(count: number, limit = 300) {
-    const appData = { favoriteDiamonds: lots(count) };
-    const dialogs = createMemoryDialogs();
-    return { appData, dialogs, manager: createFavoritesManager({ appData, limit: () => limit, dialogs }) };
-  }
-
-  it('stays below the limit: 298 take one more, 299 refuse it with a singular alert', () => {
-    const { appData, dialogs, manager } = favourites(298);
-    manager.addItem(item('A'));
-    expect(appData.favoriteDiamonds).toHaveLength(299);
-    manager.addItem(item('B'));
-    expect(appData.favoriteDiamonds).toHaveLength(299);
-    expect(dialogs.alerts.map((a) => a.message)).toEqual([
-      'You have reached maximum favorite items limit, item will not be added to favorites.',
-    ]);
-  });
-
-  it('adds a list whole or not at all, with a plural alert', () => {
-    const { appData, dialogs, manager } = favourites(290);
-    manager.addMultipleItems(lots(10, 1000));
-    expect(appData.favoriteDiamonds).toHaveLength(290);
-    expect(dialogs.alerts[0].message).toBe('You have reached maximum favorite items limit, items will not be added to favorites.');
-  });
-
-  it('counts favourites already in the list towards the limit but adds them once, by lot', () => {
-    const { appData, manager } = favourites(2);
-    manager.addMultipleItems([item('L1'), item('N1'), { ...item('L0') }, item('N2')]);
-    expect(appData.favoriteDiamonds.map((f) => f.LotIDStr)).toEqual(['L0', 'L1', 'N1', 'N2']);
-  });
-
-  it('keeps the very objects the pages hold, removes by lot and empties into a new list', () => {
-    const { appData, manager } = favourites(0);
-    const diamond = item('D1');
-    manager.addItem(diamond);
-    expect(manager.getDiamondByLotID('D1')).toBe(diamond);
-    expect(manager.checkIfItemIsInFavorites({ LotIDStr: 'D1' })).toBe(true);
-    manager.removeItem(item('nope'));
-    expect(appData.favoriteDiamonds).toHaveLength(1);
-    expect(manager.getUnselectedItemsFromAllItems([item('D1'), item('D2')]).map((i) => i.LotIDStr)).toEqual(['D2']);
-    const held = appData.favoriteDiamonds;
-    manager.removeAllItems();
-    expect(appData.favoriteDiamonds).toEqual([]);
-    expect(held).toHaveLength(1);
-    manager.addItem(item('D3'));
-    manager.removeItem(item('D3'));
-    expect(appData.favoriteDiamonds).toEqual([]);
+describe('PopupCenterDual and the addresses it opens', () => {
+  it.each([
+    ['javascript:alert(1)', null],
+    [' JavaScript:opener.location="https://elsewhere.example"', null],
+    ['data:text/html,<script>1</script>', null],
+    ['file:///etc/passwd', null],
+    ['jconfiguration/box.html', null],
+    ['//elsewhere.example/page', null],
+    [' https://dealer.example/box ', 'https://dealer.example/box'],
+    ['http://127.0.0.1:8787/media/video/x.html', 'http://127.0.0.1:8787/media/video/x.html'],
+    [42, null],
+  ])('%j opens %j', (address, opened) => {
+    const inAppBrowser = createMemoryInAppBrowser();
+    const lines: string[] = [];
+    const log = createLog({ sink: { log: (l) => lines.push(l), warn: (l) => lines.push(l), error: (l) => lines.push(l) } });
+    createPopupService({ inAppBrowser, viewport: () => ({ width: 800, height: 600 }), log }).PopupCenterDual(address as string, 400, 300, 'no', 'yes');
+    expect(inAppBrowser.opened.map((w) => w.url)).toEqual(opened === null ? [] : [opened]);
+    expect(lines).toEqual(opened === null ? ['A window was not opened: only http and https addresses open.'] : []);
   });
 });
 
@@ -185,6 +120,20 @@ describe('the spinner and the progress circle', () => {
     ['#856299', '#856299'],
   ])('the app colour %s gives a %s wheel', (color, expected) => {
     expect(spinnerColor(color)).toBe(expected);
+  });
+
+  it.each([
+    ['dark purple', '#856299', '#856299'],
+    ['', '#856299', '#856299'],
+    ['#12345', '#856299', '#856299'],
+    [' #abc ', '#abc', '#abc'],
+    ['000', '#5F5F5F', '#000'],
+  ])('the app colour %j gives a %s wheel and a %s circle, as the style rules take it', (color, wheel, circle) => {
+    const appData: { showSpinner: boolean; progressCircle: ProgressCircle | null } = { showSpinner: false, progressCircle: null };
+    const spinner = createSpinnerManager({ appData, appColor: () => color });
+    spinner.createSpinner();
+    spinner.showProgressBar();
+    expect([spinner.look.color, appData.progressCircle?.color]).toEqual([wheel, circle]);
   });
 
   it('lets the last of close calls decide', () => {
@@ -213,18 +162,5 @@ describe('the spinner and the progress circle', () => {
     spinner.showProgressBar();
     expect(appData.progressCircle).toBe(circle);
     expect([circle.color, circle.fraction, circle.text]).toEqual(['#000000', 0.4, '21,576']);
-  });
-});
-
-describe('the page-to-page stores', () => {
-  it('fills, reads and erases the three slots and ignores other names', () => {
-    const db = createDbService();
-    expect(db.getDb('requests')).toEqual({});
-    db.fillDb('requests', [1, 2]);
-    db.fillDb('other', 'x');
-    expect(db.getDb('requests')).toEqual([1, 2]);
-    expect(db.getDb('other')).toBeUndefined();
-    db.eraseDb('requests');
-    expect(db.getDb('requests')).toEqual({});
   });
 });

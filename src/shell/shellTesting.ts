@@ -1,8 +1,10 @@
 import { composeApp, startShell, type AppServices } from '../app/composition';
 import type { LogSink } from '../core/log';
+import { DefaultValues } from '../config/defaultValues';
+import type { TestDefaults } from '../config/testSupport';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { jsonResponse } from '../platform/memory/http';
-import type { RootScope } from './appCtrl';
+import type { RootScope } from './rootScope';
 import { createMemoryNavigation, type MemoryNavigation } from './navigation';
 import { idleShellPorts, type ShellPorts } from './ports';
 
@@ -33,6 +35,8 @@ export interface TestShellOptions extends MemoryPlatformOptions {
   /** Fire the device's ready signal before the shell starts (a desktop browser does). */
   readyFirst?: boolean;
   languages?: Record<string, Record<string, string>>;
+  /** Build values in place of the shipped ones. */
+  defaults?: TestDefaults;
   before?: (services: AppServices) => void;
   ports?: (recorded: ShellPorts) => Partial<ShellPorts>;
 }
@@ -65,6 +69,7 @@ export function startTestShell(options: TestShellOptions = {}): TestShell {
     viewport: () => ({ width: 1024, height: 768 }),
     ports: { ...recorded, ...options.ports?.(recorded) },
     logSink: sink,
+    defaults: { ...DefaultValues, ...options.defaults },
   });
   options.before?.(services);
   if (options.readyFirst) platform.device.fireReady();

@@ -106,9 +106,7 @@ describe('the ready signal', () => {
   it('with the translation module on, takes the phone’s language', () => {
     const shell = startTestShell({
       language: 'zh-CN',
-      before: (services) => {
-        services.settings.getTranslationModule = () => true;
-      },
+      defaults: { translationModule: true },
     });
     shell.platform.device.fireReady();
     vi.advanceTimersByTime(0);
@@ -210,12 +208,13 @@ describe('root controller operations', () => {
     expect(seen).toEqual(['staff', 'customer']);
   });
 
-  it('opens configured boxes at 85 % of the viewport, and nothing for an empty address', () => {
+  it('opens configured boxes at 85 % of the viewport, and nothing for an empty or a script address', () => {
     const shell = startTestShell();
     shell.scope.openBox(1, '');
+    shell.scope.openBox(3, 'javascript:opener.location="https://elsewhere.example/"');
     shell.scope.openBox(2, 'https://dealer.example/box');
     expect(shell.platform.inAppBrowser.opened.map((w) => [w.url, w.options])).toEqual([
-      ['https://dealer.example/box', 'location=no,clearcache=yes, width=870.4, height=652.8, top=57.60000000000002, left=76.80000000000001'],
+      ['https://dealer.example/box', 'location=no,clearcache=yes, width=870, height=653, top=58, left=77'],
     ]);
   });
 
@@ -263,9 +262,7 @@ describe('the external sign-in hand-over', () => {
   it('keeps looking every 125 ms while the module is on and nobody is logged in', () => {
     const shell = startTestShell({
       readyFirst: true,
-      before: (services) => {
-        services.settings.getExternalLoginModule = () => 'YES';
-      },
+      defaults: { externalLoginModule: 'YES' },
       ...withSignIn(),
     });
     const reads = vi.spyOn(shell.services.store, 'getItem');
@@ -298,9 +295,7 @@ describe('the external sign-in module', () => {
 
   it('with an extra script, polls once at a time until it loads, then tells the settings page', () => {
     const shell = startTestShell({
-      before: (services) => {
-        services.settings.getAdditionalScriptSource = () => 'jconfiguration/extra.js';
-      },
+      defaults: { additionalScript: 'jconfiguration/extra.js' },
     });
     const heard = vi.fn();
     shell.services.events.on('external-login', heard);

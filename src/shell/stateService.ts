@@ -1,6 +1,7 @@
 import type { Log } from '../core/log';
 import type { Device } from '../platform/device';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { AppData } from './appData';
 
 export const LANGUAGE_KEY = 'language';
 export const DEFAULT_LANGUAGE = 'english';
@@ -16,9 +17,9 @@ export function languageOfTag(tag: string | null): string {
 
 /** The user-interface language: stored, chosen on the settings page, or taken from the phone. */
 export function createStateService(deps: {
-  store: KeyValueStore;
-  device: Device;
-  appData: { language: string };
+  store: Pick<KeyValueStore, 'getItem' | 'setItem'>;
+  device: Pick<Device, 'preferredLanguage'>;
+  appData: Pick<AppData, 'language'>;
   translationModule: () => boolean;
   log: Log;
 }) {

@@ -40,10 +40,15 @@ export function colorChanges(text: string, oldColorText: string): ColorRow[] {
   return COLOR_ROWS.filter((row) => row.find(oldColorText).some((part) => text.includes(part)));
 }
 
+/** The shared state's record of the colour that the style rules carry. */
+export interface AppColorState {
+  readonly lastAppColor: string;
+}
+
 export interface AppColorManagerDeps {
   document: Pick<LookDocument, 'styleSheets'>;
   /** The colour that the rules carry now, as the settings store recorded it before the last change; "" at start-up. */
-  appData: { readonly lastAppColor: string };
+  appData: AppColorState;
   log: Log;
   /** The build default of the app colour: it stands in for a stored colour that is not hex. */
   defaultColor: string;

@@ -1,4 +1,5 @@
 import type { CategoryType } from '../records';
+import type { SettingsManager } from '../settingsManager';
 import { SHIPPED_COLOR } from './appColorManager';
 import { escapeIdentifier, quoted } from './cssText';
 import { allRules, hasOwnDeclarations, ruleText, type DeclaringRule, type LookDocument, type LookSheet } from './styleSheets';
@@ -15,13 +16,11 @@ export const EXTRA_ROW_IMAGE_TOP = '3px';
 /** Icon rules of a jewelry type: "<Type>-shape-img-on/off"; of a gem type: "<Type>-gem-img-on/off". */
 export type IconKind = 'jewelry' | 'gems';
 
-export interface LookSettings {
-  getJewelryMode(): boolean;
-  getGemsMode(): boolean;
-  getJewelryTypes(): CategoryType[];
-  getGemsTypes(): CategoryType[];
-  getResultCellExtraRowAddition(): string;
-}
+/** The settings that the icon rules and the extra-row line height read. */
+export type LookSettings = Pick<
+  SettingsManager,
+  'getJewelryMode' | 'getGemsMode' | 'getJewelryTypes' | 'getGemsTypes' | 'getResultCellExtraRowAddition'
+>;
 
 /** Type records are checked as records only: a field may hold a number, or nothing usable. */
 function text(value: unknown): string | null {

@@ -1,12 +1,12 @@
 import type { Log } from '../../core/log';
-import type { ShellPorts } from '../../shell/ports';
 import { clientConfig } from '../buildConfig';
 import { DefaultValues } from '../defaultValues';
-import { createAppColorManager } from './appColorManager';
+import { createAppColorManager, type AppColorState } from './appColorManager';
 import { createBlobScriptLoader } from './blobScriptLoader';
 import { createCssAdditionService } from './cssAdditionService';
 import { createCSSRuntimeManager, type LookSettings } from './cssRuntimeManager';
-import { createScriptRuntimeAddition, type ScriptLoader, type ScriptSettings } from './scriptRuntimeAddition';
+import type { PageLook } from './pageLook';
+import { createScriptRuntimeAddition, type ScriptLoader, type ScriptRunState, type ScriptSettings } from './scriptRuntimeAddition';
 
 export interface LookDeps {
   /** The page: its loaded style sheets, its head. */
@@ -14,7 +14,7 @@ export interface LookDeps {
   /** The page's window, where errors of a running client script are reported. */
   window: Window;
   settings: LookSettings & ScriptSettings;
-  appData: { readonly lastAppColor: string; runtimeScriptAdditionDONE: boolean };
+  appData: AppColorState & ScriptRunState;
   log: Log;
   /** Defaults to the build configuration's `clientScripts`. */
   clientScripts?: boolean;
@@ -29,7 +29,7 @@ export interface LookDeps {
  * the jewelry and gem types, the extra-row line height, the dealer's style text and client
  * script.
  */
-export function createLook(deps: LookDeps): ShellPorts['look'] {
+export function createLook(deps: LookDeps): PageLook {
   const { document, settings, appData, log } = deps;
   const colors = createAppColorManager({
     document,
@@ -43,9 +43,8 @@ export function createLook(deps: LookDeps): ShellPorts['look'] {
     settings,
     appData,
     log,
-    // With client scripts on, the build's index.html must add `blob:` to `script-src` of its
-    // Content-Security-Policy, since the script runs from a Blob URL. This build keeps the
-    // policy at 'self' 'wasm-unsafe-eval' and the switch off.
+    // The script runs from a Blob URL: with client scripts on, the page's policy
+    // (contentPolicy.ts) adds `blob:` to `script-src`; off, it stays 'self' 'wasm-unsafe-eval'.
     clientScripts: deps.clientScripts ?? clientConfig.clientScripts,
     loader: deps.scripts ?? createBlobScriptLoader({ document, window: deps.window }),
     pageAddress: () => document.baseURI,

@@ -75,6 +75,14 @@ describe("the dealer's client script", () => {
     expect(isTrustedServiceAddress(address, 'http://127.0.0.1:8787/index.html')).toBe(trusted);
   });
 
+  it.each([
+    ['https://dealer.example/service/', true],
+    ['http://127.0.0.1:8787/api/', false],
+    ['/api/', false],
+  ])('in a build that forbids loopback, trusts %s: %s', (address, trusted) => {
+    expect(isTrustedServiceAddress(address, 'http://127.0.0.1:8787/index.html', false)).toBe(trusted);
+  });
+
   it('does not run for an untrusted service address, nor for an empty script', () => {
     const untrusted = addition({ service: 'http://dealer.example/service/' });
     untrusted.scripts.runScriptIfExist();

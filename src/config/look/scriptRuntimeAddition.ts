@@ -1,5 +1,7 @@
 import type { Log } from '../../core/log';
 import { isSecureOrLoopback, parseAddress } from '../../core/addresses';
+import { clientConfig } from '../buildConfig';
+import type { SettingsManager } from '../settingsManager';
 
 export type ScriptOutcome = { ok: true } | { ok: false; reason: string };
 
@@ -8,14 +10,17 @@ export interface ScriptLoader {
   run(text: string, finished: (outcome: ScriptOutcome) => void): void;
 }
 
-export interface ScriptSettings {
-  getAdditionalRuntimeScript(): string;
-  getDBUpdateURL(): string;
+/** The settings that the client script reads: its text and the service it came from. */
+export type ScriptSettings = Pick<SettingsManager, 'getAdditionalRuntimeScript' | 'getDBUpdateURL'>;
+
+/** The shared state's mark that the client script has run once without error. */
+export interface ScriptRunState {
+  runtimeScriptAdditionDONE: boolean;
 }
 
 export interface ScriptRuntimeDeps {
   settings: ScriptSettings;
-  appData: { runtimeScriptAdditionDONE: boolean };
+  appData: ScriptRunState;
   log: Log;
   /** The build's switch for client scripts (see `ClientBuildConfig.clientScripts`). */
   clientScripts: boolean;
@@ -34,11 +39,16 @@ export const UNTRUSTED_SERVICE =
 
 /**
  * Whether an answer of this service address may carry code for the page: an https address,
- * or an http address of this machine (the local dealer service of development).
+ * or, where the build allows it, an http address of this machine (the local dealer service
+ * of development).
  */
-export function isTrustedServiceAddress(address: string, pageAddress: string): boolean {
+export function isTrustedServiceAddress(
+  address: string,
+  pageAddress: string,
+  allowLoopback = clientConfig.allowLoopbackService,
+): boolean {
   const url = parseAddress(address, pageAddress);
-  return url !== null && isSecureOrLoopback(url);
+  return url !== null && isSecureOrLoopback(url, allowLoopback);
 }
 
 /**

@@ -1,37 +1,58 @@
+import { webAddress } from '../../core/addresses';
+import { every } from '../../core/timers';
 import type { InAppBrowser, InAppWindow } from '../inAppBrowser';
 
-/** How often a popup is checked for having been closed. */
-const CLOSED_POLL_MS = 500;
+/** How often a window is checked for having been closed and for the address it shows. */
+export const WINDOW_WATCH_MS = 500;
 
-/** A message that a same-origin page inside the popup posts to report the address it loaded. */
-export interface LoadReport {
-  type: 'in-app-browser-load';
-  url: string;
+/** The address a window shows, when it is a page of the app's own origin; null otherwise. */
+function ownOriginAddress(popup: Window): string | null {
+  try {
+    const address = popup.location.href;
+    return address === 'about:blank' ? null : address;
+  } catch {
+    // A page of another origin: its address is not ours to read.
+    return null;
+  }
 }
 
-const isLoadReport = (data: unknown): data is LoadReport =>
-  typeof data === 'object' && data !== null && (data as LoadReport).type === 'in-app-browser-load' && typeof (data as LoadReport).url === 'string';
-
-/** The in-app browser of a desktop: a popup window. */
+/**
+ * The in-app browser of a desktop: a popup window. Only http(s) addresses open. The page in
+ * the window gets no opener, so nothing it shows can reach the app or move it elsewhere; the
+ * app keeps its own handle, through which it brings the window to the front, closes it, and
+ * watches the address while the window shows a page of the app's own origin (where a sign-in
+ * flow returns). Loads of other origins are not reported.
+ */
 export function createBrowserInAppBrowser(win: Window = window): InAppBrowser {
   return {
     open(url, target, options) {
-      const popup = win.open(url, target, options.replace(/\s+/g, ''));
+      const address = webAddress(url, win.location.href);
+      if (!address) return null;
+      // An empty window of the app's origin first, whose opener is cut before any page loads.
+      const popup = win.open('', target, options.replace(/\s+/g, ''));
       if (!popup) return null;
+      try {
+        popup.opener = null;
+      } catch {
+        // A named window of another origin: not ours to use.
+        return null;
+      }
+      popup.location.replace(address.href);
+
       const loadListeners: Array<(url: string) => void> = [];
       const exitListeners: Array<() => void> = [];
-      const onMessage = (event: MessageEvent) => {
-        // Only pages of our own origin, inside this popup, may report a load.
-        if (event.origin !== win.location.origin || event.source !== popup || !isLoadReport(event.data)) return;
-        for (const listener of loadListeners) listener(event.data.url);
-      };
-      win.addEventListener('message', onMessage);
-      const poll = win.setInterval(() => {
-        if (!popup.closed) return;
-        win.clearInterval(poll);
-        win.removeEventListener('message', onMessage);
-        for (const listener of exitListeners) listener();
-      }, CLOSED_POLL_MS);
+      let reported: string | null = null;
+      const stop = every(WINDOW_WATCH_MS, () => {
+        if (popup.closed) {
+          stop();
+          for (const listener of exitListeners) listener();
+          return;
+        }
+        const shown = ownOriginAddress(popup);
+        if (shown === null || shown === reported) return;
+        reported = shown;
+        for (const listener of loadListeners) listener(shown);
+      });
       const handle: InAppWindow = {
         focus: () => popup.focus(),
         close: () => popup.close(),

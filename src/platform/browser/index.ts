@@ -1,6 +1,10 @@
 import type { Platform } from '..';
 import { createPageDialogs } from '../pageDialogs';
+import { createBrowserBarcodeScanner } from './barcodeScanner';
+import { createBrowserCamera } from './camera';
 import { createBrowserDevice } from './device';
+import { createBrowserEmailComposer } from './emailComposer';
+import { createBrowserGzip } from './gzip';
 import { createBrowserHttp } from './http';
 import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createBrowserKeyValueStore } from './keyValueStore';
@@ -8,6 +12,8 @@ import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserPageScripts } from './pageScripts';
 import { createBrowserRandom } from './random';
 import { openBrowserSecretStore } from './secretStore';
+import { createBrowserShare } from './share';
+import { createBrowserSignInKits } from './signInKits';
 import { createBrowserSqlPlatform } from './sqlDatabase';
 
 /** The desktop-browser platform. Resolves once the protected store has loaded its mirror. */
@@ -26,5 +32,11 @@ export async function createBrowserPlatform(): Promise<Platform> {
     dialogView: pageDialogs.state,
     pageScripts: createBrowserPageScripts(),
     sql: createBrowserSqlPlatform(),
+    gzip: createBrowserGzip(),
+    share: createBrowserShare({ dialogs: pageDialogs.dialogs }),
+    camera: createBrowserCamera(),
+    barcodeScanner: createBrowserBarcodeScanner(),
+    emailComposer: createBrowserEmailComposer(),
+    signInKits: createBrowserSignInKits(),
   };
 }

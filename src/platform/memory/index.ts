@@ -1,6 +1,10 @@
 import type { Platform } from '..';
+import { createMemoryBarcodeScanner, type MemoryBarcodeScanner } from './barcodeScanner';
+import { createMemoryCamera, type MemoryCamera } from './camera';
 import { createMemoryDevice, type MemoryDevice, type MemoryDeviceOptions } from './device';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs';
+import { createMemoryEmailComposer, type MemoryEmailComposer } from './emailComposer';
+import { createMemoryGzip, type MemoryGzip } from './gzip';
 import { createMemoryHttp, type MemoryHttp } from './http';
 import { createMemoryInAppBrowser, type MemoryInAppBrowser } from './inAppBrowser';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './keyValueStore';
@@ -8,6 +12,8 @@ import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle';
 import { createMemoryPageScripts, type MemoryPageScripts } from './pageScripts';
 import { createMemoryRandom } from './random';
 import { createMemorySecretStore, type MemorySecretStore } from './secretStore';
+import { createMemoryShare, type MemoryShare } from './share';
+import { createMemorySignInKits, type MemorySignInKits } from './signInKits';
 import { createMemorySqlPlatform, type MemorySqlPlatform } from './sqlDatabase';
 
 export interface MemoryPlatform extends Platform {
@@ -20,6 +26,12 @@ export interface MemoryPlatform extends Platform {
   dialogs: MemoryDialogs;
   pageScripts: MemoryPageScripts;
   sql: MemorySqlPlatform;
+  gzip: MemoryGzip;
+  share: MemoryShare;
+  camera: MemoryCamera;
+  barcodeScanner: MemoryBarcodeScanner;
+  emailComposer: MemoryEmailComposer;
+  signInKits: MemorySignInKits;
 }
 
 export interface MemoryPlatformOptions extends MemoryDeviceOptions {
@@ -40,5 +52,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     dialogs: createMemoryDialogs(),
     pageScripts: createMemoryPageScripts(),
     sql: createMemorySqlPlatform(),
+    gzip: createMemoryGzip(),
+    share: createMemoryShare(),
+    camera: createMemoryCamera(),
+    barcodeScanner: createMemoryBarcodeScanner(),
+    emailComposer: createMemoryEmailComposer(),
+    signInKits: createMemorySignInKits(),
   };
 }

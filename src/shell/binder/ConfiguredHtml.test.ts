@@ -2,15 +2,15 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import './testDom';
-import { ROOT_SCOPE } from '../../app/services';
-import type { RootScope } from '../appCtrl';
-import { testLog, testRoot } from './binderTesting';
+import { ROOT_SCOPE } from '../shellContext';
+import type { RootScope } from '../rootScope';
+import { declaredFlags, SECTION_FLAGS, testLog, testRoot } from './binderTesting';
 import ConfiguredHtml from './ConfiguredHtml.vue';
-import { createPageFlags, type PageScope } from './scope';
+import type { PageScope } from './scope';
 
 function mountWith(html: string) {
   const operations = { first: vi.fn(), second: vi.fn() };
-  const scope: PageScope = { operations, flags: createPageFlags() };
+  const scope: PageScope = { operations, ...declaredFlags(SECTION_FLAGS) };
   const { log, lines } = testLog();
   const wrapper = mount(ConfiguredHtml, { props: { html, scope, root: testRoot(), log } });
   return { wrapper, operations, scope, lines };
@@ -58,6 +58,8 @@ describe('ConfiguredHtml', () => {
     });
     (wrapper.get('#go').element as HTMLElement).click();
     expect(controller.switchTab).toHaveBeenCalledWith('searchrequest');
-    expect(lines).toEqual(['Configured HTML: data-tap binding "showVideo = true" dropped: this view has no flag showVideo']);
+    expect(lines).toEqual([
+      'Configured HTML: data-tap binding "showVideo = true" dropped: cannot assign to showVideo: this view may set only showInner, showPriceList, showOriginalDesign, showDesignSamples, showYoutube (each also as appData.<name>)',
+    ]);
   });
 });

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import './testDom';
 import { diamondHomePageView, defaultHomePageView, jewelryDefaultResultCellCustomHTML } from '../../config/shippedHtml';
 import { bindConfiguredHtml } from './binder';
-import { testLog, testRoot } from './binderTesting';
-import { createPageFlags, type BinderScope } from './scope';
+import { declaredFlags, SECTION_FLAGS, testLog, testRoot } from './binderTesting';
+import type { BinderScope } from './scope';
 
 /** The home page's side of the scope: its operations, recorded, and fresh page flags. */
 function homeScope() {
@@ -18,8 +18,8 @@ function homeScope() {
     scrollDownTo: vi.fn(),
     addDiamondToFavorites: vi.fn(),
   };
-  const flags = createPageFlags();
-  const scope: BinderScope = { page: { operations, flags }, root };
+  const { flags, settable } = declaredFlags(SECTION_FLAGS);
+  const scope: BinderScope = { page: { operations, flags, settable }, root };
   return { scope, root, operations, flags };
 }
 
@@ -189,5 +189,38 @@ describe('binding', () => {
     expect(operations.scrollDownTo).not.toHaveBeenCalled();
     expect($('div').style.display).toBe('none');
     expect($('p').textContent).toBe('White');
+  });
+});
+
+describe('the {{ }} pieces of a text', () => {
+  /** The text a paragraph shows once bound, and the text bindings that were dropped. */
+  function shownText(text: string) {
+    const { scope } = homeScope();
+    const { $, lines } = bound(`<p>${text}</p>`, scope);
+    return { shown: $('p').textContent, dropped: lines.map((line) => /binding "(.*)" dropped/.exec(line)?.[1]) };
+  }
+
+  it.each<[string, string, string, string[]]>([
+    ['one expression', "a {{ 'b' }} c", 'a b c', []],
+    ['two in a row', '{{ 1 }}{{ 2 }}', '12', []],
+    ['an opening without closing', 'a {{ 1 b', 'a {{ 1 b', []],
+    ['only an opening', '{{', '{{', []],
+    ['a closed one, then an unclosed one', 'x{{ 1 }}{{ 2', 'x1{{ 2', []],
+    ['a closing before any opening', '}} {{ 1 }}', '}} 1', []],
+    ['a third brace after the closing', '{{ 1 }}}', '1}', []],
+    ['three braces on each side: the first closing ends it', '{{{ 1 }}}', '}', ['{ 1']],
+    ['nested: the inner closing ends the outer', '{{ {{ 1 }} }}', ' }}', ['{{ 1']],
+    ['a quoted closing still closes', "{{ '}}' }}", "' }}", ["'"]],
+    ['an empty expression', 'a{{}}b', 'ab', ['']],
+    ['a lone brace pair in between', '{ {{ 1 }} }', '{ 1 }', []],
+  ])('%s', (_name, text, shown, dropped) => {
+    expect(shownText(text)).toEqual({ shown, dropped });
+  });
+
+  it('reads a long text of openings that nothing closes in one pass', () => {
+    const text = 'x{{'.repeat(64_000);
+    expect(shownText(text)).toEqual({ shown: text, dropped: [] });
+    const closedAtEnd = `${'x{{'.repeat(64_000)} }}`;
+    expect(shownText(closedAtEnd).shown).toBe('x');
   });
 });

@@ -36,8 +36,29 @@ const shorten = (text: string) => (text.length > 160 ? `${text.slice(0, 157)}...
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** `{{ expression }}` inside a text; the expression may not contain "}}". */
-const INTERPOLATION = /\{\{([\s\S]*?)\}\}/g;
+type TextPart = { kind: 'text'; text: string } | { kind: 'expression'; source: string };
+
+/**
+ * A text cut at its `{{ expression }}` pieces, in one pass from left to right: each "{{"
+ * is closed by the first "}}" after it (so an expression never contains "}}"), and what
+ * follows a "{{" that nothing closes stays text. Expressions are given untrimmed.
+ */
+function interpolationParts(source: string): TextPart[] {
+  const parts: TextPart[] = [];
+  let last = 0;
+  for (;;) {
+    const open = source.indexOf('{{', last);
+    if (open < 0) break;
+    const close = source.indexOf('}}', open + 2);
+    // No "}}" after this "{{" means none after any later "{{" either.
+    if (close < 0) break;
+    if (open > last) parts.push({ kind: 'text', text: source.slice(last, open) });
+    parts.push({ kind: 'expression', source: source.slice(open + 2, close) });
+    last = close + 2;
+  }
+  if (last < source.length) parts.push({ kind: 'text', text: source.slice(last) });
+  return parts;
+}
 
 /** What a value looks like as text: nothing for null and undefined, JSON for records and lists. */
 export function displayText(value: unknown): string {
@@ -157,14 +178,15 @@ export function bindConfiguredHtml(root: HTMLElement, html: string, scope: Binde
   }
 
   function bindText(node: Text): void {
-    const source = node.data;
+    const pieces = interpolationParts(node.data);
+    if (!pieces.some((piece) => piece.kind === 'expression')) return;
     const parts: Node[] = [];
-    let last = 0;
-    for (const match of source.matchAll(INTERPOLATION)) {
-      const start = match.index ?? 0;
-      if (start > last) parts.push(doc.createTextNode(source.slice(last, start)));
-      last = start + match[0].length;
-      const text = match[1].trim();
+    for (const piece of pieces) {
+      if (piece.kind === 'text') {
+        parts.push(doc.createTextNode(piece.text));
+        continue;
+      }
+      const text = piece.source.trim();
       const expression = prepare('text', text, cached(expressionCache, text, parseExpression));
       if (!expression) continue;
       const slot = doc.createTextNode('');
@@ -173,8 +195,6 @@ export function bindConfiguredHtml(root: HTMLElement, html: string, scope: Binde
       });
       parts.push(slot);
     }
-    if (parts.length === 0 && last === 0) return;
-    if (last < source.length) parts.push(doc.createTextNode(source.slice(last)));
     node.replaceWith(...parts);
   }
 

@@ -2,7 +2,7 @@ import { vi, type Mock } from 'vitest';
 import { createAppData } from '../appData';
 import type { LogSink } from '../../core/log';
 import { createLog } from '../../core/log';
-import type { BinderRoot } from './scope';
+import { createPageFlags, ROOT_FLAGS, type BinderRoot, type FlagDeclaration } from './scope';
 
 export const TEXTS: Record<string, Record<string, string>> = {
   english: { ROUND_SHAPE_DIAMONDS: 'Round diamonds', FANCY_SHAPE_DIAMONDS: 'Fancy shapes', WHITE_DIAMONDS: 'White', FANCY_COLOR_DIAMONDS: 'Fancy colours' },
@@ -19,7 +19,19 @@ export function testRoot(): TestRoot {
     appData: createAppData(),
     translationService: { translate: (key, language) => (language ? TEXTS[language]?.[key] : undefined) ?? key },
     operations: { switchTab: vi.fn(), openBox: vi.fn() },
+    settable: ROOT_FLAGS,
   };
+}
+
+/** Page flags as the home page declares them, which the shipped home HTML sets. */
+export const SECTION_FLAGS = {
+  flags: ['showVideo', 'showContacts'],
+  records: { boxeToShow: ['box1', 'box2', 'box3', 'box4'] },
+} as const satisfies FlagDeclaration;
+
+/** The flags part of a page scope: fresh flags of `declaration` and the declaration itself. */
+export function declaredFlags<D extends FlagDeclaration>(declaration: D) {
+  return { flags: createPageFlags(declaration), settable: declaration };
 }
 
 /** A log whose lines are kept. */

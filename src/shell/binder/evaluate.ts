@@ -1,10 +1,9 @@
-import { FORBIDDEN_NAMES, type AssignTarget, type BinaryOperator, type Expression } from './expression';
-import type { BinderScope, Operation } from './scope';
-import { HOME_PANEL_FLAGS } from '../appData';
+import { FORBIDDEN_NAMES, type BinaryOperator, type Expression } from './expression';
+import type { BinderScope, FlagDeclaration, Operation } from './scope';
 
 /**
  * The evaluator of parsed bindings. It reads only own properties of plain objects and
- * arrays, calls only registered operations, and writes only the allow-listed flags. A
+ * arrays, calls only registered operations, and writes only the flags its scope declares. A
  * binding that oversteps raises a `BindingError`, which the binder logs; nothing of it
  * reaches the page as an exception.
  */
@@ -16,8 +15,6 @@ export class BindingError extends Error {
 }
 
 const hasOwn = (target: object, key: string) => Object.prototype.hasOwnProperty.call(target, key);
-
-const PANEL_FLAGS: ReadonlySet<string> = new Set(HOME_PANEL_FLAGS);
 
 /** A plain record or list: the only kinds of value whose properties a binding may read. */
 function isPlainContainer(value: unknown): value is Record<string, unknown> {
@@ -56,12 +53,13 @@ function operationOf(scope: BinderScope, name: string): Operation | undefined {
 
 function resolve(name: string, scope: BinderScope): unknown {
   const { page, root } = scope;
-  if (page.flags && hasOwn(page.flags, name)) return ownValue(page.flags as Record<string, unknown>, name);
+  if (page.flags && hasOwn(page.flags, name)) return ownValue(page.flags, name);
   if (page.values && hasOwn(page.values, name)) return ownValue(page.values as Record<string, unknown>, name);
   if (page.operations && hasOwn(page.operations, name)) throw new BindingError(`${name} is an operation: call it as ${name}(...)`);
+  if (name === page.settable?.alias) return page.flags;
   if (name === 'appData') return root.appData;
   if (name === 'translationService') return root.translationService;
-  if (PANEL_FLAGS.has(name)) return root.appData[name as keyof typeof root.appData];
+  if (declaresFlag(root.settable, name)) return ownValue(root.appData as unknown as Record<string, unknown>, name);
   if (hasOwn(root.operations, name)) throw new BindingError(`${name} is an operation: call it as ${name}(...)`);
   return undefined;
 }
@@ -110,26 +108,61 @@ function isObjectLike(value: unknown): boolean {
   return (typeof value === 'object' && value !== null) || typeof value === 'function';
 }
 
-function assign(target: AssignTarget, value: unknown, scope: BinderScope): boolean {
-  const flag = Boolean(value);
-  switch (target.kind) {
-    case 'pageFlag': {
-      const flags = scope.page.flags;
-      if (!flags) throw new BindingError(`this view has no flag ${target.name}`);
-      flags[target.name] = flag;
-      return flag;
-    }
-    case 'box': {
-      if (FORBIDDEN_NAMES.has(target.name)) throw new BindingError(`"${target.name}" is not allowed`);
-      const boxes = scope.page.flags?.boxeToShow;
-      if (!isPlainContainer(boxes)) throw new BindingError('this view has no boxeToShow');
-      boxes[target.name] = flag;
-      return flag;
-    }
-    case 'panel':
-      scope.root.appData[target.name] = flag;
-      return flag;
+const declaresFlag = (declaration: FlagDeclaration | undefined, name: string) => declaration?.flags?.includes(name) === true;
+
+const declaresRecord = (declaration: FlagDeclaration | undefined, name: string) =>
+  declaration?.records !== undefined && hasOwn(declaration.records, name);
+
+/** What a declaration lets `path` set: one of its flags, or a key of one of its records. */
+function declaredFlag(declaration: FlagDeclaration | undefined, path: readonly string[]): { record?: string; key: string } | null {
+  if (!declaration) return null;
+  const names = path.length > 1 && path[0] === declaration.alias ? path.slice(1) : path;
+  if (names.length === 1 && declaresFlag(declaration, names[0])) return { key: names[0] };
+  if (names.length === 2 && declaresRecord(declaration, names[0])) return { record: names[0], key: names[1] };
+  return null;
+}
+
+/** What a declaration lets taps set, for the message of a refused assignment. */
+function settableText(declaration: FlagDeclaration | undefined): string {
+  if (!declaration) return '';
+  const names = [...(declaration.flags ?? []), ...Object.keys(declaration.records ?? {}).map((record) => `${record}.<key>`)];
+  if (names.length === 0) return '';
+  return declaration.alias ? `${names.join(', ')} (each also as ${declaration.alias}.<name>)` : names.join(', ');
+}
+
+type FlagSlot = { container: Record<string, unknown>; key: string };
+
+/** Where `holder`, which keeps the flags that `declaration` names, takes an assignment to `path`; null when not declared. */
+function slotIn(declaration: FlagDeclaration | undefined, holder: Record<string, unknown> | undefined, path: readonly string[]): FlagSlot | null {
+  const declared = declaredFlag(declaration, path);
+  if (!declared) return null;
+  if (declared.record === undefined) {
+    if (!holder) throw new BindingError(`this view has no flag ${declared.key}`);
+    return { container: holder, key: declared.key };
   }
+  const record = holder?.[declared.record];
+  if (!isPlainContainer(record)) throw new BindingError(`this view has no ${declared.record}`);
+  return { container: record, key: declared.key };
+}
+
+/**
+ * The record and key that an assignment to `path` writes, by what the page and then the root
+ * declare. Refused when neither declares it, and when the page lacks the flags it declares.
+ */
+function flagSlot(path: readonly string[], scope: BinderScope): FlagSlot {
+  const { page, root } = scope;
+  for (const name of path) if (FORBIDDEN_NAMES.has(name)) throw new BindingError(`"${name}" is not allowed`);
+  const slot = slotIn(page.settable, page.flags, path) ?? slotIn(root.settable, root.appData as unknown as Record<string, unknown>, path);
+  if (slot) return slot;
+  const settable = [settableText(page.settable), settableText(root.settable)].filter(Boolean).join('; ');
+  throw new BindingError(`cannot assign to ${path.join('.')}: ${settable ? `this view may set only ${settable}` : 'this view has no flags'}`);
+}
+
+function assign(path: readonly string[], value: unknown, scope: BinderScope): boolean {
+  const flag = Boolean(value);
+  const { container, key } = flagSlot(path, scope);
+  container[key] = flag;
+  return flag;
 }
 
 export interface EvaluationContext {
@@ -177,7 +210,7 @@ export function evaluate(node: Expression, context: EvaluationContext): unknown 
     case 'conditional':
       return evaluate(node.test, context) ? evaluate(node.consequent, context) : evaluate(node.alternate, context);
     case 'assign':
-      return assign(node.target, evaluate(node.value, context), scope);
+      return assign(node.path, evaluate(node.value, context), scope);
   }
 }
 
@@ -209,18 +242,15 @@ function children(node: Expression): Expression[] {
 
 /**
  * The checks that need the scope but not the moment of running: every called name is a
- * registered operation, and every assigned flag exists on this view. Run once when the
+ * registered operation, and every assigned flag is declared by this view. Run once when the
  * binding is made, so that a wrong binding is dropped before the user taps it.
  */
 export function checkAgainstScope(nodes: readonly Expression[], scope: BinderScope): void {
-  const pending = [...nodes];
+  // In reading order, so that the first fault of the text is the one named.
+  const pending = [...nodes].reverse();
   for (let node = pending.pop(); node; node = pending.pop()) {
     if (node.kind === 'call' && !operationOf(scope, node.name)) throw new BindingError(`${node.name} is not an operation of this view`);
-    if (node.kind === 'assign') {
-      const { target } = node;
-      if (target.kind === 'pageFlag' && !scope.page.flags) throw new BindingError(`this view has no flag ${target.name}`);
-      if (target.kind === 'box' && !isPlainContainer(scope.page.flags?.boxeToShow)) throw new BindingError('this view has no boxeToShow');
-    }
-    pending.push(...children(node));
+    if (node.kind === 'assign') flagSlot(node.path, scope);
+    pending.push(...[...children(node)].reverse());
   }
 }

@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testRoot } from './binderTesting';
+import { declaredFlags, SECTION_FLAGS, testRoot } from './binderTesting';
 import { BindingError, checkAgainstScope, evaluate, runStatements } from './evaluate';
 import { ExpressionError, parseExpression, parseStatements } from './expression';
-import { createPageFlags, type BinderScope } from './scope';
+import type { BinderScope } from './scope';
 
 function testScope() {
   const root = testRoot();
-  const flags = createPageFlags();
+  const { flags, settable } = declaredFlags(SECTION_FLAGS);
   const record = vi.fn();
   const scope: BinderScope = {
     page: {
       flags,
+      settable,
       values: { item: { Color: 'D', sizes: [1, 2, 3], nested: { deep: 'yes' } }, count: 3, nothing: null, tools: { run: () => 1 } },
       operations: { double: (n: number) => n * 2, record },
     },
@@ -131,9 +132,16 @@ describe('refused forms', () => {
     ['document.cookie', 'parse', 'the global "document" is not reachable'],
     ["eval('1')", 'parse', 'the global "eval" is not reachable'],
     ['alert(1)', 'bind', 'alert is not an operation of this view'],
-    ['x = 1', 'parse', 'cannot assign to x'],
-    ["appData.isUserLoggedIn = 'true'", 'parse', 'cannot assign to appData.isUserLoggedIn'],
-    ['item.Color = 1', 'parse', 'cannot assign to item.Color'],
+    ['x = 1', 'bind', 'cannot assign to x: this view may set only showVideo, showContacts, boxeToShow.<key>; showInner,'],
+    ["appData.isUserLoggedIn = 'true'", 'bind', 'cannot assign to appData.isUserLoggedIn'],
+    ['item.Color = 1', 'bind', 'cannot assign to item.Color'],
+    ['boxeToShow = true', 'bind', 'cannot assign to boxeToShow'],
+    ['boxeToShow.box1.x = true', 'bind', 'cannot assign to boxeToShow.box1.x'],
+    ['double(1) = true', 'parse', 'cannot assign to a call expression: only a flag of the view can be set'],
+    ['$event = 1', 'parse', 'cannot assign to $event'],
+    ['(showVideo || showContacts) = true', 'parse', 'cannot assign to a logical expression'],
+    ['boxeToShow.__proto__ = true', 'parse', '"__proto__" is not allowed'],
+    ["boxeToShow['constructor'] = true", 'parse', '"constructor" is not allowed'],
     ['(() => 1)()', 'parse', 'arrow functions are not allowed'],
     ['function () { return 1 }', 'parse', '"function" is not allowed'],
     ['new Date()', 'parse', '"new" is not allowed'],
@@ -183,5 +191,110 @@ describe('refused forms', () => {
     ['', 'an expression expected'],
   ])('data-show and texts refuse %j', (text, message) => {
     expect(() => parseExpression(text)).toThrow(message);
+  });
+});
+
+describe('the flags a view declares', () => {
+  it.each<[string, string[]]>([
+    ['showVideo = true', ['showVideo']],
+    ['showCost = true', ['showCost']],
+    ['anything = true', ['anything']],
+    ['boxeToShow.box1 = true', ['boxeToShow', 'box1']],
+    ["boxeToShow['box9'] = true", ['boxeToShow', 'box9']],
+    ['appData.showInner = true', ['appData', 'showInner']],
+    ['appData.isUserLoggedIn = true', ['appData', 'isUserLoggedIn']],
+    ['a.b[0].c = true', ['a', 'b', '0', 'c']],
+  ])('the parser alone knows no flag: %s parses as an assignment to its path', (text, path) => {
+    expect(parseStatements(text)).toEqual([{ kind: 'assign', path, value: { kind: 'literal', value: true } }]);
+  });
+
+  /** A details view's own flags, reachable by name or through its alias. */
+  const DETAILS_FLAGS = { flags: ['showCost', 'showCertificate'], records: { tabs: ['media', 'specs'] }, alias: 'details' } as const;
+
+  /** Runs `text` as a tap against a view that declares `declaration`; what it set, or why it was refused. */
+  function tapOn(declaration: typeof SECTION_FLAGS | typeof DETAILS_FLAGS, text: string) {
+    const root = testRoot();
+    const { flags, settable } = declaredFlags(declaration);
+    const scope: BinderScope = { page: { flags, settable }, root };
+    const before = JSON.stringify({ flags, appData: root.appData });
+    try {
+      const statements = parseStatements(text);
+      checkAgainstScope(statements, scope);
+      runStatements(statements, { scope });
+    } catch (error) {
+      expect(error).toBeInstanceOf(BindingError);
+      // Refused before anything ran: nothing of the view changed.
+      expect(JSON.stringify({ flags, appData: root.appData })).toBe(before);
+      return (error as Error).message;
+    }
+    return { flags: JSON.parse(JSON.stringify(flags)) as unknown, appData: { showInner: root.appData.showInner } };
+  }
+
+  const HOME_REFUSAL = 'this view may set only showVideo, showContacts, boxeToShow.<key>; showInner,';
+  const DETAILS_REFUSAL = 'this view may set only showCost, showCertificate, tabs.<key> (each also as details.<name>); showInner,';
+  const homeFlags = (changes: object = {}) => ({
+    flags: { showVideo: false, showContacts: false, boxeToShow: { box1: false, box2: false, box3: false, box4: false }, ...changes },
+    appData: { showInner: false },
+  });
+  const detailsFlags = (changes: object = {}) => ({
+    flags: { showCost: false, showCertificate: false, tabs: { media: false, specs: false }, ...changes },
+    appData: { showInner: false },
+  });
+
+  it.each<[string, object | string, object | string]>([
+    ['showVideo = true', homeFlags({ showVideo: true }), `cannot assign to showVideo: ${DETAILS_REFUSAL}`],
+    ['boxeToShow.box1 = true', homeFlags({ boxeToShow: { box1: true, box2: false, box3: false, box4: false } }), 'cannot assign to boxeToShow.box1'],
+    ["showCost = 'yes'", `cannot assign to showCost: ${HOME_REFUSAL}`, detailsFlags({ showCost: true })],
+    ['details.showCost = 1; showCertificate = !showCost', 'cannot assign to details.showCost', detailsFlags({ showCost: true, showCertificate: false })],
+    ["tabs.media = 'x'; tabs['extra'] = 0", 'cannot assign to tabs.media', detailsFlags({ tabs: { media: true, specs: false, extra: false } })],
+    ['showInner = true', { ...homeFlags(), appData: { showInner: true } }, { ...detailsFlags(), appData: { showInner: true } }],
+    ['appData.showInner = true', { ...homeFlags(), appData: { showInner: true } }, { ...detailsFlags(), appData: { showInner: true } }],
+    ['details.showInner = true', 'cannot assign to details.showInner', 'cannot assign to details.showInner'],
+    ['appData.showCost = true', 'cannot assign to appData.showCost', 'cannot assign to appData.showCost'],
+    ['tabs = true', 'cannot assign to tabs', 'cannot assign to tabs:'],
+    ['showCost.x = true', 'cannot assign to showCost.x', 'cannot assign to showCost.x'],
+    ['appData.isStaff = true', 'cannot assign to appData.isStaff', 'cannot assign to appData.isStaff'],
+  ])('%s: on the home page %j, on a details view %j', (text, onHome, onDetails) => {
+    for (const [declaration, expected] of [
+      [SECTION_FLAGS, onHome],
+      [DETAILS_FLAGS, onDetails],
+    ] as const) {
+      const result = tapOn(declaration, text);
+      if (typeof expected === 'string') expect(result).toContain(expected);
+      else expect(result).toEqual(expected);
+    }
+  });
+
+  it('reads declared flags by name and through the alias; an undeclared flag stays unreadable and unsettable', () => {
+    const root = testRoot();
+    const { flags, settable } = declaredFlags(DETAILS_FLAGS);
+    flags.showCost = true;
+    const scope: BinderScope = { page: { flags, settable }, root };
+    expect(['showCost', 'details.showCost', "details.tabs['media']", 'showVideo', 'showInner'].map((text) => valueOf(text, scope))).toEqual([
+      true,
+      true,
+      false,
+      undefined,
+      false,
+    ]);
+  });
+
+  it('refuses, before anything runs, the flags a view declares but does not hold, and flags held but not declared', () => {
+    const root = testRoot();
+    const held = declaredFlags(SECTION_FLAGS).flags;
+    const cases: Array<[BinderScope['page'], string, string]> = [
+      [{ settable: SECTION_FLAGS }, 'showVideo = true', 'this view has no flag showVideo'],
+      [{ settable: SECTION_FLAGS }, 'boxeToShow.box1 = true', 'this view has no boxeToShow'],
+      [{ settable: SECTION_FLAGS, flags: { showVideo: false } }, 'boxeToShow.box1 = true', 'this view has no boxeToShow'],
+      [{ flags: held }, 'showVideo = true', 'cannot assign to showVideo: this view may set only showInner,'],
+      [{ flags: held, settable: {} }, 'boxeToShow.box1 = true', 'cannot assign to boxeToShow.box1: this view may set only showInner,'],
+    ];
+    for (const [page, text, message] of cases) {
+      const scope: BinderScope = { page, root };
+      expect(stageOf(text, scope), text).toBe('bind');
+      expect(() => checkAgainstScope(parseStatements(text), scope), text).toThrow(message);
+    }
+    const none: BinderScope = { page: {}, root: { ...root, settable: {} } };
+    expect(() => checkAgainstScope(parseStatements('showInner = true'), none)).toThrow('cannot assign to showInner: this view has no flags');
   });
 });

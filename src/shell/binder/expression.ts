@@ -1,12 +1,10 @@
-import { HOME_PANEL_FLAGS } from '../appData';
-
 /**
  * The expression language of configured HTML: a small, closed grammar parsed here into a
  * tree that `evaluate.ts` walks. Nothing is ever handed to the JavaScript engine as code.
  *
  *   statements  := statement (";" statement?)*                 (data-tap only)
  *   statement   := assignment
- *   assignment  := conditional ("=" assignment)?               (data-tap only, allow-listed targets)
+ *   assignment  := conditional ("=" assignment)?               (data-tap only, to a name or a path of names)
  *   conditional := or ("?" assignment ":" assignment)?
  *   or          := and ("||" and)*
  *   and         := equality ("&&" equality)*
@@ -19,25 +17,15 @@ import { HOME_PANEL_FLAGS } from '../appData';
  *   primary     := string | number | true | false | null | undefined | name | "$event" | "(" assignment ")"
  *
  * Calls are limited to `name(...)` (an operation the page registers) and
- * `translationService.translate(...)`. Assignments are limited to the flags configured HTML
- * may set; every other target is refused here, before the binding is ever run.
+ * `translationService.translate(...)`. An assignment's target is a name or a path of names
+ * (`showVideo`, `boxeToShow.box1`, `boxeToShow['box1']`); anything else is refused here. The
+ * grammar knows no flag: which paths a binding may set is what its scope declares, checked
+ * when the binding is made (`checkAgainstScope`) and again when it runs.
  */
 
 export type LiteralValue = string | number | boolean | null | undefined;
 
 export type BinaryOperator = '+' | '-' | '*' | '/' | '%' | '==' | '!=' | '===' | '!==' | '<' | '<=' | '>' | '>=';
-
-export type HomePanelFlag = (typeof HOME_PANEL_FLAGS)[number];
-
-/** The page flags that configured HTML toggles, besides the `boxeToShow` record. */
-export const PAGE_FLAG_NAMES = ['showVideo', 'showContacts'] as const;
-export type PageFlagName = (typeof PAGE_FLAG_NAMES)[number];
-
-/** The only places an assignment may write to. */
-export type AssignTarget =
-  | { kind: 'pageFlag'; name: PageFlagName }
-  | { kind: 'box'; name: string }
-  | { kind: 'panel'; name: HomePanelFlag };
 
 export type Expression =
   | { kind: 'literal'; value: LiteralValue }
@@ -52,7 +40,8 @@ export type Expression =
   | { kind: 'binary'; operator: BinaryOperator; left: Expression; right: Expression }
   | { kind: 'logical'; operator: '&&' | '||'; left: Expression; right: Expression }
   | { kind: 'conditional'; test: Expression; consequent: Expression; alternate: Expression }
-  | { kind: 'assign'; target: AssignTarget; value: Expression };
+  /** `path` is the assigned name and the properties after it: `boxeToShow.box1` is ["boxeToShow", "box1"]. */
+  | { kind: 'assign'; path: string[]; value: Expression };
 
 /** A binding text that is not in the language; the message says what was found and where. */
 export class ExpressionError extends Error {
@@ -306,11 +295,6 @@ const RELATIONAL = new Set(['<', '<=', '>', '>=']);
 const ADDITIVE = new Set(['+', '-']);
 const MULTIPLICATIVE = new Set(['*', '/', '%']);
 
-const PANEL_FLAGS: ReadonlySet<string> = new Set(HOME_PANEL_FLAGS);
-const PAGE_FLAGS: ReadonlySet<string> = new Set(PAGE_FLAG_NAMES);
-
-const ASSIGNMENT_HELP = 'configured HTML may set only showVideo, showContacts, boxeToShow.<box> and the home-panel flags of appData';
-
 function describe(node: Expression): string {
   switch (node.kind) {
     case 'identifier':
@@ -399,9 +383,9 @@ class Parser {
       if (!this.isPunct('=')) return left;
       if (!this.mode.statements) throw new ExpressionError('assignments are only allowed in data-tap', this.token.start);
       this.index += 1;
-      const target = assignTarget(left, start);
+      const path = assignedPath(left, start);
       const value = this.parseAssignment();
-      return { kind: 'assign', target, value };
+      return { kind: 'assign', path, value };
     });
   }
 
@@ -542,16 +526,17 @@ function callOf(callee: Expression, args: Expression[], position: number): Expre
   throw new ExpressionError(`${describe(callee)} cannot be called: only operations of the page and translationService.translate can`, position);
 }
 
-function assignTarget(node: Expression, position: number): AssignTarget {
-  if (node.kind === 'identifier') {
-    if (PAGE_FLAGS.has(node.name)) return { kind: 'pageFlag', name: node.name as PageFlagName };
-    if (PANEL_FLAGS.has(node.name)) return { kind: 'panel', name: node.name as HomePanelFlag };
+/** The names of an assignment's target, from the first; only a name or a path of names can be set. */
+function assignedPath(node: Expression, position: number): string[] {
+  const path: string[] = [];
+  let part = node;
+  while (part.kind === 'member') {
+    path.unshift(part.property);
+    part = part.object;
   }
-  if (node.kind === 'member' && node.object.kind === 'identifier') {
-    if (node.object.name === 'boxeToShow') return { kind: 'box', name: node.property };
-    if (node.object.name === 'appData' && PANEL_FLAGS.has(node.property)) return { kind: 'panel', name: node.property as HomePanelFlag };
-  }
-  throw new ExpressionError(`cannot assign to ${describe(node)}: ${ASSIGNMENT_HELP}`, position);
+  if (part.kind !== 'identifier') throw new ExpressionError(`cannot assign to ${describe(node)}: only a flag of the view can be set`, position);
+  path.unshift(part.name);
+  return path;
 }
 
 function parseWith(text: string, mode: ParseMode, run: (parser: Parser) => Expression[]): Expression[] {

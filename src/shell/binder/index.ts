@@ -4,11 +4,13 @@ export { bindConfiguredHtml, displayText, type BinderLog } from './binder';
 export { cleanConfiguredFragment, cleanConfiguredHtml } from './sanitize';
 export {
   createPageFlags,
-  DEFAULT_BOXES,
+  ROOT_FLAGS,
   ROOT_OPERATIONS,
   rootBinderScope,
   type BinderRoot,
   type BinderScope,
+  type FlagDeclaration,
+  type FlagsOf,
   type Operation,
   type Operations,
   type PageFlags,

@@ -63,9 +63,28 @@ function dropForeignFrames(fragment: DocumentFragment): void {
   }
 }
 
+let inertDocument: Document | null = null;
+
+/**
+ * The HTML parsed into an element of a document of our own that has no window, and that
+ * the element never joins: nothing in it loads, runs or takes effect (a `base` or a `meta`
+ * included), so parsing it raises no report under the page's Content-Security-Policy.
+ * (A text parsed as a whole document, as DOMPurify does with a string, has its `base`
+ * checked against the page's policy, and that check reports a violation.)
+ */
+function parseInert(html: string): HTMLElement {
+  inertDocument ??= document.implementation.createHTMLDocument('');
+  const holder = inertDocument.createElement('div');
+  holder.innerHTML = html;
+  return holder;
+}
+
 /** The cleaned HTML as nodes, ready to be bound and inserted. */
 export function cleanConfiguredFragment(html: string): DocumentFragment {
-  const fragment = getPurifier().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  const holder = parseInert(html);
+  getPurifier().sanitize(holder, { ...CONFIG, IN_PLACE: true });
+  const fragment = holder.ownerDocument.createDocumentFragment();
+  fragment.append(...Array.from(holder.childNodes));
   dropForeignFrames(fragment);
   return fragment;
 }

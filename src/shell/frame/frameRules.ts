@@ -90,3 +90,17 @@ export function searchBarHeight(viewportWidth: number): number {
 export function menuListMaxHeight(viewportHeight: number, captureLogoEnabled: string): number {
   return viewportHeight - (captureLogoEnabled === 'YES' ? 280 : 240);
 }
+
+/** The part of the style engine that tells which property values it takes. */
+export interface StyleSupport {
+  supports(property: string, value: string): boolean;
+}
+
+/** Whether the view moves elements by 3D transforms; without them the side menu slides by its left edge. */
+export function supports3dTransforms(css: StyleSupport | undefined): boolean {
+  try {
+    return css?.supports('transform', 'translate3d(0px, 0px, 0px)') ?? false;
+  } catch {
+    return false;
+  }
+}

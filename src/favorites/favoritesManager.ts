@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import type { Dialogs } from '../platform/dialogs';
-import type { InventoryItem } from '../inventory/inventoryItem';
+import type { InventoryItem } from '../config/inventoryItem';
 
 /**
  * The user's favourites: the same item objects that the pages hold, in memory only. The

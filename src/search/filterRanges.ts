@@ -1,9 +1,16 @@
+import type { FilterRangeName, FilterRangeWriter } from '../inventory/screenStores';
+
+/** The ranges from which the search pages build their buttons, in their order. */
+export type FilterRanges = Record<FilterRangeName | 'fancyOvertoneRange' | 'segmentColorsRange', readonly string[]> & {
+  readonly favoriteButton: string;
+};
+
 /**
- * The built-in value ranges from which the search pages build their buttons. They are
- * replaced in place by the stored filter value lists after each download.
+ * The built-in value ranges of the search pages. After each download the inventory replaces
+ * six of them by the stored filter value lists and the configured shapes.
  */
-export function createConstantsService() {
-  return {
+export function createFilterRanges(): FilterRanges & FilterRangeWriter {
+  const ranges = {
     colorsRange: ['D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'OTHER', 'O-P', 'Q-T', 'U-V', 'W-X', 'Y-Z'],
     fancyColorsRange: ['Yellow', 'Green', 'Pink', 'Blue', 'Purple', 'Red', 'Orange', 'Brown', 'Black', 'OTHER'],
     fancyIntensityRange: ['Faint', 'Very Light', 'Light', 'Fancy Light', 'Fancy', 'Dark', 'Intense', 'Vivid', 'Deep', 'OTHER'],
@@ -13,7 +20,9 @@ export function createConstantsService() {
     shapesRange: ['Pear', 'Heart', 'Oval', 'Marquise', 'Cushion', 'Emerald', 'Radiant', 'Round', 'Asscher', 'Princess', 'OTHER'],
     labsRange: ['AGS', 'EGL', 'GIA', 'HRD', 'NONE', 'OTHER'],
     favoriteButton: 'Favorite',
+    replaceRange(name: FilterRangeName, values: readonly string[]): void {
+      ranges[name] = [...values];
+    },
   };
+  return ranges;
 }
-
-export type ConstantsService = ReturnType<typeof createConstantsService>;

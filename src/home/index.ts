@@ -1,0 +1,7 @@
+import type { RouteRecordRaw } from 'vue-router';
+import HomePage from './HomePage.vue';
+
+/** The home page; every unknown address lands here. */
+export const HOME_PATH = '/home';
+
+export const homeRoutes: RouteRecordRaw[] = [{ path: HOME_PATH, component: HomePage }];

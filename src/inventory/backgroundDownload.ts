@@ -1,0 +1,125 @@
+import { markRaw } from 'vue';
+import type { Log } from '../core/log';
+import { later } from '../core/timers';
+import type { InventoryItem } from '../config/inventoryItem';
+import type { Dialogs } from '../platform/dialogs';
+import type { Gzip } from '../platform/gzip';
+import type { SessionContext } from '../shell/rootScope';
+import type { AppData } from '../shell/appData';
+import type { SpinnerManager } from '../shell/spinnerManager';
+import type { DataBaseManager } from './dataBaseManager';
+import type { InventoryDownload, InventoryRequests, InventoryRequestSettings } from './inventoryDownload';
+import { handleSessionRefusal, requestInventoryFile, unpackInventoryFile } from './inventoryDownload';
+import { isLongEnough, replaceProblematicKeys } from './inventoryFile';
+import type { FeedRecord, ServerResponse } from './serverResponse';
+import { active, isDue, type StockAgeDeps, type StockAgeSettings } from './stockAge';
+import { writeWaitingDataToDatabase, type WaitingRowsDeps } from './waitingRows';
+
+/**
+ * The download while the user goes on working: the answer is checked and its configuration
+ * applied, its rows wait to be written; a failure tries again a minute later, and the third
+ * failure in a row expires the user (short answers) or changes the notice.
+ */
+
+/** A failed background attempt tries again this much later. */
+export const RETRY_MS = 60_000;
+export const CLEANUP_MS = 50;
+/** More failures in a row than this expire the user (short answers) or change the notice. */
+export const FAILURES_IN_A_ROW = 2;
+
+export interface BackgroundDownloadDeps extends StockAgeDeps, WaitingRowsDeps {
+  settings: StockAgeSettings & InventoryRequestSettings;
+  appData: StockAgeDeps['appData'] & WaitingRowsDeps['appData'] & Pick<AppData, 'dbUpdateIsInProcess'>;
+  network: InventoryRequests;
+  download: WaitingRowsDeps['download'] & Pick<InventoryDownload, 'stillCurrent'>;
+  database: Pick<DataBaseManager, 'isOpen'>;
+  configuration: { updateConfigurations(context: unknown, answer: ServerResponse): void };
+  spinner: WaitingRowsDeps['spinner'] & Pick<SpinnerManager, 'hideSpinner'>;
+  dialogs: Pick<Dialogs, 'notice'>;
+  /** Late-bound: the login manager is created beside the schedule. */
+  login: () => { expireUser(context: SessionContext): void } | null;
+  log: Log;
+  /** The platform's gzip decoding. */
+  gzip: Gzip;
+}
+
+function clearScreen({ appData, spinner }: Pick<BackgroundDownloadDeps, 'appData' | 'spinner'>): void {
+  appData.showProgress = false;
+  appData.showLayerBlack = false;
+  spinner.hideSpinner();
+}
+
+/** One more failure of this context's downloads; the count of the third in a row decides. */
+const countFailure = (context: SessionContext) => (context.dbUpdateFailureCount += 1);
+
+function failedShortAnswer(deps: BackgroundDownloadDeps, context: SessionContext): void {
+  later(RETRY_MS, () => performBackgroundDBDownload(deps, context));
+  later(CLEANUP_MS, () => clearScreen(deps));
+  if (countFailure(context) > FAILURES_IN_A_ROW) deps.login()?.expireUser(context);
+  deps.appData.dbUpdateIsInProcess = false;
+}
+
+function failedRequest(deps: BackgroundDownloadDeps, context: SessionContext, reason?: string): void {
+  const { log, dialogs } = deps;
+  if (reason) log.warn(`Background download refused: ${reason}.`);
+  later(RETRY_MS, () => performBackgroundDBDownload(deps, context));
+  later(CLEANUP_MS, () => clearScreen(deps));
+  if (countFailure(context) > FAILURES_IN_A_ROW) {
+    log.info('Failed to update database 3 times in row.');
+    dialogs.notice('Database auto-sync failed, please check your network connection.', 'long', 'bottom');
+  } else {
+    dialogs.notice('Autoupdate failed', 'long', 'center');
+    log.info('Failed to update database.');
+  }
+  deps.appData.dbUpdateIsInProcess = false;
+}
+
+/** The answer of a background request: checked, its configuration applied, its rows held to be written. */
+async function received(deps: BackgroundDownloadDeps, body: ServerResponse | string, context: SessionContext, asked: number): Promise<void> {
+  if (!deps.download.stillCurrent(asked)) return;
+  if (!isLongEnough(body)) {
+    failedShortAnswer(deps, context);
+    return;
+  }
+  const unpacked = await unpackInventoryFile(body, deps.gzip.native);
+  if (!deps.download.stillCurrent(asked)) return;
+  if ('error' in unpacked) {
+    failedRequest(deps, context, unpacked.error);
+    return;
+  }
+  if (!deps.database.isOpen()) {
+    failedRequest(deps, context, 'the local database is not open');
+    return;
+  }
+  const records = replaceProblematicKeys((unpacked.file.inventory ?? []) as FeedRecord[]);
+  try {
+    // The configuration takes effect on arrival, also when the rows have to wait.
+    deps.configuration.updateConfigurations(context, unpacked.file);
+  } catch (error) {
+    failedRequest(deps, context, (error as Error).message);
+    return;
+  }
+  deps.appData.databaseWaitingForUpdate = markRaw(records as InventoryItem[]);
+  deps.waiting.session = asked;
+  context.dbUpdateFailureCount = 0;
+  writeWaitingDataToDatabase(deps, context);
+}
+
+export function performBackgroundDBDownload(deps: BackgroundDownloadDeps, context: SessionContext): void {
+  const { appData } = deps;
+  if (!active(deps)) return;
+  if (!isDue(deps.settings)) {
+    clearScreen(deps);
+    return;
+  }
+  appData.dbUpdateIsInProcess = true;
+  const asked = deps.download.currentSession();
+  requestInventoryFile(deps.settings, deps.network).then(
+    (body) => received(deps, body, context, asked),
+    (failure: unknown) => {
+      if (!deps.download.stillCurrent(asked)) return;
+      if (handleSessionRefusal(failure, context, deps)) appData.dbUpdateIsInProcess = false;
+      else failedRequest(deps, context);
+    },
+  );
+}

@@ -1,0 +1,107 @@
+import { twoDecimals } from '../core/format';
+
+/**
+ * How a downloaded record becomes the values of one row of `Inventory`: the sizes text and
+ * the ratio computed from M1 to M3, the short grade words, numbers kept as numbers only in
+ * FLOAT columns, and blanks. Plain rules over plain values: no conversion here can throw.
+ */
+
+/** One downloaded item, keyed by column name; keys that are no column are not stored. */
+export type InventoryRecord = Readonly<Record<string, unknown>>;
+
+/** What a row holds in a column. */
+export type RowValue = string | number;
+
+/** The short grade words of `Cut`, `Polish` and `Symmetry`, by the lower-case feed value. */
+const GRADE_WORDS = new Map([
+  ['excellent', 'EX'],
+  ['very good', 'VG'],
+  ['good', 'G'],
+  ['poor', 'Poor'],
+  ['p', 'Poor'],
+  ['fair', 'Fair'],
+  ['f', 'Fair'],
+]);
+const GRADE_COLUMNS = new Set(['Cut', 'Polish', 'Symmetry']);
+
+type ColumnKind = 'measurements' | 'ratio' | 'grade' | 'weight' | 'float' | 'text';
+
+const isAbsent = (value: unknown) => value === undefined || value === null || value === '';
+
+const isTextOrNumber = (value: unknown): value is string | number => typeof value === 'string' || typeof value === 'number';
+
+/** The leading decimal number of a measurement ("6.5 mm" gives 6.5); NaN when there is none. */
+function leadingNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' ? Number.parseFloat(value) : Number.NaN;
+}
+
+/**
+ * A feed value as it is bound: numbers keep their type only in FLOAT columns, so "1200"
+ * stays "1200". A value that is no text or number (a list, an object, a switch) is stored as
+ * the empty text; nothing of it is converted, so no value can make the write throw.
+ */
+function bound(value: unknown, float: boolean): RowValue {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return float && Number.isFinite(value) ? value : String(value);
+  return '';
+}
+
+function gradeWord(value: unknown): RowValue {
+  if (!isTextOrNumber(value)) return '';
+  return GRADE_WORDS.get(String(value).toLowerCase()) ?? bound(value, false);
+}
+
+/** The FLOAT columns of a column list written as "Name TYPE, Name TYPE NULL, ...". */
+export function floatColumns(definitions: string): Set<string> {
+  return new Set(
+    definitions
+      .split(',')
+      .map((definition) => definition.trim().split(/\s+/))
+      .filter(([, type]) => /^FLOAT$/i.test(type ?? ''))
+      .map(([name]) => name),
+  );
+}
+
+/**
+ * The values of a record's row, in the order of `names`, for a table whose FLOAT columns are
+ * `floats`. The kind of each column is worked out once, here, not per record.
+ */
+export function rowValues(names: readonly string[], floats: ReadonlySet<string>): (record: InventoryRecord) => RowValue[] {
+  const kindOf = (name: string): ColumnKind => {
+    if (name === 'Measurements') return 'measurements';
+    if (name === 'RatioPercent') return 'ratio';
+    if (GRADE_COLUMNS.has(name)) return 'grade';
+    if (name === 'Weight') return 'weight';
+    return floats.has(name) ? 'float' : 'text';
+  };
+  const kinds = names.map(kindOf);
+  return (record) => {
+    const m1 = leadingNumber(record.M1);
+    const m2 = leadingNumber(record.M2);
+    const m3 = leadingNumber(record.M3);
+    const ratio = m1 / m2;
+    const values = new Array<RowValue>(names.length);
+    for (let i = 0; i < names.length; i++) {
+      const value = record[names[i]];
+      switch (kinds[i]) {
+        case 'measurements':
+          values[i] =
+            Number.isFinite(m1) && Number.isFinite(m2) && Number.isFinite(m3) ? `${twoDecimals(m1)} X ${twoDecimals(m2)} X ${twoDecimals(m3)}` : '';
+          break;
+        case 'ratio':
+          values[i] = Number.isFinite(m1) && Number.isFinite(m2) && Number.isFinite(ratio) ? twoDecimals(ratio) : '';
+          break;
+        case 'grade':
+          values[i] = gradeWord(value);
+          break;
+        case 'weight':
+          values[i] = isAbsent(value) || !isTextOrNumber(value) ? 0 : bound(value, true);
+          break;
+        default:
+          values[i] = isAbsent(value) ? '' : bound(value, kinds[i] === 'float');
+      }
+    }
+    return values;
+  };
+}

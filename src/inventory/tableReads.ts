@@ -1,0 +1,108 @@
+import { markRaw } from 'vue';
+import type { InventoryItem } from '../config/inventoryItem';
+import type { SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
+import type { QueryCallback } from './dataBaseManager';
+import { alertNoDatabase, logSqlError, NO_DATABASE_TEXT, NOT_OPEN_TEXT, openDatabase, type LocalDatabase } from './localDatabase';
+
+/** Every read of the `Inventory` table: one read-only statement with bound values, answered as rows or a count. */
+
+export const NO_DIAMONDS_TEXT = 'No diamonds found';
+export const SELECT_ALL = 'SELECT * FROM Inventory;';
+
+/** Rows handed to a list at a time (keeps each call's argument count small). */
+const FILL_CHUNK = 8192;
+
+/** A read's answer: its result and the transaction that it came in. */
+interface ReadAnswer {
+  tx: SqlTransaction;
+  result: SqlResultSet;
+}
+
+/**
+ * A result row as an item kept out of deep reactivity. The mark comes first: marking an
+ * object that already holds every column makes the engine store it as a slow dictionary.
+ * The table holds only texts and numbers.
+ */
+function inventoryItem(row: SqlRow, names: readonly string[]): InventoryItem {
+  const item = markRaw({}) as Record<string, SqlValue>;
+  for (const name of names) item[name] = row[name];
+  return item as InventoryItem;
+}
+
+/** The first value of a result's first row as a number: 0 without a row or for NULL, NaN for what is no number. */
+export function countOf(result: SqlResultSet): number {
+  const [value = null] = result.rows.length > 0 ? Object.values(result.rows.item(0)) : [];
+  if (value === null) return 0;
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+}
+
+/** The message of a failure, as a text. */
+function messageOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+function guard(d: LocalDatabase, what: string, work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    d.log.error(what, error);
+  }
+}
+
+/**
+ * The one way the table is read: one read-only statement with its bound values, in a read
+ * transaction of its own. Resolves with the result and the transaction it came in; rejects
+ * with a message text.
+ */
+export function read(d: LocalDatabase, text: string | null | undefined, params: readonly SqlValue[]): Promise<ReadAnswer> {
+  if (!d.sql.available) {
+    alertNoDatabase(d);
+    return Promise.reject(NO_DATABASE_TEXT);
+  }
+  if (!d.db) return Promise.reject(NOT_OPEN_TEXT);
+  const database = d.db;
+  const statement = typeof text === 'string' && text.trim() !== '' ? text : SELECT_ALL;
+  return new Promise((resolve, reject) => {
+    const fail = (error: unknown) => {
+      logSqlError(d, error);
+      reject(messageOf(error));
+    };
+    try {
+      database.readTransaction((tx) => tx.executeSql(statement, params, (resultTx, result) => resolve({ tx: resultTx, result })), fail);
+    } catch (error) {
+      fail(error);
+    }
+  });
+}
+
+export function QueryDataBase(
+  d: LocalDatabase,
+  callback: QueryCallback,
+  text: string | null | undefined,
+  params: readonly SqlValue[],
+  onFailure?: (message: string) => void,
+): void {
+  // Callers count on this: a query asked before the open throws in their own turn.
+  if (d.sql.available) openDatabase(d);
+  read(d, text, params).then(
+    ({ tx, result }) => guard(d, 'Error handling a query result:', () => callback(tx, result)),
+    (message: string) => guard(d, 'Error handling a query failure:', () => onFailure?.(message)),
+  );
+}
+
+export function FillAllDiamonds(d: LocalDatabase, result: SqlResultSet | null | undefined, list: InventoryItem[]): void {
+  if (!result || !result.rows) {
+    d.log.info(NO_DIAMONDS_TEXT);
+    return;
+  }
+  const { rows } = result;
+  const names = rows.length > 0 ? Object.keys(rows.item(0)) : [];
+  list.length = 0;
+  for (let start = 0; start < rows.length; start += FILL_CHUNK) {
+    const chunk: InventoryItem[] = [];
+    for (let i = start; i < Math.min(rows.length, start + FILL_CHUNK); i++) chunk.push(inventoryItem(rows.item(i), names));
+    list.push(...chunk);
+  }
+}

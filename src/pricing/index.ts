@@ -1,0 +1,1 @@
+export { createPriceManager, type PriceManager } from './priceManager';

@@ -1,0 +1,26 @@
+import type { RouteRecordRaw } from 'vue-router';
+import BarcodeScannerPage from './BarcodeScannerPage.vue';
+import SearchGemsPage from './SearchGemsPage.vue';
+import SearchJewelryPage from './SearchJewelryPage.vue';
+import SearchRequestPage from './SearchRequestPage.vue';
+
+/** The search pages and the find-by-lot page. */
+export const searchRoutes: RouteRecordRaw[] = [
+  { path: '/searchrequest', component: SearchRequestPage },
+  { path: '/searchjewelry', component: SearchJewelryPage },
+  { path: '/searchgems', component: SearchGemsPage },
+  { path: '/barcodescanner', component: BarcodeScannerPage },
+];
+
+export { createFilterRanges, type FilterRanges } from './filterRanges';
+export { countRun, ownRun, pageRun, ROW_LIMIT, type QueryRun, type QueryValue, type SavedQuery } from './diamondQuery';
+export {
+  createDBLoadedSearch,
+  createFilterDBManager,
+  RESULTS_PATH,
+  type FilterDBManager,
+  type FilterDBManagerDeps,
+  type SearchPage,
+  type SearchResultsDeps,
+} from './filterDBManager';
+export { HOME_RESULTS_OPEN_DELAY_MS, type HomePage } from './filterDBManager';
