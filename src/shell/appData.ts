@@ -103,7 +103,14 @@ export interface AppData {
   /** One bound value per placeholder of `lastQuerySTR`, in text order. */
   lastQueryParameters: Array<string | number>;
   lastQueryResultPredicate: string;
+  /** The diamond page's shapes as its last visit left them; null when no visit's state is kept. */
   shapes: SelectionDictionary | null;
+  /**
+   * The rest of the search pages' kept state, by the names the pages give it (`colors`,
+   * `btnAllShapesState`, `weightRange`, ...). A configured filter keeps its state under an
+   * unmarked key (`TableRange`, `PairsSwitch`, `SegmentCut`), so pages with the same filter share it.
+   */
+  searchMemory: Record<string, unknown>;
   lastMoreInfoAccess: Date | null;
   allowZoomOnZoomableCertView: boolean;
 }
@@ -180,6 +187,7 @@ export function createAppData(): AppData {
     lastQueryParameters: [],
     lastQueryResultPredicate: '',
     shapes: null,
+    searchMemory: {},
     lastMoreInfoAccess: null,
     allowZoomOnZoomableCertView: false,
   });

@@ -1,0 +1,304 @@
+import { reactive } from 'vue';
+import type { InventoryItem } from '../config/inventoryItem';
+import type { SettingsManager } from '../config/settingsManager';
+import type { AppEventBus } from '../core/events';
+import type { Log } from '../core/log';
+import { later, type Cancel } from '../core/timers';
+import type { QueryCallback } from '../inventory/dataBaseManager';
+import type { FilterRangeWriter } from '../inventory/screenStores';
+import type { AppData } from '../shell/appData';
+import { allGroupsOn, checkIfAnyButtonSelected, type DiamondGroup } from './diamondGroups';
+import { createDiamondPageState, WEIGHT_DEFAULT, type DiamondPageState, type DiamondStateDeps } from './diamondPageState';
+import type { FilterDBManager } from './filterDBManager';
+import type { FilterRanges } from './filterRanges';
+
+/** `ClearAllFilters` resets the page this long after the event. */
+export const CLEAR_ALL_DELAY_MS = 25;
+/** The other home-page presets act this long after their event, */
+export const PRESET_DELAY_MS = 100;
+/** and then once more, or for the switches only, this long after that. */
+export const PRESET_SECOND_DELAY_MS = 150;
+/** The configured controls come on screen this long after they are built or restored. */
+export const CONTROLS_SHOW_DELAY_MS = 50;
+/** On screens this narrow, long colour options with a blank change the labels' line heights. */
+export const NARROW_SEGMENT_WIDTH = 420;
+/** The configured range inputs take tab positions from here on; the weight inputs hold 1 and 2. */
+export const FIRST_RANGE_TAB_INDEX = 3;
+
+/** The two shape rows of the page, in display order. */
+export const SHAPE_TILE_ROWS: readonly (readonly string[])[] = [
+  ['Round', 'Pear', 'Heart', 'Oval', 'Cushion'],
+  ['Emerald', 'Radiant', 'Marquise', 'Asscher', 'Princess'],
+];
+
+/** One option of the colour segment control. */
+export interface ColorSegmentItem {
+  option: string;
+  /** "option-" and the option's position counted from 1. */
+  id: string;
+  label: string;
+  /** A line height in px on narrow screens, else null. */
+  lineHeight: number | null;
+}
+
+/** The page's builders of its configured controls and value rows. */
+export interface DiamondControlBuilders {
+  /** Builds the configured controls and their state over the page. */
+  getCustomElementHTMLContent(page: DiamondPage): void;
+  /** Builds the value-button rows of the built-in groups from the lists stored now. */
+  generateAllHtmlElements(page: DiamondPage): void;
+  /** The configured extra shape names; none by default. */
+  setupAdditionalShapes(): readonly string[];
+}
+
+export interface DiamondPage extends DiamondPageState {
+  colorChooseOptions: string[];
+  colorSegmetHTML: ColorSegmentItem[];
+  additionalShapesHTML: readonly string[];
+  fancyOvertoneEnabled: boolean;
+  AllOrNone: readonly [string, string];
+  helpTimer: boolean;
+  selectFilterDoubleBlocker: boolean;
+  allSearchResults: InventoryItem[];
+  /** False from the opening until the configured controls are put on screen. */
+  controlsShown: boolean;
+  DBLoadedSearch: QueryCallback;
+}
+
+export interface SearchRequestDeps extends Omit<DiamondStateDeps, 'appData' | 'ranges'> {
+  settings: DiamondStateDeps['settings'] & Pick<SettingsManager, 'getShapesRange' | 'getFancyColorOvertoneEnabled'>;
+  ranges: DiamondStateDeps['ranges'] & FilterRangeWriter;
+  appData: DiamondStateDeps['appData'] & Pick<AppData, 'showTableViewContent'>;
+  filterDB: Pick<FilterDBManager, 'searchRequests' | 'searchBySerialNumber'>;
+  controls: DiamondControlBuilders;
+  events: Pick<AppEventBus, 'on'>;
+  translate: (key: string) => string;
+  viewportWidth: () => number;
+  /** Scrolls the page view to its bottom; may throw when there is none. */
+  scrollPageToBottom: () => void;
+  /** The search pages' result handler, given where to keep the rows it found. */
+  resultHandler: (keep: (rows: InventoryItem[]) => void) => QueryCallback;
+  log: Pick<Log, 'error'>;
+}
+
+const messageOf = (error: unknown): string => {
+  try {
+    return error instanceof Error ? error.message : String(error);
+  } catch {
+    return 'unknown failure';
+  }
+};
+
+/** A page as it stands before its opening sets it up. */
+function newPage(): Omit<DiamondPage, 'DBLoadedSearch'> {
+  return {
+    shapes: {},
+    segmentColors: {},
+    colors: {},
+    fancyColors: {},
+    intensities: {},
+    overtones: {},
+    argyleColors: {},
+    argyleIntensities: {},
+    meleeColors: {},
+    clarities: {},
+    labs: {},
+    btnSelectAllFiltersDict: allGroupsOn(),
+    weightRange: { ...WEIGHT_DEFAULT },
+    txtSerialNumber: '',
+    filterOptionsDict: {},
+    constantsServDict: {},
+    customFiltersDict: {},
+    customTableArrays: {},
+    customTableSelectedArrays: {},
+    customTableVisibility: {},
+    btnSelectAllState: 0,
+    tabIndexCounter: FIRST_RANGE_TAB_INDEX,
+    additionalSideScrollHTMLContent: [],
+    additionalNumberRangeHTMLContent: [],
+    additionalBooleanHTMLContent: [],
+    additionalSegmentHTMLContent: [],
+    additionalTableButtonsHTMLContent: [],
+    additionalTableSelectHTMLContent: [],
+    colorChooseOptions: [],
+    colorSegmetHTML: [],
+    additionalShapesHTML: [],
+    fancyOvertoneEnabled: false,
+    AllOrNone: ['SELECT ALL', 'NONE'],
+    helpTimer: true,
+    selectFilterDoubleBlocker: true,
+    allSearchResults: [],
+    controlsShown: false,
+  };
+}
+
+/** The colour segment control: labels translated; narrow screens even out long two-word options. */
+export function colorSegmentItems(options: readonly string[], translate: (key: string) => string, viewportWidth: number): ColorSegmentItem[] {
+  const long = (option: string) => option.length > 7 && option.includes(' ');
+  const evenOut = viewportWidth <= NARROW_SEGMENT_WIDTH && options.some(long);
+  return options.map((option, index) => ({
+    option,
+    id: `option-${index + 1}`,
+    label: translate(option),
+    lineHeight: evenOut ? (long(option) ? 20 : 40) : null,
+  }));
+}
+
+/**
+ * The controller of the diamond search page. Creating it opens the page (reset or restore,
+ * events listened to); `dispose` saves the state and stops every listener and deferral.
+ */
+export function createSearchRequestPage(deps: SearchRequestDeps) {
+  const { settings, ranges, appData, controls, log } = deps;
+  const state = createDiamondPageState(deps);
+  const pending = new Set<Cancel>();
+  const stops: Array<() => void> = [];
+  let open = true;
+
+  const page = reactive({
+    ...newPage(),
+    DBLoadedSearch: deps.resultHandler((rows) => {
+      page.allSearchResults = rows;
+    }),
+  }) as DiamondPage;
+
+  /** A deferral that does nothing once the page has closed. */
+  function defer(ms: number, step: () => void): void {
+    const cancel = later(ms, () => {
+      pending.delete(cancel);
+      if (open) step();
+    });
+    pending.add(cancel);
+  }
+
+  function showControlsSoon(): void {
+    page.controlsShown = false;
+    defer(CONTROLS_SHOW_DELAY_MS, () => {
+      page.controlsShown = true;
+    });
+  }
+
+  /** The reset followed by a new build of the configured controls. */
+  function resetAndBuild(): void {
+    state.clearState(page);
+    controls.getCustomElementHTMLContent(page);
+    showControlsSoon();
+  }
+
+  function setSwitches(pairs: boolean): void {
+    page.PairsSwitch = pairs;
+    page.PriceOrientedSwitch = !pairs;
+  }
+
+  function presetSwitches(pairs: boolean): void {
+    defer(PRESET_DELAY_MS, () => {
+      try {
+        deps.scrollPageToBottom();
+      } catch (error) {
+        log.error(`Scroll to bottom failed: ${messageOf(error)}`);
+      }
+      defer(PRESET_SECOND_DELAY_MS, () => setSwitches(pairs));
+    });
+  }
+
+  const ctrl = {
+    page,
+
+    /** Toggles a value of a group; with none left on, the group's ALL comes back on. */
+    clickFilter(group: DiamondGroup, value: string): void {
+      const dictionary = page.filterOptionsDict[group];
+      if (dictionary === undefined) return;
+      dictionary[value] = dictionary[value] === 'on' ? 'off' : 'on';
+      if (!checkIfAnyButtonSelected(page.constantsServDict[group] ?? [], dictionary)) ctrl.selectAllFilterValues(group);
+      else page.btnSelectAllFiltersDict[group] = 'off';
+    },
+
+    /** Every value of the group's range off and its ALL on. */
+    selectAllFilterValues(group: DiamondGroup): void {
+      const dictionary = page.filterOptionsDict[group];
+      if (dictionary !== undefined) for (const value of page.constantsServDict[group] ?? []) dictionary[value] = 'off';
+      page.btnSelectAllFiltersDict[group] = 'on';
+    },
+
+    /** The given colour segment alone on; a name that is no option leaves every segment off. */
+    clickSegmentColor(option: string): void {
+      for (const key of new Set([...Object.keys(page.segmentColors), ...page.colorChooseOptions])) {
+        page.segmentColors[key] = key === option && page.colorChooseOptions.includes(option) ? 'on' : 'off';
+      }
+    },
+
+    searchBySerialNumber(): void {
+      deps.filterDB.searchBySerialNumber(page);
+    },
+
+    /** The state of a shape for its tile's class; a shape outside the range shows "off" until tapped. */
+    shapeState(shape: string): 'on' | 'off' {
+      return page.shapes[shape] === 'on' ? 'on' : 'off';
+    },
+
+    /** Which colour rows show, by the colour segment that is on. */
+    colorRows() {
+      const on = (option: string) => page.segmentColors[option] === 'on';
+      const white = on('White') || on('White Parcel');
+      const fancy = on('Fancy') || on('Fancy Parcel');
+      return {
+        white,
+        fancy,
+        intensities: fancy,
+        overtones: on('Fancy') && page.fancyOvertoneEnabled,
+        argyle: on('Argyle'),
+        melee: on('Melee'),
+      };
+    },
+
+    /** Saves the state and stops listening; later deferrals do nothing. */
+    dispose(): void {
+      if (!open) return;
+      state.saveBeforeDestroy(page, page.txtSerialNumber);
+      open = false;
+      for (const cancel of pending) cancel();
+      pending.clear();
+      for (const stop of stops) stop();
+      stops.length = 0;
+    },
+  };
+
+  // Opening, in its fixed order.
+  appData.showTableViewContent = 0;
+  page.fancyOvertoneEnabled = settings.getFancyColorOvertoneEnabled() === true;
+  const shapesRange = settings.getShapesRange();
+  if (shapesRange.length > 0) ranges.replaceRange('shapesRange', shapesRange);
+
+  stops.push(
+    deps.events.on('ClearAllFilters', () => defer(CLEAR_ALL_DELAY_MS, resetAndBuild)),
+    deps.events.on('SelectSegmentColors', (option) => {
+      defer(PRESET_DELAY_MS, () => {
+        ctrl.clickSegmentColor(option);
+        defer(PRESET_SECOND_DELAY_MS, () => ctrl.clickSegmentColor(option));
+      });
+    }),
+    deps.events.on('SelectPairFilter', () => presetSwitches(true)),
+    deps.events.on('SelectPriceOrientedFilter', () => presetSwitches(false)),
+  );
+
+  page.colorChooseOptions = settings.getSearchPageColorChooseOptions().filter((option): option is string => typeof option === 'string');
+  page.colorSegmetHTML = colorSegmentItems(page.colorChooseOptions, deps.translate, deps.viewportWidth());
+  page.additionalShapesHTML = controls.setupAdditionalShapes();
+
+  if (state.hasSavedState()) {
+    state.getOnCreate(page);
+    showControlsSoon();
+  } else {
+    resetAndBuild();
+  }
+  controls.generateAllHtmlElements(page);
+
+  stops.push(
+    deps.events.on('search-request', () => deps.filterDB.searchRequests(page)),
+    deps.events.on('clear-filters', resetAndBuild),
+  );
+
+  return ctrl;
+}
+
+export type SearchRequestCtrl = ReturnType<typeof createSearchRequestPage>;
