@@ -10,7 +10,6 @@ import type { AppData } from '../shell/appData';
 import { allGroupsOn, checkIfAnyButtonSelected, type DiamondGroup } from './diamondGroups';
 import { createDiamondPageState, WEIGHT_DEFAULT, type DiamondPageState, type DiamondStateDeps } from './diamondPageState';
 import type { FilterDBManager } from './filterDBManager';
-import type { FilterRanges } from './filterRanges';
 
 /** `ClearAllFilters` resets the page this long after the event. */
 export const CLEAR_ALL_DELAY_MS = 25;
