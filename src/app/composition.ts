@@ -127,6 +127,7 @@ export function composeApp(options: CompositionOptions) {
     log,
     searchContext: createSearchContext({ settings, appData, store }),
     extraSearchColumns: () => settings.getAdditionalSearchByField(),
+    serialBox: () => (typeof document === 'undefined' ? null : (document.getElementById('SerialNumber') as HTMLInputElement | null)),
   });
 
   const ports: ShellPorts = {

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vue';
 import { ACCOUNTS_PAGE } from '../accounts/useAccountsPage';
 import { HOME_PAGE } from '../home/useHomePage';
+import { SEARCH_PAGES } from '../search/useSearchPages';
 import { FRAME } from '../shell/frame/useFrame';
 import type { RootScope } from '../shell/rootScope';
 import { APP_LOG, ROOT_SCOPE } from '../shell/shellContext';
@@ -17,6 +18,22 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
       app.provide(APP_LOG, services.log);
       app.provide(FRAME, services);
       app.provide(HOME_PAGE, services);
+      app.provide(SEARCH_PAGES, {
+        settings: services.settings,
+        filterRanges: services.filterRanges,
+        filterDB: services.filterDB,
+        events: services.events,
+        store: services.store,
+        navigation: services.navigation,
+        results: {
+          db: services.db,
+          handOver: services.dbService,
+          dialogs: services.platform.dialogs,
+          spinner: services.spinner,
+          log: services.log,
+        },
+        log: services.log,
+      });
       app.provide(ACCOUNTS_PAGE, {
         settings: services.settings,
         store: services.store,
