@@ -74,6 +74,7 @@ describe('price lines', () => {
     ['a negative price', { ...white, RapPercent: '-150' }, {}, { PPC: '-$5,000', TotalPrice: '-$7,500', RapPercent: '-150%' }],
     ['columns of other kinds', { ...white, ListPrice: { toString: () => { throw new Error('no'); } } as unknown as string, Weight: null }, {},
       { PPC: '$6,999', TotalPrice: '$0', ListPrice: '$0' }],
+    ['no item', null as unknown as InventoryItem, {}, { PPC: '$0', TotalPrice: '$0', RapPercent: '0%' }],
     ['an active currency without a rate', white, { stored: { ACTIVE_CURRENCY: 'EUR', USD_EUR_RATE: '-1' } }, { PPC: '$7,000' }],
     ['an active currency that is not offered', white, { stored: { ACTIVE_CURRENCY: 'JPY', USD_JPY_RATE: '150' } }, { PPC: '$7,000' }],
   ])('%s', (_what, priced, settings, lines) => {

@@ -28,6 +28,9 @@ export interface PriceLines {
   [extraColumn: string]: string;
 }
 
+/** What a missing item is priced as: a row without values. */
+const NO_ITEM: InventoryItem = Object.freeze({ LotIDStr: '' });
+
 /** The lowest access level that sees prices. */
 const PRICES_ACCESS_LEVEL = 2;
 
@@ -100,8 +103,9 @@ export function createPriceManager(deps: PriceManagerDeps) {
 
   /** The effective Rap percent: the override, else 0 for a fancy stone, else its own; plus the markup; one decimal. */
   function getRapPercentForDiamond(item: InventoryItem): number {
-    const start = overrideOf(item) ?? (isFancyItem(item) ? 0 : itemRapPercent(item));
-    return roundRapPercent(start + markupFor(item));
+    const row = item ?? NO_ITEM;
+    const start = overrideOf(row) ?? (isFancyItem(row) ? 0 : itemRapPercent(row));
+    return roundRapPercent(start + markupFor(row));
   }
 
   function pricesHidden(): boolean {
@@ -149,7 +153,7 @@ export function createPriceManager(deps: PriceManagerDeps) {
      * amounts priced with it are 0 and its text is "".
      */
     getPricesForDiamond(item: InventoryItem): PriceLines {
-      const row: InventoryItem = item ?? { LotIDStr: '' };
+      const row = item ?? NO_ITEM;
       const lines = Object.create(null) as PriceLines;
       const columns = extraColumns();
       if (pricesHidden()) {
