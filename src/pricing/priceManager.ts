@@ -98,7 +98,7 @@ export function createPriceManager(deps: PriceManagerDeps) {
     const overrides = appData.rapPercents;
     if (typeof lot !== 'string' || !Object.hasOwn(overrides, lot)) return undefined;
     const value = overrides[lot];
-    return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
   }
 
   /** The effective Rap percent: the override, else 0 for a fancy stone, else its own; plus the markup; one decimal. */
