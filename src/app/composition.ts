@@ -119,7 +119,7 @@ export function composeApp(options: CompositionOptions) {
     log,
   });
   const loginManager = login;
-  const prices = createPriceManager({ store, settings, http: platform.http, log });
+  const prices = createPriceManager({ store, settings, appData, http: platform.http, log });
   const filterDB = createFilterDBManager({
     appData,
     db,

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { fixedDecimals, groupedDecimals, groupThousands, roundTo, twoDecimals, type Rounding } from './format';
+import {
+  fixedDecimals,
+  formatFigure,
+  formatMoney,
+  groupedDecimals,
+  groupThousands,
+  leadingDecimal,
+  roundTo,
+  twoDecimals,
+  wholeDecimal,
+  type FigureFormat,
+  type Rounding,
+} from './format';
 
 describe('rounding on the decimal text', () => {
   it.each<[number, number, Rounding, string]>([
@@ -100,5 +112,59 @@ describe('digit groups', () => {
     [-1234567.25, 1, '-1,234,567.2'],
   ])('%d rounded to %d decimals and grouped is %s', (value, decimals, text) => {
     expect(groupedDecimals(value, decimals)).toBe(text);
+  });
+});
+
+describe('money and figure texts', () => {
+  it.each<[string, number, string]>([
+    ['$', 1234567.5, '$1,234,568'],
+    ['$', 999, '$999'],
+    ['$', 0, '$0'],
+    ['£', 1234.5, '£1,235'],
+    ['HK$', 12500, 'HK$12,500'],
+    ['$', -1234, '-$1,234'],
+    ['$', -2.5, '-$2'],
+    ['$', -0.4, '$0'],
+    ['€', 0.1 * 3 * 1e4, '€3,000'],
+    ['$', Number.NaN, '$0'],
+    ['$', Number.POSITIVE_INFINITY, '$0'],
+  ])('%s %d is written %s', (symbol, amount, text) => {
+    expect(formatMoney(symbol, amount)).toBe(text);
+  });
+
+  it.each<[number, FigureFormat, string]>([
+    [-28, 'percentage', '-28.0%'],
+    [-32.45, 'percentage', '-32.5%'],
+    [1234.56, 'percentage', '1,234.6%'],
+    [1.005, 'decimal', '1.01'],
+    [12345.5, 'int', '12,346'],
+    [-12345.5, 'int', '-12,346'],
+    [Number.NaN, 'percentage', ''],
+  ])('%d as %s is %j', (value, format, text) => {
+    expect(formatFigure(value, format)).toBe(text);
+  });
+});
+
+describe('amounts read from values', () => {
+  const throwing = { toString: () => { throw new Error('no text'); } };
+  it.each<[unknown, number, number]>([
+    ['12.5 ct', 12.5, Number.NaN],
+    ['  -3.25', -3.25, -3.25],
+    [' 7 ', 7, 7],
+    ['.5', 0.5, 0.5],
+    ['1e3', 1000, 1000],
+    ['1.2.3', 1.2, Number.NaN],
+    [42, 42, 42],
+    ['', Number.NaN, Number.NaN],
+    ['ct 12', Number.NaN, Number.NaN],
+    ['Infinity', Number.NaN, Number.NaN],
+    ['0x10', 0, Number.NaN],
+    [Number.POSITIVE_INFINITY, Number.NaN, Number.NaN],
+    [null, Number.NaN, Number.NaN],
+    [true, Number.NaN, Number.NaN],
+    [throwing, Number.NaN, Number.NaN],
+  ])('%j leads with %d and is wholly %d', (value, leading, whole) => {
+    expect(leadingDecimal(value)).toBe(leading);
+    expect(wholeDecimal(value)).toBe(whole);
   });
 });

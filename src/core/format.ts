@@ -89,3 +89,53 @@ export function groupThousands(text: string): string {
 /** `value` rounded to `decimals` places and grouped: `groupedDecimals(1234567.5, 0)` is "1,234,568". */
 export const groupedDecimals = (value: number, decimals: number, rounding: Rounding = 'half-up'): string =>
   groupThousands(fixedDecimals(value, decimals, rounding));
+
+/** A decimal number: digits with at most one ".", and an optional exponent ("12", "-1.5", ".5", "2e3"). */
+const DECIMAL = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;
+const LEADING_DECIMAL = new RegExp(`^\\s*(${DECIMAL})`);
+const WHOLE_DECIMAL = new RegExp(`^\\s*(${DECIMAL})\\s*$`);
+
+function readDecimal(value: unknown, pattern: RegExp): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
+  if (typeof value !== 'string') return Number.NaN;
+  const match = pattern.exec(value);
+  const number = match ? Number(match[1]) : Number.NaN;
+  return Number.isFinite(number) ? number : Number.NaN;
+}
+
+/**
+ * The longest decimal number at the start of a text, blanks before it skipped: "12.5 ct" gives
+ * 12.5. A finite number is itself; anything else (the empty text, a text without a leading
+ * number, null, an object) is NaN.
+ */
+export const leadingDecimal = (value: unknown): number => readDecimal(value, LEADING_DECIMAL);
+
+/** A text that is wholly a decimal number (blanks around it allowed), or a finite number; else NaN. */
+export const wholeDecimal = (value: unknown): number => readDecimal(value, WHOLE_DECIMAL);
+
+/**
+ * The money text of every price shown: the symbol, then the amount rounded to whole units (a
+ * half going up) with "," between groups of three digits; a negative amount carries "-" before
+ * the symbol. `formatMoney('$', 1234567.5)` is "$1,234,568", `formatMoney('$', -1234)` is
+ * "-$1,234". An amount that is no finite number is written as 0.
+ */
+export function formatMoney(symbol: string, amount: number): string {
+  const grouped = groupedDecimals(amount, 0, 'half-up') || '0';
+  return grouped.startsWith('-') ? `-${symbol}${grouped.slice(1)}` : `${symbol}${grouped}`;
+}
+
+/** The number formats of configured fields other than money. */
+export type FigureFormat = 'percentage' | 'decimal' | 'int';
+
+const FIGURE_DECIMALS: Record<FigureFormat, number> = { percentage: 1, decimal: 2, int: 0 };
+
+/**
+ * A figure as configured fields show it: "percentage" one decimal and "%", "decimal" (weights)
+ * two decimals, "int" none; the whole part grouped with ",", a half away from zero, "-" before
+ * a negative value. `formatFigure(-1234.56, 'percentage')` is "-1,234.6%". A value that is no
+ * finite number gives the empty text.
+ */
+export function formatFigure(value: number, format: FigureFormat): string {
+  const text = groupedDecimals(value, FIGURE_DECIMALS[format], 'half-away-from-zero');
+  return text !== '' && format === 'percentage' ? `${text}%` : text;
+}

@@ -1,1 +1,8 @@
-export { createPriceManager, type PriceManager } from './priceManager';
+export {
+  createPriceManager,
+  PriceNames,
+  rateKey,
+  type PriceCurrency,
+  type PriceLines,
+  type PriceManager,
+} from './priceManager';

@@ -1,14 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { createTestSettings } from '../config/testSupport';
-import { HttpFailure } from '../platform/http';
+import type { InventoryItem } from '../config/inventoryItem';
+import { createTestSettings, type TestDefaults } from '../config/testSupport';
+import { HttpFailure, type HttpResponse } from '../platform/http';
 import { jsonResponse } from '../platform/memory/http';
 import { createPriceManager } from './priceManager';
 
-function setup(stored: Record<string, string> = {}) {
-  const test = createTestSettings({ stored });
-  const prices = createPriceManager({ store: test.store, settings: test.settings, http: test.platform.http, log: test.log });
+interface Setup {
+  stored?: Record<string, string>;
+  accessLevel?: string | number | null;
+  overrides?: Record<string, number>;
+  defaults?: TestDefaults;
+}
+
+function setup({ stored = {}, accessLevel = 2, overrides = {}, defaults }: Setup = {}) {
+  const test = createTestSettings({ stored, defaults });
+  test.appData.accessLevel = accessLevel;
+  test.appData.rapPercents = { ...overrides };
+  const prices = createPriceManager({ store: test.store, settings: test.settings, appData: test.appData, http: test.platform.http, log: test.log });
   return { ...test, prices };
 }
+
+const item = (columns: Omit<InventoryItem, 'LotIDStr'> = {}): InventoryItem => ({ LotIDStr: 'L1', ...columns });
+const white = item({ ListPrice: '10000', RapPercent: '-30', Weight: '1.5', PPC: '9999' });
+const fancy = item({ FancyColorGroup: 'Yellow', ListPrice: '8000', PPC: '5000', Weight: 2, RapPercent: '-30' });
+const ring = item({ JewelryType: 'Ring', TotalPrice: '2500', RapPercent: '', Weight: '3', PPC: '100' });
+const EUR = { ACTIVE_CURRENCY: 'EUR', USD_EUR_RATE: '0.9' };
+const RETAIL = { RETAIL_MODE: 'true' };
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('markups', () => {
   it('reads 0 while nothing is stored and keeps any value, without bounds', () => {
@@ -17,31 +36,191 @@ describe('markups', () => {
     prices.setWhiteMarkup(prices.getWhiteMarkup() - 1);
     prices.setJewelryMarkup(150);
     prices.setFancyMarkup(undefined);
-    expect([prices.getWhiteMarkup(), prices.getJewelryMarkup(), prices.getFancyMarkup()]).toEqual([-1, 150, 0]);
+    prices.setDiamondMarkup(Number.NaN);
+    expect([prices.getWhiteMarkup(), prices.getJewelryMarkup(), prices.getFancyMarkup(), prices.getDiamondMarkup()]).toEqual([-1, 150, 0, 0]);
     expect(platform.store.entries()).toMatchObject({ CURRENT_WHITE_MARKUP: '-1', CURRENT_JEWELRY_MARKUP: '150' });
   });
 });
 
-describe('currency rates', () => {
-  it('asks for the offered currencies against the main one and stores every rate answered', async () => {
-    const { prices, platform } = setup();
-    platform.http.route('/currency', () => jsonResponse({ rates: { EUR: 0.92, GBP: 0.79, ILS: 3.6 } }));
-    prices.downloadCurrencyRates();
-    expect(platform.store.entries().USD_USD_RATE).toBe('1');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(platform.http.requests[0].url).toBe('/currency?symbols=EUR,GBP,HKD,CNY&base=USD');
-    expect(platform.store.entries()).toMatchObject({ USD_EUR_RATE: '0.92', USD_GBP_RATE: '0.79', USD_ILS_RATE: '3.6' });
+describe('price lines', () => {
+  it.each<[string, InventoryItem, Setup, Record<string, string>]>([
+    ['a white stone', white, { stored: { CURRENT_WHITE_MARKUP: '2' } },
+      { PPC: '$7,200', TotalPrice: '$10,800', ListPrice: '$10,000', RapPercent: '-28%', TotalCost: '$0' }],
+    ['a white stone in euros', white, { stored: { CURRENT_WHITE_MARKUP: '2', ...EUR } },
+      { PPC: '€6,480', TotalPrice: '€9,720', ListPrice: '€9,000', RapPercent: '-28%' }],
+    ['a fancy stone, from 0 and its PPC', fancy, { stored: { CURRENT_FANCY_MARKUP: '5', CURRENT_WHITE_MARKUP: '2' } },
+      { PPC: '$5,250', TotalPrice: '$10,500', ListPrice: '$8,000', RapPercent: '5%' }],
+    ['a white stone with list price 0', item({ ListPrice: '0', PPC: '4000', RapPercent: '-10', Weight: '1' }), {},
+      { PPC: '$3,600', TotalPrice: '$3,600', ListPrice: '$0', RapPercent: '-10%' }],
+    ['a white stone with no list price', item({ ListPrice: '', PPC: '4000', RapPercent: '-10', Weight: '1.5 ct' }), {},
+      { PPC: '$3,600', TotalPrice: '$5,400', ListPrice: '$0' }],
+    ['jewelry outside retail mode, in euros', { ...ring, RapPercent: '-40' }, { stored: { CURRENT_WHITE_MARKUP: '2', ...EUR } },
+      { TotalPrice: '€2,250', PPC: '€56', RapPercent: '-38%' }],
+    ['jewelry in retail mode', ring, { stored: { ...RETAIL, CURRENT_JEWELRY_MARKUP: '10', CURRENT_DIAMOND_MARKUP: '3' } },
+      { TotalPrice: '$2,750', RapPercent: '10%' }],
+    ['a stone in retail mode', { ...white, TotalPrice: '1000' }, { stored: { ...RETAIL, CURRENT_DIAMOND_MARKUP: '5', CURRENT_WHITE_MARKUP: '9' } },
+      { RapPercent: '-25%', PPC: '$7,500', TotalPrice: '$750', ListPrice: '$10,000' }],
+    ['a white stone with an override', white, { stored: { CURRENT_WHITE_MARKUP: '2' }, overrides: { L1: -25 } },
+      { RapPercent: '-23%', PPC: '$7,700' }],
+    ['an override that is no number', white, { overrides: { L1: Number.NaN } }, { RapPercent: '-30%' }],
+    ['a Rap percent rounded to one decimal', { ...white, RapPercent: '-32.47', Weight: '1' }, {},
+      { RapPercent: '-32.5%', PPC: '$6,750', TotalPrice: '$6,750' }],
+    ['a half of the Rap percent away from zero', { ...white, RapPercent: '-32.45' }, {}, { RapPercent: '-32.5%' }],
+    ['a markup read as a whole number', white, { stored: { CURRENT_WHITE_MARKUP: '2.9' } }, { RapPercent: '-28%' }],
+    ['a Rap percent that is no number', { ...white, RapPercent: 'N/A' }, {},
+      { RapPercent: '', PPC: '$0', TotalPrice: '$0', ListPrice: '$10,000' }],
+    ['extra price columns and the cost', { ...white, CostPrice: '1234.5', SaleOnePPC: '', SaleTwoPPC: '12 ct', TotalCost: '1500.4 USD' }, { stored: EUR },
+      { CostPrice: '€1,111', SaleOnePPC: '€0', SaleTwoPPC: '€0', TotalCost: '€1,350' }],
+    ['a negative price', { ...white, RapPercent: '-150' }, {}, { PPC: '-$5,000', TotalPrice: '-$7,500', RapPercent: '-150%' }],
+    ['columns of other kinds', { ...white, ListPrice: { toString: () => { throw new Error('no'); } } as unknown as string, Weight: null }, {},
+      { PPC: '$6,999', TotalPrice: '$0', ListPrice: '$0' }],
+    ['no item', null as unknown as InventoryItem, {}, { PPC: '$0', TotalPrice: '$0', RapPercent: '0%' }],
+    ['an active currency without a rate', white, { stored: { ACTIVE_CURRENCY: 'EUR', USD_EUR_RATE: '-1' } }, { PPC: '$7,000' }],
+    ['an active currency that is not offered', white, { stored: { ACTIVE_CURRENCY: 'JPY', USD_JPY_RATE: '150' } }, { PPC: '$7,000' }],
+  ])('%s', (_what, priced, settings, lines) => {
+    const { prices } = setup(settings);
+    expect({ ...prices.getPricesForDiamond(priced) }).toMatchObject(lines);
   });
 
-  it.each([
+  it('gives every entry in order, each a new dictionary', () => {
+    const { prices } = setup();
+    const first = prices.getPricesForDiamond(white);
+    expect(Object.keys(first)).toEqual(['PPC', 'TotalPrice', 'ListPrice', 'RapPercent', 'TotalCost', 'CostPrice', 'SaleOnePPC', 'SaleTwoPPC']);
+    expect(prices.getPricesForDiamond(white)).not.toBe(first);
+    expect('constructor' in first).toBe(false);
+  });
+
+  it.each<[string, Setup]>([
+    ['the hide-prices switch', { stored: { HIDE_PRICES_SWITCH_STATE: 'true' } }],
+    ['access level 1', { accessLevel: 1 }],
+    ['no access level', { accessLevel: null }],
+  ])('hides every entry for %s', (_what, settings) => {
+    const { prices } = setup(settings);
+    const lines = prices.getPricesForDiamond(white);
+    expect(Object.values(lines)).toEqual(Array(8).fill(''));
+    expect(prices.getPriceFromCurrency(lines.TotalPrice)).toBe(0);
+  });
+
+  it('follows a change of markup, currency or override at the next call', () => {
+    const { prices, appData } = setup({ stored: { USD_EUR_RATE: '0.9' } });
+    expect(prices.getPricesForDiamond(white).PPC).toBe('$7,000');
+    prices.setWhiteMarkup(10);
+    prices.setActiveCurrency('EUR');
+    expect(prices.getPricesForDiamond(white).PPC).toBe('€7,200');
+    appData.rapPercents.L1 = -10;
+    expect(prices.getPricesForDiamond(white).RapPercent).toBe('0%');
+  });
+});
+
+describe('Rap percent overrides', () => {
+  it('keeps the given Rap percent less the markup, so that the markup still moves the item', () => {
+    const { prices, appData } = setup({ stored: { CURRENT_WHITE_MARKUP: '2' } });
+    expect(prices.getRapPercentForDiamond(white)).toBe(-28);
+    prices.setRapPercentForDiamond(white, prices.getRapPercentForDiamond(white) + 1);
+    expect(appData.rapPercents).toEqual({ L1: -29 });
+    expect(prices.getRapPercentForDiamond(white)).toBe(-27);
+    prices.setWhiteMarkup(3);
+    expect(prices.getRapPercentForDiamond(white)).toBe(-26);
+  });
+
+  it('keeps a fancy stone\'s override less the fancy markup, and a retail one less the diamond markup', () => {
+    const { prices, appData, settings } = setup({ stored: { CURRENT_FANCY_MARKUP: '5', CURRENT_DIAMOND_MARKUP: '7' } });
+    prices.setRapPercentForDiamond(fancy, 6);
+    expect(appData.rapPercents.L1).toBe(1);
+    settings.setRetailMode('true');
+    prices.setRapPercentForDiamond(fancy, 6);
+    expect(appData.rapPercents.L1).toBe(-1);
+  });
+
+  it.each<[string, InventoryItem | null | undefined, number | null | undefined]>([
+    ['no item', null, -20],
+    ['no value', white, undefined],
+    ['a value that is no number', white, Number.NaN],
+    ['an item without lot', { LotIDStr: undefined as unknown as string }, -20],
+  ])('ignores %s', (_what, target, value) => {
+    const { prices, appData } = setup();
+    prices.setRapPercentForDiamond(target, value);
+    expect(appData.rapPercents).toEqual({});
+  });
+});
+
+describe('active currency and money texts', () => {
+  it('names the main currency while none is stored, else the stored code', () => {
+    const { prices, platform } = setup();
+    expect(prices.getActiveCurrency()).toBe('USD');
+    prices.setActiveCurrency('GBP');
+    expect(prices.getActiveCurrency()).toBe('GBP');
+    expect(platform.store.entries().ACTIVE_CURRENCY).toBe('GBP');
+  });
+
+  it.each<[number, Record<string, string>, string]>([
+    [1234567.5, {}, '$1,234,568'],
+    [999, {}, '$999'],
+    [0, {}, '$0'],
+    [-1234.4, {}, '-$1,234'],
+    [Number.NaN, {}, '$0'],
+    [1234.5, { ACTIVE_CURRENCY: 'GBP', USD_GBP_RATE: '0.8' }, '£1,235'],
+    [12500, { ACTIVE_CURRENCY: 'HKD', USD_HKD_RATE: '7.8' }, 'HK$12,500'],
+    [12500, { ACTIVE_CURRENCY: 'HKD' }, '$12,500'],
+  ])('writes %d as %j with %j', (amount, stored, text) => {
+    expect(setup({ stored }).prices.getFormattedPriceWithCurrency(amount)).toBe(`${text}`);
+  });
+
+  it.each<[unknown, number]>([
+    ['$1,234', 1234],
+    ['HK$12,500', 12500],
+    ['€6,480', 6480],
+    ['-$1,234', -1234],
+    ['', 0],
+    ['N/A', 0],
+    ['1.2.3', 0],
+    [null, 0],
+  ])('reads %j back as %d', (text, amount) => {
+    expect(setup().prices.getPriceFromCurrency(text as string)).toBe(amount);
+  });
+});
+
+describe('currency rates', () => {
+  const answered = async (answer: () => HttpResponse | HttpFailure, options: Setup = {}) => {
+    const test = setup(options);
+    test.platform.http.route('/currency', answer);
+    test.prices.downloadCurrencyRates();
+    const before = { ...test.platform.store.entries() };
+    await flush();
+    return { ...test, before, after: test.platform.store.entries() };
+  };
+
+  it('stores the base rate first, then every rate answered, also of a code not asked for', async () => {
+    const { before, after, platform } = await answered(() => jsonResponse({ rates: { EUR: 0.92, GBP: 0.79, ILS: 3.6 } }));
+    expect(before.USD_USD_RATE).toBe('1');
+    expect(before.USD_EUR_RATE).toBeUndefined();
+    expect(platform.http.requests.map((r) => [r.url, r.headers, r.timeoutMs])).toEqual([['/currency?symbols=EUR,GBP,HKD,CNY&base=USD', undefined, undefined]]);
+    expect(after).toMatchObject({ USD_EUR_RATE: '0.92', USD_GBP_RATE: '0.79', USD_ILS_RATE: '3.6' });
+  });
+
+  it('adds the configured adjustment', async () => {
+    const { after } = await answered(() => jsonResponse({ rates: { EUR: 0.9 } }), { defaults: { defaultCurrencyAdjust: 0.05 } });
+    expect(Number(after.USD_EUR_RATE)).toBeCloseTo(0.95);
+  });
+
+  it('stores only three-letter capital codes with a rate above 0, and keeps the base at 1', async () => {
+    const rates = { EUR: '0.9', GBP: -1, HKD: 0, CNY: null, eur: 0.9, EURO: 1, USD: 2, JPY: 150, CHF: { toString: 1 } };
+    const { after } = await answered(() => jsonResponse({ rates }), { stored: { USD_GBP_RATE: '0.8' } });
+    const rateKeys = Object.fromEntries(Object.entries(after).filter(([key]) => key.endsWith('_RATE')));
+    expect(rateKeys).toEqual({ USD_USD_RATE: '1', USD_GBP_RATE: '0.8', USD_JPY_RATE: '150' });
+  });
+
+  const unchanged = (body: string, status = 200): HttpResponse => ({ status, headers: {}, body: new TextEncoder().encode(body) });
+  it.each<[string, () => HttpResponse | HttpFailure]>([
     ['a failed request', () => new HttpFailure('network', 'offline')],
     ['an answer without rates', () => jsonResponse({ base: 'USD' })],
+    ['rates that are a list', () => jsonResponse({ rates: [0.5] })],
+    ['an answer that is null', () => jsonResponse(null)],
+    ['an empty answer', () => unchanged('')],
+    ['an answer that is no JSON', () => unchanged('<html>')],
     ['an error status', () => jsonResponse({ rates: { EUR: 5 } }, 500)],
   ])('keeps the stored rates after %s', async (_what, answer) => {
-    const { prices, platform } = setup({ USD_EUR_RATE: '0.9' });
-    platform.http.route('/currency', answer);
-    prices.downloadCurrencyRates();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(platform.store.entries().USD_EUR_RATE).toBe('0.9');
+    const { after } = await answered(answer, { stored: { USD_EUR_RATE: '0.9' } });
+    expect(after.USD_EUR_RATE).toBe('0.9');
   });
 });
