@@ -475,8 +475,23 @@ export interface FilterControlTapDeps {
   selectAllFlag?: SelectAllFlag;
 }
 
+/** The operations that the configured controls call. */
+export interface FilterControlTaps {
+  clickFilterBTN(column: string, value: string): void;
+  selectAllFilterBtn(column: string): void;
+  checkIfAnyButtonSelectedCustom(column: string): boolean;
+  openMultiSelectCustom(column: string): void;
+  removeMultiSelectCustomFilter(column: string): void;
+  selectItemCustom(position: number, column: string): void;
+  checkIsSelectedCustom(position: number, column: string): '-checked' | '';
+  selectAllValuesCustom(column: string): void;
+  clickSegmentCustom(stateKey: string, option: string): void;
+  swichFilterClicked(name: string): void;
+  setRangeBound(stateKey: string, bound: keyof NumberBounds, value: number | null): void;
+}
+
 /** The operations that the configured controls call, over one page's state. */
-export function createFilterControlTaps(state: ConfiguredFilterState, deps: FilterControlTapDeps) {
+export function createFilterControlTaps(state: ConfiguredFilterState, deps: FilterControlTapDeps): FilterControlTaps {
   const flag = deps.selectAllFlag ?? 'btnSelectAllState';
   /** The listed values of a column's stored list, read now; "ALL" is never one of them. */
   const listed = (column: string) => listTexts(deps.storedList(listName(column))).filter((value) => value !== ALL);
@@ -492,7 +507,7 @@ export function createFilterControlTaps(state: ConfiguredFilterState, deps: Filt
     return values.length > 0 && values.every((value) => chosen.has(value));
   };
 
-  const taps = {
+  const taps: FilterControlTaps = {
     /** Toggles a side-scroll value; ALL follows. A second tap within 150 ms does nothing. */
     clickFilterBTN(column: string, value: string): void {
       if (!state.selectFilterDoubleBlocker) return;
@@ -588,8 +603,6 @@ export function createFilterControlTaps(state: ConfiguredFilterState, deps: Filt
   };
   return taps;
 }
-
-export type FilterControlTaps = ReturnType<typeof createFilterControlTaps>;
 
 /** A number typed into a range input: within the limits, else no number. */
 export function boundedNumber(typed: unknown, min: number | null, max: number | null): number | null {
