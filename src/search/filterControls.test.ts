@@ -4,6 +4,7 @@ import type { FilterDescriptor } from '../config/records';
 import { buildDiamondQuery } from './diamondQuery';
 import {
   additionalShapeTiles,
+  blankConfiguredFilterState,
   buildConfiguredControls,
   builtInRows,
   createConstantServDict,
@@ -16,26 +17,6 @@ import {
 } from './filterControls';
 import { createFilterRanges } from './filterRanges';
 import { searchContext } from './searchTesting';
-
-/** A page state as the page's reset leaves it before a build. */
-function blankState(): ConfiguredFilterState {
-  return {
-    customFiltersDict: {},
-    customTableArrays: {},
-    customTableSelectedArrays: {},
-    customTableVisibility: {},
-    btnSelectAllState: 0,
-    tabIndexCounter: 3,
-    selectFilterDoubleBlocker: true,
-    helpTimer: true,
-    additionalSideScrollHTMLContent: [],
-    additionalNumberRangeHTMLContent: [],
-    additionalBooleanHTMLContent: [],
-    additionalSegmentHTMLContent: [],
-    additionalTableButtonsHTMLContent: [],
-    additionalTableSelectHTMLContent: [],
-  };
-}
 
 const side = (Value: string, MinACL = ''): FilterDescriptor => ({ Title: Value, Value, MinACL, Type: 'sideScroll' });
 const list = (Value: string, MinACL = ''): FilterDescriptor => ({ Title: Value, Value, MinACL, Type: 'listSelect' });
@@ -87,13 +68,13 @@ describe('building the configured controls', () => {
     ['no level shows nothing, ranges and switches too', [side('A'), range('T', '0', '9'), toggle('Pairs')], null, { rows: [], ranges: [], switches: [] }],
     ['a column without a stored list gives nothing', [side('Missing'), list('Missing')], '4', { rows: [], lists: [] }],
   ])('%s', (_name, descriptors, accessLevel, expected) => {
-    const state = blankState();
+    const state = blankConfiguredFilterState();
     buildConfiguredControls(descriptors, state, env(lists, { accessLevel }));
     expect(shown(state)).toMatchObject(expected);
   });
 
   it('keeps the state of a control that is not shown, and sets ALL on for a shown row only', () => {
-    const state = blankState();
+    const state = blankConfiguredFilterState();
     buildConfiguredControls([side('A'), side('B'), range('T', '1.9', '9.7'), toggle('Pairs', 'true')], state, env(lists, { accessLevel: null }));
     expect(state.customFiltersDict.A).toEqual({ X: 'off', Y: 'off', OTHER: 'off', ALL: 'off' });
     expect(state.customTableArrays.B).toEqual(['X', 'Y']);
@@ -108,7 +89,7 @@ describe('building the configured controls', () => {
     const columns = ['Cut', 'Polish', 'Symmetry', 'FluorescenceColorIntensity', 'Location', 'CountryLocation', 'Availability', 'GemType', 'ParcelType'];
     const stored = Object.fromEntries(columns.map((column) => [`ALL_${column}_FILTERS`, ['V1', 'V2', 'V3']]));
     const build = (accessLevel: string) => {
-      const state = blankState();
+      const state = blankConfiguredFilterState();
       buildConfiguredControls(DEFAULT_DIAMOND_FILTERS, state, env(stored, { accessLevel }));
       return state;
     };
@@ -130,7 +111,7 @@ describe('building the configured controls', () => {
   });
 
   it('numbers the range inputs from the page counter, two per range, and the jewelry page from 1', () => {
-    const state = blankState();
+    const state = blankConfiguredFilterState();
     buildConfiguredControls([range('T', '0', '100'), range('D', '0', '100')], state, env({}));
     expect(state.additionalNumberRangeHTMLContent.map((model) => [model.tabIndexes, model.lineBefore, model.minId, model.toText])).toEqual([
       [[3, 4], true, 'TMIN', 'to'],
@@ -138,7 +119,7 @@ describe('building the configured controls', () => {
     ]);
     expect(state.tabIndexCounter).toBe(7);
 
-    const jewelry = blankState();
+    const jewelry = blankConfiguredFilterState();
     const [model] = buildConfiguredControls([range('T', '0', '100')], jewelry, env({}), JEWELRY_FILTER_PAGE).additionalNumberRangeHTMLContent;
     expect([model.tabIndexes, model.toText, jewelry.tabIndexCounter]).toEqual([[1, 2], 'To', 3]);
   });
@@ -147,7 +128,7 @@ describe('building the configured controls', () => {
     [725, [true, true, true]],
     [726, [true, false, true]],
   ])('puts separators before the rows at %i px', (width, separators) => {
-    const state = blankState();
+    const state = blankConfiguredFilterState();
     buildConfiguredControls([side('A'), side('C'), side('A')], state, env(lists, { viewport: { width, height: 900 } }));
     expect(state.additionalSideScrollHTMLContent.map((row) => row.separatorBefore)).toEqual(separators);
   });
@@ -162,7 +143,7 @@ describe('building the configured controls', () => {
   });
 
   it('gives each segment descriptor its own group at its default option', () => {
-    const state = blankState();
+    const state = blankConfiguredFilterState();
     const segment = (Value: string, DefaultState: string): FilterDescriptor => ({
       Title: '', Value, MinACL: '', Type: 'segment', DefaultState, SelectOptions: ['Any', 'Yes', 'No'],
     });
@@ -173,7 +154,7 @@ describe('building the configured controls', () => {
   });
 
   it('takes a value such as "__proto__" as a value and skips descriptors of any other kind of field', () => {
-    const state = blankState();
+    const state = blankConfiguredFilterState();
     const odd = [{ Title: 7, Value: 'A', MinACL: 2, Type: 'sideScroll' }, null, 'text', { Value: '__proto__', Type: 'listSelect' }];
     buildConfiguredControls(odd, state, env({ ALL_A_FILTERS: ['__proto__', 'toString', 'X'], ALL___proto___FILTERS: ['a', 'b'] }));
     expect(state.additionalSideScrollHTMLContent).toMatchObject([{ caption: '7', values: ['__proto__', 'toString', 'X'] }]);
@@ -188,7 +169,7 @@ describe('the taps of the configured controls', () => {
 
   const lists: Record<string, string[]> = { ALL_A_FILTERS: ['X', 'Y', 'Z'], ALL_L_FILTERS: ['P', 'Q'], ALL_M_FILTERS: ['R', 'S'] };
   function page() {
-    const state = blankState();
+    const state = blankConfiguredFilterState();
     const appData = { showTableViewContent: 0 as 0 | 1 };
     const scrollToBottom = vi.fn();
     buildConfiguredControls([side('A'), list('L'), list('M'), toggle('Pairs')], state, env(lists));
@@ -271,7 +252,7 @@ describe('the taps of the configured controls', () => {
   });
 
   it('drives the jewelry page flag', () => {
-    const state = blankState();
+    const state = blankConfiguredFilterState();
     const taps = createFilterControlTaps(state, { appData: { showTableViewContent: 0 }, storedList: () => [], scrollToBottom: () => undefined, selectAllFlag: 'btnSelectAllStateJ' });
     state.customTableArrays.L = ['P'];
     taps.selectAllValuesCustom('L');

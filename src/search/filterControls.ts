@@ -207,6 +207,39 @@ export function overlayPanelGeometry(viewport: { width: number; height: number }
   return { top, height: Math.max(0, height - top - PANEL_BOTTOM_SPACE) };
 }
 
+/** No control built yet. */
+export function emptyConfiguredControls(): ConfiguredControls {
+  return {
+    additionalSideScrollHTMLContent: [],
+    additionalNumberRangeHTMLContent: [],
+    additionalBooleanHTMLContent: [],
+    additionalSegmentHTMLContent: [],
+    additionalTableButtonsHTMLContent: [],
+    additionalTableSelectHTMLContent: [],
+  };
+}
+
+/** The diamond page's range inputs start at this tab position (the weight inputs hold 1 and 2). */
+export const FIRST_RANGE_TAB_INDEX = 3;
+
+/**
+ * The configured controls' part of a page state as a page opens and resets: empty column
+ * dictionaries, the select-all flag 0, both guards open, no control built.
+ */
+export function blankConfiguredFilterState(): ConfiguredFilterState {
+  return {
+    customFiltersDict: {},
+    customTableArrays: {},
+    customTableSelectedArrays: {},
+    customTableVisibility: {},
+    btnSelectAllState: 0,
+    tabIndexCounter: FIRST_RANGE_TAB_INDEX,
+    selectFilterDoubleBlocker: true,
+    helpTimer: true,
+    ...emptyConfiguredControls(),
+  };
+}
+
 /** A column name that may key the page's column dictionaries. */
 const usableColumn = (column: string) => column !== '' && column !== '__proto__';
 
@@ -221,14 +254,7 @@ export function buildConfiguredControls(
   env: FilterBuildEnv,
   page: FilterPageOptions = DIAMOND_FILTER_PAGE,
 ): ConfiguredControls {
-  const controls: ConfiguredControls = {
-    additionalSideScrollHTMLContent: [],
-    additionalNumberRangeHTMLContent: [],
-    additionalBooleanHTMLContent: [],
-    additionalSegmentHTMLContent: [],
-    additionalTableButtonsHTMLContent: [],
-    additionalTableSelectHTMLContent: [],
-  };
+  const controls = emptyConfiguredControls();
   const level = env.accessLevel;
   const hasLevel = level !== null && level !== undefined && level !== '';
   const accessLevel = hasLevel ? wholeLevel(level) : 0;

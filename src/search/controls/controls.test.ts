@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { FilterDescriptor } from '../../config/records';
-import { buildConfiguredControls, createFilterControlTaps, type ConfiguredFilterState } from '../filterControls';
+import { blankConfiguredFilterState, buildConfiguredControls, createFilterControlTaps, type ConfiguredFilterState } from '../filterControls';
 import BoundInput from './BoundInput.vue';
 import ConfiguredFilters from './ConfiguredFilters.vue';
 import ListSelectOverlays from './ListSelectOverlays.vue';
@@ -21,22 +21,7 @@ const DESCRIPTORS: FilterDescriptor[] = [
 const LISTS: Record<string, string[]> = { ALL_Cut_FILTERS: ['EX', 'VG', 'G'], ALL_Shade_FILTERS: ['Brown'], ALL_Location_FILTERS: ['NY', '<b>TLV</b>'] };
 
 function mountPage() {
-  const state = reactive<ConfiguredFilterState>({
-    customFiltersDict: {},
-    customTableArrays: {},
-    customTableSelectedArrays: {},
-    customTableVisibility: {},
-    btnSelectAllState: 0,
-    tabIndexCounter: 3,
-    selectFilterDoubleBlocker: true,
-    helpTimer: true,
-    additionalSideScrollHTMLContent: [],
-    additionalNumberRangeHTMLContent: [],
-    additionalBooleanHTMLContent: [],
-    additionalSegmentHTMLContent: [],
-    additionalTableButtonsHTMLContent: [],
-    additionalTableSelectHTMLContent: [],
-  });
+  const state = reactive<ConfiguredFilterState>(blankConfiguredFilterState());
   const appData = reactive({ showTableViewContent: 0 as 0 | 1 });
   buildConfiguredControls(DESCRIPTORS, state, {
     storedList: (name) => LISTS[name],
