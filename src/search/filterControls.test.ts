@@ -160,6 +160,10 @@ describe('building the configured controls', () => {
     expect(state.additionalSideScrollHTMLContent).toMatchObject([{ caption: '7', values: ['__proto__', 'toString', 'X'] }]);
     expect(Object.keys(state.customFiltersDict.A)).toEqual(['__proto__', 'toString', 'X', 'ALL']);
     expect(state.additionalTableButtonsHTMLContent).toEqual([]);
+
+    const restored = { customFiltersDict: null, tabIndexCounter: 'x' } as unknown as ConfiguredFilterState;
+    buildConfiguredControls([side('A'), range('T', '0', '9')], restored, env({ ALL_A_FILTERS: ['X', 'Y', 'Z'] }));
+    expect([restored.customFiltersDict.A.ALL, restored.additionalNumberRangeHTMLContent[0].tabIndexes]).toEqual(['on', [3, 4]]);
   });
 });
 

@@ -240,6 +240,15 @@ export function blankConfiguredFilterState(): ConfiguredFilterState {
   };
 }
 
+/** Gives a state whose column dictionaries or tab counter are missing (or damaged) fresh ones. */
+function ensureColumnState(state: ConfiguredFilterState): void {
+  if (!isRecord(state.customFiltersDict)) state.customFiltersDict = {};
+  if (!isRecord(state.customTableArrays)) state.customTableArrays = {};
+  if (!isRecord(state.customTableSelectedArrays)) state.customTableSelectedArrays = {};
+  if (!isRecord(state.customTableVisibility)) state.customTableVisibility = {};
+  if (!Number.isInteger(state.tabIndexCounter)) state.tabIndexCounter = FIRST_RANGE_TAB_INDEX;
+}
+
 /** A column name that may key the page's column dictionaries. */
 const usableColumn = (column: string) => column !== '' && column !== '__proto__';
 
@@ -254,6 +263,7 @@ export function buildConfiguredControls(
   env: FilterBuildEnv,
   page: FilterPageOptions = DIAMOND_FILTER_PAGE,
 ): ConfiguredControls {
+  ensureColumnState(state);
   const controls = emptyConfiguredControls();
   const level = env.accessLevel;
   const hasLevel = level !== null && level !== undefined && level !== '';
@@ -519,6 +529,7 @@ export interface FilterControlTaps {
 /** The operations that the configured controls call, over one page's state. */
 export function createFilterControlTaps(state: ConfiguredFilterState, deps: FilterControlTapDeps): FilterControlTaps {
   const flag = deps.selectAllFlag ?? 'btnSelectAllState';
+  ensureColumnState(state);
   /** The listed values of a column's stored list, read now; "ALL" is never one of them. */
   const listed = (column: string) => listTexts(deps.storedList(listName(column))).filter((value) => value !== ALL);
   const selectionOf = (column: string): SelectionDictionary | null => {
