@@ -2,23 +2,23 @@ import type { FilterDescriptor } from '../config/records';
 import type { SelectionDictionary } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { AppData } from '../shell/appData';
-import { wholeLimit, type RangeState } from './diamondQuery';
+import { wholeLimit } from './diamondQuery';
+import { ALL_STATE_KEYS, allGroupsOn, type AllStates } from './diamondGroups';
 import {
-  ALL_STATE_KEYS,
-  allGroupsOn,
   allOff,
-  DIAMOND_GROUPS,
-  GROUP_FIELDS,
-  type AllStates,
-  type DiamondGroup,
-  type GroupDictionaries,
-} from './diamondGroups';
-import type { FilterRanges } from './filterRanges';
+  BUILT_IN_GROUPS,
+  createConstantServDict,
+  createFilterOptionsDict,
+  type BuiltInGroup,
+  type BuiltInRanges,
+  type ConfiguredFilterState,
+  type NumberBounds,
+} from './filterControls';
 
 /** The weight range of the diamond page before any typing. */
-export const WEIGHT_DEFAULT = { low: 0, high: 100 } as const;
+export const WEIGHT_DEFAULT: NumberBounds = { low: 0, high: 100 };
 
-/** The saved state's fields that are the same on the page and in the app's memory. */
+/** The configured controls' state and models: kept under the same names on the page and in memory. */
 export const KEPT_FIELDS = [
   'customFiltersDict',
   'customTableArrays',
@@ -33,33 +33,26 @@ export const KEPT_FIELDS = [
   'additionalTableSelectHTMLContent',
 ] as const;
 
-/** The configured filters' part of a search page's state. */
-export interface ConfiguredFilterState {
-  customFiltersDict: Record<string, SelectionDictionary>;
-  customTableArrays: Record<string, string[]>;
-  customTableSelectedArrays: Record<string, string[]>;
-  customTableVisibility: Record<string, 0 | 1>;
-  btnSelectAllState: 0 | 1;
-  tabIndexCounter: number;
-  additionalSideScrollHTMLContent: unknown[];
-  additionalNumberRangeHTMLContent: unknown[];
-  additionalBooleanHTMLContent: unknown[];
-  additionalSegmentHTMLContent: unknown[];
-  additionalTableButtonsHTMLContent: unknown[];
-  additionalTableSelectHTMLContent: unknown[];
-  /** `<Value>Range`, `<Name>Switch` and `Segment<Value>` of the configured filters. */
-  [key: string]: unknown;
-}
-
 /** The filter state of the diamond page: what a search reads and what a visit keeps. */
-export interface DiamondPageState extends GroupDictionaries, ConfiguredFilterState {
+export interface DiamondPageState extends ConfiguredFilterState {
+  shapes: SelectionDictionary;
+  colors: SelectionDictionary;
+  fancyColors: SelectionDictionary;
+  intensities: SelectionDictionary;
+  overtones: SelectionDictionary;
+  argyleColors: SelectionDictionary;
+  argyleIntensities: SelectionDictionary;
+  meleeColors: SelectionDictionary;
+  clarities: SelectionDictionary;
+  labs: SelectionDictionary;
+  segmentColors: SelectionDictionary;
   btnSelectAllFiltersDict: AllStates;
-  weightRange: RangeState;
+  weightRange: NumberBounds;
   txtSerialNumber: string;
   /** Group name to the very dictionary of the page. */
-  filterOptionsDict: Partial<Record<DiamondGroup, SelectionDictionary>>;
+  filterOptionsDict: Partial<Record<BuiltInGroup, SelectionDictionary>>;
   /** Group name to the group's value range when the dictionaries were last made. */
-  constantsServDict: Partial<Record<DiamondGroup, readonly string[]>>;
+  constantsServDict: Partial<Record<BuiltInGroup, readonly string[]>>;
 }
 
 export interface DiamondStateDeps {
@@ -67,13 +60,13 @@ export interface DiamondStateDeps {
     SettingsManager,
     'getSearchPageColorChooseOptions' | 'getDefaultSelectedColorOption' | 'getArgyleColors' | 'getArgyleIntensities' | 'getMeleeColors' | 'getAdditionalFilters'
   >;
-  ranges: Pick<FilterRanges, 'shapesRange' | 'colorsRange' | 'fancyColorsRange' | 'fancyIntensityRange' | 'fancyOvertoneRange' | 'claritiesRange' | 'labsRange'>;
+  ranges: BuiltInRanges;
   appData: Pick<AppData, 'shapes' | 'searchMemory'>;
 }
 
 const texts = (values: readonly unknown[]): string[] => values.filter((value): value is string => typeof value === 'string');
 
-/** The key under which each configured filter keeps its state, by its kind; null for kinds that keep none here. */
+/** The key under which a configured filter keeps its state, by its kind; null for kinds that keep none there. */
 export function descriptorStateKey(descriptor: FilterDescriptor): string | null {
   switch (descriptor.Type) {
     case 'numberRange':
@@ -90,37 +83,25 @@ export function descriptorStateKey(descriptor: FilterDescriptor): string | null 
 const isDictionary = (value: unknown): value is SelectionDictionary =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const isBounds = (value: unknown): value is NumberBounds => isDictionary(value) && 'low' in value && 'high' in value;
+
+/** The reset, the save and the restore of the diamond page's state. */
 export function createDiamondPageState(deps: DiamondStateDeps) {
   const { settings, ranges, appData } = deps;
-  const memory = () => appData.searchMemory;
 
-  /** Each group's value range as it stands now. */
-  function groupRanges(): Record<DiamondGroup, readonly string[]> {
-    return {
-      Shapes: ranges.shapesRange,
-      WhiteColors: ranges.colorsRange,
-      FancyColors: ranges.fancyColorsRange,
-      FancyIntensities: ranges.fancyIntensityRange,
-      FancyOvertones: ranges.fancyOvertoneRange,
-      ArgyleColors: texts(settings.getArgyleColors()),
-      ArgyleIntensities: texts(settings.getArgyleIntensities()),
-      MeleeColors: texts(settings.getMeleeColors()),
-      Clarities: ranges.claritiesRange,
-      Labs: ranges.labsRange,
-    };
+  const lists = () => ({
+    argyleColors: settings.getArgyleColors(),
+    argyleIntensities: settings.getArgyleIntensities(),
+    meleeColors: settings.getMeleeColors(),
+  });
+
+  /** Both group dictionaries over the page's dictionaries and the ranges as they stand now. */
+  function makeGroupDictionaries(page: DiamondPageState): void {
+    page.filterOptionsDict = createFilterOptionsDict(page);
+    page.constantsServDict = createConstantServDict(ranges, lists());
   }
 
-  const operations = {
-    /** Group name to the page's own dictionary: a change through either is one change. */
-    createFilterOptionsDict(page: DiamondPageState): void {
-      page.filterOptionsDict = Object.fromEntries(DIAMOND_GROUPS.map((group) => [group, page[GROUP_FIELDS[group]]]));
-    },
-
-    /** Group name to its value range at this moment. */
-    createConstantServDict(page: DiamondPageState): void {
-      page.constantsServDict = { ...groupRanges() };
-    },
-
+  return {
     /** The reset: every group back to ALL, the default colour on, the weight and configured filters at their starts. */
     clearState(page: DiamondPageState): void {
       page.btnSelectAllFiltersDict = allGroupsOn();
@@ -130,8 +111,8 @@ export function createDiamondPageState(deps: DiamondStateDeps) {
       page.customTableVisibility = {};
       page.customTableArrays = {};
       page.customTableSelectedArrays = {};
-      const current = groupRanges();
-      for (const group of DIAMOND_GROUPS) page[GROUP_FIELDS[group]] = allOff(current[group]);
+      const current = createConstantServDict(ranges, lists());
+      for (const { group, field } of BUILT_IN_GROUPS) page[field] = allOff(current[group]);
       page.segmentColors = allOff(texts(settings.getSearchPageColorChooseOptions()));
       page.segmentColors[settings.getDefaultSelectedColorOption()] = 'on';
       page.weightRange = { ...WEIGHT_DEFAULT };
@@ -142,21 +123,20 @@ export function createDiamondPageState(deps: DiamondStateDeps) {
           page[`${descriptor.Name}Switch`] = descriptor.DefaultState === 'true';
         }
       }
-      operations.createFilterOptionsDict(page);
-      operations.createConstantServDict(page);
+      makeGroupDictionaries(page);
     },
 
     /** The save when the page closes: dictionaries and models are handed over as they are. */
-    saveBeforeDestroy(page: DiamondPageState, serialBoxText: string): void {
-      const kept = memory();
+    saveBeforeDestroy(page: DiamondPageState): void {
+      const kept = appData.searchMemory;
       appData.shapes = page.shapes;
-      for (const group of DIAMOND_GROUPS) {
-        if (group !== 'Shapes') kept[GROUP_FIELDS[group]] = page[GROUP_FIELDS[group]];
+      for (const { group, field } of BUILT_IN_GROUPS) {
+        if (field !== 'shapes') kept[field] = page[field];
         kept[ALL_STATE_KEYS[group]] = page.btnSelectAllFiltersDict[group];
       }
       kept.segmentColors = page.segmentColors;
       kept.weightRange = page.weightRange;
-      kept.txtSerialNumber = serialBoxText;
+      kept.txtSerialNumber = page.txtSerialNumber;
       for (const field of KEPT_FIELDS) kept[field] = page[field];
       for (const descriptor of settings.getAdditionalFilters()) {
         const key = descriptorStateKey(descriptor);
@@ -171,31 +151,28 @@ export function createDiamondPageState(deps: DiamondStateDeps) {
 
     /** The restore of a saved visit. */
     getOnCreate(page: DiamondPageState): void {
-      const kept = memory();
+      const kept = appData.searchMemory;
       page.shapes = appData.shapes ?? {};
-      for (const group of DIAMOND_GROUPS) {
-        if (group !== 'Shapes') {
-          const saved = kept[GROUP_FIELDS[group]];
-          page[GROUP_FIELDS[group]] = isDictionary(saved) ? saved : {};
+      for (const { group, field } of BUILT_IN_GROUPS) {
+        if (field !== 'shapes') {
+          const saved = kept[field];
+          page[field] = isDictionary(saved) ? saved : {};
         }
-        const state = kept[ALL_STATE_KEYS[group]];
-        page.btnSelectAllFiltersDict[group] = state === 'off' ? 'off' : 'on';
+        page.btnSelectAllFiltersDict[group] = kept[ALL_STATE_KEYS[group]] === 'off' ? 'off' : 'on';
       }
       page.segmentColors = isDictionary(kept.segmentColors) ? kept.segmentColors : {};
-      page.weightRange = isDictionary(kept.weightRange) ? (kept.weightRange as RangeState) : { ...WEIGHT_DEFAULT };
+      page.weightRange = isBounds(kept.weightRange) ? kept.weightRange : { ...WEIGHT_DEFAULT };
       page.txtSerialNumber = typeof kept.txtSerialNumber === 'string' ? kept.txtSerialNumber : '';
       for (const field of KEPT_FIELDS) {
-        if (kept[field] !== undefined) (page as Record<string, unknown>)[field] = kept[field];
+        if (kept[field] !== undefined) Object.assign(page, { [field]: kept[field] });
       }
-      operations.createFilterOptionsDict(page);
-      operations.createConstantServDict(page);
+      makeGroupDictionaries(page);
       for (const descriptor of settings.getAdditionalFilters()) {
         const key = descriptorStateKey(descriptor);
-        if (key !== null && kept[key] !== undefined) page[key] = kept[key];
+        if (key !== null && kept[key] !== undefined) Object.assign(page, { [key]: kept[key] });
       }
     },
   };
-  return operations;
 }
 
 export type DiamondPageStateOperations = ReturnType<typeof createDiamondPageState>;

@@ -190,7 +190,7 @@ export function shownValues(values: readonly string[]): string[] {
 }
 
 /** Every value "off". The dictionary has no prototype, so a value such as "__proto__" is a value like any other. */
-function allOff(values: readonly string[]): SelectionDictionary {
+export function allOff(values: readonly string[]): SelectionDictionary {
   const dictionary = Object.create(null) as SelectionDictionary;
   for (const value of values) dictionary[value] = 'off';
   return dictionary;

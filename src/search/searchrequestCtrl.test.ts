@@ -24,8 +24,7 @@ function setup(defaults: TestDefaults = {}) {
   const ranges = createFilterRanges();
   const searches: DiamondPage[] = [];
   const serials: DiamondPage[] = [];
-  const builds: DiamondPage[] = [];
-  const rowBuilds: DiamondPage[] = [];
+  t.settings.setAccessLevel('4');
   let scrollFails = false;
   const scrolls: number[] = [];
   const open = () =>
@@ -34,14 +33,10 @@ function setup(defaults: TestDefaults = {}) {
       ranges,
       appData: t.appData,
       filterDB: { searchRequests: (page) => void searches.push(page as DiamondPage), searchBySerialNumber: (page) => void serials.push(page as DiamondPage) },
-      controls: {
-        getCustomElementHTMLContent: (page) => void builds.push(page),
-        generateAllHtmlElements: (page) => void rowBuilds.push(page),
-        setupAdditionalShapes: () => [],
-      },
+      store: t.platform.store,
       events: t.events,
       translate: (key) => `t:${key}`,
-      viewportWidth: () => 1024,
+      viewport: () => ({ width: 1024, height: 768 }),
       scrollPageToBottom: () => {
         if (scrollFails) throw new Error('no page view');
         scrolls.push(Date.now());
@@ -49,7 +44,7 @@ function setup(defaults: TestDefaults = {}) {
       resultHandler: () => () => undefined,
       log: t.log,
     });
-  return { ...t, ranges, open, searches, serials, builds, rowBuilds, scrolls, failScroll: () => void (scrollFails = true) };
+  return { ...t, ranges, open, searches, serials, scrolls, failScroll: () => void (scrollFails = true) };
 }
 
 /** The parts of the page that a reset sets. */
@@ -60,10 +55,11 @@ function resetParts(page: DiamondPage) {
     weight: { ...page.weightRange },
     serial: page.txtSerialNumber,
     anyShapeOn: Object.values(page.shapes).includes('on'),
+    switches: page.additionalBooleanHTMLContent.map((model) => model.stateKey),
   };
 }
 
-const RESET = { allOn: true, segments: ['White'], weight: { low: 0, high: 100 }, serial: '', anyShapeOn: false };
+const RESET = { allOn: true, segments: ['White'], weight: { low: 0, high: 100 }, serial: '', anyShapeOn: false, switches: ['PairsSwitch', 'PriceOrientedSwitch'] };
 
 describe('the diamond search page', () => {
   it('opens from the reset: every ALL on, White on, weight 0 to 100, configured filters at their starts', () => {
@@ -74,8 +70,6 @@ describe('the diamond search page', () => {
     expect(t.appData.showTableViewContent).toBe(0);
     expect(ctrl.page.TablePercentRange).toEqual({ low: 0, high: 100 });
     expect([ctrl.page.PairsSwitch, ctrl.page.PriceOrientedSwitch]).toEqual([false, true]);
-    expect(t.builds).toHaveLength(1);
-    expect(t.rowBuilds).toHaveLength(1);
     expect(ctrl.page.controlsShown).toBe(false);
     vi.advanceTimersByTime(CONTROLS_SHOW_DELAY_MS);
     expect(ctrl.page.controlsShown).toBe(true);
@@ -147,7 +141,8 @@ describe('the diamond search page', () => {
     dirty();
     t.events.emit('clear-filters');
     expect(resetParts(ctrl.page)).toEqual(RESET);
-    expect(t.builds).toHaveLength(2);
+    // A rebuild in the same visit goes on counting the tab positions of the range inputs.
+    expect(ctrl.page.additionalNumberRangeHTMLContent.map((model) => model.tabIndexes)).toEqual([[5, 6]]);
     dirty();
     t.events.emit('ClearAllFilters');
     vi.advanceTimersByTime(CLEAR_ALL_DELAY_MS - 1);
@@ -205,11 +200,13 @@ describe('the diamond search page', () => {
     first.page.txtSerialNumber = 'LOT-7';
     first.page.PairsSwitch = true;
     first.page.TablePercentRange = { low: 55, high: 60 };
+    const built = first.page.additionalBooleanHTMLContent;
     first.dispose();
+    t.platform.store.setItem('ALL_Clarity_FILTERS', JSON.stringify(['VS1', 'SI1']));
 
     const second = t.open();
-    expect(t.builds).toHaveLength(1);
-    expect(t.rowBuilds).toHaveLength(2);
+    expect(second.page.additionalBooleanHTMLContent).toBe(built);
+    expect(second.page.clarityButtonsContent.values).toEqual(['VS1', 'SI1']);
     expect(second.page.shapes.Round).toBe('on');
     expect(second.page.clarities.VS1).toBe('on');
     expect(second.page.btnSelectAllFiltersDict).toMatchObject({ Shapes: 'off', Clarities: 'off', Labs: 'on' });
@@ -226,7 +223,7 @@ describe('the diamond search page', () => {
     t.appData.shapes = null;
     const third = t.open();
     expect(resetParts(third.page)).toEqual(RESET);
-    expect(t.builds).toHaveLength(2);
+    expect(third.page.additionalBooleanHTMLContent).not.toBe(built);
   });
 
   it('takes back the range of the same column that another search page kept last', () => {
@@ -241,17 +238,19 @@ describe('the diamond search page', () => {
     t.open().dispose();
     t.open().dispose();
     const open = t.open();
-    const before = t.builds.length;
+    const restored = open.page.additionalNumberRangeHTMLContent;
     t.events.emit('ClearAllFilters');
     vi.advanceTimersByTime(CLEAR_ALL_DELAY_MS);
-    expect(t.builds.length - before).toBe(1);
-    expect(t.builds.at(-1)).toBe(open.page);
+    const rebuilt = open.page.additionalNumberRangeHTMLContent;
+    expect(rebuilt).not.toBe(restored);
+    // The first build of this visit: its range inputs start at the third tab position.
+    expect(rebuilt.map((model) => model.tabIndexes)).toEqual([[3, 4]]);
 
     t.events.emit('ClearAllFilters');
     t.events.emit('SelectPairFilter');
     open.dispose();
     vi.advanceTimersByTime(1000);
-    expect(t.builds.length - before).toBe(1);
+    expect(open.page.additionalNumberRangeHTMLContent).toBe(rebuilt);
     expect([open.page.PairsSwitch, t.scrolls.length]).toEqual([false, 0]);
     t.events.emit('search-request');
     expect(t.searches).toEqual([]);

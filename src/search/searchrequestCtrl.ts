@@ -7,8 +7,18 @@ import { later, type Cancel } from '../core/timers';
 import type { QueryCallback } from '../inventory/dataBaseManager';
 import type { FilterRangeWriter } from '../inventory/screenStores';
 import type { AppData } from '../shell/appData';
-import { allGroupsOn, checkIfAnyButtonSelected, type DiamondGroup } from './diamondGroups';
+import { allGroupsOn, checkIfAnyButtonSelected } from './diamondGroups';
 import { createDiamondPageState, WEIGHT_DEFAULT, type DiamondPageState, type DiamondStateDeps } from './diamondPageState';
+import {
+  additionalShapeTiles,
+  blankConfiguredFilterState,
+  buildConfiguredControls,
+  builtInRows,
+  createFilterControlTaps,
+  type BuiltInGroup,
+  type BuiltInRows,
+  type ShapeTileModel,
+} from './filterControls';
 import type { FilterDBManager } from './filterDBManager';
 
 /** `ClearAllFilters` resets the page this long after the event. */
@@ -21,8 +31,6 @@ export const PRESET_SECOND_DELAY_MS = 150;
 export const CONTROLS_SHOW_DELAY_MS = 50;
 /** On screens this narrow, long colour options with a blank change the labels' line heights. */
 export const NARROW_SEGMENT_WIDTH = 420;
-/** The configured range inputs take tab positions from here on; the weight inputs hold 1 and 2. */
-export const FIRST_RANGE_TAB_INDEX = 3;
 
 /** The two shape rows of the page, in display order. */
 export const SHAPE_TILE_ROWS: readonly (readonly string[])[] = [
@@ -40,24 +48,12 @@ export interface ColorSegmentItem {
   lineHeight: number | null;
 }
 
-/** The page's builders of its configured controls and value rows. */
-export interface DiamondControlBuilders {
-  /** Builds the configured controls and their state over the page. */
-  getCustomElementHTMLContent(page: DiamondPage): void;
-  /** Builds the value-button rows of the built-in groups from the lists stored now. */
-  generateAllHtmlElements(page: DiamondPage): void;
-  /** The configured extra shape names; none by default. */
-  setupAdditionalShapes(): readonly string[];
-}
-
-export interface DiamondPage extends DiamondPageState {
+export interface DiamondPage extends DiamondPageState, BuiltInRows {
   colorChooseOptions: string[];
   colorSegmetHTML: ColorSegmentItem[];
-  additionalShapesHTML: readonly string[];
+  additionalShapesHTML: ShapeTileModel[];
   fancyOvertoneEnabled: boolean;
   AllOrNone: readonly [string, string];
-  helpTimer: boolean;
-  selectFilterDoubleBlocker: boolean;
   allSearchResults: InventoryItem[];
   /** False from the opening until the configured controls are put on screen. */
   controlsShown: boolean;
@@ -65,14 +61,16 @@ export interface DiamondPage extends DiamondPageState {
 }
 
 export interface SearchRequestDeps extends Omit<DiamondStateDeps, 'appData' | 'ranges'> {
-  settings: DiamondStateDeps['settings'] & Pick<SettingsManager, 'getShapesRange' | 'getFancyColorOvertoneEnabled'>;
+  settings: DiamondStateDeps['settings'] &
+    Pick<SettingsManager, 'getShapesRange' | 'getFancyColorOvertoneEnabled' | 'getAccessLevel' | 'getColorQueryField' | 'getAdditionalShapes'>;
   ranges: DiamondStateDeps['ranges'] & FilterRangeWriter;
   appData: DiamondStateDeps['appData'] & Pick<AppData, 'showTableViewContent'>;
   filterDB: Pick<FilterDBManager, 'searchRequests' | 'searchBySerialNumber'>;
-  controls: DiamondControlBuilders;
+  /** The key/value store that holds the filter value lists ("ALL_<column>_FILTERS"). */
+  store: { getItem(key: string): string | null };
   events: Pick<AppEventBus, 'on'>;
   translate: (key: string) => string;
-  viewportWidth: () => number;
+  viewport: () => { width: number; height: number };
   /** Scrolls the page view to its bottom; may throw when there is none. */
   scrollPageToBottom: () => void;
   /** The search pages' result handler, given where to keep the rows it found. */
@@ -88,9 +86,12 @@ const messageOf = (error: unknown): string => {
   }
 };
 
+const emptyRow = (group: BuiltInGroup, field: BuiltInRows[keyof BuiltInRows]['field']) => ({ group, field, values: [] });
+
 /** A page as it stands before its opening sets it up. */
 function newPage(): Omit<DiamondPage, 'DBLoadedSearch'> {
   return {
+    ...blankConfiguredFilterState(),
     shapes: {},
     segmentColors: {},
     colors: {},
@@ -107,25 +108,20 @@ function newPage(): Omit<DiamondPage, 'DBLoadedSearch'> {
     txtSerialNumber: '',
     filterOptionsDict: {},
     constantsServDict: {},
-    customFiltersDict: {},
-    customTableArrays: {},
-    customTableSelectedArrays: {},
-    customTableVisibility: {},
-    btnSelectAllState: 0,
-    tabIndexCounter: FIRST_RANGE_TAB_INDEX,
-    additionalSideScrollHTMLContent: [],
-    additionalNumberRangeHTMLContent: [],
-    additionalBooleanHTMLContent: [],
-    additionalSegmentHTMLContent: [],
-    additionalTableButtonsHTMLContent: [],
-    additionalTableSelectHTMLContent: [],
+    colorButtonsContent: emptyRow('WhiteColors', 'colors'),
+    fancyColorButtonsContent: emptyRow('FancyColors', 'fancyColors'),
+    fancyIntensityButtonsContent: emptyRow('FancyIntensities', 'intensities'),
+    fancyOvertoneButtonsContent: emptyRow('FancyOvertones', 'overtones'),
+    argyleColorButtonsContent: emptyRow('ArgyleColors', 'argyleColors'),
+    argyleIntensityButtonsContent: emptyRow('ArgyleIntensities', 'argyleIntensities'),
+    meleeColorButtonsContent: emptyRow('MeleeColors', 'meleeColors'),
+    clarityButtonsContent: emptyRow('Clarities', 'clarities'),
+    labButtonsContent: emptyRow('Labs', 'labs'),
     colorChooseOptions: [],
     colorSegmetHTML: [],
     additionalShapesHTML: [],
     fancyOvertoneEnabled: false,
     AllOrNone: ['SELECT ALL', 'NONE'],
-    helpTimer: true,
-    selectFilterDoubleBlocker: true,
     allSearchResults: [],
     controlsShown: false,
   };
@@ -148,7 +144,7 @@ export function colorSegmentItems(options: readonly string[], translate: (key: s
  * events listened to); `dispose` saves the state and stops every listener and deferral.
  */
 export function createSearchRequestPage(deps: SearchRequestDeps) {
-  const { settings, ranges, appData, controls, log } = deps;
+  const { settings, ranges, appData, log } = deps;
   const state = createDiamondPageState(deps);
   const pending = new Set<Cancel>();
   const stops: Array<() => void> = [];
@@ -160,6 +156,50 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
       page.allSearchResults = rows;
     }),
   }) as DiamondPage;
+
+  /** A stored value list by its name; a missing or damaged list is no list. */
+  function storedList(name: string): unknown {
+    try {
+      const text = deps.store.getItem(name);
+      return text ? (JSON.parse(text) as unknown) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  const taps = createFilterControlTaps(page, { appData, storedList, scrollToBottom: () => scrollToBottom() });
+
+  function scrollToBottom(): void {
+    try {
+      deps.scrollPageToBottom();
+    } catch (error) {
+      log.error(`Scroll to bottom failed: ${messageOf(error)}`);
+    }
+  }
+
+  /** Builds the configured controls and their state from the descriptors, lists and level of now. */
+  function getCustomElementHTMLContent(): void {
+    buildConfiguredControls(settings.getAdditionalFilters(), page, {
+      storedList,
+      accessLevel: settings.getAccessLevel(),
+      translate: deps.translate,
+      viewport: deps.viewport(),
+    });
+  }
+
+  /** The value rows of the built-in groups, from the lists stored now. */
+  function generateAllHtmlElements(): void {
+    Object.assign(
+      page,
+      builtInRows({
+        storedList,
+        colorQueryField: settings.getColorQueryField(),
+        argyleColors: settings.getArgyleColors(),
+        argyleIntensities: settings.getArgyleIntensities(),
+        meleeColors: settings.getMeleeColors(),
+      }),
+    );
+  }
 
   /** A deferral that does nothing once the page has closed. */
   function defer(ms: number, step: () => void): void {
@@ -180,7 +220,7 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
   /** The reset followed by a new build of the configured controls. */
   function resetAndBuild(): void {
     state.clearState(page);
-    controls.getCustomElementHTMLContent(page);
+    getCustomElementHTMLContent();
     showControlsSoon();
   }
 
@@ -191,20 +231,18 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
 
   function presetSwitches(pairs: boolean): void {
     defer(PRESET_DELAY_MS, () => {
-      try {
-        deps.scrollPageToBottom();
-      } catch (error) {
-        log.error(`Scroll to bottom failed: ${messageOf(error)}`);
-      }
+      scrollToBottom();
       defer(PRESET_SECOND_DELAY_MS, () => setSwitches(pairs));
     });
   }
 
   const ctrl = {
     page,
+    /** The operations of the configured controls. */
+    taps,
 
     /** Toggles a value of a group; with none left on, the group's ALL comes back on. */
-    clickFilter(group: DiamondGroup, value: string): void {
+    clickFilter(group: BuiltInGroup, value: string): void {
       const dictionary = page.filterOptionsDict[group];
       if (dictionary === undefined) return;
       dictionary[value] = dictionary[value] === 'on' ? 'off' : 'on';
@@ -213,7 +251,7 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
     },
 
     /** Every value of the group's range off and its ALL on. */
-    selectAllFilterValues(group: DiamondGroup): void {
+    selectAllFilterValues(group: BuiltInGroup): void {
       const dictionary = page.filterOptionsDict[group];
       if (dictionary !== undefined) for (const value of page.constantsServDict[group] ?? []) dictionary[value] = 'off';
       page.btnSelectAllFiltersDict[group] = 'on';
@@ -253,7 +291,7 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
     /** Saves the state and stops listening; later deferrals do nothing. */
     dispose(): void {
       if (!open) return;
-      state.saveBeforeDestroy(page, page.txtSerialNumber);
+      state.saveBeforeDestroy(page);
       open = false;
       for (const cancel of pending) cancel();
       pending.clear();
@@ -281,8 +319,8 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
   );
 
   page.colorChooseOptions = settings.getSearchPageColorChooseOptions().filter((option): option is string => typeof option === 'string');
-  page.colorSegmetHTML = colorSegmentItems(page.colorChooseOptions, deps.translate, deps.viewportWidth());
-  page.additionalShapesHTML = controls.setupAdditionalShapes();
+  page.colorSegmetHTML = colorSegmentItems(page.colorChooseOptions, deps.translate, deps.viewport().width);
+  page.additionalShapesHTML = additionalShapeTiles(settings.getAdditionalShapes());
 
   if (state.hasSavedState()) {
     state.getOnCreate(page);
@@ -290,7 +328,7 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
   } else {
     resetAndBuild();
   }
-  controls.generateAllHtmlElements(page);
+  generateAllHtmlElements();
 
   stops.push(
     deps.events.on('search-request', () => deps.filterDB.searchRequests(page)),
