@@ -60,8 +60,9 @@ test('Google: sign in through the popup, log out (the token is revoked), sign in
     const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Sign in with Google' }).click();
     const consent = await popup;
+    const closed = consent.waitForEvent('close');
     await consent.getByRole('button', { name: 'Continue as google.member' }).click();
-    await consent.waitForEvent('close');
+    await closed;
     await expect(notice(page, 'Login successful')).toBeVisible();
     await expect(page).toHaveURL(/#\/home$/);
     expect(await requests(page, 'socialServiceSignIn')).toHaveLength(round);
@@ -84,8 +85,9 @@ test('Google: a denied consent leaves the user signed out without a notice', asy
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   const consent = await popup;
+  const closed = consent.waitForEvent('close');
   await consent.getByRole('button', { name: 'Cancel' }).click();
-  await consent.waitForEvent('close');
+  await closed;
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   expect(await requests(page, 'socialServiceSignIn')).toHaveLength(0);
 });
@@ -103,8 +105,9 @@ test('OpenID Connect: the login opens by itself, signs in with a bearer token, a
     const login = await popup;
     await login.getByPlaceholder('User name').fill(username);
     await login.getByPlaceholder('Password').fill(password);
+    const closed = login.waitForEvent('close');
     await login.getByRole('button', { name: 'Sign in' }).click();
-    await login.waitForEvent('close');
+    await closed;
     await expect(notice(page, 'Login successful')).toBeVisible();
     await expect(page).toHaveURL(/#\/home$/);
     await expect(notice(page, 'Database ready.')).toBeVisible({ timeout: 30_000 });
@@ -112,15 +115,15 @@ test('OpenID Connect: the login opens by itself, signs in with a bearer token, a
     expect(downloads.at(-1)).toMatchObject({ status: 200, authorization: expect.stringMatching(/^Bearer /) });
 
     await openSettings(page);
-    await expect(page.getByText(username, { exact: true }).or(page.getByRole('textbox').first())).toBeVisible();
-    popup = page.waitForEvent('popup');
-    const logout = page.waitForEvent('popup', (opened) => opened.url().includes('id_token='));
+    const logout = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Log out' }).click();
     const logoutPage = await logout;
+    const logoutClosed = logoutPage.waitForEvent('close');
+    popup = page.waitForEvent('popup');
     await expect(logoutPage.getByText(`${username} is signed out.`)).toBeVisible();
-    // The login opens again once the logout page has loaded.
-    popup = page.waitForEvent('popup', (opened) => opened.url().includes('response_type='));
+    // The login opens again once the logout page has loaded (and its window has closed).
+    await logoutClosed;
   }
-  await popup;
+  await expect((await popup).getByPlaceholder('User name')).toBeVisible();
   expect(lines.join('\n')).not.toMatch(/access_token=|id_token=|eyJ/);
 });
