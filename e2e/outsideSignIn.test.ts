@@ -44,6 +44,16 @@ async function requests(page: Page, action: string) {
   return ((await response.json()) as { requests: Array<{ authorization?: string; query?: Record<string, string>; status: number }> }).requests;
 }
 
+/** Taps "Sign in with Google", answers the consent page with `choice`, and waits until the app has closed the popup. */
+async function googleConsent(page: Page, choice: string) {
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  const consent = await popup;
+  const closed = consent.waitForEvent('close');
+  await consent.getByRole('button', { name: choice }).click();
+  await closed;
+}
+
 const openSettings = (page: Page) => page.evaluate(() => (window.location.hash = '#/settings'));
 
 test.beforeEach(async ({ page }) => {
@@ -57,12 +67,7 @@ test('Google: sign in through the popup, log out (the token is revoked), sign in
   await expect(page).toHaveURL(/#\/settings$/);
 
   for (const round of [1, 2]) {
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Sign in with Google' }).click();
-    const consent = await popup;
-    const closed = consent.waitForEvent('close');
-    await consent.getByRole('button', { name: 'Continue as google.member' }).click();
-    await closed;
+    await googleConsent(page, 'Continue as google.member');
     await expect(notice(page, 'Login successful')).toBeVisible();
     await expect(page).toHaveURL(/#\/home$/);
     expect(await requests(page, 'socialServiceSignIn')).toHaveLength(round);
@@ -82,12 +87,7 @@ test('Google: sign in through the popup, log out (the token is revoked), sign in
 test('Google: a denied consent leaves the user signed out without a notice', async ({ page }) => {
   await serveBuild(page, { social: true });
   await page.goto('/');
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  const consent = await popup;
-  const closed = consent.waitForEvent('close');
-  await consent.getByRole('button', { name: 'Cancel' }).click();
-  await closed;
+  await googleConsent(page, 'Cancel');
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   expect(await requests(page, 'socialServiceSignIn')).toHaveLength(0);
 });
