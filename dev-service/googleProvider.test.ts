@@ -39,7 +39,8 @@ describe('the Google-style provider', () => {
     const page = await t.get(`${GOOGLE_PATHS.auth}?${new URLSearchParams(request())}`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('Continue as google.member');
-    for (const wrong of [{ code_challenge_method: 'plain' }, { redirect_uri: 'https://example.com/' }, { response_type: 'token' }]) {
+    const wrongs: Array<Record<string, string>> = [{ code_challenge_method: 'plain' }, { redirect_uri: 'https://example.com/' }, { response_type: 'token' }];
+    for (const wrong of wrongs) {
       expect((await t.get(`${GOOGLE_PATHS.auth}?${new URLSearchParams(request(wrong))}`)).status).toBe(400);
     }
   });
