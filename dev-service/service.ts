@@ -13,6 +13,9 @@ import { PROFILES, type ProfileName } from './profiles';
 import { createRequestLog } from './requestLog';
 import { createDevService, listen } from './server';
 import { createSessions } from './sessions';
+import { createFacebookProvider } from './facebookProvider';
+import { createGoogleProvider } from './googleProvider';
+import { createOidcProvider } from './oidcProvider';
 
 export interface DealerServiceOptions {
   /** Folder of the built app; the project's dist/ unless given. */
@@ -52,6 +55,9 @@ export async function createDealerService(options: DealerServiceOptions = {}): P
   const sessions = createSessions(guest.username);
   const faults = createFaultQueue();
   const log = createRequestLog();
+  const google = createGoogleProvider();
+  const facebook = createFacebookProvider();
+  const oidc = await createOidcProvider({ accounts, sessions });
 
   // The media links name the service's own address, known once it listens.
   const ownOrigin = () => {
@@ -77,6 +83,8 @@ export async function createDealerService(options: DealerServiceOptions = {}): P
         faults.clear();
         log.clear();
         sessions.reset();
+        google.reset();
+        facebook.reset();
         accounts.reset();
         profile = initialProfile;
         overrides = {};
@@ -85,6 +93,9 @@ export async function createDealerService(options: DealerServiceOptions = {}): P
     createApiHandler({ accounts, sessions, faults, log, inventory, configuration: () => ({ ...PROFILES[profile], ...overrides }) }),
     createCurrencyHandler(faults, log),
     createMediaHandler(),
+    google.handle,
+    facebook.handle,
+    oidc.handle,
   ];
   const server = createDevService({ appRoot: options.appRoot, handlers });
 

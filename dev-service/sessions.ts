@@ -24,6 +24,8 @@ export interface Sessions {
   issueAccessToken(account: Account): string;
   /** The user name of a live access token. */
   accessTokenUser(token: string): string | undefined;
+  /** Ends the account's access tokens (a logout at the outside provider). */
+  endAccessTokens(username: string): void;
   expire(username: string, answer: ExpiryAnswer): void;
   /** The pending expiry of this account, used up by the call. */
   takeExpiry(username: string): ExpiryAnswer | undefined;
@@ -38,6 +40,10 @@ export function createSessions(guestUsername: string): Sessions {
   const key = (username: string) => username.toLowerCase();
   const roleOf = (account: Account) =>
     account.accessLevel >= 4 ? MANAGER_ROLE : account.accessLevel <= 1 ? guestUsername : MEMBER_ROLE;
+
+  function endAccessTokens(username: string): void {
+    for (const [token, owner] of accessTokens) if (key(owner.username) === key(username)) accessTokens.delete(token);
+  }
 
   return {
     deviceToken: () => randomUUID().toUpperCase(),
@@ -60,9 +66,10 @@ export function createSessions(guestUsername: string): Sessions {
       accessTokens.delete(token);
       return undefined;
     },
+    endAccessTokens,
     expire(username, answer) {
       expiries.set(key(username), answer);
-      for (const [token, owner] of accessTokens) if (key(owner.username) === key(username)) accessTokens.delete(token);
+      endAccessTokens(username);
     },
     takeExpiry(username) {
       const answer = expiries.get(key(username));

@@ -91,7 +91,7 @@ export interface SettingsDeps {
   settings: SettingsPageSettings;
   store: Pick<KeyValueStore, 'getItem'>;
   appData: SettingsPageAppData;
-  login: Pick<LoginManager, 'login' | 'logout' | 'loginAsGuest' | 'sendRegistrationRequest'>;
+  login: Pick<LoginManager, 'login' | 'logout' | 'loginAsGuest' | 'sendRegistrationRequest' | 'callGoogle' | 'loginFacebook' | 'loginByGoogleOrFaceBook' | 'redirectToExternalLogin'>;
   sync: { checkIfDBUpdateNeeded(context: SessionContext): void };
   prices: Pick<
     PriceManager,
@@ -101,7 +101,7 @@ export interface SettingsDeps {
   events: AppEventBus;
   root: RootScope;
   dialogs: Pick<Dialogs, 'notice'>;
-  /** The external sign-in of the page, when the build has one. */
+  /** The external sign-in of the page; the login manager's unless a test gives its own. */
   redirectToExternalLogin?: (page: SettingsPage) => void;
   /** Moves the keyboard focus to an element of the page. */
   focus?: (id: string) => void;
@@ -262,7 +262,13 @@ function signInActions(deps: SettingsDeps, page: SettingsPage) {
       deps.login.sendRegistrationRequest(page);
     },
     redirectToExternalLoginPage(): void {
-      deps.redirectToExternalLogin?.(page);
+      (deps.redirectToExternalLogin ?? deps.login.redirectToExternalLogin)(page);
+    },
+    /** The social buttons: Google's and Facebook's sign-ins end in `signInByGoogleOrFacebook`. */
+    authenticateWithGoogle: () => deps.login.callGoogle(page),
+    loginFacebook: () => deps.login.loginFacebook(page),
+    signInByGoogleOrFacebook(socialService: 'Google' | 'Facebook', authToken: string): void {
+      deps.login.loginByGoogleOrFaceBook(socialService, authToken, page);
     },
   };
   return actions;

@@ -102,7 +102,7 @@ function isServiceEditor(editor: Credentials, username: string, password: string
   return username.toLowerCase() === editor.username.toLowerCase() && password.toLowerCase() === editor.password.toLowerCase();
 }
 
-const isAuthenticated = (body: ServerResponse | string): body is ServerResponse =>
+export const isAuthenticated = (body: ServerResponse | string): body is ServerResponse =>
   typeof body === 'object' && body !== null && body.result === AUTHENTICATED;
 
 /**
@@ -135,7 +135,7 @@ function sendSignIn(deps: SignInDeps, page: LoginPage, username: string, passwor
  * and leaves the session and the settings as they were: nothing is written, not even the
  * signed-out state, which the store already holds while a sign-in is offered.
  */
-function acceptSession(deps: SignInDeps, page: LoginPage, body: ServerResponse, storeSignedIn: () => void): boolean {
+export function acceptSession(deps: SignInDeps, page: LoginPage, body: ServerResponse, storeSignedIn: () => void): boolean {
   try {
     deps.configuration.checkConfigurations(body);
     deps.settings.allOrNothing(() => {

@@ -9,3 +9,20 @@ export function idleSignOuts(): OutsideSignOuts {
     externalRelogin: () => undefined,
   };
 }
+
+/** The providers that the sign-outs end. */
+export interface SignOutProviders {
+  google: { disconnectGoogleUser(): void };
+  facebook: { logoutFacebook(): void };
+  external: { logout(callback?: () => void): void };
+}
+
+/** Every logout and expiry ends the outside sessions: Google's token, Facebook's kit, the external provider. */
+export function outsideSignOuts(providers: SignOutProviders, externalRelogin: OutsideSignOuts['externalRelogin']): OutsideSignOuts {
+  return {
+    disconnectGoogleUser: () => providers.google.disconnectGoogleUser(),
+    logoutFacebook: () => providers.facebook.logoutFacebook(),
+    logoutExternal: () => providers.external.logout(),
+    externalRelogin,
+  };
+}

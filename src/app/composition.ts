@@ -20,6 +20,7 @@ import { createTranslationService } from '../shell/translationService';
 import { createInventoryManagers } from '../inventory/inventoryManagers';
 import { createLoginManager, type LoginManager } from '../accounts/loginManager';
 import { idleSignOuts } from '../accounts/signOuts';
+import { createOutsideProviders, externalSignInPorts } from '../accounts/outsideSignIn';
 import { clientConfig } from '../config/buildConfig';
 import { createPriceManager } from '../pricing/priceManager';
 import { createFilterRanges } from '../search/filterRanges';
@@ -42,6 +43,8 @@ export interface CompositionOptions {
   languagesURL?: string;
   /** The build defaults and constants; the shipped ones unless a test gives its own. */
   defaults?: DefaultValuesRecord;
+  /** The app page's address, against which the outside sign-ins' addresses are made whole. */
+  pageAddress?: string;
 }
 
 /** Creates every manager once, each given what it needs; the app and the tests both start here. */
@@ -100,6 +103,16 @@ export function composeApp(options: CompositionOptions) {
     currentPath: () => navigation.currentPath(),
   });
   const { db, network, configuration, derived, download, sync } = inventory;
+  const pageAddress = options.pageAddress ?? globalThis.location?.href ?? 'http://127.0.0.1/';
+  const outside = createOutsideProviders({
+    platform,
+    settings,
+    store,
+    network,
+    pageAddress,
+    guestUsername: clientConfig.guestAccount.username,
+    log,
+  });
   login = createLoginManager({
     settings,
     store,
@@ -114,6 +127,7 @@ export function composeApp(options: CompositionOptions) {
     refresh: () => sync,
     navigate: (path) => navigation.go(path),
     signOuts: idleSignOuts(),
+    outside,
     guest: clientConfig.guestAccount,
     serviceEditor: clientConfig.serviceEditor,
     log,
@@ -139,6 +153,7 @@ export function composeApp(options: CompositionOptions) {
     },
     download: { getLastUpdateDateSTR: () => download.getLastUpdateDateSTR() },
     login: { performSilentUserAuthentication: (scope) => loginManager.performSilentUserAuthentication(scope) },
+    externalSignIn: externalSignInPorts(outside, loginManager, pageAddress, log),
     pricing: { downloadCurrencyRates: () => prices.downloadCurrencyRates() },
     sync: {
       checkIfDBUpdateNeeded: (scope) => sync.checkIfDBUpdateNeeded(scope),

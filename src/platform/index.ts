@@ -15,9 +15,10 @@ import type { SecretStore } from './secretStore';
 import type { Share } from './share';
 import type { SignInKits } from './signInKits';
 import type { SqlPlatform } from './sqlDatabase';
+import type { SystemBrowserView } from './systemBrowserView';
 
 export type { Device, Dialogs, Http, InAppBrowser, KeyValueStore, Lifecycle, PageScripts, SecureRandom, SecretStore, SqlPlatform };
-export type { BarcodeScanner, Camera, EmailComposer, Gzip, Share, SignInKits };
+export type { BarcodeScanner, Camera, EmailComposer, Gzip, Share, SignInKits, SystemBrowserView };
 
 /** Everything the app takes from the device it runs on. */
 export interface Platform {
@@ -28,6 +29,8 @@ export interface Platform {
   http: Http;
   lifecycle: Lifecycle;
   inAppBrowser: InAppBrowser;
+  /** The phone's system browser view; never available on a desktop. */
+  systemBrowserView: SystemBrowserView;
   dialogs: Dialogs;
   /** What the page draws of notices and dialogs, where the page draws them itself. */
   dialogView?: DialogState;

@@ -6,9 +6,15 @@
 /** The options of one Google authorisation, as the build configures its Google client. */
 export interface GoogleAuthorizeOptions {
   client_id: string;
+  /** Sent with the token exchange only when not empty (a client with PKCE needs none). */
   client_secret: string;
+  /** Where the answer returns; only loads of this address (any query) are read as answers. */
   redirect_uri: string;
   scope: string;
+  /** The authorisation endpoint (Google's `o/oauth2/auth`). */
+  auth_uri: string;
+  /** The token endpoint (Google's `o/oauth2/token`). */
+  token_uri: string;
 }
 
 /** Google's token answer (its OAuth 2.0 token response); the app uses `access_token`. */
@@ -39,12 +45,16 @@ export interface GoogleSignIn {
   authorize(options: GoogleAuthorizeOptions): Promise<GoogleTokenAnswer>;
 }
 
-/** Facebook's initialisation options. */
+/** Facebook's initialisation options; the last two say where the kit's web dialog runs. */
 export interface FacebookInitOptions {
   status: boolean;
   cookie: boolean;
   xfbml: boolean;
   channelUrl: string;
+  /** The login dialog (Facebook's `dialog/oauth`). */
+  dialogURL?: string;
+  /** Where the dialog's answer returns. */
+  redirectURL?: string;
 }
 
 /** The kit's answer to a login: `status` "connected" with the token in `authResponse`, else a `message`. */

@@ -269,7 +269,9 @@ export function createOnLoadManager(deps: OnLoadDeps) {
 
   /** Initialises the external sign-in client once the extra script is there, then tells the settings page. */
   function checkLoginModuleAndSendNotification(): void {
-    if (extraScriptLoaded) {
+    // A build of the external sign-in without an extra script has nothing to wait for.
+    const nothingToWaitFor = !settings.getAdditionalScriptSource() && settings.getExternalLoginModule() === 'YES';
+    if (extraScriptLoaded || nothingToWaitFor) {
       try {
         ports.externalSignIn.init(
           settings.getExternalAppID(),

@@ -293,6 +293,16 @@ describe('the external sign-in module', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('without an extra script but with the module on, starts the client and tells the settings page at once', () => {
+    const shell = startTestShell({ defaults: { externalLoginModule: 'YES' } });
+    const heard = vi.fn();
+    shell.services.events.on('external-login', heard);
+    shell.services.events.emit('settings-loaded');
+    expect(shell.names()).toContain('externalSignIn.init');
+    vi.advanceTimersByTime(150);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it('with an extra script, polls once at a time until it loads, then tells the settings page', () => {
     const shell = startTestShell({
       defaults: { additionalScript: 'jconfiguration/extra.js' },

@@ -5,6 +5,13 @@ import type { InAppBrowser, InAppWindow } from '../inAppBrowser';
 /** How often a window is checked for having been closed and for the address it shows. */
 export const WINDOW_WATCH_MS = 500;
 
+/**
+ * The channel on which the app's sign-in return page (public/signin-return.html) says that it
+ * has loaded, so that the window is checked at once rather than at the next tick. The message
+ * carries nothing: the address is always read from the app's own handle of the window.
+ */
+export const RETURN_CHANNEL = 'sign-in-return';
+
 /** The address a window shows, when it is a page of the app's own origin; null otherwise. */
 function ownOriginAddress(popup: Window): string | null {
   try {
@@ -42,9 +49,13 @@ export function createBrowserInAppBrowser(win: Window = window): InAppBrowser {
       const loadListeners: Array<(url: string) => void> = [];
       const exitListeners: Array<() => void> = [];
       let reported: string | null = null;
-      const stop = every(WINDOW_WATCH_MS, () => {
+      let exited = false;
+      const check = () => {
+        if (exited) return;
         if (popup.closed) {
+          exited = true;
           stop();
+          channel?.close();
           for (const listener of exitListeners) listener();
           return;
         }
@@ -52,7 +63,16 @@ export function createBrowserInAppBrowser(win: Window = window): InAppBrowser {
         if (shown === null || shown === reported) return;
         reported = shown;
         for (const listener of loadListeners) listener(shown);
-      });
+      };
+      const stop = every(WINDOW_WATCH_MS, check);
+      const ownOrigin = new URL(win.location.href).origin;
+      const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(RETURN_CHANNEL) : null;
+      if (channel) {
+        channel.onmessage = (event: MessageEvent) => {
+          // Only a page of our own origin can reach this channel; checked all the same.
+          if (event.origin === ownOrigin) check();
+        };
+      }
       const handle: InAppWindow = {
         focus: () => popup.focus(),
         close: () => popup.close(),

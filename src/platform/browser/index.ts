@@ -15,19 +15,23 @@ import { openBrowserSecretStore } from './secretStore';
 import { createBrowserShare } from './share';
 import { createBrowserSignInKits } from './signInKits';
 import { createBrowserSqlPlatform } from './sqlDatabase';
+import { createBrowserSystemBrowserView } from './systemBrowserView';
 
 /** The desktop-browser platform. Resolves once the protected store has loaded its mirror. */
 export async function createBrowserPlatform(): Promise<Platform> {
   const random = createBrowserRandom();
   const pageDialogs = createPageDialogs();
+  const http = createBrowserHttp();
+  const inAppBrowser = createBrowserInAppBrowser();
   return {
     store: createBrowserKeyValueStore(),
     secrets: await openBrowserSecretStore({ random: (bytes) => random.fill(bytes) }),
     device: createBrowserDevice(),
     random,
-    http: createBrowserHttp(),
+    http,
     lifecycle: createBrowserLifecycle(),
-    inAppBrowser: createBrowserInAppBrowser(),
+    inAppBrowser,
+    systemBrowserView: createBrowserSystemBrowserView(),
     dialogs: pageDialogs.dialogs,
     dialogView: pageDialogs.state,
     pageScripts: createBrowserPageScripts(),
@@ -37,6 +41,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     camera: createBrowserCamera(),
     barcodeScanner: createBrowserBarcodeScanner(),
     emailComposer: createBrowserEmailComposer(),
-    signInKits: createBrowserSignInKits(),
+    signInKits: createBrowserSignInKits({ inAppBrowser, http, random }),
   };
 }

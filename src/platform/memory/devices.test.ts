@@ -46,7 +46,7 @@ describe('scripted answers of the memory device services', () => {
     platform.barcodeScanner.answerText('LOT-1');
     expect(await platform.barcodeScanner.scan()).toEqual({ text: 'LOT-1', format: 'CODE_128', cancelled: false });
     expect(await outcome(platform.camera.takePicture({ source: 'camera', quality: 20, allowEdit: true }))).toEqual({ error: 'Error: Camera cancelled.' });
-    const google = await platform.signInKits.google.authorize({ client_id: 'c', client_secret: 's', redirect_uri: 'http://127.0.0.1', scope: 'email' }).catch((e: unknown) => e);
+    const google = await platform.signInKits.google.authorize({ client_id: 'c', client_secret: 's', redirect_uri: 'http://127.0.0.1', scope: 'email', auth_uri: 'http://127.0.0.1/auth', token_uri: 'http://127.0.0.1/token' }).catch((e: unknown) => e);
     expect(google).toBeInstanceOf(GoogleAuthorizeFailure);
     expect((google as GoogleAuthorizeFailure).answer).toEqual({ error: 'access_denied' });
     platform.signInKits.facebook.init('123', { status: true, cookie: true, xfbml: true, channelUrl: 'https://example.test/channel' });

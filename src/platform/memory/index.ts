@@ -15,6 +15,7 @@ import { createMemorySecretStore, type MemorySecretStore } from './secretStore';
 import { createMemoryShare, type MemoryShare } from './share';
 import { createMemorySignInKits, type MemorySignInKits } from './signInKits';
 import { createMemorySqlPlatform, type MemorySqlPlatform } from './sqlDatabase';
+import { createMemorySystemBrowserView, type MemorySystemBrowserView } from './systemBrowserView';
 
 export interface MemoryPlatform extends Platform {
   store: MemoryKeyValueStore;
@@ -23,6 +24,7 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttp;
   lifecycle: MemoryLifecycle;
   inAppBrowser: MemoryInAppBrowser;
+  systemBrowserView: MemorySystemBrowserView;
   dialogs: MemoryDialogs;
   pageScripts: MemoryPageScripts;
   sql: MemorySqlPlatform;
@@ -49,6 +51,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     http: createMemoryHttp(),
     lifecycle: createMemoryLifecycle(),
     inAppBrowser: createMemoryInAppBrowser(),
+    systemBrowserView: createMemorySystemBrowserView(),
     dialogs: createMemoryDialogs(),
     pageScripts: createMemoryPageScripts(),
     sql: createMemorySqlPlatform(),

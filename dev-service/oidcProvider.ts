@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { exportJWK, generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWK } from 'jose';
+import type { AccountStore } from './accounts';
+import { requestUrl, sendJson } from './http';
+import { acceptedRedirect, escapeHtml, hiddenFields, readFormBody, redirect, sendPage, withFragment, withQuery } from './providerPages';
+import type { Sessions } from './sessions';
+
+/**
+ * An OpenID Connect provider with the implicit flow ("id_token token") under /oidc/: the login
+ * page (GET with `response_type`, POST of its form), the logout page (GET with `id_token` and
+ * `next`) and its signing keys at /oidc/keys. ID tokens are ES256 JWTs whose audience is the
+ * client and which carry the request's nonce; the access token is the service's bearer token.
+ */
+export const OIDC_PATHS = { base: '/oidc/', keys: '/oidc/keys' } as const;
+
+const ID_TOKEN_LIFETIME_S = 600;
+const ACCESS_TOKEN_LIFETIME_S = 3_600;
+const REQUEST_FIELDS = ['client_id', 'redirect_uri', 'response_type', 'scope', 'state', 'nonce', 'prompt'] as const;
+
+export interface OidcProviderDeps {
+  accounts: AccountStore;
+  sessions: Sessions;
+}
+
+export interface OidcProvider {
+  handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
+  /** The issuer for an origin: the provider's base address there. */
+  issuer(origin: string): string;
+}
+
+export async function createOidcProvider(deps: OidcProviderDeps): Promise<OidcProvider> {
+  const { privateKey, publicKey } = await generateKeyPair('ES256');
+  const kid = randomBytes(8).toString('hex');
+  const publicJwk: JWK = { ...(await exportJWK(publicKey)), kid, alg: 'ES256', use: 'sig' };
+  const originOf = (req: IncomingMessage) => `http://${req.headers.host ?? '127.0.0.1'}`;
+  const issuer = (origin: string) => `${origin}${OIDC_PATHS.base}`;
+
+  function loginForm(res: ServerResponse, fields: Record<string, string>, message = ''): void {
+    sendPage(
+      res,
+      message ? 401 : 200,
+      'Sign in to the catalogue',
+      `${message ? `<p role="alert">${escapeHtml(message)}</p>` : ''}<form method="post" action="${OIDC_PATHS.base}">${hiddenFields(fields)}
+<input name="username" placeholder="User name" autocomplete="username"><input name="password" type="password" placeholder="Password" autocomplete="current-password">
+<button name="decision" value="login">Sign in</button><button name="decision" value="cancel">Cancel</button></form>`,
+    );
+  }
+
+  async function idToken(origin: string, username: string, clientId: string, nonce: string, key: CryptoKey): Promise<string> {
+    return new SignJWT({ nonce, preferred_username: username })
+      .setProtectedHeader({ alg: 'ES256', kid, typ: 'JWT' })
+      .setIssuer(issuer(origin))
+      .setSubject(username.toLowerCase())
+      .setAudience(clientId)
+      .setIssuedAt()
+      .setExpirationTime(`${ID_TOKEN_LIFETIME_S}s`)
+      .sign(key);
+  }
+
+  async function login(req: IncomingMessage, res: ServerResponse, params: URLSearchParams | null): Promise<void> {
+    const redirectUri = acceptedRedirect(params?.get('redirect_uri') ?? null);
+    if (!params || !redirectUri || !params.get('client_id') || params.get('response_type') !== 'id_token token' || !params.get('nonce')) {
+      sendPage(res, 400, 'Sign-in refused', '<p>The client, its redirect address or the request is not accepted.</p>');
+      return;
+    }
+    const fields: Record<string, string> = {};
+    for (const name of REQUEST_FIELDS) fields[name] = params.get(name) ?? '';
+    const state: Record<string, string> = fields.state ? { state: fields.state } : {};
+    if (req.method !== 'POST') return loginForm(res, fields);
+    if (params.get('decision') !== 'login') {
+      redirect(res, withQuery(redirectUri, { error: 'access_denied', ...state }));
+      return;
+    }
+    const outcome = await deps.accounts.signIn({ username: params.get('username') ?? '', password: params.get('password') ?? '' });
+    if (!outcome.ok) return loginForm(res, fields, 'Wrong user name or password.');
+    const access = deps.sessions.issueAccessToken(outcome.account);
+    const id = await idToken(originOf(req), outcome.account.username, fields.client_id, fields.nonce, privateKey);
+    redirect(
+      res,
+      withFragment(redirectUri, { access_token: access, id_token: id, token_type: 'Bearer', expires_in: String(ACCESS_TOKEN_LIFETIME_S), ...state }),
+    );
+  }
+
+  /** Ends the session that the ID token names; a token that is not the provider's ends nothing. */
+  async function logout(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): Promise<void> {
+    let ended = '';
+    try {
+      const { payload } = await jwtVerify(params.get('id_token') ?? '', publicKey, { issuer: issuer(originOf(req)), clockTolerance: '1 day' });
+      if (typeof payload.preferred_username === 'string') {
+        deps.sessions.endAccessTokens(payload.preferred_username);
+        ended = payload.preferred_username;
+      }
+    } catch {
+      // not an ID token of this provider
+    }
+    const next = acceptedRedirect(params.get('next'));
+    sendPage(
+      res,
+      200,
+      'Signed out',
+      `<p>${ended ? `${escapeHtml(ended)} is signed out.` : 'No session was open.'}</p>${next ? `<p><a href="${escapeHtml(next.href)}">Back to the catalogue</a></p>` : ''}`,
+    );
+  }
+
+  return {
+    issuer,
+    async handle(req, res) {
+      const url = requestUrl(req);
+      if (!url) return false;
+      if (url.pathname === OIDC_PATHS.keys && req.method === 'GET') {
+        sendJson(res, 200, { keys: [publicJwk] });
+        return true;
+      }
+      if (url.pathname !== OIDC_PATHS.base) return false;
+      if (req.method === 'POST') await login(req, res, await readFormBody(req));
+      else if (req.method !== 'GET') return false;
+      else if (url.searchParams.has('id_token')) await logout(req, res, url.searchParams);
+      else await login(req, res, url.searchParams);
+      return true;
+    },
+  };
+}
