@@ -35,9 +35,13 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setI
 afterEach(() => vi.useRealTimers());
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
-/** Waits (in real turns, never on the fake clock) until `done` holds. */
+/**
+ * Waits in real turns, never on the fake clock, until `done` holds: the token checks run in
+ * the crypto thread pool, which a loaded machine answers late. Gives up after five seconds.
+ */
 async function until(done: () => boolean) {
-  for (let turn = 0; turn < 200 && !done(); turn++) await new Promise((resolve) => setImmediate(resolve));
+  const start = performance.now();
+  while (!done() && performance.now() - start < 5000) await new Promise((resolve) => setImmediate(resolve));
 }
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64');
 
