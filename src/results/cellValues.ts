@@ -139,12 +139,12 @@ export function resultFieldValues(map: unknown, item: InventoryItem, start: numb
     let field = entry as Record<string, unknown>;
     if (ctx.retail && field.Value === 'PPC') field = { ...field, Title: 'Total', Value: 'TotalPrice' };
     const value = fieldValue(field, item, ctx);
-    const empty = value === undefined || value === null || value === '' || value === 0;
-    if (empty) {
+    const shown = columnText(value);
+    if (shown === '' || value === 0) {
       result.Values[key] = ctx.leaveOutEmpty ? '' : '-';
       result.Titles[key] = ctx.leaveOutEmpty ? '' : titleText(field.Title, ctx.translate);
     } else {
-      result.Values[key] = columnText(value);
+      result.Values[key] = shown;
       result.Titles[key] = titleText(field.Title, ctx.translate);
     }
   }

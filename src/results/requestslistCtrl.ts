@@ -248,9 +248,9 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
       preventClickDuplicate = false;
 
       state.resultPredicate = appData.resultPredicate;
-      ctrl.order(state.resultPredicate, appData.resultSortReverse);
-
       state.reverse = appData.resultSortReverse;
+      // The options of the list's kind come first, so that the first sort of a run breaks
+      // ties by the fields of that kind.
       if (!appData.sortOptions || appData.sortOptions.length === 0 || appData.resultsItemsType !== state.resultsItemsType) {
         const options = state.resultsItemsType === 'Diamonds' ? settings.getResultsSortingFields() : settings.getResultsJewelrySortingFields();
         const at = options.indexOf(state.resultPredicate);
@@ -258,6 +258,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
         appData.sortOptions = options;
         appData.resultsItemsType = state.resultsItemsType;
       }
+      ctrl.order(state.resultPredicate, appData.resultSortReverse);
 
       setSelectAllLabel(ctrl.checkIfResultsAreSelected() ? 1 : 0);
       shade(itemsList);

@@ -200,7 +200,8 @@ export function createResultCell(deps: ResultCellDeps) {
       const firstField = fields[i];
       const secondField = twoPerLine && i + 1 < n ? fields[i + 1] : null;
       const firstHalf = half(firstField, false, i === n - 1);
-      const secondHalf = secondField ? half(secondField, true, false) : null;
+      // A second field whose first is left out stands alone, without the separator.
+      const secondHalf = secondField ? half(secondField, firstHalf !== null, false) : null;
       i += secondField ? 2 : 1;
       if (firstHalf === null && secondHalf === null) continue;
       html += `<div class="cell-info-line ${kind}-info-line">${firstHalf ?? ''}${secondHalf ?? ''}</div>`;
