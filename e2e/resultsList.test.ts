@@ -81,8 +81,8 @@ test('a large search pages through the database, sorts there, marks favourites a
 
   // The current sort chosen again: descending, from the database, so the heaviest stone comes first.
   await scrollToRow(page, 0);
-  await page.locator('.results-sorting-option').first().click();
-  await page.locator('.results-sorting-option', { hasText: 'Weight' }).click();
+  await page.locator('.sorting-option-name').first().click();
+  await page.locator('.sorting-option-name', { hasText: 'Weight' }).click();
   await expect(page.locator('.sorting-option-desc-img-selected')).toBeVisible();
   await expect.poll(async () => (await shownRows(page))[0]?.weight).toBe(last.weight);
   const descending = await shownRows(page);
@@ -98,8 +98,11 @@ test('a large search pages through the database, sorts there, marks favourites a
   // Open a row far down the list; back returns to the same place with the same rows.
   const far = await scrollToRow(page, 350);
   const offset = await page.locator('#iscroller').evaluate((list) => list.scrollTop);
-  await page.locator('#iscroller .request-row').filter({ hasText: far.lot }).locator('.description').click();
-  await expect(page).toHaveURL(/#\/diamonddetails$/);
+  // A tap within the tap guard of the heart's tap does nothing: tap again until the page opens.
+  await expect(async () => {
+    await page.locator('#iscroller .request-row').filter({ hasText: far.lot }).locator('.description').click();
+    await expect(page).toHaveURL(/#\/diamonddetails$/, { timeout: 500 });
+  }).toPass();
   await page.goBack();
   await expect(page).toHaveURL(/#\/requestslist$/);
   await expect.poll(() => page.locator('#iscroller').evaluate((list) => list.scrollTop)).toBe(offset);
@@ -131,4 +134,11 @@ test('the rows fit a phone and a desktop window', async ({ page }) => {
     expect(overflow).toEqual({ page: false, bar: false, rows: 0 });
     await page.screenshot({ path: test.info().outputPath(`results-${width}.png`) });
   }
+  // The open sort box lies over the rows, inside the window.
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.locator('.sorting-option-arrow-img').click();
+  await expect(page.getByTestId('sort-box')).toHaveCSS('height', '151px');
+  const box = await page.getByTestId('sort-box').boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: test.info().outputPath('results-sort-open.png') });
 });

@@ -428,6 +428,11 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
       guardTaps();
     },
 
+    /** Draws the rows on show again (after a change of the view's width). */
+    redraw(): void {
+      list?.refresh();
+    },
+
     scrollToTop(): void {
       list?.scrollTo(0, 0);
       later(SCROLL_TOP_REPEAT_MS, () => list?.scrollTo(0, 0));
