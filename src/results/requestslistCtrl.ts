@@ -67,6 +67,18 @@ export interface ListFavorites {
   notifyUserAboutTheLimit(n: number): void;
 }
 
+/** The settings that the list reads. */
+export type ListSettings = Pick<
+  SettingsManager,
+  | 'getResultsCellHeight'
+  | 'getHidePricesSwitchState'
+  | 'getJewelryMode'
+  | 'getJewelryCategoryName'
+  | 'getResultsSortingFields'
+  | 'getResultsJewelrySortingFields'
+  | 'getShowDetailsArrowOnly'
+>;
+
 export interface RequestsListDeps {
   appData: Pick<
     AppData,
@@ -81,16 +93,7 @@ export interface RequestsListDeps {
     | 'lastQueryParameters'
     | 'lastQueryResultPredicate'
   >;
-  settings: Pick<
-    SettingsManager,
-    | 'getResultsCellHeight'
-    | 'getHidePricesSwitchState'
-    | 'getJewelryMode'
-    | 'getJewelryCategoryName'
-    | 'getResultsSortingFields'
-    | 'getResultsJewelrySortingFields'
-    | 'getShowDetailsArrowOnly'
-  >;
+  settings: ListSettings;
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
   handOver: Pick<PageHandOver, 'filled' | 'fillDb' | 'eraseDb' | 'setdiamonddetailsId'>;
   favorites: ListFavorites;
@@ -136,14 +139,6 @@ export function shadingMap(rows: readonly InventoryItem[], column: string): Map<
   }
   return colors;
 }
-
-const messageOf = (error: unknown): string => {
-  try {
-    return error instanceof Error ? error.message : String(error);
-  } catch {
-    return 'unknown failure';
-  }
-};
 
 export function createRequestsListCtrl(deps: RequestsListDeps) {
   const { appData, settings, favorites } = deps;
@@ -205,7 +200,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     try {
       deps.db.QueryDataBase(handler, run.sql, run.parameters, failed);
     } catch (error) {
-      deps.log.error(`Error: ${messageOf(error)}`);
+      deps.log.error('Error: ', error);
       failed();
     }
   }

@@ -1,28 +1,18 @@
 import type { InjectionKey } from 'vue';
-import type { SettingsManager } from '../config/settingsManager';
 import type { Log } from '../core/log';
 import type { DataBaseManager } from '../inventory/dataBaseManager';
 import type { Navigation } from '../shell/navigation';
 import { injectProvided } from '../shell/shellContext';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { PageHandOver } from './pageHandOver';
-import type { ListFavorites } from './requestslistCtrl';
+import type { ListFavorites, ListSettings } from './requestslistCtrl';
 import type { CellSettings } from './resultCell';
 import type { ResultPrices } from './resultPrices';
 import type { SortingService } from './sortingService';
 
 /** What the results pages take from the app besides the root controller. */
 export interface ResultsPageServices {
-  settings: CellSettings &
-    Pick<
-      SettingsManager,
-      | 'getResultsCellHeight'
-      | 'getJewelryMode'
-      | 'getJewelryCategoryName'
-      | 'getResultsSortingFields'
-      | 'getResultsJewelrySortingFields'
-      | 'getShowDetailsArrowOnly'
-    >;
+  settings: CellSettings & ListSettings;
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
   handOver: PageHandOver;
   favorites: ListFavorites;
