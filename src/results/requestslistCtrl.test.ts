@@ -331,6 +331,25 @@ describe('the list', () => {
     expect(scrollPos['/requestslist']).toBe(4040);
   });
 
+  it('reaches every row of a count that answers after the list was made', () => {
+    const { ctrl, appData } = setup({ rows: items(300) });
+    appData.resultsCount = 0;
+    ctrl.loadTableView();
+    expect(ctrl.state.scroller?.rowCount).toBe(300);
+    ctrl.countChanged(2783);
+    ctrl.countChanged(12);
+    expect(ctrl.state.scroller?.rowCount).toBe(2783);
+  });
+
+  it('shows the fallback picture of an image that fails', () => {
+    const { ctrl } = setup();
+    const row = document.createElement('div');
+    ctrl.source.updateContent(row, { ...ctrl.itemsList()[0], DiamondImage: 'https://img.example/gone.jpg' });
+    const image = row.querySelector('img')!;
+    image.dispatchEvent(new Event('error'));
+    expect(image.getAttribute('src')).toBe('Assets/Images/brelvanix_additions/No_image.png');
+  });
+
   it('scrolls to the top at once and again 50 ms later', () => {
     const { ctrl, list } = setup();
     ctrl.scrollToTop();

@@ -140,6 +140,20 @@ export function shadingMap(rows: readonly InventoryItem[], column: string): Map<
   return colors;
 }
 
+/** Images of a row that fail to load show their fallback picture instead. */
+function showFallbackImages(element: HTMLElement): void {
+  for (const image of Array.from(element.querySelectorAll('img[data-fallback-src]'))) {
+    image.addEventListener(
+      'error',
+      () => {
+        const fallback = image.getAttribute('data-fallback-src');
+        if (fallback && image.getAttribute('src') !== fallback) image.setAttribute('src', fallback);
+      },
+      { once: true },
+    );
+  }
+}
+
 export function createRequestsListCtrl(deps: RequestsListDeps) {
   const { appData, settings, favorites } = deps;
 
@@ -270,6 +284,13 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
       // A count that has not answered yet still shows the loaded rows.
       const rowCount = Math.max(itemsList.length, Math.trunc(Number(appData.resultsCount) || 0));
       state.scroller = { key: scrollerKey, rowCount, startOffset };
+    },
+
+    /** A count that answers after the list was made lets the list reach every row. */
+    countChanged(count: number): void {
+      const scroller = state.scroller;
+      const rows = Math.trunc(Number(count) || 0);
+      if (scroller && rows > scroller.rowCount) scroller.rowCount = rows;
     },
 
     reloadTableData(): void {
@@ -446,6 +467,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
         element.style.backgroundColor =
           item && (column === PAIR_COLUMN || column === LAYOUT_COLUMN) ? (cellsColorDict.get(item.LotIDStr) ?? WHITE) : WHITE;
         element.innerHTML = ctrl.generateCellContent(item);
+        showFallbackImages(element);
         if (item) keptLots.set(element, item.LotIDStr);
         else keptLots.delete(element);
       },
