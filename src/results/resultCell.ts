@@ -134,7 +134,7 @@ export function createResultCell(deps: ResultCellDeps) {
     let lines: PriceLinesLike | null = null;
     return {
       leaveOutEmpty: settings.getAutoLayoutEmptyFields() === true,
-      level: userLevel(settings.getAccessLevel()) ?? 1,
+      level: Math.trunc(userLevel(settings.getAccessLevel()) ?? 1),
       hidden: hidden(),
       retail: appData.retailMode === true,
       prices: () => (lines ??= deps.prices.getPricesForDiamond(item)),
