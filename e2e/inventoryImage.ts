@@ -2,14 +2,8 @@ import type { Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import path from 'node:path';
 
-/** The number of rows of the local table as the browser last stored it. */
+/** The rows of the local table as the browser last stored them, read with the same engine in Node. */
 export async function storedInventoryCount(page: Page): Promise<number | null> {
-  const rows = await storedInventoryQuery(page, 'SELECT COUNT(*) FROM Inventory');
-  return rows === null ? null : Number(rows[0]?.[0] ?? 0);
-}
-
-/** The values of a query over the local table as the browser last stored it, read with the same engine in Node. */
-export async function storedInventoryQuery(page: Page, sql: string): Promise<unknown[][] | null> {
   const bytes = await page.evaluate(
     () =>
       new Promise<number[] | null>((resolve) => {
@@ -28,7 +22,8 @@ export async function storedInventoryQuery(page: Page, sql: string): Promise<unk
   const SQL = await initSqlJs({ locateFile: (file) => path.resolve('node_modules/sql.js/dist', file) });
   const db = new SQL.Database(new Uint8Array(bytes));
   try {
-    return db.exec(sql)[0]?.values ?? [];
+    const result = db.exec('SELECT COUNT(*) FROM Inventory');
+    return Number(result[0]?.values[0]?.[0] ?? 0);
   } finally {
     db.close();
   }
