@@ -1,6 +1,7 @@
 import type { Plugin } from 'vue';
 import { ACCOUNTS_PAGE } from '../accounts/useAccountsPage';
 import { HOME_PAGE } from '../home/useHomePage';
+import { RESULTS_PAGES } from '../results/useResultsPage';
 import { SEARCH_PAGES } from '../search/useSearchPages';
 import { FRAME } from '../shell/frame/useFrame';
 import type { RootScope } from '../shell/rootScope';
@@ -32,6 +33,17 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
           spinner: services.spinner,
           log: services.log,
         },
+        log: services.log,
+      });
+      app.provide(RESULTS_PAGES, {
+        settings: services.settings,
+        db: services.db,
+        handOver: services.dbService,
+        favorites: services.favorites,
+        sorting: services.sorting,
+        spinner: services.spinner,
+        prices: services.resultPrices,
+        navigation: services.navigation,
         log: services.log,
       });
       app.provide(ACCOUNTS_PAGE, {

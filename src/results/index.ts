@@ -12,3 +12,8 @@ export const resultsRoutes: RouteRecordRaw[] = [
 
 export { createPageHandOver, type HandOverSlot, type HandOverSlots, type PageHandOver } from './pageHandOver';
 export { compareBySortKeys, createSortingService, type SortingService } from './sortingService';
+export { default as RecycledList, type RecycledListHandle, type RecycledListSource } from './RecycledList.vue';
+export { createResultCell, type CellHost, type CellSettings, type ResultCell, type ResultCellDeps } from './resultCell';
+export type { ResultFieldValues } from './cellValues';
+export { emptyPriceLines, resultPricesOf, type PriceLinesLike, type ResultPrices } from './resultPrices';
+export { RESULTS_PAGES, useResultsPage, type ResultsPageServices } from './useResultsPage';

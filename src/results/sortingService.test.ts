@@ -18,6 +18,22 @@ describe('getSortingPredicates', () => {
     expect(service(type).getSortingPredicates(predicate, reverse)).toEqual(keys);
   });
 
+  it('follows the one list of the settings as the results list reorders it', () => {
+    const fields = ['Shape', 'Weight', 'Color'];
+    const service = createSortingService({ appData: { resultsItemsType: 'Diamonds' }, diamondFields: () => fields, jewelryFields: () => [] });
+    fields.unshift(...fields.splice(2, 1));
+    expect(service.getSortingPredicates('Weight', false)).toEqual(['Weight', 'Color', 'Shape']);
+  });
+
+  it('puts nothing first, then numbers, then texts by code unit, and keeps the order of equal items', () => {
+    const values = ['b', 'B', 10, null, 'a', 2, '10', 'É', 'a'];
+    const items = values.map((Value, at) => ({ Value, at }));
+    const sorted = [...items].sort(compareBySortKeys(['Value']));
+    expect(sorted.map((entry) => entry.Value)).toEqual([null, 2, 10, '10', 'B', 'a', 'a', 'b', 'É']);
+    expect(sorted.filter((entry) => entry.Value === 'a').map((entry) => entry.at)).toEqual([4, 8]);
+    expect([...items].sort(compareBySortKeys(['-Value'])).map((entry) => entry.Value)).toEqual(['É', 'b', 'a', 'a', 'B', '10', 10, 2, null]);
+  });
+
   it('orders items by the keys in turn', () => {
     const items = [
       { Shape: 'Round', Weight: 1 },

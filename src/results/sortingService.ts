@@ -1,4 +1,9 @@
-/** Sort keys for item lists: the chosen field first ("-" for descending), then the configured fields. */
+/**
+ * Sort keys for item lists: the chosen field first ("-" for descending), then the other sort
+ * fields of the list's kind in their current order. The settings hand out one list of fields
+ * per kind for the whole run, the very list that the results list reorders as the user
+ * chooses, so the tie-breakers follow the user's last choices.
+ */
 export function createSortingService(deps: {
   appData: { resultsItemsType: string };
   diamondFields: () => readonly string[];
@@ -6,30 +11,47 @@ export function createSortingService(deps: {
 }) {
   return {
     getSortingPredicates(predicate: string, reverse: boolean): string[] {
-      const fields = [...(deps.appData.resultsItemsType === 'Diamonds' ? deps.diamondFields() : deps.jewelryFields())];
-      const index = fields.indexOf(predicate);
-      if (index >= 0) fields.splice(index, 1);
-      return [reverse ? `-${predicate}` : predicate, ...fields];
+      const fields = deps.appData.resultsItemsType === 'Diamonds' ? deps.diamondFields() : deps.jewelryFields();
+      return [reverse ? `-${predicate}` : predicate, ...fields.filter((field) => field !== predicate)];
     },
   };
 }
 
 export type SortingService = ReturnType<typeof createSortingService>;
 
-type Sortable = Record<string, unknown>;
+type Sortable = Readonly<Record<string, unknown>>;
 
-/** Orders items by sort keys as the lists do: by the first key, then each further key; "-" sorts descending. */
+/** The order of kinds, as SQLite orders them: nothing first, then numbers, then texts; anything else last. */
+function kindRank(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number') return 1;
+  if (typeof value === 'string') return 2;
+  return 3;
+}
+
+/** Two values of one column: numbers by value, texts by code unit (as SQLite's BINARY collation). */
+export function compareValues(x: unknown, y: unknown): number {
+  const rank = kindRank(x) - kindRank(y);
+  if (rank !== 0) return rank;
+  if (typeof x === 'number' && typeof y === 'number') {
+    if (Number.isNaN(x) || Number.isNaN(y)) return Number.isNaN(x) ? (Number.isNaN(y) ? 0 : -1) : 1;
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  if (typeof x === 'string' && typeof y === 'string') return x < y ? -1 : x > y ? 1 : 0;
+  return 0;
+}
+
+/**
+ * Orders items by sort keys as the lists do: by the first key, then each further key; "-"
+ * sorts that key descending. Used with `Array.prototype.sort`, which is stable, so items
+ * equal in every key keep their order.
+ */
 export function compareBySortKeys(keys: readonly string[]): (a: Sortable, b: Sortable) => number {
+  const parsed = keys.map((key) => (key.startsWith('-') ? { field: key.slice(1), sign: -1 } : { field: key, sign: 1 }));
   return (a, b) => {
-    for (const key of keys) {
-      const descending = key.startsWith('-');
-      const field = descending ? key.slice(1) : key;
-      const x = a[field];
-      const y = b[field];
-      if (x === y) continue;
-      const order =
-        typeof x === 'number' && typeof y === 'number' ? x - y : String(x ?? '').localeCompare(String(y ?? ''), undefined, { numeric: true });
-      if (order !== 0) return descending ? -order : order;
+    for (const { field, sign } of parsed) {
+      const order = compareValues(a[field], b[field]);
+      if (order !== 0) return sign * order;
     }
     return 0;
   };

@@ -1,0 +1,144 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const ROW_HEIGHT = 101;
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Username').fill('manager');
+  await page.getByPlaceholder('Password').fill('diamonds4');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Database ready.' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('black-layer')).toHaveCount(0);
+}
+
+/** The serial search of the diamond page with an empty box: every stone. */
+async function searchAll(page: Page): Promise<number> {
+  await page.goto('/#/searchrequest');
+  await page.locator('.search-serial-number-btn').click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  await expect(page.locator('.page-slide-enter-active, .page-slide-leave-active')).toHaveCount(0);
+  const found = page.locator('.results-found');
+  await expect(found).toHaveText(/^\d+ FOUND$/);
+  return Number((await found.textContent())?.split(' ')[0]);
+}
+
+interface ShownRow {
+  position: number;
+  header: string;
+  lot: string;
+  weight: number;
+}
+
+/** The rows on show with content, by their position in the list. */
+function shownRows(page: Page): Promise<ShownRow[]> {
+  return page.evaluate((height) => {
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('#iscroller .request-row'));
+    return rows
+      .filter((row) => row.style.display !== 'none' && row.querySelector('#top-header'))
+      .map((row) => {
+        const header = row.querySelector('#top-header')?.textContent ?? '';
+        const parts = header.split('|').map((part) => part.replace(/\u00a0/g, ' ').trim());
+        const shift = /translateY\(([\d.]+)px\)/.exec(row.style.transform);
+        return { position: Math.round(Number(shift?.[1] ?? 0) / height), header, lot: parts[0], weight: Number(parts[2]) };
+      })
+      .sort((a, b) => a.position - b.position);
+  }, ROW_HEIGHT);
+}
+
+/** Scrolls the list to a row; resolves once that row shows its content. */
+async function scrollToRow(page: Page, position: number): Promise<ShownRow> {
+  await page.locator('#iscroller').evaluate((list, top) => list.scrollTo({ top }), position * ROW_HEIGHT);
+  let row: ShownRow | undefined;
+  await expect
+    .poll(async () => {
+      row = (await shownRows(page)).find((shown) => shown.position === position);
+      return row?.lot ?? '';
+    })
+    .not.toBe('');
+  return row!;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('/__control/reset', { data: {} });
+});
+
+test('a large search pages through the database, sorts there, marks favourites and keeps its place', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 800 });
+  await signIn(page);
+  const count = await searchAll(page);
+  expect(count).toBeGreaterThan(300);
+
+  // Only a handful of row elements, whatever the number of matches.
+  const elements = await page.locator('#iscroller .request-row').count();
+  expect(elements).toBeLessThan(15);
+  const first = await scrollToRow(page, 0);
+  expect(first.header).toMatch(/\|\s+\d+\.\d{2}$/);
+
+  // Rows past the first window come from a page query with an offset; ascending by weight.
+  const last = await scrollToRow(page, count - 1);
+  const lower = await scrollToRow(page, count - 6);
+  expect(lower.weight).toBeLessThanOrEqual(last.weight);
+
+  // The current sort chosen again: descending, from the database, so the heaviest stone comes first.
+  await scrollToRow(page, 0);
+  await page.locator('.sorting-option-name').first().click();
+  await page.locator('.sorting-option-name', { hasText: 'Weight' }).click();
+  await expect(page.locator('.sorting-option-desc-img-selected')).toBeVisible();
+  await expect.poll(async () => (await shownRows(page))[0]?.weight).toBe(last.weight);
+  const descending = await shownRows(page);
+  for (let i = 1; i < descending.length; i++) expect(descending[i].weight).toBeLessThanOrEqual(descending[i - 1].weight);
+
+  // The heart of a row marks it, and the mark stays when the rows are drawn again.
+  const heart = page.locator('#iscroller .request-row').filter({ hasText: descending[0].lot }).locator('#imgFavoriteImage');
+  await expect(heart).toHaveClass('favorite-img-off');
+  await heart.click();
+  await expect(heart).toHaveClass('favorite-img-on');
+  await expect(page).toHaveURL(/#\/requestslist$/);
+
+  // Open a row far down the list; back returns to the same place with the same rows.
+  const far = await scrollToRow(page, 350);
+  const offset = await page.locator('#iscroller').evaluate((list) => list.scrollTop);
+  // A tap within the tap guard of the heart's tap does nothing: tap again until the page opens.
+  await expect(async () => {
+    await page.locator('#iscroller .request-row').filter({ hasText: far.lot }).locator('.description').click();
+    await expect(page).toHaveURL(/#\/diamonddetails$/, { timeout: 500 });
+  }).toPass();
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  await expect.poll(() => page.locator('#iscroller').evaluate((list) => list.scrollTop)).toBe(offset);
+  await expect.poll(async () => (await shownRows(page)).find((row) => row.position === 350)?.lot).toBe(far.lot);
+  await expect(page.locator('.sorting-option-desc-img-selected')).toBeVisible();
+  await scrollToRow(page, 0);
+  await expect(page.locator('#iscroller .request-row').filter({ hasText: descending[0].lot }).locator('#imgFavoriteImage')).toHaveClass(
+    'favorite-img-on',
+  );
+});
+
+test('the rows fit a phone and a desktop window', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 800 });
+  await signIn(page);
+  await searchAll(page);
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    // Rows are drawn for the width at which they are filled: draw them again.
+    await page.locator('#iscroller').evaluate((list) => list.scrollTo({ top: 10 * 101 }));
+    await scrollToRow(page, 0);
+    const overflow = await page.evaluate(() => {
+      const wide = (element: Element) => element.scrollWidth > element.clientWidth + 1;
+      return {
+        page: wide(document.documentElement),
+        bar: wide(document.querySelector('.results-bar')!),
+        rows: Array.from(document.querySelectorAll('#iscroller .request-row')).filter(wide).length,
+      };
+    });
+    expect(overflow).toEqual({ page: false, bar: false, rows: 0 });
+    await page.screenshot({ path: test.info().outputPath(`results-${width}.png`) });
+  }
+  // The open sort box lies over the rows, inside the window.
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.locator('.sorting-option-arrow-img').click();
+  await expect(page.getByTestId('sort-box')).toHaveCSS('height', '151px');
+  const box = await page.getByTestId('sort-box').boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: test.info().outputPath('results-sort-open.png') });
+});

@@ -1,0 +1,359 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../shell/binder/testDom';
+import type { InventoryItem } from '../config/inventoryItem';
+import { createTestSettings, type TestDefaults } from '../config/testSupport';
+import { createLog } from '../core/log';
+import { createFavoritesManager } from '../favorites/favoritesManager';
+import type { QueryCallback } from '../inventory/dataBaseManager';
+import { createMemoryDialogs } from '../platform/memory/dialogs';
+import { createPageHandOver } from './pageHandOver';
+import { createRequestsListCtrl, shadingMap, SORT_LOG_TEXT, type ListHandle } from './requestslistCtrl';
+import { createResultCell } from './resultCell';
+import { emptyPriceLines } from './resultPrices';
+import { createSortingService } from './sortingService';
+
+interface SentQuery {
+  sql: string;
+  parameters: readonly unknown[];
+  answer(rows: InventoryItem[]): void;
+  fail(): void;
+}
+
+const item = (LotIDStr: string, extra: Partial<InventoryItem> = {}): InventoryItem => ({ LotIDStr, Weight: 1, Shape: 'Round', ...extra });
+const items = (n: number, prefix = 'L') => Array.from({ length: n }, (_, i) => item(`${prefix}${i}`));
+
+function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewport?: number; limit?: number; favorites?: InventoryItem[] } = {}) {
+  const { settings, appData } = createTestSettings({ defaults: { favoritesPageItemsLimit: options.limit ?? 300, ...options.defaults } });
+  appData.accessLevel = 2;
+  appData.resultPredicate = 'Weight';
+  appData.resultSortReverse = false;
+  appData.lastQuerySTR = 'SELECT * FROM Inventory WHERE Weight >= ?';
+  appData.lastQueryParameters = [0.5];
+  appData.lastQueryResultPredicate = 'Weight';
+  appData.resultsCount = 1000;
+  appData.favoriteDiamonds = [...(options.favorites ?? [])];
+  const sent: SentQuery[] = [];
+  const db = {
+    QueryDataBase(handler: QueryCallback, sql?: string | null, parameters: readonly unknown[] = [], onFailure?: (message: string) => void) {
+      sent.push({
+        sql: sql ?? '',
+        parameters,
+        answer: (rows) => handler({} as never, { rows } as never),
+        fail: () => onFailure?.('refused'),
+      });
+    },
+    FillAllDiamonds(result: unknown, list: InventoryItem[]) {
+      list.splice(0, list.length, ...(result as { rows: InventoryItem[] }).rows);
+    },
+  };
+  const handOver = createPageHandOver();
+  handOver.fillDb('requests', options.rows ?? items(3));
+  const dialogs = createMemoryDialogs();
+  const favorites = createFavoritesManager({ appData, limit: () => settings.getFavoritesItemsLimit(), dialogs });
+  const sorting = createSortingService({
+    appData,
+    diamondFields: () => settings.getResultsSortingFields(),
+    jewelryFields: () => settings.getResultsJewelrySortingFields(),
+  });
+  const scrollPos: Record<string, number> = {};
+  const navigate = vi.fn();
+  const lines: string[] = [];
+  const log = createLog({ sink: { log: (l) => lines.push(l), warn: (l) => lines.push(l), error: (l) => lines.push(l) } });
+  const cell = createResultCell({
+    settings,
+    appData,
+    prices: { getPricesForDiamond: emptyPriceLines },
+    translate: (key) => key,
+    viewWidth: () => 375,
+    clean: (html) => html,
+  });
+  const ctrl = createRequestsListCtrl({
+    appData,
+    settings,
+    db,
+    handOver,
+    favorites,
+    sorting,
+    spinner: { hideSpinner: vi.fn() },
+    cell,
+    translate: (key) => ({ SELECT_ALL: 'SELECT ALL', UNSELECT_ALL: 'UNSELECT ALL' })[key] ?? key,
+    scrollPos: () => scrollPos,
+    currentPath: () => '/requestslist',
+    navigate,
+    viewportHeight: () => options.viewport ?? 667,
+    log,
+  });
+  const cache: Array<{ start: number; lots: string[] }> = [];
+  const list: ListHandle = {
+    setCache: (start, rows) => cache.push({ start, lots: rows.map((row) => row.LotIDStr) }),
+    refresh: vi.fn(),
+    scrollTo: vi.fn(),
+  };
+  ctrl.enter();
+  ctrl.source.attach(list);
+  return { ctrl, appData, settings, sent, handOver, favorites, dialogs, scrollPos, navigate, lines, cache, list };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('entry', () => {
+  it('makes a row element more than fill the view, and sorts its own copy of the handed-over rows', () => {
+    const handed = [item('B', { Weight: 2 }), item('A', { Weight: 1 }), item('C', { Weight: 1, Shape: 'Oval' })];
+    const { ctrl, handOver, appData, settings } = setup({ rows: handed });
+    expect(ctrl.state.rowElements).toBe(7);
+    expect(ctrl.itemsList().map((row) => row.LotIDStr)).toEqual(['C', 'A', 'B']);
+    expect(handOver.filled('requests')).toBe(handed);
+    expect(handed.map((row) => row.LotIDStr)).toEqual(['B', 'A', 'C']);
+    expect(appData.resultsItemsType).toBe('Diamonds');
+    expect(appData.sortOptions).toEqual(['Weight', 'Shape', 'Color', 'Clarity', 'PPC']);
+    // The one list of the settings, reordered in place.
+    expect(settings.getResultsSortingFields()).toEqual(['Weight', 'Shape', 'Color', 'Clarity', 'PPC']);
+    expect(ctrl.state.btnSelectAllText).toBe('SELECT ALL');
+    expect(ctrl.state.imageHolderTop).toBeCloseTo(4 + 36 * 0.0972);
+  });
+
+  it('is a jewelry list when jewelry mode is on and the first row has a type', () => {
+    const { appData } = setup({ rows: [item('J', { JewelryType: 'Ring' })], defaults: { jewelryModule: true } });
+    expect(appData.resultsItemsType).toBe('Jewelry');
+    expect(appData.sortOptions).toEqual(['JewelryType', 'SubCategory', 'TotalPrice']);
+  });
+
+  it('reads UNSELECT ALL when the first 51 rows are favourites', () => {
+    const rows = items(60);
+    const { ctrl, favorites } = setup({ rows, favorites: rows.slice(0, 51) });
+    expect(ctrl.state.btnSelectAllText).toBe('UNSELECT ALL');
+    ctrl.selectAllResults();
+    expect(rows.slice(0, 51).some((row) => favorites.checkIfItemIsInFavorites(row))).toBe(false);
+  });
+});
+
+describe('page queries', () => {
+  it.each([
+    ['the current column ascending', 'Weight', false, 'Weight', 0, 'SELECT * FROM Inventory WHERE Weight >= ? ORDER BY "Weight" ASC limit 300 OFFSET 0'],
+    ['descending, with an offset', 'Color', true, 'Weight', 600, 'SELECT * FROM Inventory WHERE Weight >= ? ORDER BY "Color" DESC limit 300 OFFSET 600'],
+    ['a filter search in the table order', 'Weight', true, '', 300, 'SELECT * FROM Inventory WHERE Weight >= ? limit 300 OFFSET 300'],
+    ['a column that the table lacks', 'Weight; DROP TABLE Inventory', false, 'Weight', 0, 'SELECT * FROM Inventory WHERE Weight >= ? limit 300 OFFSET 0'],
+  ])('%s', (_name, column, reverse, saved, start, sql) => {
+    const { ctrl, appData, sent } = setup();
+    appData.lastQueryResultPredicate = saved;
+    ctrl.state.resultPredicate = column;
+    ctrl.state.reverse = reverse;
+    ctrl.requestData(start, 300);
+    vi.advanceTimersByTime(75);
+    expect(sent.map((query) => [query.sql, query.parameters])).toEqual([[sql, [0.5]]]);
+  });
+
+  it('runs one query at a time and then the newest request once', () => {
+    const { ctrl, sent, cache } = setup();
+    ctrl.requestData(0, 300);
+    vi.advanceTimersByTime(74);
+    expect(sent).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    ctrl.requestData(300, 300);
+    ctrl.requestData(600, 300);
+    vi.advanceTimersByTime(75);
+    expect(sent).toHaveLength(1);
+    sent[0].answer(items(300, 'A'));
+    expect(cache.map((entry) => entry.start)).toEqual([0]);
+    expect(sent.map((query) => query.sql.split('OFFSET ')[1])).toEqual(['0', '600']);
+    sent[1].answer(items(2, 'B'));
+    expect(cache.at(-1)).toEqual({ start: 600, lots: ['B0', 'B1'] });
+    expect(ctrl.itemsList().map((row) => row.LotIDStr)).toEqual(['B0', 'B1']);
+    expect(ctrl.isRunning()).toBe(false);
+  });
+
+  it('frees the list after a failed query and keeps what it showed', () => {
+    const { ctrl, sent, cache } = setup();
+    ctrl.requestData(0, 300);
+    vi.advanceTimersByTime(75);
+    sent[0].fail();
+    expect(ctrl.isRunning()).toBe(false);
+    expect(cache).toEqual([]);
+    ctrl.requestData(300, 300);
+    vi.advanceTimersByTime(75);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('does not show a page of the former order once another sort is chosen', () => {
+    const { ctrl, sent, cache, handOver } = setup();
+    ctrl.requestData(0, 300);
+    vi.advanceTimersByTime(75);
+    ctrl.selectSortOption('Color');
+    sent[0].answer(items(3, 'Old'));
+    expect(cache).toEqual([]);
+    sent[1].answer(items(2, 'New'));
+    expect(cache).toEqual([{ start: 0, lots: ['New0', 'New1'] }]);
+    expect(handOver.filled('requests')).toBe(ctrl.itemsList());
+  });
+});
+
+describe('sorting', () => {
+  it('flips the current column, sorts another ascending, moves it first and re-creates the list', () => {
+    const { ctrl, appData, sent, lines } = setup();
+    ctrl.loadTableView();
+    const first = ctrl.state.scroller?.key;
+    ctrl.selectSortOption('Weight');
+    expect([appData.resultPredicate, appData.resultSortReverse]).toEqual(['Weight', true]);
+    expect(sent[0].sql).toContain('ORDER BY "Weight" DESC');
+    expect(lines.at(-1)).toBe(`${SORT_LOG_TEXT}${sent[0].sql}`);
+    ctrl.selectSortOption('-Clarity');
+    expect([appData.resultPredicate, appData.resultSortReverse]).toEqual(['Clarity', false]);
+    expect(appData.sortOptions).toEqual(['Clarity', 'Weight', 'Shape', 'Color', 'PPC']);
+    vi.advanceTimersByTime(5);
+    expect(ctrl.state.scroller?.key).toBeGreaterThan(first ?? 0);
+  });
+
+  it('opens a closed box on a tap, and takes the choice only from an open one', () => {
+    const { ctrl, sent } = setup();
+    ctrl.tapSortEntry('Color');
+    expect([ctrl.state.sortOpen, sent.length]).toEqual([true, 0]);
+    ctrl.tapSortEntry('Color');
+    expect([ctrl.state.sortOpen, sent.length]).toEqual([false, 1]);
+  });
+
+  it('breaks ties by the other sort fields in their current order', () => {
+    const rows = [item('a', { Weight: 1, Shape: 'Round', Color: 'E' }), item('b', { Weight: 1, Shape: 'Oval', Color: 'F' }), item('c', { Weight: 1, Shape: 'Oval', Color: 'D' })];
+    const { ctrl } = setup({ rows });
+    expect(ctrl.itemsList().map((row) => row.LotIDStr)).toEqual(['c', 'b', 'a']);
+    ctrl.selectSortOption('Color');
+    ctrl.order('Weight', false);
+    // Color now comes before Shape among the tie-breakers.
+    expect(ctrl.itemsList().map((row) => row.LotIDStr)).toEqual(['c', 'a', 'b']);
+  });
+});
+
+describe('shading', () => {
+  it.each([
+    [['A', 'A', 'B', 'B', 'C'], ['#FFF', '#FFF', '#E5E5E5', '#E5E5E5', '#FFF']],
+    [['', 'A', 'A', '', 'B'], ['#FFF', '#FFF', '#FFF', '#E5E5E5', '#FFF']],
+    [['X', 'Y', 'Y'], ['#FFF', '#E5E5E5', '#E5E5E5']],
+  ])('pairs %j get %j', (keys, colors) => {
+    const rows = keys.map((key, i) => item(`L${i}`, { MatchingVendorStockNumber: key }));
+    const map = shadingMap(rows, 'MatchingVendorStockNumber');
+    expect(rows.map((row) => map.get(row.LotIDStr))).toEqual(colors);
+  });
+
+  it('colours the rows of a pairs list', () => {
+    const rows = [item('A1', { MatchingVendorStockNumber: 'P' }), item('A2', { MatchingVendorStockNumber: 'P' }), item('B1', { MatchingVendorStockNumber: 'Q' })];
+    const { ctrl, appData } = setup({ rows });
+    appData.resultPredicate = 'MatchingVendorStockNumber';
+    ctrl.enter();
+    const element = document.createElement('div');
+    ctrl.source.updateContent(element, ctrl.itemsList().find((row) => row.LotIDStr === 'B1'));
+    expect(element.style.backgroundColor).toBe('#E5E5E5');
+    expect(element.querySelector('#top-header')?.textContent).toContain('B1');
+    ctrl.source.updateContent(element, undefined);
+    expect([element.innerHTML, element.style.backgroundColor]).toEqual(['', '#FFF']);
+  });
+});
+
+describe('favourites', () => {
+  it.each([
+    [250, 'You have reached maximum favorite items limit, items will not be added to favorites.', 'SELECT ALL', 250],
+    [150, null, 'UNSELECT ALL', 250],
+  ])('select all with %i favourites of a limit of 300', (held, alert, label, after) => {
+    const { ctrl, dialogs, appData } = setup({ rows: items(100), favorites: items(held, 'F') });
+    ctrl.selectAllResults();
+    expect(dialogs.alerts.map((entry) => entry.message)).toEqual(alert ? [alert] : []);
+    expect(ctrl.state.btnSelectAllText).toBe(label);
+    expect(appData.favoriteDiamonds).toHaveLength(after);
+  });
+
+  it('unselects only loaded rows', () => {
+    const rows = items(3);
+    const { ctrl, appData } = setup({ rows, favorites: [item('Other'), rows[1]] });
+    appData.selectAllMode = 1;
+    ctrl.selectAllResults();
+    expect(appData.favoriteDiamonds.map((row) => row.LotIDStr)).toEqual(['Other']);
+  });
+
+  it('toggles a heart once per tap guard, removes from a full list and refuses to add to it', () => {
+    const rows = items(2);
+    const { ctrl, appData, dialogs } = setup({ rows, limit: 2, favorites: [rows[0]] });
+    const heart = document.createElement('div');
+    heart.className = 'favorite-img-on';
+    ctrl.addDiamondToFavorites('L1', heart);
+    expect(dialogs.alerts.map((entry) => entry.message)).toEqual(['You have reached maximum favorite items limit, item will not be added to favorites.']);
+    vi.advanceTimersByTime(250);
+    ctrl.addDiamondToFavorites('L0', heart);
+    ctrl.addDiamondToFavorites('L0', heart);
+    expect(appData.favoriteDiamonds).toEqual([]);
+    expect(heart.className).toBe('favorite-img-off');
+  });
+
+  it('reaches the heart and the row through taps on the row', () => {
+    const { ctrl, appData, navigate, handOver, scrollPos } = setup();
+    const row = document.createElement('div');
+    ctrl.source.updateContent(row, ctrl.itemsList()[0]);
+    const lot = ctrl.itemsList()[0].LotIDStr;
+    const heart = row.querySelector('#imgFavoriteImage')!;
+    ctrl.source.tapped(row, { target: heart, stopPropagation: vi.fn() } as unknown as Event);
+    expect(appData.favoriteDiamonds.map((favorite) => favorite.LotIDStr)).toEqual([lot]);
+    expect(heart.className).toBe('favorite-img-on');
+    vi.advanceTimersByTime(250);
+    ctrl.source.tapped(row, { target: row.querySelector('.description'), stopPropagation: vi.fn() } as unknown as Event);
+    expect(handOver.filled('details')?.LotIDStr).toBe(lot);
+    expect(scrollPos['/diamonddetails']).toBe(0);
+    vi.advanceTimersByTime(49);
+    expect(navigate).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(navigate).toHaveBeenCalledWith('/diamonddetails');
+  });
+
+  it('opens an item only from its arrow when the build says so', () => {
+    const { ctrl, navigate } = setup({ defaults: { showDetailsArrowOnly: true } });
+    const row = document.createElement('div');
+    ctrl.source.updateContent(row, ctrl.itemsList()[0]);
+    ctrl.source.tapped(row, { target: row.querySelector('.description'), stopPropagation: vi.fn() } as unknown as Event);
+    vi.advanceTimersByTime(300);
+    expect(navigate).not.toHaveBeenCalled();
+    ctrl.source.tapped(row, { target: row.querySelector('#rightArrowImage'), stopPropagation: vi.fn() } as unknown as Event);
+    vi.advanceTimersByTime(50);
+    expect(navigate).toHaveBeenCalledWith('/diamonddetails');
+  });
+});
+
+describe('the list', () => {
+  it('starts at the kept offset and keeps the new one', () => {
+    const { ctrl, scrollPos } = setup();
+    scrollPos['/requestslist'] = 3030;
+    ctrl.viewLoaded();
+    vi.advanceTimersByTime(10);
+    expect(ctrl.state.scroller).toMatchObject({ rowCount: 1000, startOffset: 3030 });
+    ctrl.source.scrolled(4040);
+    ctrl.source.scrolled(null);
+    expect(scrollPos['/requestslist']).toBe(4040);
+  });
+
+  it('reaches every row of a count that answers after the list was made', () => {
+    const { ctrl, appData } = setup({ rows: items(300) });
+    appData.resultsCount = 0;
+    ctrl.loadTableView();
+    expect(ctrl.state.scroller?.rowCount).toBe(300);
+    ctrl.countChanged(2783);
+    ctrl.countChanged(12);
+    expect(ctrl.state.scroller?.rowCount).toBe(2783);
+  });
+
+  it('shows the fallback picture of an image that fails', () => {
+    const { ctrl } = setup();
+    const row = document.createElement('div');
+    ctrl.source.updateContent(row, { ...ctrl.itemsList()[0], DiamondImage: 'https://img.example/gone.jpg' });
+    const image = row.querySelector('img')!;
+    image.dispatchEvent(new Event('error'));
+    expect(image.getAttribute('src')).toBe('Assets/Images/brelvanix_additions/No_image.png');
+  });
+
+  it('scrolls to the top at once and again 50 ms later', () => {
+    const { ctrl, list } = setup();
+    ctrl.scrollToTop();
+    vi.advanceTimersByTime(50);
+    expect(list.scrollTo).toHaveBeenCalledTimes(2);
+  });
+});

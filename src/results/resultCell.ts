@@ -1,0 +1,365 @@
+import type { InventoryItem } from '../config/inventoryItem';
+import type { FieldDescriptor } from '../config/records';
+import type { SettingsManager } from '../config/settingsManager';
+import { escapeAttribute, escapeText, fillSlots, type SlotValue } from '../core/html';
+import type { AppData } from '../shell/appData';
+import {
+  columnText,
+  entryCount,
+  fieldLevel,
+  present,
+  pricesHidden,
+  resultFieldValues,
+  titleText,
+  userLevel,
+  type FieldValueContext,
+  type ResultFieldValues,
+} from './cellValues';
+import type { PriceLinesLike, ResultPrices } from './resultPrices';
+
+/**
+ * The result cell: the HTML of one row of a result list. Configured templates are cleaned
+ * once per text and filled from a fixed vocabulary; every value taken from the item is
+ * escaped where it stands. Nothing of a row is bound or evaluated: the host page handles
+ * taps on the row by the heart's id and the row's kept `LotIDStr`.
+ */
+
+export type CellSettings = Pick<
+  SettingsManager,
+  | 'getCustomCellHTML'
+  | 'getMeleeDefaultResultCellCustomHTML'
+  | 'getCustomJewelryCellHTML'
+  | 'getMeleeResultsFields'
+  | 'getJewelryResultsFields'
+  | 'getJewelryDescriptionOnly'
+  | 'getAutoLayoutEmptyFields'
+  | 'getAccessLevel'
+  | 'getHidePricesSwitchState'
+  | 'getOneRowWanted'
+  | 'getResultCellShowImage'
+  | 'getTitleInResultsWanted'
+  | 'getResultCellSplitAddition'
+  | 'getResultCellExtraRowAddition'
+  | 'getThirdColumnWanted'
+  | 'getRetailResultCellBaseFields'
+  | 'getResultCellBaseFields'
+  | 'getRetailResultCellSplitFieldNames'
+  | 'getResultCellSplitFields'
+  | 'getCellSplitStartIndex'
+  | 'getResultCellExtraRowFields'
+  | 'getThirdColumnDefaultFields'
+  | 'getThirdRowCustomHTML'
+  | 'getResultsImageURLSuffix'
+  | 'getRowSeparatorMarginTop'
+  | 'getResultsCellTitles'
+  | 'getFourthResultsCellTitle'
+  | 'getHideSecondColumnFirstRowToShowColorValue'
+>;
+
+/** What the host page gives each row. */
+export interface CellHost {
+  hidePrices: boolean;
+  /** The row height in pixels. */
+  cellHeightOneRow: number;
+  /** 4 + (row height − 65) × 0.0972 pixels: the image's top in the one-row layout. */
+  imageHolderTop: number;
+}
+
+export interface ResultCellDeps {
+  settings: CellSettings;
+  appData: Pick<AppData, 'accessLevel' | 'retailMode' | 'favoriteDiamonds' | 'isIOS' | 'isSafari'>;
+  prices: ResultPrices;
+  translate: (key: string) => string;
+  /** The larger of the document's and the window's width, measured at each drawing. */
+  viewWidth: () => number;
+  /** Cleans configured HTML (the frame's sanitiser). */
+  clean: (html: string) => string;
+}
+
+export const INFO_FIELDS_MARKER = 'INSERT_INFO_FIELDS';
+export const LOADING_IMAGE = 'Assets/Images/spinner/spinner.gif';
+export const NO_IMAGE = 'Assets/Images/brelvanix_additions/No_image.png';
+const IMAGE_PAD_FORMAT = '?mode=pad&format=jpeg';
+/** Between the values of the row's header. */
+const HEADER_JOIN = '&nbsp; | &nbsp;';
+/** Before the title (or the value) of the right and third columns. */
+const COLUMN_BAR = '| &nbsp;';
+/** Before the second field of a line of configured fields. */
+const HALF_SEPARATOR = ' |      ';
+
+export const FAVORITE_ON = 'favorite-img-on';
+export const FAVORITE_OFF = 'favorite-img-off';
+export const HEART_ID = 'imgFavoriteImage';
+export const ARROW_ID = 'rightArrowImage';
+
+/** Widths of the view at which the layouts change. */
+const WIDTH = { oneRow: 765, titles: 350, thirdColumn: 565, thirdColumnNarrow: 550, infoTitles: 335 } as const;
+
+/** Cleaned templates by their text: templates are read for every row, cleaned once. */
+const CLEANED_LIMIT = 32;
+
+const PRICE_PIECE = /^getPriceValueFor\(\s*'([^']*)'\s*,\s*request\s*\)$/;
+const FIELD_PIECE = /^request\.([A-Za-z_][\w]*)$/;
+
+type ItemKind = 'melee' | 'jewelry' | 'diamond';
+
+export function itemKind(item: InventoryItem): ItemKind {
+  if (present(item.MeleeColorGroup)) return 'melee';
+  if (present(item.JewelryType)) return 'jewelry';
+  return 'diamond';
+}
+
+const text = (value: unknown) => escapeText(columnText(value));
+
+export function createResultCell(deps: ResultCellDeps) {
+  const { settings, appData } = deps;
+  const cleaned = new Map<string, string>();
+
+  function cleanTemplate(template: unknown): string {
+    if (typeof template !== 'string' || template === '') return '';
+    let html = cleaned.get(template);
+    if (html === undefined) {
+      html = deps.clean(template);
+      if (cleaned.size >= CLEANED_LIMIT) cleaned.clear();
+      cleaned.set(template, html);
+    }
+    return html;
+  }
+
+  const isFavorite = (lot: unknown) => appData.favoriteDiamonds.some((favorite) => favorite.LotIDStr === lot);
+  const hidden = () => pricesHidden(settings.getHidePricesSwitchState(), appData.accessLevel);
+
+  /** The context of field values for one row; the item's prices are computed once, when first needed. */
+  function valueContext(item: InventoryItem): FieldValueContext {
+    let lines: PriceLinesLike | null = null;
+    return {
+      leaveOutEmpty: settings.getAutoLayoutEmptyFields() === true,
+      level: Math.trunc(userLevel(settings.getAccessLevel()) ?? 1),
+      hidden: hidden(),
+      retail: appData.retailMode === true,
+      prices: () => (lines ??= deps.prices.getPricesForDiamond(item)),
+      translate: deps.translate,
+    };
+  }
+
+  function getResultFieldValuesDictionary(map: unknown, item: InventoryItem, start: number): ResultFieldValues {
+    return resultFieldValues(map, item, start, valueContext(item));
+  }
+
+  /** A template filled for an item: its pieces between two delimiters from the fixed vocabulary. */
+  function fillTemplate(template: string, item: InventoryItem, host: CellHost, delimiter = '@'): string {
+    let lines: PriceLinesLike | null = null;
+    const lookup = (piece: string): SlotValue => {
+      const field = FIELD_PIECE.exec(piece);
+      if (field) return columnText(item[field[1]]);
+      const price = PRICE_PIECE.exec(piece);
+      if (price) {
+        if (host.hidePrices || hidden()) return '';
+        lines ??= deps.prices.getPricesForDiamond(item);
+        return Object.hasOwn(lines, price[1]) ? columnText(lines[price[1]]) : '';
+      }
+      if (piece.includes('favoriteDiamonds') || piece.startsWith('isFavorite(')) return isFavorite(item.LotIDStr) ? FAVORITE_ON : FAVORITE_OFF;
+      return '';
+    };
+    return fillSlots(template, lookup, delimiter);
+  }
+
+  /** The block of configured fields of a jewelry or melee row, its price line's placeholder still to fill. */
+  function infoFieldsBlock(kind: 'jewelry' | 'melee', item: InventoryItem, host: CellHost): string {
+    const list = kind === 'jewelry' ? settings.getJewelryResultsFields() : settings.getMeleeResultsFields();
+    const fields: readonly FieldDescriptor[] = Array.isArray(list) ? list : [];
+    const n = fields.length;
+    const showTitles = deps.viewWidth() >= WIDTH.infoTitles || n <= 4;
+    const twoPerLine = n > 4;
+    const leaveOutEmpty = settings.getAutoLayoutEmptyFields() === true;
+    const level = userLevel(appData.accessLevel);
+    const shown = (field: FieldDescriptor) => fieldLevel(field?.MinACL) <= (level ?? 0);
+    const title = (field: FieldDescriptor) => (showTitles ? titleText(field?.Title, deps.translate) : '');
+    const valueOf = (field: FieldDescriptor) => item[columnText(field?.Value)];
+    const halfClass = kind === 'jewelry' ? (settings.getJewelryDescriptionOnly() === true ? 'cell-info-half cell-info-row' : 'cell-info-half') : 'cell-info-half melee-info-half';
+
+    let html = '';
+    const [first] = fields;
+    if (first && shown(first)) {
+      html += `<div id="cell-header"><div id="header-value" class="jewelry-cell-header-value">${escapeText(title(first))}${text(valueOf(first))}</div></div>`;
+    }
+    /** One half of a line; null when the field is left out. */
+    const half = (field: FieldDescriptor, second: boolean, last: boolean): string | null => {
+      if (!shown(field)) return null;
+      const value = valueOf(field);
+      const empty = !present(value) || value === 0;
+      if (empty && leaveOutEmpty) return null;
+      const width = second ? ' style="width: 52%"' : last ? '' : ' style="width: 48%"';
+      const separator = second ? `<span class="cell-info-separator">${HALF_SEPARATOR}</span>` : '';
+      const titlePart = showTitles ? `<span class="cell-info-title">${escapeText(title(field))}</span>` : '';
+      const valuePart = `<span class="cell-info-value">${empty ? '-' : text(value)}</span>`;
+      const inner = showTitles ? `${separator}${titlePart}${valuePart}` : `${separator}${valuePart}`;
+      return `<div class="${halfClass}${second ? ' cell-info-second' : ''}"${width}>${inner}</div>`;
+    };
+    for (let i = 1; i < n; ) {
+      const firstField = fields[i];
+      const secondField = twoPerLine && i + 1 < n ? fields[i + 1] : null;
+      const firstHalf = half(firstField, false, i === n - 1);
+      // A second field whose first is left out stands alone, without the separator.
+      const secondHalf = secondField ? half(secondField, firstHalf !== null, false) : null;
+      i += secondField ? 2 : 1;
+      if (firstHalf === null && secondHalf === null) continue;
+      html += `<div class="cell-info-line ${kind}-info-line">${firstHalf ?? ''}${secondHalf ?? ''}</div>`;
+    }
+    const priceKey = kind === 'jewelry' ? 'TotalPrice' : 'PPC';
+    const priceHidden = host.hidePrices || level === null || level < 2;
+    html += `<div class="cell-info-row cell-price-line"${priceHidden ? ' hidden' : ''}>@getPriceValueFor('${priceKey}', request)@</div>`;
+    return html;
+  }
+
+  /** A jewelry or melee template with its block of fields in place of its first marker (at its end without one). */
+  function withInfoFields(template: string, block: string): string {
+    const at = template.indexOf(INFO_FIELDS_MARKER);
+    if (at < 0) return template + block;
+    // The text from a second marker on is dropped with the marker.
+    const rest = template.slice(at + INFO_FIELDS_MARKER.length);
+    const second = rest.indexOf(INFO_FIELDS_MARKER);
+    return template.slice(0, at) + block + (second < 0 ? rest : rest.slice(0, second));
+  }
+
+  /** The item's image address: the pad format removed, the configured suffix added; empty without an image. */
+  function imageLink(item: InventoryItem): string {
+    const link = columnText(item.DiamondImage).split(IMAGE_PAD_FORMAT).join('');
+    if (link === '') return '';
+    const suffix = settings.getResultsImageURLSuffix();
+    return link + (typeof suffix === 'string' ? suffix : '');
+  }
+
+  function diamondCell(item: InventoryItem, host: CellHost): string {
+    const width = deps.viewWidth();
+    const retail = appData.retailMode === true;
+    const oneRow = settings.getOneRowWanted() === 'YES' && width >= WIDTH.oneRow;
+    const showImage = settings.getResultCellShowImage() === true;
+    const showTitles = settings.getTitleInResultsWanted() === 'YES' && width >= WIDTH.titles;
+    const rightOn = settings.getResultCellSplitAddition() === 'YES';
+    const extraOn = settings.getResultCellExtraRowAddition() === 'YES' && !retail;
+    const thirdWanted = settings.getThirdColumnWanted() === 'YES' && !retail;
+    const thirdHTML = columnText(settings.getThirdRowCustomHTML());
+
+    const ctx = valueContext(item);
+    const baseMap = retail ? settings.getRetailResultCellBaseFields() : settings.getResultCellBaseFields();
+    const base = resultFieldValues(baseMap, item, 1, ctx);
+    const columnWidth = (thirdWanted && width >= WIDTH.thirdColumnNarrow) || !showImage ? '33%' : rightOn ? '49%' : '100%';
+    const hideFirstRight = settings.getHideSecondColumnFirstRowToShowColorValue() === true;
+
+    let content = '';
+    if (oneRow) {
+      for (let slot = 1; slot <= 6; slot++) content += `<div class="results-one-row-value columns value">${escapeText(base.Values[String(slot)] ?? '')}</div>`;
+    } else {
+      const header = headerValues(item, ctx, base);
+      content += `<div id="top-header">${header.map(escapeText).join(HEADER_JOIN)}</div>`;
+
+      const row = (values: ResultFieldValues, key: string, side: 'left' | 'right', transparent = false) => {
+        const title = values.Titles[key];
+        const value = values.Values[key];
+        if (!title || !value) return '';
+        const bar = side === 'right' ? COLUMN_BAR : '';
+        const style = transparent ? ' style="color: transparent"' : '';
+        if (showTitles) {
+          return (
+            `<div class="cell-field">` +
+            `<div class="columns titles"${style}>${bar}${escapeText(title)}</div>` +
+            `<div class="columns value value-with-title-${side}"${style}>${escapeText(value)}</div></div>`
+          );
+        }
+        return `<div class="cell-field"><div class="columns value value-only"${style}>${bar}${escapeText(value)}</div></div>`;
+      };
+      const column = (id: string, rows: string, extraClass = '') =>
+        `<div id="${id}" class="cell-column${extraClass}" style="width: ${columnWidth}">${rows}</div>`;
+
+      let left = '';
+      const lastBase = entryCount(baseMap);
+      for (let slot = 4; slot <= lastBase; slot++) left += row(base, String(slot), 'left');
+      content += column('left-column', left, hideFirstRight ? ' cell-column-overflow' : '');
+
+      if (rightOn) {
+        const splitMap = retail ? settings.getRetailResultCellSplitFieldNames() : settings.getResultCellSplitFields();
+        const start = Number(settings.getCellSplitStartIndex()) || 0;
+        const right = resultFieldValues(splitMap, item, start, ctx);
+        let rows = '';
+        for (let slot = start; slot < start + entryCount(splitMap); slot++) rows += row(right, String(slot), 'right', hideFirstRight && slot === start);
+        content += column('right-column', rows);
+      }
+
+      if (thirdWanted && (width >= WIDTH.thirdColumn || !showImage)) {
+        let rows = '';
+        if (thirdHTML === '' && width >= WIDTH.thirdColumn) {
+          const thirdMap = settings.getThirdColumnDefaultFields();
+          const third = resultFieldValues(thirdMap, item, 13, ctx);
+          for (let slot = 13; slot < 13 + entryCount(thirdMap); slot++) rows += row(third, String(slot), 'right');
+        } else if (thirdHTML !== '') {
+          rows = fillTemplate(cleanTemplate(thirdHTML), item, host, '$eval');
+        }
+        content += column('right-column', rows);
+      }
+
+      if (extraOn) {
+        const extra = resultFieldValues(settings.getResultCellExtraRowFields(), item, 12, ctx);
+        const title = extra.Titles['12'];
+        const value = extra.Values['12'];
+        if (value) {
+          content += showTitles
+            ? `<div id="extra-row"><div class="columns titles extra-row-title">${escapeText(title ?? '')}</div>` +
+              `<div class="columns value value-with-title-left extra-row-value">${escapeText(value)}</div></div>`
+            : `<div id="extra-row"><div class="columns value value-only extra-row-full">${escapeText(value)}</div></div>`;
+        }
+      }
+    }
+
+    const heartClass = isFavorite(item.LotIDStr) ? FAVORITE_ON : FAVORITE_OFF;
+    const level = userLevel(appData.accessLevel);
+    let html = `<div class="row request-top${oneRow ? ' request-top-one-row' : ''}"${oneRow ? ' style="height: 95%"' : ''}>`;
+    html += `<div id="${HEART_ID}" class="${heartClass}"${oneRow ? ' style="top: 24%"' : ''} role="button" aria-label="Favorite"></div>`;
+    if (showImage) {
+      const link = imageLink(item);
+      const holderStyle = oneRow ? ` style="max-height: ${host.cellHeightOneRow - 10}px; top: ${host.imageHolderTop}px"` : '';
+      const imageStyle = oneRow ? ` style="max-height: ${host.cellHeightOneRow - 10}px"` : '';
+      html +=
+        `<div class="results-page-diamond-div"${holderStyle}><img class="results-page-diamond-image"${imageStyle} ` +
+        `src="${escapeAttribute(link === '' ? NO_IMAGE : link)}" data-loading-src="${LOADING_IMAGE}" data-fallback-src="${NO_IMAGE}" alt=""></div>`;
+    }
+    const descriptionStyle = [showImage ? '' : 'left: 30px; width: calc(100% - 35px)', oneRow ? 'padding-top: 23px' : ''].filter(Boolean).join('; ');
+    html += `<div class="columns description"${descriptionStyle ? ` style="${descriptionStyle}"` : ''}>${content}</div>`;
+    if (present(item.MatchingVendorStockNumber)) html += '<div class="pair-img"></div>';
+    if (item.ClientVisible === 'Yes' && level !== null && level > 3) html += '<div class="public-img"></div>';
+    html += `<div id="${ARROW_ID}" class="right-arrow-img"></div>`;
+    if (present(item.VideoLink)) html += '<div class="video-ind-img"></div>';
+    html += '</div>';
+    const margin = (appData.isIOS || appData.isSafari) && !oneRow ? ` style="margin-top: ${Number(settings.getRowSeparatorMarginTop()) || 0}px"` : '';
+    html += `<div class="requests-seperator"${margin}></div>`;
+    return html;
+  }
+
+  /** The values of the row's header: the configured cell titles, else base slots 1 to 3. */
+  function headerValues(item: InventoryItem, ctx: FieldValueContext, base: ResultFieldValues): string[] {
+    const configured = settings.getResultsCellTitles();
+    const titles: unknown[] = Array.isArray(configured) ? [...configured] : [];
+    const fourth = settings.getFourthResultsCellTitle();
+    if (titles.length === 0) return ['1', '2', '3'].map((slot) => base.Values[slot]).filter((value): value is string => value !== undefined);
+    if (fourth !== '' && titles.length < 4) titles.push(fourth);
+    const values = resultFieldValues(titles, item, 0, ctx);
+    return titles.map((_title, index) => values.Values[String(index)]).filter((value): value is string => value !== undefined);
+  }
+
+  /** The HTML of an item's row; the empty HTML without an item. */
+  function generateCellContent(item: InventoryItem | null | undefined, host: CellHost): string {
+    if (!item) return '';
+    const custom = columnText(settings.getCustomCellHTML());
+    if (custom !== '') return fillTemplate(cleanTemplate(custom), item, host);
+    const kind = itemKind(item);
+    if (kind === 'melee' || kind === 'jewelry') {
+      const template = cleanTemplate(kind === 'melee' ? settings.getMeleeDefaultResultCellCustomHTML() : settings.getCustomJewelryCellHTML());
+      return fillTemplate(withInfoFields(template, infoFieldsBlock(kind, item, host)), item, host);
+    }
+    return diamondCell(item, host);
+  }
+
+  return { generateCellContent, getResultFieldValuesDictionary };
+}
+
+export type ResultCell = ReturnType<typeof createResultCell>;
