@@ -28,7 +28,6 @@ import { createFilterDBManager } from '../search/filterDBManager';
 import { createSearchContext } from '../search/searchContext';
 import { createPageHandOver } from '../results/pageHandOver';
 import { createSortingService } from '../results/sortingService';
-import { resultPricesOf } from '../results/resultPrices';
 import { createFavoritesManager } from '../favorites/favoritesManager';
 
 export interface CompositionOptions {
@@ -197,8 +196,6 @@ export function composeApp(options: CompositionOptions) {
     sync,
     loginManager,
     prices,
-    // The result rows' prices: the price manager's item prices, empty while it has none.
-    resultPrices: resultPricesOf(prices),
     filterDB,
     platformService,
     browserService: createBrowserService({ platform: platformService, inAppBrowser: platform.inAppBrowser }),

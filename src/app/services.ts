@@ -42,7 +42,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         favorites: services.favorites,
         sorting: services.sorting,
         spinner: services.spinner,
-        prices: services.resultPrices,
+        prices: services.prices,
         navigation: services.navigation,
         log: services.log,
       });

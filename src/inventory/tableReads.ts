@@ -3,6 +3,7 @@ import type { InventoryItem } from '../config/inventoryItem';
 import type { SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
 import type { QueryCallback } from './dataBaseManager';
 import { alertNoDatabase, logSqlError, NO_DATABASE_TEXT, NOT_OPEN_TEXT, openDatabase, type LocalDatabase } from './localDatabase';
+import { messageOf } from '../core/errors';
 
 /** Every read of the `Inventory` table: one read-only statement with bound values, answered as rows or a count. */
 
@@ -37,11 +38,6 @@ export function countOf(result: SqlResultSet): number {
   return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
 }
 
-/** The message of a failure, as a text. */
-function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
 
 function guard(d: LocalDatabase, what: string, work: () => void): void {
   try {

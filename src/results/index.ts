@@ -15,5 +15,5 @@ export { compareBySortKeys, createSortingService, type SortingService } from './
 export { default as RecycledList, type RecycledListHandle, type RecycledListSource } from './RecycledList.vue';
 export { createResultCell, type CellHost, type CellSettings, type ResultCell, type ResultCellDeps } from './resultCell';
 export type { ResultFieldValues } from './cellValues';
-export { emptyPriceLines, resultPricesOf, type PriceLinesLike, type ResultPrices } from './resultPrices';
+export { emptyPriceLines, type PriceLinesLike, type ResultPrices } from './resultPrices';
 export { RESULTS_PAGES, useResultsPage, type ResultsPageServices } from './useResultsPage';

@@ -1,24 +1,10 @@
-import type { InventoryItem } from '../config/inventoryItem';
+import type { PriceLines, PriceManager } from '../pricing';
 
-/**
- * The price texts of one item, as the price manager gives them: "PPC", "TotalPrice",
- * "ListPrice", "RapPercent", "TotalCost" and one entry per extra price column ("CostPrice",
- * "SaleOnePPC", "SaleTwoPPC"), in the active currency; every entry empty while prices are
- * hidden.
- */
-export interface PriceLinesLike {
-  readonly PPC: string;
-  readonly TotalPrice: string;
-  readonly ListPrice: string;
-  readonly RapPercent: string;
-  readonly TotalCost: string;
-  readonly [extra: string]: string;
-}
+/** The price texts of one item, in the active currency; every entry empty while prices are hidden. */
+export type PriceLinesLike = PriceLines;
 
 /** What the result rows ask of the price manager. */
-export interface ResultPrices {
-  getPricesForDiamond(item: InventoryItem): PriceLinesLike;
-}
+export type ResultPrices = Pick<PriceManager, 'getPricesForDiamond'>;
 
 /** The entries of price lines that are always there. */
 const PRICE_LINE_KEYS = ['PPC', 'TotalPrice', 'ListPrice', 'RapPercent', 'TotalCost'] as const;
@@ -26,16 +12,3 @@ const PRICE_LINE_KEYS = ['PPC', 'TotalPrice', 'ListPrice', 'RapPercent', 'TotalC
 /** Price lines without any price: every entry the empty text. */
 export const emptyPriceLines = (): PriceLinesLike =>
   Object.fromEntries(PRICE_LINE_KEYS.map((key) => [key, ''])) as unknown as PriceLinesLike;
-
-/**
- * The result rows' prices from the price manager; a manager without item prices gives every
- * item empty price lines, so that price fields show as empty.
- */
-export function resultPricesOf(manager: object): ResultPrices {
-  const source = manager as Partial<ResultPrices>;
-  if (typeof source.getPricesForDiamond === 'function') {
-    const getPrices = source.getPricesForDiamond.bind(manager);
-    return { getPricesForDiamond: (item) => getPrices(item) };
-  }
-  return { getPricesForDiamond: () => emptyPriceLines() };
-}

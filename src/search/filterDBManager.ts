@@ -6,6 +6,7 @@ import type { DataBaseManager, QueryCallback } from '../inventory/dataBaseManage
 import type { Dialogs } from '../platform/dialogs';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
+import { messageOf } from '../core/errors';
 import {
   barePlaceholders,
   buildDiamondQuery,
@@ -59,13 +60,6 @@ export interface SearchPage extends DiamondSearchState {
   DBLoadedSearch: QueryCallback;
 }
 
-const messageOf = (error: unknown): string => {
-  try {
-    return error instanceof Error ? error.message : String(error);
-  } catch {
-    return 'unknown failure';
-  }
-};
 
 export function createFilterDBManager(deps: FilterDBManagerDeps) {
   const { appData, db, spinner, log } = deps;

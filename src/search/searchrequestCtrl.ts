@@ -20,6 +20,7 @@ import {
   type ShapeTileModel,
 } from './filterControls';
 import type { FilterDBManager } from './filterDBManager';
+import { messageOf } from '../core/errors';
 
 /** `ClearAllFilters` resets the page this long after the event. */
 export const CLEAR_ALL_DELAY_MS = 25;
@@ -78,13 +79,6 @@ export interface SearchRequestDeps extends Omit<DiamondStateDeps, 'appData' | 'r
   log: Pick<Log, 'error'>;
 }
 
-const messageOf = (error: unknown): string => {
-  try {
-    return error instanceof Error ? error.message : String(error);
-  } catch {
-    return 'unknown failure';
-  }
-};
 
 const emptyRow = (group: BuiltInGroup, field: BuiltInRows[keyof BuiltInRows]['field']) => ({ group, field, values: [] });
 
