@@ -1,6 +1,6 @@
 import type { Plugin } from 'vue';
 import { ACCOUNTS_PAGE } from '../accounts/useAccountsPage';
-import { HOME_PAGE } from '../home/useHomePage';
+import { HOME_PAGE } from '../home';
 import { SEARCH_PAGES } from '../search/useSearchPages';
 import { FRAME } from '../shell/frame/useFrame';
 import type { RootScope } from '../shell/rootScope';
@@ -17,7 +17,25 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
       app.provide(ROOT_SCOPE, scope);
       app.provide(APP_LOG, services.log);
       app.provide(FRAME, services);
-      app.provide(HOME_PAGE, services);
+      app.provide(HOME_PAGE, {
+        settings: services.settings,
+        tools: services.home.tools,
+        media: services.home.media,
+        filterDB: services.filterDB,
+        results: {
+          db: services.db,
+          handOver: services.dbService,
+          navigate: (path) => services.navigation.go(path),
+          dialogs: services.platform.dialogs,
+          spinner: services.spinner,
+          log: services.log,
+        },
+        download: services.download,
+        events: services.events,
+        camera: services.platform.camera,
+        viewport: services.viewport,
+        log: services.log,
+      });
       app.provide(SEARCH_PAGES, {
         settings: services.settings,
         filterRanges: services.filterRanges,
