@@ -227,6 +227,13 @@ describe('the entry', () => {
     expect(t.events.listenerCount('HOME_NAV_BACK')).toBe(0);
   });
 
+  it('raises the black layer without a second request while the sign-in\'s download runs', async () => {
+    const t = await createTestHome({ stock: false });
+    Object.assign(t.appData, { isUserLoggedIn: 'true', shouldUpdateDB: true, dbUpdateIsInProcess: true });
+    t.ctrl.enter();
+    expect([t.appData.shouldUpdateDB, t.appData.showLayerBlack, t.syncs.length]).toEqual([false, true, 0]);
+  });
+
   it('does not download for nobody signed in, and turns automatic update on when forced', async () => {
     const t = await createTestHome({ stored: { FORCE_AUTO_UPDATE: 'true', AUTO_UPDATE_SWITCH_STATE: 'false' }, stock: false });
     t.appData.isUserLoggedIn = 'false';

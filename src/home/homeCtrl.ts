@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue';
+import { shallowRef } from 'vue';
 import type { SettingsManager } from '../config/settingsManager';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { AppEventBus } from '../core/events';
@@ -98,7 +98,8 @@ export function createHomeCtrl(deps: HomeCtrlDeps) {
   const flags = createPageFlags(HOME_PAGE_FLAGS);
   /** What the page shows; replaced whole at each rendering. */
   const view = shallowRef<HomeView>({ kind: 'html', html: '' });
-  const state = reactive({ allHomeResults: [] as InventoryItem[] });
+  /** The rows of the last home search; nothing binds them, so they stay out of reactivity. */
+  const state = { allHomeResults: [] as InventoryItem[] };
   const stops: Array<() => void> = [];
 
   const html = (text: unknown): HomeView => ({ kind: 'html', html: typeof text === 'string' ? text : '' });
@@ -314,7 +315,9 @@ export function createHomeCtrl(deps: HomeCtrlDeps) {
         appData.shouldUpdateDB = false;
         if (appData.isUserLoggedIn === 'true') {
           appData.showLayerBlack = true;
-          ctrl.downloadDB();
+          // The sign-in's own check may have started the download already; that one takes the
+          // layer down when it ends, and a second request would only be refused.
+          if (!appData.dbUpdateIsInProcess) ctrl.downloadDB();
         }
       }
       ctrl.render();
