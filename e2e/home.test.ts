@@ -132,3 +132,31 @@ test('a jewelry dealer\'s type grid opens from the home page, steps back, and it
   await expect(page).toHaveURL(/#\/requestslist$/);
   expect(await foundCount(page)).toBeGreaterThan(0);
 });
+
+test('the logo box takes a picture from the library as the logo, and resets it', async ({ page }, testInfo) => {
+  // The build offers no CAPTURE LOGO entry; the dealer's home HTML opens the box instead.
+  const view = `<div class="kestro-qel-page"><a id="logo-tap" class="kestro-qel-footer-right" data-tap="showCameraOptions()">LOGO</a></div>`;
+  await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
+  await page.request.post('/__control/configuration', { data: { values: { jewelryMainHomePageView: view } } });
+  await signIn(page);
+  const logo = page.locator('.topbar-logo');
+  const buildLogo = await logo.getAttribute('src');
+
+  await page.locator('#logo-tap').click();
+  const box = page.getByTestId('logo-box');
+  await expect(box.getByRole('button')).toHaveText(['', 'Capture Photo', 'From Photo Library', 'Reset Logo']);
+  await lookAt(page, testInfo, 'home-logo-box');
+
+  const chooser = page.waitForEvent('filechooser');
+  await box.getByRole('button', { name: 'From Photo Library' }).click();
+  await (await chooser).setFiles('public/Assets/Images/gems/ruby-selected.png');
+  await expect(box).toHaveCount(0);
+  await expect(logo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
+  await page.locator('#logo-tap').click();
+  await box.getByRole('button', { name: 'Reset Logo' }).click();
+  await expect(logo).toHaveAttribute('src', buildLogo ?? '');
+  await expect(box).toBeVisible();
+  await box.getByRole('button', { name: 'Close' }).click();
+  await expect(box).toHaveCount(0);
+});
