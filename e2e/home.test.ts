@@ -131,6 +131,11 @@ test('a jewelry dealer\'s type grid opens from the home page, steps back, and it
   await grid.locator('.home-page-media-box-button').first().click();
   await expect(page).toHaveURL(/#\/requestslist$/);
   expect(await foundCount(page)).toBeGreaterThan(0);
+
+  // Back from the results, the grid that the search started from shows again.
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(grid).toBeVisible();
 });
 
 test('the logo box takes a picture from the library as the logo, and resets it', async ({ page }, testInfo) => {

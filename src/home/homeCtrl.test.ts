@@ -243,6 +243,16 @@ describe('the entry', () => {
     expect(t.settings.getAutoUpdateSwitchState()).toBe('true');
   });
 
+  it('renders the open level again when the derived lists are rewritten', async () => {
+    const t = await createTestHome({ stock: false });
+    t.appData.homeButtonsNav.FirstNav = 'jewelry';
+    t.ctrl.enter();
+    expect(t.shown()).toEqual([]);
+    t.settings.setJTypeDistincts(HOME_TYPES);
+    t.events.emit('RELOAD_HOME_IMAGES');
+    expect(t.shown()).toEqual(Object.keys(HOME_TYPES));
+  });
+
   it('switches between the staff view and the customer content by the shell\'s events', async () => {
     const t = await createTestHome({ defaults: { staffHomePageAddition: '<p>staff tools</p>' }, stock: false });
     t.ctrl.enter();
