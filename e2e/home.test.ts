@@ -165,3 +165,25 @@ test('the logo box takes a picture from the library as the logo, and resets it',
   await box.getByRole('button', { name: 'Close' }).click();
   await expect(box).toHaveCount(0);
 });
+
+test('the diamonds view of the home page fills the page with its four tiles, which search', async ({ page }, testInfo) => {
+  const view = `<div class="kestro-qel-page"><div id="kestro-qel-head-top" class="kestro-qel-banner-section" data-tap="reAdjustHomeView('diamond')"><div class="kestro-qel-banner-search-con"><img class="kestro-qel-position-setting kestro-qel-full" src="jconfiguration/images/qel/banner-1.jpg" alt=""><h2 class="kestro-qel-banner-heading">Diamonds</h2></div></div></div>`;
+  await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
+  await page.request.post('/__control/configuration', { data: { values: { jewelryMainHomePageView: view } } });
+  await signIn(page);
+
+  await page.locator('#kestro-qel-head-top').click();
+  const tiles = page.locator('#dynamic-home-page .home-page-media-box-button');
+  await expect(tiles).toHaveCount(4);
+  await expect(tiles.first()).toHaveText('ROUND SHAPE DIAMONDS');
+  await lookAt(page, testInfo, 'home-diamonds');
+  const room = await page.locator('#homeButtonsContainer').boundingBox();
+  for (const tile of await tiles.all()) {
+    const box = await tile.boundingBox();
+    expect(box?.width).toBeGreaterThan((room?.width ?? 0) / 2 - 20);
+    expect(box?.height).toBeGreaterThan((room?.height ?? 0) / 2 - 20);
+  }
+  await tiles.first().click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  expect(await foundCount(page)).toBeGreaterThan(0);
+});
