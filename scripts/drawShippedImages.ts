@@ -342,6 +342,35 @@ function gemIcon(name: string, selected: boolean): string {
   return svg(96, 96, `${disc}${stone}`);
 }
 
+// --- Jewelry type tiles of the home grid -----------------------------------------------------
+
+/** A type icon's line drawing in the tile's ink, its strokes thinned for the larger size. */
+function iconDrawing(name: string, x: number, y: number, size: number, ink: string): string {
+  const scale = size / 96;
+  const body = JEWELRY_ICONS[name](false)
+    .replace(/#000/g, ink)
+    .replace(/stroke-width="([\d.]+)"/g, (_, width: string) => `stroke-width="${(Number(width) * 0.55).toFixed(2)}"`);
+  return `<g transform="translate(${x} ${y}) scale(${scale})">${body}</g>`;
+}
+
+/** A type tile of the home grid: the default tile's ground with the type's own drawing. */
+const typeTile = (s: number, subject: string) => tile(s, '#faf8fb', '#d9d2df', C.violet, [0.2, 0.26, 0.34], subject);
+
+/** The type tiles, named as the inventory names the types (the grid asks for "<type>.jpg"). */
+const TYPE_TILES: Record<string, (s: number) => string> = {
+  Ring: (s) => typeTile(s, iconDrawing('ring', s * 0.35, s * 0.3, s * 0.3, C.violetDeep)),
+  Earrings: (s) => typeTile(s, iconDrawing('earring', s * 0.35, s * 0.3, s * 0.3, C.violetDeep)),
+  Bracelet: (s) => typeTile(s, iconDrawing('bracelet', s * 0.35, s * 0.3, s * 0.3, C.violetDeep)),
+  Necklace: (s) => typeTile(s, iconDrawing('necklace', s * 0.35, s * 0.3, s * 0.3, C.violetDeep)),
+  Pendant: (s) => typeTile(s, iconDrawing('pendant', s * 0.35, s * 0.3, s * 0.3, C.violetDeep)),
+  'All Jewelry': (s) =>
+    typeTile(
+      s,
+      `${iconDrawing('ring', s * 0.29, s * 0.31, s * 0.2, C.violetDeep)}${iconDrawing('pendant', s * 0.51, s * 0.31, s * 0.2, C.violetDeep)}` +
+        `${iconDrawing('earring', s * 0.29, s * 0.49, s * 0.2, C.violet)}${iconDrawing('bracelet', s * 0.51, s * 0.49, s * 0.2, C.violet)}`,
+    ),
+};
+
 // --- The list of pictures --------------------------------------------------------------------
 
 const pictures: Picture[] = [
@@ -354,6 +383,13 @@ const pictures: Picture[] = [
   { file: 'Assets/Images/homepage/test6.jpg', width: 640, height: 640, format: 'jpeg', svg: colourTile(640) },
   { file: 'Assets/Images/homeButtons/home-item.jpg', width: 640, height: 640, format: 'jpeg', svg: homeItem(640) },
   { file: 'Assets/Images/brelvanix_additions/No_image.png', width: 240, height: 240, format: 'png', svg: noImage(240) },
+  ...Object.entries(TYPE_TILES).map(([type, design]) => ({
+    file: `jconfiguration/images/types/${type}.jpg`,
+    width: 480,
+    height: 480,
+    format: 'jpeg' as const,
+    svg: design(480),
+  })),
   ...Object.entries(JEWELRY_ICONS).flatMap(([name, draw]) => [
     { file: `Assets/Images/jewelry/${name}.png`, width: 96, height: 96, format: 'png' as const, svg: svg(96, 96, draw(false)) },
     { file: `Assets/Images/jewelry/${name}-selected.png`, width: 96, height: 96, format: 'png' as const, svg: svg(96, 96, draw(true)) },

@@ -29,6 +29,7 @@ import { createSearchContext } from '../search/searchContext';
 import { createPageHandOver } from '../results/pageHandOver';
 import { createSortingService } from '../results/sortingService';
 import { createFavoritesManager } from '../favorites/favoritesManager';
+import { createHomeManagers } from '../home';
 
 export interface CompositionOptions {
   platform: Platform;
@@ -144,6 +145,9 @@ export function composeApp(options: CompositionOptions) {
     serialBox: () => (typeof document === 'undefined' ? null : (document.getElementById('SerialNumber') as HTMLInputElement | null)),
   });
 
+  // The home page's picture cache and grids; a desktop keeps the remote picture addresses.
+  const home = createHomeManagers({ settings, store, appData, files: null, log });
+
   const ports: ShellPorts = {
     ...idle,
     database: { onBodyLoad: () => void db.onBodyLoad() },
@@ -197,6 +201,7 @@ export function composeApp(options: CompositionOptions) {
     loginManager,
     prices,
     filterDB,
+    home,
     platformService,
     browserService: createBrowserService({ platform: platformService, inAppBrowser: platform.inAppBrowser }),
   };

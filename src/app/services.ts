@@ -1,6 +1,6 @@
 import type { Plugin } from 'vue';
 import { ACCOUNTS_PAGE } from '../accounts/useAccountsPage';
-import { HOME_PAGE } from '../home/useHomePage';
+import { HOME_PAGE } from '../home';
 import { RESULTS_PAGES } from '../results/useResultsPage';
 import { SEARCH_PAGES } from '../search/useSearchPages';
 import { FRAME } from '../shell/frame/useFrame';
@@ -15,10 +15,29 @@ import type { AppServices } from './composition';
 export function appServices(services: AppServices, scope: RootScope): Plugin {
   return {
     install(app) {
+      // What a search hands its rows to: the results list's slot, its notices and the spinner.
+      const searchResults = {
+        db: services.db,
+        handOver: services.dbService,
+        dialogs: services.platform.dialogs,
+        spinner: services.spinner,
+        log: services.log,
+      };
       app.provide(ROOT_SCOPE, scope);
       app.provide(APP_LOG, services.log);
       app.provide(FRAME, services);
-      app.provide(HOME_PAGE, services);
+      app.provide(HOME_PAGE, {
+        settings: services.settings,
+        tools: services.home.tools,
+        media: services.home.media,
+        filterDB: services.filterDB,
+        results: { ...searchResults, navigate: (path) => services.navigation.go(path) },
+        download: services.download,
+        events: services.events,
+        camera: services.platform.camera,
+        viewport: services.viewport,
+        log: services.log,
+      });
       app.provide(SEARCH_PAGES, {
         settings: services.settings,
         filterRanges: services.filterRanges,
@@ -26,13 +45,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         events: services.events,
         store: services.store,
         navigation: services.navigation,
-        results: {
-          db: services.db,
-          handOver: services.dbService,
-          dialogs: services.platform.dialogs,
-          spinner: services.spinner,
-          log: services.log,
-        },
+        results: searchResults,
         log: services.log,
       });
       app.provide(RESULTS_PAGES, {

@@ -5,3 +5,6 @@ import HomePage from './HomePage.vue';
 export const HOME_PATH = '/home';
 
 export const homeRoutes: RouteRecordRaw[] = [{ path: HOME_PATH, component: HomePage }];
+
+export { createHomeManagers, type HomeManagers, type HomeManagersDeps } from './homeManagers';
+export { HOME_PAGE, type HomePageServices } from './useHomePage';

@@ -1,12 +1,25 @@
 import type { InjectionKey } from 'vue';
+import type { Log } from '../core/log';
 import type { AppEventBus } from '../core/events';
-import type { SessionContext } from '../shell/rootScope';
+import type { Camera } from '../platform/camera';
+import type { Viewport } from '../shell/popupService';
 import { injectProvided } from '../shell/shellContext';
+import type { HomeCtrlDeps } from './homeCtrl';
+import type { HomeToolsManager } from './homeToolsManager';
+import type { MediaLocalSaverManager } from './mediaLocalSaverManager';
 
 /** What the home page takes from the app besides the root controller. */
 export interface HomePageServices {
-  download: { performDBSync(context: SessionContext): void };
-  events: Pick<AppEventBus, 'on'>;
+  settings: HomeCtrlDeps['settings'];
+  tools: HomeToolsManager;
+  media: MediaLocalSaverManager;
+  filterDB: HomeCtrlDeps['filterDB'];
+  results: HomeCtrlDeps['results'];
+  download: HomeCtrlDeps['download'];
+  events: Pick<AppEventBus, 'on' | 'emit'>;
+  camera: Pick<Camera, 'takePicture'>;
+  viewport: () => Viewport;
+  log: Log;
 }
 
 export const HOME_PAGE: InjectionKey<HomePageServices> = Symbol('home page services');

@@ -1,0 +1,189 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+
+/**
+ * The home page after a sign-in, as a user sees it: the shipped trade-show view with its
+ * banners and contacts, its taps into the diamond search and the results list, and the type
+ * grid of a jewelry dealer.
+ */
+
+const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/settings$/);
+  await page.getByPlaceholder('Username').fill('manager');
+  await page.getByPlaceholder('Password').fill('diamonds4');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(notice(page, 'Database ready.')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('black-layer')).toHaveCount(0);
+}
+
+/** Shown elements of the home page that reach past the viewport's sides. */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const home = document.getElementById('homeButtonsContainer');
+    if (!home) return ['no home page'];
+    return Array.from(home.querySelectorAll<HTMLElement>('*'))
+      .filter((el) => el.getClientRects().length > 0)
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}`);
+  });
+}
+
+/** Pictures of the home page that did not load. */
+function undrawn(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('#homeButtonsContainer img'))
+      .filter((img) => img.getClientRects().length > 0 && (!img.complete || img.naturalWidth === 0))
+      .map((img) => img.src),
+  );
+}
+
+async function lookAt(page: Page, testInfo: TestInfo, name: string) {
+  for (const width of [390, 1280]) {
+    const height = width < 500 ? 844 : 800;
+    await page.setViewportSize({ width, height });
+    // Over the top bar, away from the banners, which grow a little under the pointer.
+    await page.mouse.move(width / 2, 4);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
+    expect(await overflowing(page)).toEqual([]);
+    expect(await undrawn(page)).toEqual([]);
+  }
+}
+
+/** The count line of the results list. */
+async function foundCount(page: Page): Promise<number> {
+  const line = page.locator('.results-found');
+  await expect(line).toHaveText(/^\d+ FOUND$/);
+  return Number((await line.textContent())?.split(' ')[0]);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('/__control/reset', { data: {} });
+});
+
+test('the shipped home page: whole e-mail addresses, its first banner opens the diamond search, a tile search lists results', async ({ page }, testInfo) => {
+  await signIn(page);
+  const home = page.locator('#homeButtonsContainer');
+  await expect(home.locator('.kestro-qel-banner-section')).toHaveCount(2);
+  await expect(home.locator('.kestro-qel-banner-heading').first()).toHaveText('Search');
+
+  await home.locator('.kestro-qel-footer-right').click();
+  const contact = home.locator('#kestro-qel-contact');
+  await expect(contact).toBeVisible();
+  const mails = contact.locator('a[href^="mailto:"]');
+  await expect(mails).toHaveCount(5);
+  for (const mail of await mails.all()) {
+    await expect(mail).toHaveText(/^[a-z]+@kestro\.example$/);
+    expect(await mail.getAttribute('href')).toBe(`mailto:${await mail.textContent()}`);
+  }
+  await expect(home).not.toContainText('home-item');
+  await lookAt(page, testInfo, 'home-contact');
+
+  await home.locator('#kestro-qel-head-top').click();
+  await expect(page).toHaveURL(/#\/searchrequest$/);
+  await expect(page.locator('#SerialNumber')).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/home$/);
+  await lookAt(page, testInfo, 'home');
+  await home.locator('.kestro-qel-banner-section').nth(1).click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  expect(await foundCount(page)).toBeGreaterThan(0);
+});
+
+test('a jewelry dealer\'s type grid opens from the home page, steps back, and its tiles search', async ({ page }, testInfo) => {
+  await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
+  const view = `<div class="kestro-qel-page"><div id="kestro-qel-head-top" class="kestro-qel-banner-section" data-tap="reAdjustHomeView('jewelry')"><div class="kestro-qel-banner-search-con"><img class="kestro-qel-position-setting kestro-qel-full" src="jconfiguration/images/qel/banner-3.jpg" alt=""><h2 class="kestro-qel-banner-heading">Jewelry</h2></div></div></div>`;
+  await page.request.post('/__control/configuration', { data: { values: { jewelryMainHomePageView: view, presentSubCategoryInHomePageIfExist: 'false' } } });
+  // The dealer's type pictures, as a build that ships them names their folder.
+  await page.addInitScript(() => window.localStorage.setItem('HOME_VIEW_JEWELRY_TYPES_PREFIX', 'jconfiguration/images/types'));
+  await signIn(page);
+  // The type lists are derived shortly after the table is ready.
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('JTYPE_DISTINCTS') ?? ''), { timeout: 10_000 }).toContain('All Jewelry');
+
+  await page.locator('#kestro-qel-head-top').click();
+  const grid = page.locator('#dynamic-home-page.home-page-media-box-holder');
+  await expect(grid).toBeVisible();
+  const tiles = grid.locator('.home-page-media-box-specify-items');
+  expect(await tiles.count()).toBeGreaterThan(1);
+  await expect(grid.locator('.home-page-media-box-content').last()).toHaveText('All Jewelry');
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  // Every tile shows a picture of its own type.
+  const pictures = await grid.locator('.home-page-media-box-button').evaluateAll((buttons) =>
+    buttons.map((button) => /url\("(.*)"\)/.exec(getComputedStyle(button).backgroundImage)?.[1] ?? ''),
+  );
+  expect(new Set(pictures).size).toBe(pictures.length);
+  for (const picture of pictures) expect((await page.request.get(picture)).headers()['content-type']).toContain('image/jpeg');
+  await lookAt(page, testInfo, 'home-types');
+
+  // The home back button steps up to the top level; the grid opens again.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(grid).toHaveCount(0);
+  await expect(page.locator('#kestro-qel-head-top')).toBeVisible();
+  await page.locator('#kestro-qel-head-top').click();
+  await grid.locator('.home-page-media-box-button').first().click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  expect(await foundCount(page)).toBeGreaterThan(0);
+
+  // Back from the results, the grid that the search started from shows again.
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(grid).toBeVisible();
+});
+
+test('the logo box takes a picture from the library as the logo, and resets it', async ({ page }, testInfo) => {
+  // The build offers no CAPTURE LOGO entry; the dealer's home HTML opens the box instead.
+  const view = `<div class="kestro-qel-page"><a id="logo-tap" class="kestro-qel-footer-right" data-tap="showCameraOptions()">LOGO</a></div>`;
+  await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
+  await page.request.post('/__control/configuration', { data: { values: { jewelryMainHomePageView: view } } });
+  await signIn(page);
+  const logo = page.locator('.topbar-logo');
+  const buildLogo = await logo.getAttribute('src');
+
+  await page.locator('#logo-tap').click();
+  const box = page.getByTestId('logo-box');
+  await expect(box.getByRole('button')).toHaveText(['', 'Capture Photo', 'From Photo Library', 'Reset Logo']);
+  await lookAt(page, testInfo, 'home-logo-box');
+
+  const chooser = page.waitForEvent('filechooser');
+  await box.getByRole('button', { name: 'From Photo Library' }).click();
+  await (await chooser).setFiles('public/Assets/Images/gems/ruby-selected.png');
+  await expect(box).toHaveCount(0);
+  await expect(logo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
+  await page.locator('#logo-tap').click();
+  await box.getByRole('button', { name: 'Reset Logo' }).click();
+  await expect(logo).toHaveAttribute('src', buildLogo ?? '');
+  await expect(box).toBeVisible();
+  await box.getByRole('button', { name: 'Close' }).click();
+  await expect(box).toHaveCount(0);
+});
+
+test('the diamonds view of the home page fills the page with its four tiles, which search', async ({ page }, testInfo) => {
+  const view = `<div class="kestro-qel-page"><div id="kestro-qel-head-top" class="kestro-qel-banner-section" data-tap="reAdjustHomeView('diamond')"><div class="kestro-qel-banner-search-con"><img class="kestro-qel-position-setting kestro-qel-full" src="jconfiguration/images/qel/banner-1.jpg" alt=""><h2 class="kestro-qel-banner-heading">Diamonds</h2></div></div></div>`;
+  await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
+  await page.request.post('/__control/configuration', { data: { values: { jewelryMainHomePageView: view } } });
+  await signIn(page);
+
+  await page.locator('#kestro-qel-head-top').click();
+  const tiles = page.locator('#dynamic-home-page .home-page-media-box-button');
+  await expect(tiles).toHaveCount(4);
+  await expect(tiles.first()).toHaveText('ROUND SHAPE DIAMONDS');
+  await lookAt(page, testInfo, 'home-diamonds');
+  const room = await page.locator('#homeButtonsContainer').boundingBox();
+  for (const tile of await tiles.all()) {
+    const box = await tile.boundingBox();
+    expect(box?.width).toBeGreaterThan((room?.width ?? 0) / 2 - 20);
+    expect(box?.height).toBeGreaterThan((room?.height ?? 0) / 2 - 20);
+  }
+  await tiles.first().click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  expect(await foundCount(page)).toBeGreaterThan(0);
+});
