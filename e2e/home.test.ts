@@ -103,7 +103,6 @@ test('a jewelry dealer\'s type grid opens from the home page, steps back, and it
   const view = `<div class="kestro-qel-page"><div id="kestro-qel-head-top" class="kestro-qel-banner-section" data-tap="reAdjustHomeView('jewelry')"><div class="kestro-qel-banner-search-con"><img class="kestro-qel-position-setting kestro-qel-full" src="jconfiguration/images/qel/banner-3.jpg" alt=""><h2 class="kestro-qel-banner-heading">Jewelry</h2></div></div></div>`;
   await page.request.post('/__control/configuration', { data: { values: { jewelryMainHomePageView: view, presentSubCategoryInHomePageIfExist: 'false' } } });
   // The dealer's type pictures, as a build that ships them names their folder.
-  await page.addInitScript(() => window.localStorage.setItem('HOME_VIEW_JEWELRY_TYPES_PREFIX', 'jconfiguration/images/types'));
   await signIn(page);
   // The type lists are derived shortly after the table is ready.
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('JTYPE_DISTINCTS') ?? ''), { timeout: 10_000 }).toContain('All Jewelry');

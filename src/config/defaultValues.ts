@@ -164,7 +164,7 @@ export const DefaultValues = deepFreeze({
   forceHidePrices: false,
   autoHideEmptyValues: false,
   homeViewImagesURL: '',
-  defaultJewelryTypesPrefixUrl: '',
+  defaultJewelryTypesPrefixUrl: 'jconfiguration/images/types/',
   defaultResultCellCustomHTML: '',
   thirdRowCustomHTML: '',
   defaultMoreInfoCustomHTML: '',

@@ -384,11 +384,16 @@ describe('computed members', () => {
     ['https://cdn.example/img/', 'Oval', 'https://cdn.example/img/Oval.jpg'],
     ['', 'Oval', 'Assets/Images/homeButtons/home-item.jpg'],
   ])('home images under prefix %j for %j: %s', (prefix, name, expected) => {
-    const { settings } = createTestSettings();
+    const { settings } = createTestSettings({ defaults: { defaultJewelryTypesPrefixUrl: '' } });
     settings.setHomeViewImagesURL(prefix);
     settings.setJewelryTypesPrefixUrl(prefix);
     expect(settings.getHomeViewImagesURL(name)).toBe(expected);
     expect(settings.getJewelryTypesPrefixUrl(name)).toBe(expected);
+  });
+
+  it('draws the jewelry type tiles from the shipped pictures until a dealer names a folder', () => {
+    const { settings } = createTestSettings();
+    expect(settings.getJewelryTypesPrefixUrl('All Jewelry')).toBe('jconfiguration/images/types/All%20Jewelry.jpg');
   });
 });
 
