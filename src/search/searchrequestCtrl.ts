@@ -3,7 +3,6 @@ import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { AppEventBus } from '../core/events';
 import type { Log } from '../core/log';
-import { later, type Cancel } from '../core/timers';
 import type { QueryCallback } from '../inventory/dataBaseManager';
 import type { FilterRangeWriter } from '../inventory/screenStores';
 import type { AppData } from '../shell/appData';
@@ -20,6 +19,8 @@ import {
   type ShapeTileModel,
 } from './filterControls';
 import type { FilterDBManager } from './filterDBManager';
+import { createPageLifetime } from './pageLifetime';
+import { readStoredList } from './searchContext';
 
 /** `ClearAllFilters` resets the page this long after the event. */
 export const CLEAR_ALL_DELAY_MS = 25;
@@ -146,9 +147,8 @@ export function colorSegmentItems(options: readonly string[], translate: (key: s
 export function createSearchRequestPage(deps: SearchRequestDeps) {
   const { settings, ranges, appData, log } = deps;
   const state = createDiamondPageState(deps);
-  const pending = new Set<Cancel>();
-  const stops: Array<() => void> = [];
-  let open = true;
+  const lifetime = createPageLifetime();
+  const defer = lifetime.defer;
 
   const page = reactive({
     ...newPage(),
@@ -157,15 +157,7 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
     }),
   }) as DiamondPage;
 
-  /** A stored value list by its name; a missing or damaged list is no list. */
-  function storedList(name: string): unknown {
-    try {
-      const text = deps.store.getItem(name);
-      return text ? (JSON.parse(text) as unknown) : undefined;
-    } catch {
-      return undefined;
-    }
-  }
+  const storedList = (name: string) => readStoredList(deps.store, name);
 
   const taps = createFilterControlTaps(page, { appData, storedList, scrollToBottom: () => scrollToBottom() });
 
@@ -199,15 +191,6 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
         meleeColors: settings.getMeleeColors(),
       }),
     );
-  }
-
-  /** A deferral that does nothing once the page has closed. */
-  function defer(ms: number, step: () => void): void {
-    const cancel = later(ms, () => {
-      pending.delete(cancel);
-      if (open) step();
-    });
-    pending.add(cancel);
   }
 
   function showControlsSoon(): void {
@@ -290,13 +273,9 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
 
     /** Saves the state and stops listening; later deferrals do nothing. */
     dispose(): void {
-      if (!open) return;
+      if (!lifetime.open) return;
       state.saveBeforeDestroy(page);
-      open = false;
-      for (const cancel of pending) cancel();
-      pending.clear();
-      for (const stop of stops) stop();
-      stops.length = 0;
+      lifetime.close();
     },
   };
 
@@ -306,7 +285,7 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
   const shapesRange = settings.getShapesRange();
   if (shapesRange.length > 0) ranges.replaceRange('shapesRange', shapesRange);
 
-  stops.push(
+  lifetime.listen(
     deps.events.on('ClearAllFilters', () => defer(CLEAR_ALL_DELAY_MS, resetAndBuild)),
     deps.events.on('SelectSegmentColors', (option) => {
       defer(PRESET_DELAY_MS, () => {
@@ -330,7 +309,7 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
   }
   generateAllHtmlElements();
 
-  stops.push(
+  lifetime.listen(
     deps.events.on('search-request', () => deps.filterDB.searchRequests(page)),
     deps.events.on('clear-filters', resetAndBuild),
   );
