@@ -39,6 +39,13 @@ export const SHAPE_TILE_ROWS: readonly (readonly string[])[] = [
   ['Emerald', 'Radiant', 'Marquise', 'Asscher', 'Princess'],
 ];
 
+/** The two fixed rows of shape tiles, then the configured extra shapes when there are any, as tiles. */
+export function shapeTileRows(extra: readonly ShapeTileModel[]): Array<Array<{ value: string; title: string; iconStem: string }>> {
+  const rows = SHAPE_TILE_ROWS.map((row) => row.map((shape) => ({ shape, iconStem: shape.toLowerCase() })));
+  const all = extra.length > 0 ? [...rows, [...extra]] : rows;
+  return all.map((row) => row.map((tile) => ({ value: tile.shape, title: tile.shape, iconStem: tile.iconStem })));
+}
+
 /** One option of the colour segment control. */
 export interface ColorSegmentItem {
   option: string;
