@@ -84,3 +84,38 @@ test('a jewelry search by type tile and a gem search by type and shape list what
     await expect(page.getByText(`${ovalRubies} FOUND`)).toBeVisible();
   }
 });
+
+test('two lots typed into find by lot are listed, and VIEW STONES lists them as results', async ({ page }, info) => {
+  await signInShowcase(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('nav.pushy').getByRole('button', { name: 'FIND BY LOT' }).click();
+  await expect(page.getByRole('heading', { name: 'SEARCH BY LOT ID' })).toBeVisible();
+
+  const box = page.locator('#ScanNumber');
+  await box.pressSequentially('jw-1001');
+  await expect(page.locator('.lot-row')).toHaveCount(1);
+  await expect(box).toHaveValue('');
+  await expect(box).toBeFocused();
+  await box.pressSequentially('GM-2001');
+  await expect(page.locator('.lot-row-text')).toHaveText([/^JW-1001 \| .* \| [\d.]+ct\.$/, /^GM-2001 \| \w+ \| [\d.]+ct\.$/]);
+  // A listed lot is not listed twice.
+  await box.pressSequentially('JW-1001');
+  await expect(page.getByText('Scanned diamond is already in the list!')).toBeVisible();
+  await expect(page.locator('.lot-row')).toHaveCount(2);
+
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 900 });
+    await expectNoOverflow(page);
+    await page.screenshot({ path: info.outputPath(`lots-${width}.png`) });
+  }
+  await page.getByRole('button', { name: 'VIEW STONES' }).click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  await expect(page.getByText('2 FOUND')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.locator('.lot-row')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Remove JW-1001' }).click();
+  await page.getByRole('button', { name: 'Remove GM-2001' }).click();
+  await page.getByRole('button', { name: 'VIEW STONES' }).click();
+  await expect(page.getByText('No items to show!')).toBeVisible();
+});

@@ -33,6 +33,8 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
           log: services.log,
         },
         log: services.log,
+        db: services.db,
+        barcodeScanner: services.platform.barcodeScanner,
       });
       app.provide(ACCOUNTS_PAGE, {
         settings: services.settings,
