@@ -17,10 +17,10 @@ async function signInShowcase(page: Page) {
   await expect(page.getByRole('status').filter({ hasText: 'Database ready.' })).toBeVisible({ timeout: 30_000 });
 }
 
-async function open(page: Page, route: string, title: string) {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#/${route}`);
+/** Opens a page from the side menu, where the showcase dealer's modules put it. */
+async function open(page: Page, entry: string, title: string) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('nav.pushy').getByRole('button', { name: entry, exact: true }).click();
   await expect(page.getByRole('heading', { name: title })).toHaveCount(1);
 }
 
@@ -48,7 +48,7 @@ test('a jewelry search by type tile and a gem search by type and shape list what
   expect(rings).toBeGreaterThan(0);
   await signInShowcase(page);
 
-  await open(page, 'searchjewelry', 'JEWELRY SEARCH');
+  await open(page, 'JEWELRY', 'JEWELRY SEARCH');
   const ring = page.locator('#jewelryTypesHolder').getByRole('checkbox', { name: 'Rings', exact: true });
   await expect(ring).toHaveClass(/Ring-shape-img-off/);
   await ring.click();
@@ -67,7 +67,7 @@ test('a jewelry search by type tile and a gem search by type and shape list what
   await page.goBack();
   await expect(page.locator('#jewelryTypesHolder').getByRole('checkbox', { name: 'Rings', exact: true })).toHaveAttribute('aria-checked', 'true');
 
-  await open(page, 'searchgems', 'GEMS SEARCH');
+  await open(page, 'GEMS', 'GEMS SEARCH');
   await expect(page.getByRole('heading', { name: 'JEWELRY SEARCH' })).toHaveCount(0);
   await page.locator('#gemsTypesHolder').getByRole('checkbox', { name: 'Rubies', exact: true }).click();
   await page.locator('.type-shapes').getByRole('checkbox', { name: 'Oval', exact: true }).click();
@@ -87,9 +87,7 @@ test('a jewelry search by type tile and a gem search by type and shape list what
 
 test('two lots typed into find by lot are listed, and VIEW STONES lists them as results', async ({ page }, info) => {
   await signInShowcase(page);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('nav.pushy').getByRole('button', { name: 'FIND BY LOT' }).click();
-  await expect(page.getByRole('heading', { name: 'SEARCH BY LOT ID' })).toBeVisible();
+  await open(page, 'FIND BY LOT', 'SEARCH BY LOT ID');
 
   const box = page.locator('#ScanNumber');
   await box.pressSequentially('jw-1001');
