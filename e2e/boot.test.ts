@@ -25,7 +25,7 @@ test('a fresh start shows the home page, then the settings page, in English', as
   expect(routes.indexOf('#/settings')).toBeGreaterThan(routes.indexOf('#/home'));
 
   await page.goto('/#/barcodescanner');
-  await expect(page.getByRole('heading', { name: 'FIND BY LOT' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'SEARCH BY LOT ID' })).toBeVisible();
   await page.goto('/#/no-such-screen');
   await expect(page).toHaveURL(/#\/home$/);
   expect(problems).toEqual([]);

@@ -89,20 +89,23 @@ test('without a share sheet, the link is copied to the clipboard and a notice sa
   expect(outcome).toEqual({ copied: 'https://cdn.dealer.test/certs/LOT-1.pdf', notices: ['Link copied.'] });
 });
 
-test('the barcode scanner without a browser barcode detector reports that it is not available', async ({ page }) => {
+test('the barcode scanner without a browser barcode detector asks for the code to be typed; Escape cancels', async ({ page }) => {
   await blankPage(page);
-  const outcome = await page.evaluate(async () => {
-    if ('BarcodeDetector' in window) return 'this browser has a detector';
-    return window.pageModules
-      .createBrowserBarcodeScanner()
-      .scan()
-      .then(
-        () => 'scanned',
-        (error: unknown) => (window.pageModules.isNotAvailable(error) ? 'not available' : 'failed'),
-      );
-  });
-  test.skip(outcome === 'this browser has a detector', 'This Chromium has a barcode detector.');
-  expect(outcome).toBe('not available');
+  test.skip(await page.evaluate(() => 'BarcodeDetector' in window), 'This Chromium has a barcode detector.');
+  const scan = () => page.evaluate(() => window.pageModules.createBrowserBarcodeScanner().scan());
+  const dialog = page.getByRole('dialog', { name: 'Type the code' });
+
+  const typed = scan();
+  await dialog.getByRole('textbox').fill(' JW-1001 ');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  expect(await typed).toEqual({ text: 'JW-1001', format: 'TYPED', cancelled: false });
+  await expect(dialog).toHaveCount(0);
+
+  const cancelled = scan();
+  await expect(dialog.getByRole('textbox')).toBeFocused();
+  await page.keyboard.press('Escape');
+  expect(await cancelled).toEqual({ text: '', format: '', cancelled: true });
+  await expect(dialog).toHaveCount(0);
 });
 
 test('the plain text of an e-mail body as Chromium parses it', async ({ page }) => {

@@ -46,6 +46,8 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         store: services.store,
         navigation: services.navigation,
         results: searchResults,
+        db: services.db,
+        barcodeScanner: services.platform.barcodeScanner,
         log: services.log,
       });
       app.provide(RESULTS_PAGES, {

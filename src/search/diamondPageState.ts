@@ -80,10 +80,37 @@ export function descriptorStateKey(descriptor: FilterDescriptor): string | null 
   }
 }
 
-const isDictionary = (value: unknown): value is SelectionDictionary =>
+export const isDictionary = (value: unknown): value is SelectionDictionary =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isBounds = (value: unknown): value is NumberBounds => isDictionary(value) && 'low' in value && 'high' in value;
+export const isBounds = (value: unknown): value is NumberBounds => isDictionary(value) && 'low' in value && 'high' in value;
+
+/** The configured ranges and switches at their starts: ranges from `MinValue` to `MaxValue`, switches by `DefaultState`. */
+export function resetDescriptorStates(page: ConfiguredFilterState, descriptors: readonly FilterDescriptor[]): void {
+  for (const descriptor of descriptors) {
+    if (descriptor.Type === 'numberRange') {
+      page[`${descriptor.Value}Range`] = { low: wholeLimit(descriptor.MinValue), high: wholeLimit(descriptor.MaxValue) };
+    } else if (descriptor.Type === 'boolean' && typeof descriptor.Name === 'string') {
+      page[`${descriptor.Name}Switch`] = descriptor.DefaultState === 'true';
+    }
+  }
+}
+
+/** Keeps the configured filters' ranges, switches and segments under their unmarked keys, shared by the search pages. */
+export function saveDescriptorStates(page: ConfiguredFilterState, kept: Record<string, unknown>, descriptors: readonly FilterDescriptor[]): void {
+  for (const descriptor of descriptors) {
+    const key = descriptorStateKey(descriptor);
+    if (key !== null) kept[key] = page[key];
+  }
+}
+
+/** Takes back what `saveDescriptorStates` kept, by the page's own descriptors. */
+export function restoreDescriptorStates(page: ConfiguredFilterState, kept: Record<string, unknown>, descriptors: readonly FilterDescriptor[]): void {
+  for (const descriptor of descriptors) {
+    const key = descriptorStateKey(descriptor);
+    if (key !== null && kept[key] !== undefined) Object.assign(page, { [key]: kept[key] });
+  }
+}
 
 /** The reset, the save and the restore of the diamond page's state. */
 export function createDiamondPageState(deps: DiamondStateDeps) {
@@ -116,13 +143,7 @@ export function createDiamondPageState(deps: DiamondStateDeps) {
       page.segmentColors = allOff(texts(settings.getSearchPageColorChooseOptions()));
       page.segmentColors[settings.getDefaultSelectedColorOption()] = 'on';
       page.weightRange = { ...WEIGHT_DEFAULT };
-      for (const descriptor of settings.getAdditionalFilters()) {
-        if (descriptor.Type === 'numberRange') {
-          page[`${descriptor.Value}Range`] = { low: wholeLimit(descriptor.MinValue), high: wholeLimit(descriptor.MaxValue) };
-        } else if (descriptor.Type === 'boolean' && typeof descriptor.Name === 'string') {
-          page[`${descriptor.Name}Switch`] = descriptor.DefaultState === 'true';
-        }
-      }
+      resetDescriptorStates(page, settings.getAdditionalFilters());
       makeGroupDictionaries(page);
     },
 
@@ -138,10 +159,7 @@ export function createDiamondPageState(deps: DiamondStateDeps) {
       kept.weightRange = page.weightRange;
       kept.txtSerialNumber = page.txtSerialNumber;
       for (const field of KEPT_FIELDS) kept[field] = page[field];
-      for (const descriptor of settings.getAdditionalFilters()) {
-        const key = descriptorStateKey(descriptor);
-        if (key !== null) kept[key] = page[key];
-      }
+      saveDescriptorStates(page, kept, settings.getAdditionalFilters());
     },
 
     /** True when a visit has left a state to take back. */
@@ -167,10 +185,7 @@ export function createDiamondPageState(deps: DiamondStateDeps) {
         if (kept[field] !== undefined) Object.assign(page, { [field]: kept[field] });
       }
       makeGroupDictionaries(page);
-      for (const descriptor of settings.getAdditionalFilters()) {
-        const key = descriptorStateKey(descriptor);
-        if (key !== null && kept[key] !== undefined) Object.assign(page, { [key]: kept[key] });
-      }
+      restoreDescriptorStates(page, kept, settings.getAdditionalFilters());
     },
   };
 }

@@ -53,8 +53,15 @@ export interface DiamondSearchState {
   readonly [field: string]: unknown;
 }
 
+/** What the configured filters of a search read: their descriptors and the stored value lists. */
+export interface FilterSearchContext {
+  additionalFilters: readonly FilterDescriptor[];
+  /** A stored value list by its name ("ALL_<field>_FILTERS"); anything but a list counts as empty. */
+  storedList: (name: string) => unknown;
+}
+
 /** The settings and stored lists that a diamond search reads afresh each time. */
-export interface DiamondSearchContext {
+export interface DiamondSearchContext extends FilterSearchContext {
   /** `jewerlyEnabled` of the app's data. */
   jewerlyEnabled: boolean;
   /** The current sort column of the results. */
@@ -65,9 +72,6 @@ export interface DiamondSearchContext {
   meleeColors: readonly unknown[];
   argyleColors: readonly unknown[];
   argyleIntensities: readonly unknown[];
-  additionalFilters: readonly FilterDescriptor[];
-  /** A stored value list by its name ("ALL_<field>_FILTERS"); anything but a list counts as empty. */
-  storedList: (name: string) => unknown;
 }
 
 export interface DiamondQuery extends SavedQuery {
@@ -79,7 +83,7 @@ export interface DiamondQuery extends SavedQuery {
 
 export const ROW_LIMIT = 300;
 
-const DEFAULT_SHAPES = ['Pear', 'Heart', 'Oval', 'Marquise', 'Cushion', 'Emerald', 'Radiant', 'Round', 'Asscher', 'Princess'];
+export const DEFAULT_SHAPES = ['Pear', 'Heart', 'Oval', 'Marquise', 'Cushion', 'Emerald', 'Radiant', 'Round', 'Asscher', 'Princess'];
 
 const OVERTONE_STEMS: Readonly<Record<string, string>> = {
   Yellowish: 'Yellow',
@@ -95,23 +99,23 @@ const OVERTONE_STEMS: Readonly<Record<string, string>> = {
   None: 'None',
 };
 
-const OTHER = 'OTHER';
+export const OTHER = 'OTHER';
 const PARCEL_SEGMENTS = ['White Parcel', 'Fancy Parcel'];
 const WEIGHT_FLOOR = 0;
 const WEIGHT_CEILING = 100;
 
 /** The texts of a list; anything else counts as an empty list. */
-function texts(value: unknown): string[] {
+export function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter(isText) : [];
 }
 
 /** The keys of a selection that are "on", in its order; "ALL" is never a chosen value. */
-function chosen(selection: unknown): string[] {
+export function chosen(selection: unknown): string[] {
   if (!isRecord(selection)) return [];
   return Object.keys(selection).filter((key) => key !== 'ALL' && selection[key] === 'on');
 }
 
-const withoutOther = (values: readonly string[]) => values.filter((value) => value !== OTHER);
+export const withoutOther = (values: readonly string[]) => values.filter((value) => value !== OTHER);
 
 /** A number the user typed or the page holds; null for empty or anything else. */
 export function typedNumber(value: unknown): number | null {
@@ -165,7 +169,7 @@ export function configuredFragment(text: string): string | null {
 const placeholderSkip = (name: string) => `Search filter skipped: ${name} holds a "?" outside quoted text`;
 
 /** Collects the conditions and their values in text order. */
-class Conditions {
+export class Conditions {
   readonly parts: string[] = [];
   readonly parameters: QueryValue[] = [];
 
@@ -230,7 +234,7 @@ function shapeCondition(q: Conditions, shapes: readonly string[], known: readonl
 }
 
 /** The configured value filters: one chosen list per column, in the order columns were first met. */
-function configuredValues(state: DiamondSearchState, ctx: DiamondSearchContext): Map<string, string[]> {
+export function configuredValues(state: DiamondSearchState, ctx: FilterSearchContext): Map<string, string[]> {
   const byColumn = new Map<string, string[]>();
   const sideScroll = isRecord(state.customFiltersDict) ? state.customFiltersDict : {};
   const listSelect = isRecord(state.customTableSelectedArrays) ? state.customTableSelectedArrays : {};
@@ -252,7 +256,7 @@ function configuredValues(state: DiamondSearchState, ctx: DiamondSearchContext):
   return byColumn;
 }
 
-function rangeConditions(q: Conditions, state: DiamondSearchState, ctx: DiamondSearchContext, skip: (column: string) => void): void {
+export function rangeConditions(q: Conditions, state: DiamondSearchState, ctx: FilterSearchContext, skip: (column: string) => void): void {
   for (const descriptor of ctx.additionalFilters) {
     if (descriptor.Type !== 'numberRange') continue;
     const range = state[`${descriptor.Value}Range`];
@@ -275,7 +279,7 @@ function rangeConditions(q: Conditions, state: DiamondSearchState, ctx: DiamondS
   }
 }
 
-function switchConditions(q: Conditions, state: DiamondSearchState, ctx: DiamondSearchContext, skipped: string[]): void {
+export function switchConditions(q: Conditions, state: DiamondSearchState, ctx: FilterSearchContext, skipped: string[]): void {
   const groups = new Map<string, string[]>();
   for (const descriptor of ctx.additionalFilters) {
     if (descriptor.Type !== 'boolean' || state[`${descriptor.Name ?? ''}Switch`] !== true) continue;
@@ -292,7 +296,7 @@ function switchConditions(q: Conditions, state: DiamondSearchState, ctx: Diamond
   for (const members of groups.values()) q.add(`(${members.join(' OR ')})`);
 }
 
-function segmentConditions(q: Conditions, state: DiamondSearchState, ctx: DiamondSearchContext, skipped: string[]): void {
+export function segmentConditions(q: Conditions, state: DiamondSearchState, ctx: FilterSearchContext, skipped: string[]): void {
   for (const descriptor of ctx.additionalFilters) {
     if (descriptor.Type !== 'segment') continue;
     const [option] = chosen(state[`Segment${descriptor.Value}`]);

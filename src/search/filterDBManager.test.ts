@@ -16,6 +16,7 @@ import {
   type SearchResultsDeps,
 } from './filterDBManager';
 import { searchContext } from './searchTesting';
+import { buildTypeQuery } from './typeQuery';
 
 beforeAll(() => loadNodeSqlEngine());
 afterEach(() => void vi.useRealTimers());
@@ -292,5 +293,32 @@ describe('the home-page searches', () => {
     expect(t.spinnerShown()).toBe(false);
     expect(t.platform.dialogs.notices).toEqual([]);
     expect(t.visited).toEqual([]);
+  });
+});
+
+describe('the jewelry and gem searches', () => {
+  it('the filter search runs its rows at once, by the type column, after its count', async () => {
+    const t = await setup();
+    t.manager.searchTypeRequests(buildTypeQuery('jewelry', {}, { additionalFilters: [], storedList: () => [], types: ['OTHER'] }), t.page());
+    expect(t.spinnerShown()).toBe(true);
+    expect(t.appData.resultPredicate).toBe('JewelryType');
+    expect(t.appData.lastQueryResultPredicate).toBe('JewelryType');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.appData.resultsCount).toBe(1);
+    expect(t.lots()).toEqual(['J1']);
+    await vi.runAllTimersAsync();
+    expect(t.visited).toEqual([RESULTS_PATH]);
+  });
+
+  it('the serial search keeps the current sort column, else the type column, and runs 200 ms later', async () => {
+    const t = await setup({ serial: 'j' });
+    t.manager.searchTypeBySerialNumber('jewelry', t.page());
+    expect(t.appData.lastQueryResultPredicate).toBe('JewelryType');
+    t.appData.resultPredicate = 'Weight';
+    t.manager.searchTypeBySerialNumber('gems', t.page());
+    expect(t.appData.lastQueryResultPredicate).toBe('Weight');
+    expect(t.blurred).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(SERIAL_RUN_DELAY_MS);
+    expect(t.lots()).toEqual(['J1']);
   });
 });

@@ -12,11 +12,14 @@ import {
   buildDiamondQuery,
   countRun,
   ownRun,
+  type DiamondQuery,
   type DiamondSearchContext,
   type DiamondSearchState,
+  type SavedQuery,
   type QueryRun,
   type QueryValue,
 } from './diamondQuery';
+import { buildTypeSerialQuery, type ItemKind } from './typeQuery';
 
 /** The diamond search runs its rows this long after its count, so that the count answers first. */
 export const SEARCH_RUN_DELAY_MS = 75;
@@ -94,6 +97,20 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
     );
   }
 
+  /** Saves and counts a serial search, closes the keyboard, and runs its first rows 200 ms later. */
+  function runSerial(query: SavedQuery, box: { blur(): void } | null, page: SearchPage): void {
+    manager.saveLastQuery(query.lastQuerySTR, query.lastQueryParameters, query.lastQueryResultPredicate);
+    manager.getQueryResultsCount(query.lastQuerySTR, query.lastQueryParameters);
+    try {
+      box?.blur();
+    } catch (error) {
+      log.error(`Error: ${messageOf(error)}`);
+    }
+    appData.keyboardOpen = false;
+    const run = ownRun(query);
+    later(SERIAL_RUN_DELAY_MS, () => send(run, page.DBLoadedSearch, () => spinner.hideSpinner()));
+  }
+
   const manager = {
     /** The diamond search: saved, counted at once, and its first rows run 75 ms later. */
     searchRequests(page: SearchPage): void {
@@ -145,17 +162,25 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
         parameters.push(...columns.map(() => `%${serial}%`));
       }
       const text = conditions.length > 0 ? `${SELECT_ALL} WHERE ${conditions.join(' AND ')}` : SELECT_ALL;
-      const sort = sortColumn(false);
-      manager.saveLastQuery(text, parameters, sort);
-      manager.getQueryResultsCount(text, parameters);
-      try {
-        box?.blur();
-      } catch (error) {
-        log.error(`Error: ${messageOf(error)}`);
-      }
-      appData.keyboardOpen = false;
-      const run = ownRun({ lastQuerySTR: text, lastQueryParameters: parameters, lastQueryResultPredicate: sort });
-      later(SERIAL_RUN_DELAY_MS, () => send(run, page.DBLoadedSearch, () => spinner.hideSpinner()));
+      runSerial({ lastQuerySTR: text, lastQueryParameters: parameters, lastQueryResultPredicate: sortColumn(false) }, box, page);
+    },
+
+    /** The filter search of the jewelry or gem page: saved, counted, and its first rows run at once. */
+    searchTypeRequests(query: DiamondQuery, page: SearchPage): void {
+      spinner.showSpinner();
+      for (const line of query.skipped) log.info(line);
+      appData.resultPredicate = query.resultPredicate;
+      manager.saveLastQuery(query.lastQuerySTR, query.lastQueryParameters, query.lastQueryResultPredicate);
+      manager.getQueryResultsCount(query.lastQuerySTR, query.lastQueryParameters);
+      send(ownRun(query), page.DBLoadedSearch, () => spinner.hideSpinner());
+    },
+
+    /** The serial search of the jewelry or gem page, over the items of its kind. */
+    searchTypeBySerialNumber(kind: ItemKind, page: SearchPage): void {
+      const box = deps.serialBox?.() ?? null;
+      const query = buildTypeSerialQuery(kind, box === null ? '' : box.value, appData);
+      appData.resultPredicate = query.resultPredicate;
+      runSerial(query, box, page);
     },
 
     /**

@@ -12,7 +12,7 @@ export interface SearchContextDeps {
 }
 
 /** A stored value list by its name; a missing or damaged list is no list. */
-function storedList(store: SearchContextDeps['store'], name: string): unknown {
+export function readStoredList(store: SearchContextDeps['store'], name: string): unknown {
   try {
     const text = store.getItem(name);
     return text ? (JSON.parse(text) as unknown) : undefined;
@@ -34,6 +34,6 @@ export function createSearchContext(deps: SearchContextDeps): () => DiamondSearc
     argyleColors: settings.getArgyleColors(),
     argyleIntensities: settings.getArgyleIntensities(),
     additionalFilters: settings.getAdditionalFilters(),
-    storedList: (name) => storedList(store, name),
+    storedList: (name) => readStoredList(store, name),
   });
 }

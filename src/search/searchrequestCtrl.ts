@@ -3,7 +3,6 @@ import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { AppEventBus } from '../core/events';
 import type { Log } from '../core/log';
-import { later, type Cancel } from '../core/timers';
 import type { QueryCallback } from '../inventory/dataBaseManager';
 import type { FilterRangeWriter } from '../inventory/screenStores';
 import type { AppData } from '../shell/appData';
@@ -21,6 +20,8 @@ import {
 } from './filterControls';
 import type { FilterDBManager } from './filterDBManager';
 import { messageOf } from '../core/errors';
+import { createPageLifetime } from './pageLifetime';
+import { readStoredList } from './searchContext';
 
 /** `ClearAllFilters` resets the page this long after the event. */
 export const CLEAR_ALL_DELAY_MS = 25;
@@ -38,6 +39,13 @@ export const SHAPE_TILE_ROWS: readonly (readonly string[])[] = [
   ['Round', 'Pear', 'Heart', 'Oval', 'Cushion'],
   ['Emerald', 'Radiant', 'Marquise', 'Asscher', 'Princess'],
 ];
+
+/** The two fixed rows of shape tiles, then the configured extra shapes when there are any, as tiles. */
+export function shapeTileRows(extra: readonly ShapeTileModel[]): Array<Array<{ value: string; title: string; iconStem: string }>> {
+  const rows = SHAPE_TILE_ROWS.map((row) => row.map((shape) => ({ shape, iconStem: shape.toLowerCase() })));
+  const all = extra.length > 0 ? [...rows, [...extra]] : rows;
+  return all.map((row) => row.map((tile) => ({ value: tile.shape, title: tile.shape, iconStem: tile.iconStem })));
+}
 
 /** One option of the colour segment control. */
 export interface ColorSegmentItem {
@@ -140,9 +148,8 @@ export function colorSegmentItems(options: readonly string[], translate: (key: s
 export function createSearchRequestPage(deps: SearchRequestDeps) {
   const { settings, ranges, appData, log } = deps;
   const state = createDiamondPageState(deps);
-  const pending = new Set<Cancel>();
-  const stops: Array<() => void> = [];
-  let open = true;
+  const lifetime = createPageLifetime();
+  const defer = lifetime.defer;
 
   const page = reactive({
     ...newPage(),
@@ -151,15 +158,7 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
     }),
   }) as DiamondPage;
 
-  /** A stored value list by its name; a missing or damaged list is no list. */
-  function storedList(name: string): unknown {
-    try {
-      const text = deps.store.getItem(name);
-      return text ? (JSON.parse(text) as unknown) : undefined;
-    } catch {
-      return undefined;
-    }
-  }
+  const storedList = (name: string) => readStoredList(deps.store, name);
 
   const taps = createFilterControlTaps(page, { appData, storedList, scrollToBottom: () => scrollToBottom() });
 
@@ -193,15 +192,6 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
         meleeColors: settings.getMeleeColors(),
       }),
     );
-  }
-
-  /** A deferral that does nothing once the page has closed. */
-  function defer(ms: number, step: () => void): void {
-    const cancel = later(ms, () => {
-      pending.delete(cancel);
-      if (open) step();
-    });
-    pending.add(cancel);
   }
 
   function showControlsSoon(): void {
@@ -284,13 +274,9 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
 
     /** Saves the state and stops listening; later deferrals do nothing. */
     dispose(): void {
-      if (!open) return;
+      if (!lifetime.open) return;
       state.saveBeforeDestroy(page);
-      open = false;
-      for (const cancel of pending) cancel();
-      pending.clear();
-      for (const stop of stops) stop();
-      stops.length = 0;
+      lifetime.close();
     },
   };
 
@@ -300,7 +286,7 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
   const shapesRange = settings.getShapesRange();
   if (shapesRange.length > 0) ranges.replaceRange('shapesRange', shapesRange);
 
-  stops.push(
+  lifetime.listen(
     deps.events.on('ClearAllFilters', () => defer(CLEAR_ALL_DELAY_MS, resetAndBuild)),
     deps.events.on('SelectSegmentColors', (option) => {
       defer(PRESET_DELAY_MS, () => {
@@ -324,7 +310,7 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
   }
   generateAllHtmlElements();
 
-  stops.push(
+  lifetime.listen(
     deps.events.on('search-request', () => deps.filterDB.searchRequests(page)),
     deps.events.on('clear-filters', resetAndBuild),
   );

@@ -2,6 +2,8 @@ import type { InjectionKey } from 'vue';
 import type { SettingsManager } from '../config/settingsManager';
 import type { AppEventBus } from '../core/events';
 import type { Log } from '../core/log';
+import type { DataBaseManager } from '../inventory/dataBaseManager';
+import type { BarcodeScanner } from '../platform/barcodeScanner';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { FilterRangeWriter } from '../inventory/screenStores';
 import type { Navigation } from '../shell/navigation';
@@ -19,6 +21,9 @@ export interface SearchPageServices {
   navigation: Pick<Navigation, 'go'>;
   results: Omit<SearchResultsDeps, 'scrollPos' | 'navigate'>;
   log: Log;
+  /** The find-by-lot page's lookups and the device's scanner. */
+  db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
+  barcodeScanner: BarcodeScanner;
 }
 
 export const SEARCH_PAGES: InjectionKey<SearchPageServices> = Symbol('search page services');

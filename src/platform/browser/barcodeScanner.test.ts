@@ -1,10 +1,11 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { isNotAvailable } from '../notAvailable';
-import { createBrowserBarcodeScanner, nativeBarcodeDetector, NO_SCANNER, type DetectedBarcode } from './barcodeScanner';
+import { createBrowserBarcodeScanner, nativeBarcodeDetector, TYPED_FORMAT, typedCodeDialog, type DetectedBarcode } from './barcodeScanner';
 
 const picture = new Blob(['a picture'], { type: 'image/png' });
 
-function scanner(detected: DetectedBarcode[] | Error | null, chosen: Blob | null = picture) {
+function scanner(detected: DetectedBarcode[] | Error | null, chosen: Blob | null = picture, typed: string | null = null) {
   const detector =
     detected === null
       ? null
@@ -12,6 +13,7 @@ function scanner(detected: DetectedBarcode[] | Error | null, chosen: Blob | null
   let picks = 0;
   const service = createBrowserBarcodeScanner({
     detector: () => detector,
+    typeCode: () => Promise.resolve(typed),
     pickImage: () => {
       picks += 1;
       return Promise.resolve(chosen);
@@ -27,10 +29,11 @@ const settle = (t: ReturnType<typeof scanner>) =>
   );
 
 describe('the barcode scanner of a browser', () => {
-  it('is not available without the browser barcode detector, and asks for no picture then', async () => {
-    const t = scanner(null);
-    expect(await settle(t)).toBe(`not available: ${NO_SCANNER}`);
-    expect(t.picks()).toBe(0);
+  it('asks for the code to be typed without the browser barcode detector, and for no picture then', async () => {
+    const typed = scanner(null, picture, 'JW-1001');
+    expect(await settle(typed)).toEqual({ text: 'JW-1001', format: TYPED_FORMAT, cancelled: false });
+    expect(typed.picks()).toBe(0);
+    expect(await settle(scanner(null, picture, null))).toEqual({ text: '', format: '', cancelled: true });
     expect(nativeBarcodeDetector({})).toBeNull();
     expect(
       nativeBarcodeDetector({
@@ -50,5 +53,25 @@ describe('the barcode scanner of a browser', () => {
     ['a picture that the detector cannot read', new Error('bad image'), null, 'failed: The picture could not be read (bad image).'],
   ])('reads %s', async (_what, detected, chosen, answer) => {
     expect(await settle(scanner(detected, chosen === 'none' ? null : picture))).toEqual(answer);
+  });
+});
+
+describe('the typed code dialog', () => {
+  const dialog = () => document.querySelector('dialog.typed-code-dialog');
+  it.each([
+    ['OK with a code answers the trimmed code', ' LOT-5 ', 'ok', 'LOT-5'],
+    ['OK with nothing typed answers nothing', '  ', 'ok', null],
+    ['Cancel answers nothing', 'LOT-5', 'cancel', null],
+  ])('%s, and leaves the page as it was', async (_what, text, button, answer) => {
+    const answered = typedCodeDialog(document);
+    const input = dialog()?.querySelector('input');
+    if (!input) throw new Error('no text box');
+    input.value = text;
+    const buttons = Array.from(dialog()?.querySelectorAll('button') ?? []);
+    const [cancel, ok] = buttons;
+    if (button === 'ok') ok.closest('form')?.requestSubmit(ok);
+    else cancel.click();
+    expect(await answered).toBe(answer);
+    expect(dialog()).toBeNull();
   });
 });

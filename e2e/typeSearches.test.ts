@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { buildInventory } from '../dev-service/inventory';
+
+const SCALE = Number(process.env.DEALER_SCALE ?? '0.05');
+
+/** The records of the service's stock that match, counted here. */
+const countOf = (match: (record: Record<string, unknown>) => boolean) =>
+  buildInventory({ origin: 'http://127.0.0.1', scale: SCALE }).filter(match).length;
+
+async function signInShowcase(page: Page) {
+  await page.request.post('/__control/reset', { data: {} });
+  await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
+  await page.goto('/');
+  await page.getByPlaceholder('Username').fill('manager');
+  await page.getByPlaceholder('Password').fill('diamonds4');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Database ready.' })).toBeVisible({ timeout: 30_000 });
+}
+
+/** Opens a page from the side menu, where the showcase dealer's modules put it. */
+async function open(page: Page, entry: string, title: string) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('nav.pushy').getByRole('button', { name: entry, exact: true }).click();
+  await expect(page.getByRole('heading', { name: title })).toHaveCount(1);
+}
+
+/** Nothing on the page is wider than the window. */
+async function expectNoOverflow(page: Page) {
+  const over = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    /** Rows that scroll sideways may hold more than they show. */
+    const scrolls = (element: Element | null): boolean =>
+      element !== null && element !== document.body && (getComputedStyle(element).overflowX !== 'visible' || scrolls(element.parentElement));
+    return Array.from(document.querySelectorAll('.page *'))
+      .filter((element) => element.getBoundingClientRect().right > width + 1 && !scrolls(element.parentElement))
+      .map((element) => `${element.tagName}.${element.className}`);
+  });
+  expect(over).toEqual([]);
+}
+
+test.afterEach(async ({ page }) => {
+  await page.request.post('/__control/reset', { data: {} });
+});
+
+test('a jewelry search by type tile and a gem search by type and shape list what the stock holds', async ({ page }, info) => {
+  const rings = countOf((record) => record.JewelryType === 'Ring');
+  const ovalRubies = countOf((record) => record.GemType === 'Ruby' && record.Shape === 'Oval');
+  expect(rings).toBeGreaterThan(0);
+  await signInShowcase(page);
+
+  await open(page, 'JEWELRY', 'JEWELRY SEARCH');
+  const ring = page.locator('#jewelryTypesHolder').getByRole('checkbox', { name: 'Rings', exact: true });
+  await expect(ring).toHaveClass(/Ring-shape-img-off/);
+  await ring.click();
+  await expect(ring).toHaveClass(/Ring-shape-img-on/);
+  // The tile's icon comes from the dealer's type rules.
+  expect(await ring.evaluate((element) => getComputedStyle(element).maskImage || getComputedStyle(element).webkitMaskImage)).toContain('ring-selected.png');
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 900 });
+    await expectNoOverflow(page);
+    await page.screenshot({ path: info.outputPath(`jewelry-${width}.png`), fullPage: true });
+  }
+  await page.locator('.search-bar').getByRole('button', { name: 'SEARCH' }).click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  await expect(page.getByText(`${rings} FOUND`)).toBeVisible();
+
+  await page.goBack();
+  await expect(page.locator('#jewelryTypesHolder').getByRole('checkbox', { name: 'Rings', exact: true })).toHaveAttribute('aria-checked', 'true');
+
+  await open(page, 'GEMS', 'GEMS SEARCH');
+  await expect(page.getByRole('heading', { name: 'JEWELRY SEARCH' })).toHaveCount(0);
+  await page.locator('#gemsTypesHolder').getByRole('checkbox', { name: 'Rubies', exact: true }).click();
+  await page.locator('.type-shapes').getByRole('checkbox', { name: 'Oval', exact: true }).click();
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 900 });
+    await expectNoOverflow(page);
+    await page.screenshot({ path: info.outputPath(`gems-${width}.png`), fullPage: true });
+  }
+  await page.locator('.search-bar').getByRole('button', { name: 'SEARCH' }).click();
+  if (ovalRubies === 0) {
+    await expect(page.getByText('No results found!')).toBeVisible();
+  } else {
+    await expect(page).toHaveURL(/#\/requestslist$/);
+    await expect(page.getByText(`${ovalRubies} FOUND`)).toBeVisible();
+  }
+});
+
+test('two lots typed into find by lot are listed, and VIEW STONES lists them as results', async ({ page }, info) => {
+  await signInShowcase(page);
+  await open(page, 'FIND BY LOT', 'SEARCH BY LOT ID');
+
+  const box = page.locator('#ScanNumber');
+  await box.pressSequentially('jw-1001');
+  await expect(page.locator('.lot-row')).toHaveCount(1);
+  await expect(box).toHaveValue('');
+  await expect(box).toBeFocused();
+  await box.pressSequentially('GM-2001');
+  await expect(page.locator('.lot-row-text')).toHaveText([/^JW-1001 \| .* \| [\d.]+ct\.$/, /^GM-2001 \| \w+ \| [\d.]+ct\.$/]);
+  // A listed lot is not listed twice.
+  await box.pressSequentially('JW-1001');
+  await expect(page.getByText('Scanned diamond is already in the list!')).toBeVisible();
+  await expect(page.locator('.lot-row')).toHaveCount(2);
+
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 900 });
+    await expectNoOverflow(page);
+    await page.screenshot({ path: info.outputPath(`lots-${width}.png`) });
+  }
+  await page.getByRole('button', { name: 'VIEW STONES' }).click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  await expect(page.getByText('2 FOUND')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.locator('.lot-row')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Remove JW-1001' }).click();
+  await page.getByRole('button', { name: 'Remove GM-2001' }).click();
+  await page.getByRole('button', { name: 'VIEW STONES' }).click();
+  await expect(page.getByText('No items to show!')).toBeVisible();
+});
