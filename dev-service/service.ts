@@ -5,6 +5,7 @@ import { createApiHandler } from './api';
 import { readGuestAccount } from './clientConfig';
 import { createControlHandler } from './control';
 import { createCurrencyHandler } from './currency';
+import { createDocumentViewerHandler } from './documentViewer';
 import { createFaultQueue } from './faults';
 import { buildInventory, DEFAULT_SEED } from './inventory';
 import { createInventoryCache, type InventoryCache } from './inventoryFile';
@@ -85,6 +86,7 @@ export async function createDealerService(options: DealerServiceOptions = {}): P
     createApiHandler({ accounts, sessions, faults, log, inventory, configuration: () => ({ ...PROFILES[profile], ...overrides }) }),
     createCurrencyHandler(faults, log),
     createMediaHandler(),
+    createDocumentViewerHandler(),
   ];
   const server = createDevService({ appRoot: options.appRoot, handlers });
 
