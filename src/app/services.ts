@@ -1,5 +1,6 @@
 import type { Plugin } from 'vue';
 import { ACCOUNTS_PAGE } from '../accounts/useAccountsPage';
+import { DETAILS_PAGE } from '../details/useDetailsPage';
 import { HOME_PAGE } from '../home/useHomePage';
 import { SEARCH_PAGES } from '../search/useSearchPages';
 import { FRAME } from '../shell/frame/useFrame';
@@ -32,6 +33,20 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
           spinner: services.spinner,
           log: services.log,
         },
+        log: services.log,
+      });
+      app.provide(DETAILS_PAGE, {
+        settings: services.settings,
+        prices: services.prices,
+        handOver: services.dbService,
+        favorites: services.favorites,
+        db: services.db,
+        sorting: services.sorting,
+        spinner: services.spinner,
+        dialogs: services.platform.dialogs,
+        share: services.platform.share,
+        popup: services.popup,
+        navigation: services.navigation,
         log: services.log,
       });
       app.provide(ACCOUNTS_PAGE, {

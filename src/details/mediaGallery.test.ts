@@ -60,8 +60,7 @@ describe('the gallery', () => {
     ['entry 0 when the certificate is no gallery link', { DEFAULT_DETAILS_GALLERY_FIELDS: '["DiamondImage","AdditionalMedia"]' }, 0],
   ])('opens the certificate 50 ms after the button at %s, and scrolls to the bottom after closing', (_, stored, at) => {
     const { g, state, moves, page, calls } = open({ stored });
-    g.state.btnShowCertClicked = true;
-    g.presentCertificate();
+    g.showCertificate();
     vi.advanceTimersByTime(49);
     expect(state.mediaFullViewWanted).toBe(0);
     vi.advanceTimersByTime(1);

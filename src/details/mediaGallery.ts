@@ -173,6 +173,12 @@ export function createMediaGallery(deps: MediaGalleryDeps) {
     deferrals.later(CERTIFICATE_DELAY_MS, () => viewMedia('Cert'));
   }
 
+  /** The certificate button: marks the view as its own, so that closing it scrolls to the bottom. */
+  function showCertificate(): void {
+    state.btnShowCertClicked = true;
+    presentCertificate();
+  }
+
   function playVideo(): void {
     if (!videoLink) return;
     state.currentMediaURL = videoLink;
@@ -244,6 +250,7 @@ export function createMediaGallery(deps: MediaGalleryDeps) {
     tapEntry,
     removeMediaFullView,
     presentCertificate,
+    showCertificate,
     playVideo,
     shareMedia,
     performShareMedia,
