@@ -241,6 +241,7 @@ export function createMediaGallery(deps: MediaGalleryDeps) {
   return {
     state,
     zoomers,
+    viewerBase,
     /** The frame height of the retail video strip. */
     retailFrameHeight: () => (deps.viewport().width <= 360 ? 480 : 640),
     attachCarousel(kind: 'gallery' | 'video', carousel: Carousel | null): void {

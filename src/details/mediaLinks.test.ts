@@ -76,12 +76,14 @@ describe('the document viewer and the full-screen view', () => {
     expect(fullViewContent(link, '/')).toEqual(content);
   });
 
-  it('runs pages of the app own origin in an opaque origin, others in their own', () => {
-    const app = 'http://127.0.0.1:8787';
-    expect(frameSandbox('/gview?url=x', app)).not.toContain('allow-same-origin');
-    expect(frameSandbox('http://127.0.0.1:8787/media/video/1.html', app)).not.toContain('allow-same-origin');
-    expect(frameSandbox(VIDEO, app)).toContain('allow-same-origin');
-    expect(frameSandbox(VIDEO, app)).toContain('allow-scripts');
+  it.each([
+    ['a page of the app own origin, in an opaque origin', 'http://127.0.0.1:8787/media/video/1.html', '/', 'allow-scripts allow-popups allow-presentation'],
+    ['a page of another origin, in its own', VIDEO, '/', 'allow-scripts allow-same-origin allow-popups allow-presentation'],
+    ['the local document viewer, unsandboxed', '/gview?url=x&embedded=true', '/', null],
+    ['an outside document viewer, unsandboxed', 'https://viewer.example/gview?url=x', 'https://viewer.example', null],
+    ['a gview page of another host', 'https://other.example/gview?url=x', 'https://viewer.example/', 'allow-scripts allow-same-origin allow-popups allow-presentation'],
+  ])('runs %s', (_, source, viewer, sandbox) => {
+    expect(frameSandbox(source, 'http://127.0.0.1:8787', viewer)).toBe(sandbox);
   });
 });
 

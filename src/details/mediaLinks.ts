@@ -99,15 +99,29 @@ export function fullViewContent(link: string, viewerBase: string): FullViewConte
 /**
  * The sandbox of a frame: a page of another origin may run its scripts in its own origin; a
  * page of the app's own origin runs in an opaque one, so that it can never reach the app.
+ * The document viewer's page (a host the build names, given the PDF's address only as an
+ * encoded parameter) is the one frame left unsandboxed: browsers refuse to show a PDF in a
+ * sandboxed frame. Null means no sandbox.
  */
-export function frameSandbox(source: string, appOrigin: string): string {
-  let origin = '';
+export function frameSandbox(source: string, appOrigin: string, viewerBase: string): string | null {
+  let address: URL;
   try {
-    origin = new URL(source, appOrigin).origin;
+    address = new URL(source, appOrigin);
   } catch {
     return '';
   }
-  return origin === appOrigin ? 'allow-scripts allow-popups allow-presentation' : 'allow-scripts allow-same-origin allow-popups allow-presentation';
+  if (isViewerPage(address, appOrigin, viewerBase)) return null;
+  return address.origin === appOrigin ? 'allow-scripts allow-popups allow-presentation' : 'allow-scripts allow-same-origin allow-popups allow-presentation';
+}
+
+/** Whether an address is the document viewer's embedding page. */
+function isViewerPage(address: URL, appOrigin: string, viewerBase: string): boolean {
+  try {
+    const viewer = new URL(`${viewerBase.endsWith('/') ? viewerBase : `${viewerBase}/`}gview`, appOrigin);
+    return address.origin === viewer.origin && address.pathname === viewer.pathname;
+  } catch {
+    return false;
+  }
 }
 
 /** The item's videos in the retail strip: `VideoLink`, then `VideoLink2`, each when usable. */
