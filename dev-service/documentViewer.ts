@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { requestUrl, send } from './http';
+import { escapeMarkup, htmlPage } from './mediaFiles';
 
 /**
  * The document viewer's embedding page, `/gview?url=<address>&embedded=true`: a page that
@@ -7,8 +8,6 @@ import { requestUrl, send } from './http';
  * Only an http(s) address is embedded; the page runs no script.
  */
 export const VIEWER_PATH = '/gview';
-
-const escapeMarkup = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The address given to the viewer, when it is an absolute http(s) address. */
 export function viewedDocument(url: URL): URL | null {
@@ -27,23 +26,13 @@ const pagePolicy = (document: URL) => `default-src 'none'; style-src 'unsafe-inl
 
 export function viewerPage(document: URL): string {
   const address = escapeMarkup(document.href);
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${address}</title>
-<style>
-html, body { margin: 0; height: 100%; background: #fff; font-family: sans-serif; }
+  return htmlPage(
+    document.href,
+    `html, body { margin: 0; height: 100%; background: #fff; font-family: sans-serif; }
 object { display: block; width: 100%; height: 100%; border: 0; }
-p { padding: 16px; }
-</style>
-</head>
-<body>
-<object data="${address}" type="application/pdf" aria-label="Document"><p><a href="${address}" target="_blank" rel="noopener noreferrer">Open the document</a></p></object>
-</body>
-</html>
-`;
+p { padding: 16px; }`,
+    `<object data="${address}" type="application/pdf" aria-label="Document"><p><a href="${address}" target="_blank" rel="noopener noreferrer">Open the document</a></p></object>`,
+  );
 }
 
 export function createDocumentViewerHandler() {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { buildInventory } from '../dev-service/inventory';
+import { signInAsManager } from './signedInStart';
 
 const SCALE = Number(process.env.DEALER_SCALE ?? '0.05');
 /** The cost panel's access code of this build, as its configuration gives it. */
@@ -14,15 +15,6 @@ function whiteStone() {
   );
   if (!stone) throw new Error('The stock holds no white stone with media.');
   return { lot: String(stone.LotIDStr), certificate: new URL(String(stone.StoneCertURL)).pathname };
-}
-
-async function signIn(page: Page) {
-  await page.request.post('/__control/reset', { data: {} });
-  await page.goto('/');
-  await page.getByPlaceholder('Username').fill('manager');
-  await page.getByPlaceholder('Password').fill('diamonds4');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Database ready.' })).toBeVisible({ timeout: 30_000 });
 }
 
 /** Finds the stone by its serial number and opens it from the results list. */
@@ -40,7 +32,7 @@ async function openFromResults(page: Page, lot: string) {
 test.fixme('a stone from the results: its prices by currency and Rap percent, the cost panel behind the code, its photo zoomed and its certificate', async ({ page }) => {
   // Reason: the results list does not list its rows yet, so no stone can be opened from it.
   const { lot, certificate } = whiteStone();
-  await signIn(page);
+  await signInAsManager(page);
   await openFromResults(page, lot);
   await expect(page.locator('.details-lot')).toHaveText(lot);
 
