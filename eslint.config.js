@@ -19,9 +19,9 @@ const noEvaluatedCode = {
 
 // The layers of src/, lowest first: a folder imports only from the layers beneath it and its
 // own. (core imports nothing; the platform uses its timers and address parsing.)
-const LAYERS = [['core'], ['platform'], ['config'], ['shell'], ['inventory'], ['accounts', 'pricing', 'search'], ['results'], ['favorites', 'home'], ['app']];
+const LAYERS = [['core'], ['platform'], ['config'], ['shell'], ['inventory'], ['accounts', 'pricing', 'search'], ['results', 'details'], ['favorites', 'home'], ['app']];
 // Features reach one another only through the folder's index.
-const FEATURES = ['accounts', 'pricing', 'search', 'results', 'favorites', 'home'];
+const FEATURES = ['accounts', 'pricing', 'search', 'results', 'details', 'favorites', 'home'];
 // Test files and test helpers assemble the app from every layer.
 const TEST_FILES = ['**/*.test.ts', 'src/**/*Testing.ts', 'src/config/testSupport.ts', 'src/shell/binder/testDom.ts'];
 

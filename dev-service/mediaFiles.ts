@@ -31,7 +31,7 @@ const hex = ([r, g, b]: readonly number[]): string => `#${[r, g, b].map((c) => c
 const shade = (color: readonly number[], factor: number): [number, number, number] =>
   [0, 1, 2].map((i) => Math.max(0, Math.min(255, Math.round(color[i] * factor)))) as [number, number, number];
 
-const escapeMarkup = (text: string): string =>
+export const escapeMarkup = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -120,29 +120,38 @@ export function certificatePdf(lines: readonly string[]): Buffer {
   return Buffer.from(file, 'latin1');
 }
 
-/** A page that turns the stone round, in place of a video or a 360 view. */
-export function videoPage(title: string): string {
-  const name = escapeMarkup(title);
+/** A whole HTML page of the service's own: its title (escaped here), its style sheet and its body markup. */
+export function htmlPage(title: string, style: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${name}</title>
+<title>${escapeMarkup(title)}</title>
 <style>
-body { margin: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; min-height: 100vh; background: #111; color: #eee; font-family: sans-serif; }
-svg { width: 60vmin; height: 60vmin; animation: turn 4s linear infinite; }
-@keyframes turn { from { transform: rotateY(0deg); } to { transform: rotateY(360deg); } }
+${style}
 </style>
 </head>
 <body>
-<svg viewBox="0 0 240 240" role="img" aria-label="${name}">
+${body}
+</body>
+</html>
+`;
+}
+
+/** A page that turns the stone round, in place of a video or a 360 view. */
+export function videoPage(title: string): string {
+  const name = escapeMarkup(title);
+  return htmlPage(
+    title,
+    `body { margin: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; min-height: 100vh; background: #111; color: #eee; font-family: sans-serif; }
+svg { width: 60vmin; height: 60vmin; animation: turn 4s linear infinite; }
+@keyframes turn { from { transform: rotateY(0deg); } to { transform: rotateY(360deg); } }`,
+    `<svg viewBox="0 0 240 240" role="img" aria-label="${name}">
 <polygon points="65,70 175,70 205,105 35,105" fill="#e2e8f0" stroke="#888"/>
 <polygon points="35,105 205,105 120,200" fill="#b8c2cf" stroke="#888"/>
 <polyline points="65,70 90,105 120,70 150,105 175,70" fill="none" stroke="#888"/>
 </svg>
-<p>${name}</p>
-</body>
-</html>
-`;
+<p>${name}</p>`,
+  );
 }

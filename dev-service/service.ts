@@ -5,6 +5,7 @@ import { createApiHandler } from './api';
 import { readGuestAccount } from './clientConfig';
 import { createControlHandler } from './control';
 import { createCurrencyHandler } from './currency';
+import { createDocumentViewerHandler } from './documentViewer';
 import { createFaultQueue } from './faults';
 import { buildInventory, DEFAULT_SEED } from './inventory';
 import { createInventoryCache, type InventoryCache } from './inventoryFile';
@@ -96,6 +97,7 @@ export async function createDealerService(options: DealerServiceOptions = {}): P
     google.handle,
     facebook.handle,
     oidc.handle,
+    createDocumentViewerHandler(),
   ];
   const server = createDevService({ appRoot: options.appRoot, handlers });
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildInventory } from '../dev-service/inventory';
+import { signInAsManager } from './signedInStart';
 
 const SCALE = Number(process.env.DEALER_SCALE ?? '0.05');
 const COLORS = ['D', 'E', 'F', 'G'];
@@ -21,15 +22,6 @@ function expectedCount(): number {
   }).length;
 }
 
-async function signIn(page: Page) {
-  await page.request.post('/__control/reset', { data: {} });
-  await page.goto('/');
-  await page.getByPlaceholder('Username').fill('manager');
-  await page.getByPlaceholder('Password').fill('diamonds4');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Database ready.' })).toBeVisible({ timeout: 30_000 });
-}
-
 const valueButton = (page: Page, row: string, value: string) => page.locator(row).locator('.aColor > *', { hasText: new RegExp(`^${value}$`) });
 
 async function openSearch(page: Page) {
@@ -42,7 +34,7 @@ async function openSearch(page: Page) {
 test('a search of round D to G stones from 0.90 to 1.50 ct, VS1 to SI1, finds what the stock holds; the page keeps and resets its state', async ({ page }) => {
   const expected = expectedCount();
   expect(expected).toBeGreaterThan(0);
-  await signIn(page);
+  await signInAsManager(page);
   await openSearch(page);
 
   await page.getByRole('checkbox', { name: 'Round', exact: true }).click();

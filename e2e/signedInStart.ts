@@ -46,3 +46,13 @@ export async function updateInventory(page: Page, openMenu = () => page.getByRol
   // The page container is back in its place.
   await expect.poll(async () => (await page.locator('.frame-container').boundingBox())?.x).toBe(0);
 }
+
+/** A fresh service, then a sign-in of the demo sales manager, waiting until the stock is on the device. */
+export async function signInAsManager(page: Page): Promise<void> {
+  await page.request.post('/__control/reset', { data: {} });
+  await page.goto('/');
+  await page.getByPlaceholder('Username').fill('manager');
+  await page.getByPlaceholder('Password').fill('diamonds4');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Database ready.' })).toBeVisible({ timeout: 30_000 });
+}

@@ -26,6 +26,7 @@ describe('the import layers', () => {
     ['src/shell/fixture.ts', "import { createAppRouter } from '../app/routes';", 'up'],
     ['src/shell/fixture.ts', "import { appServices } from '../app/services';", 'up'],
     ['src/results/fixture.ts', "import { favoritesRoutes } from '../favorites';", 'up'],
+    ['src/details/fixture.ts', "import { favoritesRoutes } from '../favorites';", 'up'],
     ['src/search/fixture.ts', "import { resultsRoutes } from '../results/index';", 'up'],
     ['src/shell/frame/Fixture.vue', script("import { composeApp } from '../../app/composition';"), 'up'],
     // Components inject what the app provides through their feature's composable, never from app/.
@@ -36,6 +37,8 @@ describe('the import layers', () => {
     ['src/favorites/fixture.ts', "import { createPageHandOver } from '../results/pageHandOver';", 'index'],
     ['src/accounts/fixture.ts', "import type { PriceManager } from '../pricing/priceManager';", 'index'],
     ['src/home/Fixture.vue', script("import RequestsListPage from '../results/RequestsListPage.vue';"), 'index'],
+    ['src/details/fixture.ts', "import { createPageHandOver } from '../results/pageHandOver';", 'index'],
+    ['src/results/fixture.ts', "import { DETAILS_PATH } from '../details/diamonddetailsCtrl';", 'index'],
   ])('%s: %s is refused', async (file, code, kind) => {
     const messages = await refusedImports(file, code);
     expect(messages).toHaveLength(1);
@@ -50,6 +53,7 @@ describe('the import layers', () => {
     ['src/favorites/fixture.ts', "import { createPageHandOver } from '../results/index';"],
     ['src/accounts/fixture.ts', "import type { PriceManager } from '../pricing';"],
     ['src/results/fixture.ts', "import { createPageHandOver } from './pageHandOver';"],
+    ['src/details/fixture.ts', "import { createPageHandOver } from '../results';"],
     ['src/app/fixture.ts', "import { createPageHandOver } from '../results/pageHandOver';"],
     ['src/home/Fixture.vue', script("import { useShell } from '../shell/shellContext';")],
     ['src/accounts/Fixture.vue', script("import { useAccountsPage } from './useAccountsPage';")],

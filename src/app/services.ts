@@ -1,5 +1,6 @@
 import type { Plugin } from 'vue';
 import { ACCOUNTS_PAGE } from '../accounts/useAccountsPage';
+import { DETAILS_PAGE } from '../details/useDetailsPage';
 import { HOME_PAGE } from '../home';
 import { RESULTS_PAGES } from '../results/useResultsPage';
 import { SEARCH_PAGES } from '../search/useSearchPages';
@@ -58,6 +59,20 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         sorting: services.sorting,
         spinner: services.spinner,
         prices: services.prices,
+        navigation: services.navigation,
+        log: services.log,
+      });
+      app.provide(DETAILS_PAGE, {
+        settings: services.settings,
+        prices: services.prices,
+        handOver: services.dbService,
+        favorites: services.favorites,
+        db: services.db,
+        sorting: services.sorting,
+        spinner: services.spinner,
+        dialogs: services.platform.dialogs,
+        share: services.platform.share,
+        popup: services.popup,
         navigation: services.navigation,
         log: services.log,
       });

@@ -19,6 +19,11 @@ export interface ClientBuildConfig {
   /** Production and test currency-rate services. */
   currencyURL: string;
   currencyURLQA: string;
+  /**
+   * Base address of the online document viewer that shows certificate PDFs in a frame; its
+   * embedding page is "gview" under it ("/" is the local dealer service's own viewer).
+   */
+  documentViewerURL: string;
   defaultLogo: string;
   /** Device identifiers of a desktop installation. */
   desktopUUID: string;
@@ -53,6 +58,7 @@ const TEXT_FIELDS = [
   'externalSignInBaseURL',
   'currencyURL',
   'currencyURLQA',
+  'documentViewerURL',
   'defaultLogo',
   'desktopUUID',
   'desktopIDFV',

@@ -135,6 +135,7 @@ export const DefaultValues = deepFreeze({
   externalLoginModule: 'NO',
   currencyURL: clientConfig.currencyURL,
   currencyURLQA: clientConfig.currencyURLQA,
+  documentViewerURL: clientConfig.documentViewerURL,
   additionalScript: clientConfig.additionalScript,
   desktopUUID: clientConfig.desktopUUID,
   desktopIDFV: clientConfig.desktopIDFV,

@@ -55,6 +55,7 @@ const BUILD_CONSTANTS = {
   getJewelryCategoryName: 'jewelryCategoryName',
   getJewelrySubCategoryName: 'jewelrySubCategoryName',
   getGalleryPaginatorEnabled: 'galleryPaginatorEnabled',
+  getDocumentViewerURL: 'documentViewerURL',
   getMurkapAccessLevel: 'murkapAccessLevel',
   getDefaultCurrencyAdjust: 'defaultCurrencyAdjust',
   getDefaultPriceCalculationFields: 'additionalPriceCalculationFields',

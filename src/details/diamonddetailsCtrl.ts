@@ -1,0 +1,379 @@
+import { markRaw, reactive } from 'vue';
+import type { Log } from '../core/log';
+import type { InventoryItem } from '../config/inventoryItem';
+import type { SettingsManager } from '../config/settingsManager';
+import type { Dialogs } from '../platform/dialogs';
+import type { Share } from '../platform/share';
+import type { PriceLines, PriceManager } from '../pricing';
+import { compareBySortKeys, type PageHandOver, type SortingService } from '../results';
+import type { AppData } from '../shell/appData';
+import type { PopupService, Viewport } from '../shell/popupService';
+import { createDeferrals } from './deferrals';
+import {
+  accessCodeMatches,
+  accessLevelOf,
+  detailsColumns,
+  detailsFieldList,
+  getTimeDifferenceInMinutes,
+  isEmptyValue,
+  itemKind,
+  moreInfoRows,
+  onlineCertificate,
+  salePriceLine,
+  telLink,
+  totalPriceLine,
+  valueText,
+  type DetailsRow,
+} from './detailsContent';
+import { createMediaGallery, type Zoomer } from './mediaGallery';
+
+export const DETAILS_PATH = '/diamonddetails';
+export const COMPONENT_DETAILS_PATH = '/diamonddetails2';
+/** From the access-code window's opening to the focus of its field. */
+export const PASSWORD_FOCUS_DELAY_MS = 50;
+/** From the page's creation to the query of a jewelry item's components. */
+export const COMPONENTS_QUERY_DELAY_MS = 200;
+/** From a tap on a component to the component details page. */
+export const OPEN_COMPONENT_DELAY_MS = 50;
+/** Wider than this, the page shows two details columns. */
+export const DUAL_VIEW_MIN_WIDTH = 700;
+
+const NO_ITEM: InventoryItem = Object.freeze({ LotIDStr: '' });
+
+/** A column name that may stand in a statement: letters, digits and "_". */
+const COLUMN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export interface DetailsPageDeps {
+  settings: SettingsManager;
+  prices: Pick<PriceManager, 'getPricesForDiamond' | 'getActiveCurrency' | 'setActiveCurrency' | 'getRapPercentForDiamond' | 'setRapPercentForDiamond'>;
+  appData: AppData;
+  handOver: Pick<PageHandOver, 'filled' | 'eraseDb' | 'fillDb'>;
+  favorites: {
+    checkIfItemIsInFavorites(item: InventoryItem): boolean;
+    checkIfLimitReached(n: number): boolean;
+    addItem(item: InventoryItem): void;
+    removeItem(item: InventoryItem): void;
+    notifyUserAboutTheLimit(n: number): void;
+  };
+  db: { queryRows(sql: string, params: ReadonlyArray<string | number>): Promise<InventoryItem[]> };
+  sorting: Pick<SortingService, 'getSortingPredicates'>;
+  spinner: { hideSpinner(): void };
+  dialogs: Pick<Dialogs, 'notice'>;
+  share: Share;
+  popup: Pick<PopupService, 'PopupCenterDual'>;
+  translate: (key: string) => string;
+  viewport: () => Viewport;
+  scrollPos: () => Record<string, number>;
+  navigate: (path: string) => void;
+  scrollPageToBottom: () => void;
+  focusPasswordField: () => void;
+  zoomFor: (id: string) => Zoomer | null;
+  now?: () => Date;
+  log: Log;
+}
+
+/** One segment of the currency control. */
+export interface CurrencySegment {
+  code: string;
+  selected: boolean;
+}
+
+/**
+ * The item details page (`diamonddetailsCtrl`): the item of the "details" hand-over with its
+ * prices, configured details, currency control, Rap percent step, favourites toggle, online
+ * certificate, components and the cost panel behind the access code; the media gallery on top.
+ * Every deferral of the visit is cancelled by `dispose`.
+ */
+export function createDiamondDetailsPage(deps: DetailsPageDeps) {
+  const { settings, prices, appData } = deps;
+  const now = deps.now ?? (() => new Date());
+  const deferrals = createDeferrals();
+  const diamond = markRaw(deps.handOver.filled('details') ?? NO_ITEM);
+
+  const moreInfoAccess = settings.getMoreInfoAccess() === true;
+  if (settings.getForceHidePrices()) settings.setHidePricesSwitchState(true);
+  const kind = itemKind(diamond);
+  const level = () => accessLevelOf(appData.accessLevel);
+  const storedLevel = () => accessLevelOf(settings.getAccessLevel());
+  const hideSwitch: unknown = settings.getHidePricesSwitchState();
+  const hidePrices = hideSwitch === true || hideSwitch === 'true' || level() < 2;
+  const width = deps.viewport().width;
+  const dualDataView = width > DUAL_VIEW_MIN_WIDTH;
+  const customDetails = (dualDataView ? settings.getCustomDetailsPageDoubleHTML() : settings.getCustomDetailsPageSingleHTML()) ?? '';
+  const rapLevel = level();
+  const allowRapPercentChange = rapLevel <= 1 ? false : rapLevel <= 3 ? settings.getAllowRapPercentChangeToSalesman() === true : true;
+  const detailsCustomView = valueText(settings.getDetailsPageCustomContent());
+  const clientSuperviser = settings.getClientSuperviser();
+  const onlineCertURL = onlineCertificate(diamond, settings.getOnlineCertURL());
+  const pricesShownInLines = () => level() > 1 && !hidePrices;
+
+  const page = reactive({
+    diamond,
+    ...kind,
+    hidePrices,
+    moreInfoAccess,
+    dualDataView,
+    isTablet: width >= DUAL_VIEW_MIN_WIDTH,
+    isPhone: width <= 420,
+    rapPercentAdjust: width <= 600,
+    customDetails,
+    detailsCustomView,
+    pricesDict: prices.getPricesForDiamond(diamond) as PriceLines,
+    salePrice: '',
+    totalPrice: '',
+    allowRapPercentChange,
+    clientSuperviser,
+    /** The contact box's call link, dialable characters only. */
+    phoneLink: telLink(clientSuperviser?.Phone),
+    onlineCertExist: onlineCertURL !== null,
+    onlineCertURL: onlineCertURL ?? '',
+    showPairID: !isEmptyValue(diamond.MatchingVendorStockNumber),
+    btnShowCertText: isEmptyValue(diamond.StoneCertURL) ? 'No Certificate' : 'View Certificate',
+    btnAddToFavorites: 0 as 0 | 1,
+    item: { txtPassword: '', txtRapPercent: '' },
+    showPasswordWindow: false,
+    showMoreInfoWindow: false,
+    moreInfoContent: [] as DetailsRow[],
+    moreInfoCustomHTML: '',
+    currencySegments: [] as CurrencySegment[],
+    leftDetails: [] as DetailsRow[],
+    rightDetails: [] as DetailsRow[],
+    jewelryComponentsResults: [] as InventoryItem[],
+    componentsCount: 0,
+  });
+
+  const gallery = createMediaGallery({
+    item: diamond,
+    settings,
+    appData,
+    onlineCertURL,
+    popup: deps.popup,
+    share: deps.share,
+    dialogs: deps.dialogs,
+    viewport: deps.viewport,
+    scrollPageToBottom: deps.scrollPageToBottom,
+    zoomFor: deps.zoomFor,
+    deferrals,
+    log: deps.log,
+  });
+
+  function generateDetailsContent(): void {
+    const fields = detailsFieldList(kind, appData.retailMode, {
+      jewelry: () => settings.getJewelryDetailsFields(),
+      melee: () => settings.getMeleeDetailsFields(),
+      retail: () => settings.getRetailDiamondDetailsFields(),
+      diamond: () => settings.getDetailsPageFields(),
+    });
+    const columns = detailsColumns({
+      item: diamond,
+      kind,
+      fields,
+      level: storedLevel(),
+      dualDataView,
+      autoLayout: settings.getAutoLayoutEmptyFields(),
+      prices: page.pricesDict,
+      translate: deps.translate,
+    });
+    page.leftDetails = columns.left;
+    page.rightDetails = columns.right;
+    page.salePrice = salePriceLine(diamond, kind, page.pricesDict, pricesShownInLines());
+    page.totalPrice = totalPriceLine(page.pricesDict, pricesShownInLines(), deps.translate);
+  }
+
+  function generateSegmentedControlCurrency(): void {
+    const offered: unknown = settings.getDefaultCurrencies();
+    const codes = typeof offered === 'object' && offered !== null ? Object.keys(offered) : [];
+    const active = prices.getActiveCurrency();
+    page.currencySegments = codes.map((code) => ({ code, selected: code === active }));
+  }
+
+  function refreshRapPercentText(): void {
+    const rap = prices.getRapPercentForDiamond(diamond);
+    page.item.txtRapPercent = Number.isFinite(rap) ? `${rap}%` : '';
+  }
+
+  function refreshPrices(): void {
+    page.pricesDict = prices.getPricesForDiamond(diamond);
+  }
+
+  function selectCurrency(code: unknown): void {
+    if (typeof code !== 'string' || !page.currencySegments.some((segment) => segment.code === code)) return;
+    prices.setActiveCurrency(code);
+    refreshPrices();
+    generateDetailsContent();
+    generateSegmentedControlCurrency();
+    refreshRapPercentText();
+  }
+
+  function changeRapPercent(step: unknown): void {
+    if (typeof step !== 'number' || !Number.isFinite(step)) return;
+    const rap = prices.getRapPercentForDiamond(diamond);
+    if (!Number.isFinite(rap)) return;
+    prices.setRapPercentForDiamond(diamond, rap + step);
+    refreshRapPercentText();
+    refreshPrices();
+    generateDetailsContent();
+  }
+
+  function resetRapPercent(): void {
+    if (Object.hasOwn(appData.rapPercents, diamond.LotIDStr)) delete appData.rapPercents[diamond.LotIDStr];
+    refreshRapPercentText();
+    refreshPrices();
+    generateDetailsContent();
+  }
+
+  /** Whether the cost panel may show now: the button's conditions and a recent correct code. */
+  function costPanelAllowed(): boolean {
+    if (!(level() > 3 && !hidePrices && moreInfoAccess && detailsCustomView === '')) return false;
+    const minutes = getTimeDifferenceInMinutes(now(), appData.lastMoreInfoAccess);
+    return minutes !== undefined && minutes < settings.getMoreInfoRememberPasswordTime();
+  }
+
+  function generateMoreInfoContent(): void {
+    const custom = valueText(settings.getCustomMoreInfoHTML());
+    page.moreInfoCustomHTML = custom;
+    page.moreInfoContent =
+      custom !== ''
+        ? []
+        : moreInfoRows({
+            item: diamond,
+            fields: settings.getMoreInfoTitles(),
+            level: storedLevel(),
+            autoLayout: settings.getAutoLayoutEmptyFields(),
+            prices: page.pricesDict,
+            translate: deps.translate,
+          });
+  }
+
+  function showMoreDetails(): void {
+    if (!costPanelAllowed()) return;
+    generateMoreInfoContent();
+    page.showMoreInfoWindow = true;
+  }
+
+  function showPassword(): void {
+    if (costPanelAllowed()) {
+      showMoreDetails();
+      return;
+    }
+    page.showPasswordWindow = true;
+    deferrals.later(PASSWORD_FOCUS_DELAY_MS, deps.focusPasswordField);
+  }
+
+  function checkPassword(): void {
+    const typed = page.item.txtPassword;
+    page.item.txtPassword = '';
+    if (!accessCodeMatches(typed, settings.getMoreInfoPassword())) {
+      deps.dialogs.notice('Invalid password!', 'short', 'bottom');
+      return;
+    }
+    page.showPasswordWindow = false;
+    appData.lastMoreInfoAccess = now();
+    showMoreDetails();
+  }
+
+  function addToFavorites(): void {
+    if (deps.favorites.checkIfItemIsInFavorites(diamond)) deps.favorites.removeItem(diamond);
+    else if (!deps.favorites.checkIfLimitReached(1)) deps.favorites.addItem(diamond);
+    else deps.favorites.notifyUserAboutTheLimit(1);
+    page.btnAddToFavorites = deps.favorites.checkIfItemIsInFavorites(diamond) ? 1 : 0;
+  }
+
+  function getJewelryComponents(): void {
+    const jewelryColumn = valueText(settings.getComponentSearchFieldInJewelry());
+    const componentColumn = valueText(settings.getComponentSearchFieldInComponent());
+    const box = Object.hasOwn(diamond, jewelryColumn) ? diamond[jewelryColumn] : undefined;
+    if (isEmptyValue(box) || (typeof box !== 'string' && typeof box !== 'number')) return;
+    if (!COLUMN_NAME.test(componentColumn)) {
+      deps.log.warn('The component column is no column name:', componentColumn);
+      return;
+    }
+    const sql = `SELECT * FROM Inventory WHERE (JewelryType IS NULL OR JewelryType = '') AND "${componentColumn}" = ?`;
+    deferrals.later(COMPONENTS_QUERY_DELAY_MS, () => {
+      let rows: Promise<InventoryItem[]>;
+      try {
+        rows = deps.db.queryRows(sql, [box]);
+      } catch (error) {
+        rows = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      rows
+        .then((found) => {
+          const sorted = [...found].sort(compareBySortKeys(deps.sorting.getSortingPredicates('Weight', true)));
+          page.jewelryComponentsResults = sorted.map((row) => markRaw(row));
+          page.componentsCount = sorted.length;
+        })
+        .catch((error: unknown) => deps.log.error('Error searching diamonds: ', error instanceof Error ? error.message : String(error)))
+        .finally(() => deps.spinner.hideSpinner());
+    });
+  }
+
+  function showItemDetails(lot: unknown): void {
+    const component = page.jewelryComponentsResults.find((row) => row.LotIDStr === lot);
+    if (!component) return;
+    deps.handOver.eraseDb('details2');
+    deps.handOver.fillDb('details2', component);
+    deps.scrollPos()[COMPONENT_DETAILS_PATH] = 0;
+    deferrals.later(OPEN_COMPONENT_DELAY_MS, () => deps.navigate(COMPONENT_DETAILS_PATH));
+  }
+
+  /** The text of a component row: lot, shape, weight "ct.", colour and clarity. */
+  const componentLine = (row: InventoryItem) =>
+    [valueText(row.LotIDStr), valueText(row.Shape), `${valueText(row.Weight)}ct.`, valueText(row.Color), valueText(row.Clarity)].join(' | ');
+
+  // Creation, in its order: the rest of the state, the details, the currency control, the Rap text, the components.
+  page.btnAddToFavorites = deps.favorites.checkIfItemIsInFavorites(diamond) ? 1 : 0;
+  generateDetailsContent();
+  generateSegmentedControlCurrency();
+  refreshRapPercentText();
+  if (kind.isJewelry && settings.getJewelryModuleWithComponents()) getJewelryComponents();
+
+  /** Which blocks of the info area show. */
+  const shows = {
+    salePrice: () => !kind.isJewelry && !appData.retailMode,
+    totalPrice: () => !appData.retailMode && !kind.isMelee,
+    publicIcon: () => diamond.ClientVisible === 'Yes' && level() > 3,
+    currencyControl: () => level() > 1 && detailsCustomView === '' && !hidePrices && !appData.retailMode,
+    contactBox: () => appData.clientMode && detailsCustomView === '',
+    costButton: () => level() > 3 && detailsCustomView === '' && !hidePrices && moreInfoAccess,
+    rapStep: () =>
+      level() > 1 &&
+      allowRapPercentChange &&
+      detailsCustomView === '' &&
+      !hidePrices &&
+      !kind.isFancy &&
+      !kind.isJewelry &&
+      !kind.isMelee &&
+      !appData.retailMode,
+  };
+
+  return {
+    page,
+    gallery,
+    shows,
+    componentLine,
+    generateDetailsContent,
+    generateSegmentedControlCurrency,
+    selectCurrency,
+    changeRapPercent,
+    resetRapPercent,
+    showPassword,
+    checkPassword,
+    removePassword: () => {
+      page.showPasswordWindow = false;
+    },
+    showMoreDetails,
+    removeMoreInfoWindow: () => {
+      page.showMoreInfoWindow = false;
+    },
+    generateMoreInfoContent,
+    addToFavorites,
+    showItemDetails,
+    getTimeDifferenceInMinutes,
+    dispose(): void {
+      deferrals.cancelAll();
+      gallery.dispose();
+    },
+  };
+}
+
+export type DiamondDetailsPage = ReturnType<typeof createDiamondDetailsPage>;

@@ -1,0 +1,33 @@
+import type { InjectionKey } from 'vue';
+import type { Log } from '../core/log';
+import type { SettingsManager } from '../config/settingsManager';
+import type { Dialogs } from '../platform/dialogs';
+import type { Share } from '../platform/share';
+import type { PriceManager } from '../pricing';
+import type { PageHandOver, SortingService } from '../results';
+import type { Navigation } from '../shell/navigation';
+import type { PopupService } from '../shell/popupService';
+import { injectProvided } from '../shell/shellContext';
+import type { DetailsPageDeps } from './diamonddetailsCtrl';
+
+/** What the details pages take from the app besides the root controller. */
+export interface DetailsPageServices {
+  settings: SettingsManager;
+  prices: PriceManager;
+  handOver: PageHandOver;
+  favorites: DetailsPageDeps['favorites'];
+  db: DetailsPageDeps['db'];
+  sorting: SortingService;
+  spinner: DetailsPageDeps['spinner'];
+  dialogs: Pick<Dialogs, 'notice'>;
+  share: Share;
+  popup: Pick<PopupService, 'PopupCenterDual'>;
+  navigation: Pick<Navigation, 'go'>;
+  log: Log;
+}
+
+export const DETAILS_PAGE: InjectionKey<DetailsPageServices> = Symbol('details page services');
+
+export function useDetailsPage(): DetailsPageServices {
+  return injectProvided(DETAILS_PAGE, 'the details page services');
+}
