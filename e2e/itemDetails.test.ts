@@ -25,12 +25,11 @@ async function openFromResults(page: Page, lot: string) {
   await page.locator('#SerialNumber').fill(lot);
   await page.locator('.search-serial-number-btn').click();
   await expect(page).toHaveURL(/#\/requestslist$/);
-  await page.locator('#iscroller').getByText(lot, { exact: true }).first().click();
+  await page.locator('#iscroller .request-row').filter({ hasText: lot }).first().locator('.description').click();
   await expect(page).toHaveURL(/#\/diamonddetails$/);
 }
 
-test.fixme('a stone from the results: its prices by currency and Rap percent, the cost panel behind the code, its photo zoomed and its certificate', async ({ page }) => {
-  // Reason: the results list does not list its rows yet, so no stone can be opened from it.
+test('a stone from the results: its prices by currency and Rap percent, the cost panel behind the code, its photo zoomed and its certificate', async ({ page }) => {
   const { lot, certificate } = whiteStone();
   await signInAsManager(page);
   await openFromResults(page, lot);
