@@ -18,13 +18,12 @@ import {
 /** The weight range of the diamond page before any typing. */
 export const WEIGHT_DEFAULT: NumberBounds = { low: 0, high: 100 };
 
-/** The configured controls' state and models: kept under the same names on the page and in memory. */
-export const KEPT_FIELDS = [
+/** The configured controls' state and models that every search page keeps between visits. */
+export const CONTROL_FIELDS = [
   'customFiltersDict',
   'customTableArrays',
   'customTableSelectedArrays',
   'customTableVisibility',
-  'btnSelectAllState',
   'additionalSideScrollHTMLContent',
   'additionalNumberRangeHTMLContent',
   'additionalBooleanHTMLContent',
@@ -32,6 +31,9 @@ export const KEPT_FIELDS = [
   'additionalTableButtonsHTMLContent',
   'additionalTableSelectHTMLContent',
 ] as const;
+
+/** The diamond page keeps them, and its select-all flag, under the same names on the page and in memory. */
+export const KEPT_FIELDS = [...CONTROL_FIELDS, 'btnSelectAllState'] as const;
 
 /** The filter state of the diamond page: what a search reads and what a visit keeps. */
 export interface DiamondPageState extends ConfiguredFilterState {

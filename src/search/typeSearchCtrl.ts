@@ -6,7 +6,7 @@ import type { AppEventBus } from '../core/events';
 import type { QueryCallback } from '../inventory/dataBaseManager';
 import type { AppData } from '../shell/appData';
 import { checkIfAnyButtonSelected } from './diamondGroups';
-import { isBounds, isDictionary, resetDescriptorStates, restoreDescriptorStates, saveDescriptorStates } from './diamondPageState';
+import { CONTROL_FIELDS, isBounds, isDictionary, resetDescriptorStates, restoreDescriptorStates, saveDescriptorStates } from './diamondPageState';
 import {
   additionalShapeTiles,
   allOff,
@@ -79,19 +79,7 @@ export const GEMS_PAGE: TypePageKind = {
 };
 
 /** The configured controls' fields that a visit keeps, each under its name with the page's letter. */
-const KEPT_CONTROL_FIELDS = [
-  'customFiltersDict',
-  'customTableArrays',
-  'customTableSelectedArrays',
-  'customTableVisibility',
-  'multiSelectFilterWanted',
-  'additionalSideScrollHTMLContent',
-  'additionalNumberRangeHTMLContent',
-  'additionalBooleanHTMLContent',
-  'additionalSegmentHTMLContent',
-  'additionalTableButtonsHTMLContent',
-  'additionalTableSelectHTMLContent',
-] as const;
+const KEPT_CONTROL_FIELDS = [...CONTROL_FIELDS, 'multiSelectFilterWanted'] as const;
 
 /** One tile of a tile grid: the value it taps, its caption and the stem of its icon classes. */
 export interface TypeTile {
