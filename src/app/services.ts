@@ -1,5 +1,6 @@
 import type { Plugin } from 'vue';
 import { ACCOUNTS_PAGE } from '../accounts/useAccountsPage';
+import { FAVORITES_PAGE } from '../favorites';
 import { HOME_PAGE } from '../home';
 import { RESULTS_PAGES } from '../results/useResultsPage';
 import { SEARCH_PAGES } from '../search/useSearchPages';
@@ -57,6 +58,19 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         spinner: services.spinner,
         prices: services.prices,
         navigation: services.navigation,
+        log: services.log,
+      });
+      app.provide(FAVORITES_PAGE, {
+        settings: services.settings,
+        favorites: services.favorites,
+        sorting: services.sorting,
+        handOver: services.dbService,
+        spinner: services.spinner,
+        prices: services.prices,
+        store: services.store,
+        navigation: services.navigation,
+        // The quote e-mails are wired here once the app has them.
+        quote: null,
         log: services.log,
       });
       app.provide(ACCOUNTS_PAGE, {

@@ -2,6 +2,8 @@ import type { RouteRecordRaw } from 'vue-router';
 import DiamondDetails2Page from './DiamondDetails2Page.vue';
 import DiamondDetailsPage from './DiamondDetailsPage.vue';
 import RequestsListPage from './RequestsListPage.vue';
+// The style of the result rows, for every page that draws them.
+import './resultsList.css';
 
 /** The results list and the two details pages. */
 export const resultsRoutes: RouteRecordRaw[] = [
@@ -17,3 +19,6 @@ export { createResultCell, type CellHost, type CellSettings, type ResultCell, ty
 export type { ResultFieldValues } from './cellValues';
 export { emptyPriceLines, type PriceLinesLike, type ResultPrices } from './resultPrices';
 export { RESULTS_PAGES, useResultsPage, type ResultsPageServices } from './useResultsPage';
+export { ARROW_ID, HEART_ID, itemKind } from './resultCell';
+export { pricesHidden } from './cellValues';
+export { DETAILS_PATH, shadingMap, showFallbackImages, type ListHandle, type RowSource } from './requestslistCtrl';
