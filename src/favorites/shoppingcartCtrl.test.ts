@@ -21,13 +21,16 @@ interface Options {
   stored?: Record<string, string>;
   quote?: FavoritesQuote | null;
   retail?: boolean;
+  /** The last search sorted by pairs. */
+  pair?: boolean;
 }
 
-function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null, retail = false }: Options = {}) {
+function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null, retail = false, pair = false }: Options = {}) {
   const test = createTestSettings({ defaults, stored: { ACCESS_LEVEL: String(accessLevel), ...stored } });
   const { settings, appData } = test;
   appData.accessLevel = accessLevel;
   appData.retailMode = retail;
+  appData.resultPredicate = pair ? 'MatchingVendorStockNumber' : 'Weight';
   appData.resultsItemsType = 'Diamonds';
   appData.favoriteDiamonds = [...favorites];
   const prices = createPriceManager({ store: test.store, settings, appData, http: test.platform.http, log: test.log });
@@ -144,6 +147,18 @@ describe('the favourites page', () => {
     rowA.tap('.description');
     vi.advanceTimersByTime(100);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('after a pair search shades the weight-ordered favourites by runs of pair ids, and keeps each row\'s colour after a removal', () => {
+    const pair = (lot: string, weight: number, id: string) => stone(lot, { Weight: weight, MatchingVendorStockNumber: id });
+    const favorites = [pair('P1', 1, 'P1 / P2'), pair('Q1', 2, 'Q1 / Q2'), pair('P2', 3, 'P1 / P2'), pair('Q2', 4, 'Q1 / Q2')];
+    const { ctrl, row } = setup({ favorites, pair: true });
+    const shading = () => ['P1', 'Q1', 'P2', 'Q2'].map((lot) => ctrl.backgroundOf(lot));
+    expect(shading()).toEqual(['#FFF', '#E5E5E5', '#FFF', '#E5E5E5']);
+    ctrl.addDiamondToFavorites('Q1');
+    vi.advanceTimersByTime(10);
+    expect(row(favorites[2]).element.style.backgroundColor).toBe('#FFF');
+    expect(row(favorites[3]).element.style.backgroundColor).toBe('#E5E5E5');
   });
 
   it('CLEAR ALL empties the favourites at once, with totals of nothing', () => {
