@@ -1,6 +1,7 @@
 import type { Plugin } from 'vue';
 import { ACCOUNTS_PAGE } from '../accounts/useAccountsPage';
 import { DETAILS_PAGE } from '../details/useDetailsPage';
+import { FAVORITES_PAGE } from '../favorites';
 import { HOME_PAGE } from '../home';
 import { RESULTS_PAGES } from '../results/useResultsPage';
 import { SEARCH_PAGES } from '../search/useSearchPages';
@@ -74,6 +75,19 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         share: services.platform.share,
         popup: services.popup,
         navigation: services.navigation,
+        log: services.log,
+      });
+      app.provide(FAVORITES_PAGE, {
+        settings: services.settings,
+        favorites: services.favorites,
+        sorting: services.sorting,
+        handOver: services.dbService,
+        spinner: services.spinner,
+        prices: services.prices,
+        store: services.store,
+        navigation: services.navigation,
+        // The quote e-mails are wired here once the app has them.
+        quote: null,
         log: services.log,
       });
       app.provide(ACCOUNTS_PAGE, {

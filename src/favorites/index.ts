@@ -5,3 +5,6 @@ import ShoppingCartPage from './ShoppingCartPage.vue';
 export const favoritesRoutes: RouteRecordRaw[] = [{ path: '/shoppingcart', component: ShoppingCartPage }];
 
 export { createFavoritesManager, type FavoritesManager } from './favoritesManager';
+export { createFavoritesTotals, type FavoritesTotals, type TotalsFigures } from './favoritesTotals';
+export { createShoppingCartCtrl, type FavoritesQuote, type ShoppingCartCtrl } from './shoppingcartCtrl';
+export { FAVORITES_PAGE, useFavoritesPage, type FavoritesPageServices } from './useFavoritesPage';

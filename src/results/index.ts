@@ -1,5 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import RequestsListPage from './RequestsListPage.vue';
+// The style of the result rows, for every page that draws them.
+import './resultsList.css';
 
 /** The results list. */
 export const resultsRoutes: RouteRecordRaw[] = [{ path: '/requestslist', component: RequestsListPage }];
@@ -11,3 +13,6 @@ export { createResultCell, type CellHost, type CellSettings, type ResultCell, ty
 export type { ResultFieldValues } from './cellValues';
 export { emptyPriceLines, type PriceLinesLike, type ResultPrices } from './resultPrices';
 export { RESULTS_PAGES, useResultsPage, type ResultsPageServices } from './useResultsPage';
+export { ARROW_ID, HEART_ID, itemKind } from './resultCell';
+export { pricesHidden } from './cellValues';
+export { DETAILS_PATH, shadingMap, showFallbackImages, type ListHandle, type RowSource } from './requestslistCtrl';

@@ -141,7 +141,7 @@ export function shadingMap(rows: readonly InventoryItem[], column: string): Map<
 }
 
 /** Images of a row that fail to load show their fallback picture instead. */
-function showFallbackImages(element: HTMLElement): void {
+export function showFallbackImages(element: HTMLElement): void {
   for (const image of Array.from(element.querySelectorAll('img[data-fallback-src]'))) {
     image.addEventListener(
       'error',

@@ -29,28 +29,31 @@ function kindRank(value: unknown): number {
   return 3;
 }
 
-/** Two values of one column: numbers by value, texts by code unit (as SQLite's BINARY collation). */
-export function compareValues(x: unknown, y: unknown): number {
+/** Two values of one column: numbers by value, texts by code unit (as SQLite's BINARY collation), or without regard to case. */
+export function compareValues(x: unknown, y: unknown, ignoreCase = false): number {
   const rank = kindRank(x) - kindRank(y);
   if (rank !== 0) return rank;
   if (typeof x === 'number' && typeof y === 'number') {
     if (Number.isNaN(x) || Number.isNaN(y)) return Number.isNaN(x) ? (Number.isNaN(y) ? 0 : -1) : 1;
     return x < y ? -1 : x > y ? 1 : 0;
   }
-  if (typeof x === 'string' && typeof y === 'string') return x < y ? -1 : x > y ? 1 : 0;
+  if (typeof x === 'string' && typeof y === 'string') {
+    const [a, b] = ignoreCase ? [x.toLowerCase(), y.toLowerCase()] : [x, y];
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
   return 0;
 }
 
 /**
  * Orders items by sort keys as the lists do: by the first key, then each further key; "-"
- * sorts that key descending. Used with `Array.prototype.sort`, which is stable, so items
+ * sorts that key descending; `ignoreCase` compares texts without regard to case. Used with `Array.prototype.sort`, which is stable, so items
  * equal in every key keep their order.
  */
-export function compareBySortKeys(keys: readonly string[]): (a: Sortable, b: Sortable) => number {
+export function compareBySortKeys(keys: readonly string[], options: { ignoreCase?: boolean } = {}): (a: Sortable, b: Sortable) => number {
   const parsed = keys.map((key) => (key.startsWith('-') ? { field: key.slice(1), sign: -1 } : { field: key, sign: 1 }));
   return (a, b) => {
     for (const { field, sign } of parsed) {
-      const order = compareValues(a[field], b[field]);
+      const order = compareValues(a[field], b[field], options.ignoreCase === true);
       if (order !== 0) return sign * order;
     }
     return 0;

@@ -1,0 +1,33 @@
+import type { InjectionKey } from 'vue';
+import type { Log } from '../core/log';
+import type { PageHandOver, ResultPrices, SortingService } from '../results';
+import type { CellSettings } from '../results';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { Navigation } from '../shell/navigation';
+import { injectProvided } from '../shell/shellContext';
+import type { SpinnerManager } from '../shell/spinnerManager';
+import type { FavoritesManager } from './favoritesManager';
+import type { TotalsPrices } from './favoritesTotals';
+import type { FavoritesPageSettings, FavoritesQuote } from './shoppingcartCtrl';
+
+/** What the favourites page takes from the app besides the root controller. */
+export interface FavoritesPageServices {
+  settings: FavoritesPageSettings & CellSettings;
+  favorites: FavoritesManager;
+  sorting: SortingService;
+  handOver: PageHandOver;
+  spinner: Pick<SpinnerManager, 'hideSpinner'>;
+  prices: ResultPrices & TotalsPrices;
+  /** The store that holds the filter value lists. */
+  store: Pick<KeyValueStore, 'getItem'>;
+  navigation: Pick<Navigation, 'go'>;
+  /** The quote e-mails; null while the app has none. */
+  quote: FavoritesQuote | null;
+  log: Log;
+}
+
+export const FAVORITES_PAGE: InjectionKey<FavoritesPageServices> = Symbol('favorites page services');
+
+export function useFavoritesPage(): FavoritesPageServices {
+  return injectProvided(FAVORITES_PAGE, 'the favourites page services');
+}
