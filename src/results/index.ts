@@ -17,3 +17,4 @@ export { createResultCell, type CellHost, type CellSettings, type ResultCell, ty
 export type { ResultFieldValues } from './cellValues';
 export { emptyPriceLines, type PriceLinesLike, type ResultPrices } from './resultPrices';
 export { RESULTS_PAGES, useResultsPage, type ResultsPageServices } from './useResultsPage';
+export { columnText, fieldLevel, present, userLevel } from './cellValues';
