@@ -100,7 +100,10 @@ export function createQuoteSender(deps: QuoteSenderDeps) {
       bcc: [],
       attachments: ios ? [] : [base64Attachment(ATTACHMENT_NAME, textToBase64(quote))],
     };
-    return composer.open(request).catch((error: unknown) => log.info('The e-mail composer did not open:', messageOf(error)));
+    return composer.open(request).then(
+      () => undefined,
+      (error: unknown) => void log.info('The e-mail composer did not open:', messageOf(error)),
+    );
   }
 
   /** The controller of the favourites page's quote, with the state it starts with when the page opens. */
