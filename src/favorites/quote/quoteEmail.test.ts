@@ -157,6 +157,18 @@ describe('the favourites quote', () => {
   });
 });
 
+describe('the logo', () => {
+  it.each([
+    ['the e-mail logo, made whole against the page', { LOGO_FOR_EMAIL: 'jconfiguration/mail.png' }, 'https://app.test/shop/jconfiguration/mail.png'],
+    ['else the app logo', { LOGO_IMAGE: 'https://cdn.test/logo.png' }, 'https://cdn.test/logo.png'],
+  ])('is %s', (_what, stored, address) => {
+    const { quoteEmail } = createQuoteSetup({ stored, pageAddress: 'https://app.test/shop/index.html#/shoppingcart' });
+    const { doc } = parsedQuote(quoteEmail.favoritesQuote([stone()], [], NO_PRICES));
+    expect(doc.querySelector('img')?.getAttribute('src')).toBe(address);
+    expect(doc.querySelector('img')?.getAttribute('style')).toBe('max-height:50px;');
+  });
+});
+
 describe('the one-item quote', () => {
   it('has the inquiry, one row on white, the online-certificate column for a GIA stone, and no totals', () => {
     const { quoteEmail } = createQuoteSetup({ stored: { ONLINE_CERT_URL: CERT_TEMPLATE } });

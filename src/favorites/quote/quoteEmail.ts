@@ -1,7 +1,7 @@
 import type { InventoryItem } from '../../config/inventoryItem';
 import type { FieldDescriptor } from '../../config/records';
 import type { SettingsManager } from '../../config/settingsManager';
-import { webAddress } from '../../core/addresses';
+import { parseAddress, webAddress } from '../../core/addresses';
 import { escapeAttribute, escapeText } from '../../core/html';
 import type { PriceLines, PriceManager } from '../../pricing';
 import type { AppData } from '../../shell/appData';
@@ -39,6 +39,11 @@ export interface QuoteEmailDeps {
   appData: Pick<AppData, 'language' | 'retailMode'>;
   translate: (key: string, language?: string | null) => string;
   prices: QuotePrices;
+  /**
+   * The app page's address: a logo given as a path of the app is made whole against it, so
+   * that the receiver's mail program can load it. Without it the logo stands as configured.
+   */
+  pageAddress?: string;
 }
 
 /** How a quote is built: with the price columns (and the favourites' totals row), and for the preview (links inert). */
@@ -197,7 +202,9 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
 
   function logo(): string {
     const emailLogo = configText(settings.getLogoForEmial());
-    const address = emailLogo !== '' ? emailLogo : configText(settings.getLogoImage());
+    const configured = emailLogo !== '' ? emailLogo : configText(settings.getLogoImage());
+    const whole = configured !== '' && deps.pageAddress ? parseAddress(configured, deps.pageAddress) : null;
+    const address = whole && (whole.protocol === 'http:' || whole.protocol === 'https:') ? whole.href : configured;
     return `<div style="${CENTRED}"><img src="${escapeAttribute(address)}" style="max-height:50px;" alt=""></div>${BR}`;
   }
 

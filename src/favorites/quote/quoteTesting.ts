@@ -14,6 +14,7 @@ export interface QuoteSetup {
   texts?: Record<string, string>;
   /** The rows that the component lookup finds. */
   rows?: InventoryItem[] | Error;
+  pageAddress?: string;
 }
 
 /** The quote builder and sender on the memory platform, with real settings and prices. */
@@ -45,6 +46,7 @@ export function createQuoteSetup(setup: QuoteSetup = {}) {
     dialogs: test.platform.dialogs,
     db,
     log: test.log,
+    pageAddress: setup.pageAddress,
   });
   return { ...test, prices, sender, quoteEmail: sender.quoteEmail, queries, composer: test.platform.emailComposer };
 }
