@@ -1,21 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('Username').fill('manager');
-  await page.getByPlaceholder('Password').fill('diamonds4');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Database ready.' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('black-layer')).toHaveCount(0);
-}
+import { searchEveryStone, signInAsManager } from './signedInStart';
 
 /** The lots of the first two rows of every stone, marked as favourites through their hearts. */
 async function twoFavourites(page: Page): Promise<string[]> {
-  await page.goto('/#/searchrequest');
-  await page.locator('.search-serial-number-btn').click();
-  await expect(page).toHaveURL(/#\/requestslist$/);
-  await expect(page.locator('.page-slide-enter-active, .page-slide-leave-active')).toHaveCount(0);
+  await searchEveryStone(page);
   const rows = page.locator('#iscroller .request-row').filter({ has: page.locator('#top-header') });
   const lots: string[] = [];
   for (const index of [0, 1]) {
@@ -44,7 +33,7 @@ test.beforeEach(async ({ page }) => {
 test.fixme('wired when the favourites page lands', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   {
-    await signIn(page);
+    await signInAsManager(page);
     const lots = await twoFavourites(page);
 
     await page.goto('/#/shoppingcart');
