@@ -95,6 +95,12 @@ const hasGiaCertificate = (item: InventoryItem) => present(item.CertificateID) &
 /** A whole number of an access level: "2.7" reads 2; a level that is none is 0 for the user. */
 const wholeLevel = (level: number) => (Number.isFinite(level) ? Math.trunc(level) : level);
 
+/** A text of the stored `EmailContent` (0 subject, 1 opening, 2 closing); "" for one that the list lacks. */
+export function emailContentText(settings: Pick<QuoteSettings, 'getEmailCustomContent'>, index: number): string {
+  const content = settings.getEmailCustomContent();
+  return Array.isArray(content) ? configText(content[index]) : '';
+}
+
 export function createQuoteEmail(deps: QuoteEmailDeps) {
   const { settings, appData, prices } = deps;
   const t = (key: string) => deps.translate(key, appData.language);
@@ -213,10 +219,7 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
       ? `<div style="${CENTRED}"><a href="${PRODUCT_SITE}"><img src="${PRODUCT_LOGO}" width="160" height="40" alt="Brelvanix"></a></div>`
       : '';
 
-  const emailContent = (index: number) => {
-    const content = settings.getEmailCustomContent();
-    return Array.isArray(content) ? configText(content[index]) : '';
-  };
+  const emailContent = (index: number) => emailContentText(settings, index);
 
   /** Diamond rows in pair order with their backgrounds: unpaired stones alternate, each pair takes the other grey. */
   function diamondRows(diamonds: readonly InventoryItem[], cols: readonly Column[], preview: boolean): string {

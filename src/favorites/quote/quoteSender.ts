@@ -11,7 +11,7 @@ import type { Dialogs } from '../../platform/dialogs';
 import { base64Attachment, type EmailComposer, type EmailRequest } from '../../platform/emailComposer';
 import type { AppData } from '../../shell/appData';
 import { columnText } from '../../results';
-import { createQuoteEmail, type QuoteEmailDeps } from './quoteEmail';
+import { createQuoteEmail, emailContentText, type QuoteEmailDeps } from './quoteEmail';
 
 /**
  * Preview and sending of quotes through the device's e-mail composer: on iOS the quote is the
@@ -83,10 +83,7 @@ export function createQuoteSender(deps: QuoteSenderDeps) {
   const { settings, appData, composer, log } = deps;
   const quoteEmail = createQuoteEmail(deps);
   const t = (key: string) => deps.translate(key, appData.language);
-  const emailContent = (index: number) => {
-    const content = settings.getEmailCustomContent();
-    return Array.isArray(content) ? columnText(content[index]) : '';
-  };
+  const emailContent = (index: number) => emailContentText(settings, index);
 
   /** Hands the request over; the composer's outcome changes nothing here. */
   function openComposer(subject: string, quote: string, to: string[], nonIOSBody: string): Promise<void> {
