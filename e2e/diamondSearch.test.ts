@@ -34,6 +34,7 @@ async function openSearch(page: Page) {
 test('a search of round D to G stones from 0.90 to 1.50 ct, VS1 to SI1, finds what the stock holds; the page keeps and resets its state', async ({ page }) => {
   const expected = expectedCount();
   expect(expected).toBeGreaterThan(0);
+  await page.request.post('/__control/reset', { data: {} });
   await signInAsManager(page);
   await openSearch(page);
 

@@ -31,6 +31,7 @@ async function openFromResults(page: Page, lot: string) {
 
 test('a stone from the results: its prices by currency and Rap percent, the cost panel behind the code, its photo zoomed and its certificate', async ({ page }) => {
   const { lot, certificate } = whiteStone();
+  await page.request.post('/__control/reset', { data: {} });
   await signInAsManager(page);
   await openFromResults(page, lot);
   await expect(page.locator('.details-lot')).toHaveText(lot);

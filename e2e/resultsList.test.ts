@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { searchAll, signIn } from './signedInSearch';
+import { searchEveryStone as searchAll, signInAsManager as signIn } from './signedInStart';
 
 const ROW_HEIGHT = 101;
 

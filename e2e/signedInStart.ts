@@ -47,12 +47,23 @@ export async function updateInventory(page: Page, openMenu = () => page.getByRol
   await expect.poll(async () => (await page.locator('.frame-container').boundingBox())?.x).toBe(0);
 }
 
-/** A fresh service, then a sign-in of the demo sales manager, waiting until the stock is on the device. */
+/** A sign-in of the demo sales manager through the login form; resolves once the stock is on the device. */
 export async function signInAsManager(page: Page): Promise<void> {
-  await page.request.post('/__control/reset', { data: {} });
   await page.goto('/');
   await page.getByPlaceholder('Username').fill('manager');
   await page.getByPlaceholder('Password').fill('diamonds4');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Database ready.' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('black-layer')).toHaveCount(0);
+}
+
+/** The serial search of the diamond page with an empty box: every stone; resolves with the count found. */
+export async function searchEveryStone(page: Page): Promise<number> {
+  await page.goto('/#/searchrequest');
+  await page.locator('.search-serial-number-btn').click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  await expect(page.locator('.page-slide-enter-active, .page-slide-leave-active')).toHaveCount(0);
+  const found = page.locator('.results-found');
+  await expect(found).toHaveText(/^\d+ FOUND$/);
+  return Number((await found.textContent())?.split(' ')[0]);
 }

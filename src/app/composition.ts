@@ -29,6 +29,7 @@ import { createSearchContext } from '../search/searchContext';
 import { createPageHandOver } from '../results/pageHandOver';
 import { createSortingService } from '../results/sortingService';
 import { createFavoritesManager } from '../favorites/favoritesManager';
+import { createQuoteSender } from '../favorites/quote';
 import { createHomeManagers } from '../home';
 
 export interface CompositionOptions {
@@ -168,6 +169,18 @@ export function composeApp(options: CompositionOptions) {
     look,
   };
   const platformService = createPlatformService(platform.device);
+  // Quote e-mails of the favourites page and of the details pages, through the e-mail composer.
+  const quotes = createQuoteSender({
+    settings,
+    appData,
+    translate: (key, language) => translation.translate(key, language),
+    prices,
+    composer: platform.emailComposer,
+    dialogs: platform.dialogs,
+    db,
+    log,
+    pageAddress,
+  });
 
   return {
     platform,
@@ -200,6 +213,7 @@ export function composeApp(options: CompositionOptions) {
     sync,
     loginManager,
     prices,
+    quotes,
     filterDB,
     home,
     platformService,

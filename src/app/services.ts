@@ -86,8 +86,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         prices: services.prices,
         store: services.store,
         navigation: services.navigation,
-        // The quote e-mails are wired here once the app has them.
-        quote: null,
+        quotes: services.quotes,
         log: services.log,
       });
       app.provide(ACCOUNTS_PAGE, {

@@ -8,7 +8,8 @@ import { injectProvided } from '../shell/shellContext';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { FavoritesManager } from './favoritesManager';
 import type { TotalsPrices } from './favoritesTotals';
-import type { FavoritesPageSettings, FavoritesQuote } from './shoppingcartCtrl';
+import type { QuoteSender } from './quote';
+import type { FavoritesPageSettings } from './shoppingcartCtrl';
 
 /** What the favourites page takes from the app besides the root controller. */
 export interface FavoritesPageServices {
@@ -21,8 +22,8 @@ export interface FavoritesPageServices {
   /** The store that holds the filter value lists. */
   store: Pick<KeyValueStore, 'getItem'>;
   navigation: Pick<Navigation, 'go'>;
-  /** The quote e-mails; null while the app has none. */
-  quote: FavoritesQuote | null;
+  /** The quote e-mails of the favourites. */
+  quotes: Pick<QuoteSender, 'forFavorites'>;
   log: Log;
 }
 

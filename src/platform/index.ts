@@ -1,5 +1,6 @@
 import type { BarcodeScanner } from './barcodeScanner';
 import type { Camera } from './camera';
+import type { ComposerSheetState } from './composerSheet';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { EmailComposer } from './emailComposer';
@@ -41,5 +42,7 @@ export interface Platform {
   camera: Camera;
   barcodeScanner: BarcodeScanner;
   emailComposer: EmailComposer;
+  /** What the page draws of the e-mail composer, where the page draws it itself. */
+  composerView?: ComposerSheetState;
   signInKits: SignInKits;
 }

@@ -14,5 +14,5 @@ export type { ResultFieldValues } from './cellValues';
 export { emptyPriceLines, type PriceLinesLike, type ResultPrices } from './resultPrices';
 export { RESULTS_PAGES, useResultsPage, type ResultsPageServices } from './useResultsPage';
 export { ARROW_ID, HEART_ID, itemKind } from './resultCell';
-export { pricesHidden } from './cellValues';
+export { columnText, fieldLevel, present, pricesHidden, userLevel } from './cellValues';
 export { DETAILS_PATH, shadingMap, showFallbackImages, type ListHandle, type RowSource } from './requestslistCtrl';

@@ -72,15 +72,15 @@ export interface BrowserEmailComposerOptions {
   /** Hands a `mailto:` address to the mail app. */
   launch?: (address: string) => void;
   /**
-   * The in-page composer sheet, for what `mailto:` cannot carry (it shows the HTML and offers
-   * the attachment for download). There is no such sheet yet: without one those requests are
-   * refused as not available.
+   * The in-page composer sheet, for what `mailto:` cannot carry (it shows the HTML, writes the
+   * message as an e-mail file and offers the attachment for download). Without one those
+   * requests are refused as not available.
    */
   sheet?: (request: EmailRequest) => Promise<void>;
 }
 
 /** A link to the address, clicked: the browser hands it to the mail app and the page stays. */
-function clickLink(address: string): void {
+export function clickLink(address: string): void {
   const link = document.createElement('a');
   link.href = address;
   link.click();

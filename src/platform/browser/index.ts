@@ -3,7 +3,8 @@ import { createPageDialogs } from '../pageDialogs';
 import { createBrowserBarcodeScanner } from './barcodeScanner';
 import { createBrowserCamera } from './camera';
 import { createBrowserDevice } from './device';
-import { createBrowserEmailComposer } from './emailComposer';
+import { createComposerSheet, saveByLink } from './composerSheet';
+import { clickLink, createBrowserEmailComposer } from './emailComposer';
 import { createBrowserGzip } from './gzip';
 import { createBrowserHttp } from './http';
 import { createBrowserInAppBrowser } from './inAppBrowser';
@@ -23,6 +24,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const pageDialogs = createPageDialogs();
   const http = createBrowserHttp();
   const inAppBrowser = createBrowserInAppBrowser();
+  const composerSheet = createComposerSheet({ save: saveByLink, launch: clickLink, notice: (text) => pageDialogs.dialogs.notice(text, 'long') });
   return {
     store: createBrowserKeyValueStore(),
     secrets: await openBrowserSecretStore({ random: (bytes) => random.fill(bytes) }),
@@ -40,7 +42,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
     share: createBrowserShare({ dialogs: pageDialogs.dialogs }),
     camera: createBrowserCamera(),
     barcodeScanner: createBrowserBarcodeScanner(),
-    emailComposer: createBrowserEmailComposer(),
+    emailComposer: createBrowserEmailComposer({ launch: clickLink, sheet: composerSheet.show }),
+    composerView: composerSheet.state,
     signInKits: createBrowserSignInKits({ inAppBrowser, http, random }),
   };
 }

@@ -9,7 +9,7 @@ import { injectProvided } from '../shellContext';
 export interface FrameServices {
   spinner: Pick<SpinnerManager, 'look'>;
   /** The notices and dialogs, where the page draws them itself. */
-  platform: Pick<Platform, 'dialogView'>;
+  platform: Pick<Platform, 'dialogView' | 'composerView'>;
   viewport: () => Viewport;
   settings: Pick<SettingsManager, 'getLogoImage'>;
 }
