@@ -25,6 +25,9 @@ export interface ClientBuildConfig {
    */
   documentViewerURL: string;
   defaultLogo: string;
+  /** The product's web site and logo image, linked at the foot of every quote e-mail when the build says so. */
+  productSiteURL: string;
+  productLogoURL: string;
   /** Device identifiers of a desktop installation. */
   desktopUUID: string;
   desktopIDFV: string;
@@ -60,6 +63,8 @@ const TEXT_FIELDS = [
   'currencyURLQA',
   'documentViewerURL',
   'defaultLogo',
+  'productSiteURL',
+  'productLogoURL',
   'desktopUUID',
   'desktopIDFV',
   'costPanelAccessCode',

@@ -1,3 +1,4 @@
+import { clientConfig } from '../../config/buildConfig';
 import type { InventoryItem } from '../../config/inventoryItem';
 import type { FieldDescriptor } from '../../config/records';
 import type { SettingsManager } from '../../config/settingsManager';
@@ -53,8 +54,8 @@ export interface QuoteOptions {
 }
 
 /** The product's web site and logo, linked at the foot of every quote when the build says so. */
-export const PRODUCT_SITE = 'https://www.brelvanix.com/';
-export const PRODUCT_LOGO = 'https://www.brelvanix.com/images/brelvanix-logo-email.png';
+export const PRODUCT_SITE = clientConfig.productSiteURL;
+export const PRODUCT_LOGO = clientConfig.productLogoURL;
 
 export const NOT_AVAILABLE = 'Not Available';
 export const ONLINE_CERT_VALUE = 'OnlineCertURL';
@@ -216,7 +217,7 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
 
   const productLogo = () =>
     settings.getEmailBrelvanixLogo() === true
-      ? `<div style="${CENTRED}"><a href="${PRODUCT_SITE}"><img src="${PRODUCT_LOGO}" width="160" height="40" alt="Brelvanix"></a></div>`
+      ? `<div style="${CENTRED}"><a href="${escapeAttribute(PRODUCT_SITE)}"><img src="${escapeAttribute(PRODUCT_LOGO)}" width="160" height="40" alt="Brelvanix"></a></div>`
       : '';
 
   const emailContent = (index: number) => emailContentText(settings, index);
