@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { buildInventory } from '../dev-service/inventory';
+import { expectNoOverflow, signInShowcase } from './showcaseStart';
 
 const SCALE = Number(process.env.DEALER_SCALE ?? '0.05');
 
@@ -16,29 +17,6 @@ function jewelryWithComponents() {
   return null;
 }
 
-async function signInShowcase(page: Page) {
-  await page.request.post('/__control/reset', { data: {} });
-  await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
-  await page.goto('/');
-  await page.getByPlaceholder('Username').fill('manager');
-  await page.getByPlaceholder('Password').fill('diamonds4');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Database ready.' })).toBeVisible({ timeout: 30_000 });
-}
-
-/** Nothing on the page is wider than the window. */
-async function expectNoOverflow(page: Page) {
-  const over = await page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const scrolls = (element: Element | null): boolean =>
-      element !== null && element !== document.body && (getComputedStyle(element).overflowX !== 'visible' || scrolls(element.parentElement));
-    return Array.from(document.querySelectorAll('.page *'))
-      .filter((element) => element.getBoundingClientRect().right > width + 1 && !scrolls(element.parentElement))
-      .map((element) => `${element.tagName}.${element.className}`);
-  });
-  expect(over).toEqual([]);
-}
-
 test.afterEach(async ({ page }) => {
   await page.request.post('/__control/reset', { data: {} });
 });
@@ -47,6 +25,7 @@ test('a stone set in a jewelry piece opens from the piece\'s components list, wi
   const piece = jewelryWithComponents();
   test.skip(piece === null, 'The stock holds no jewelry with components.');
   if (!piece) return;
+  const heaviest = piece.stones[0];
   await signInShowcase(page);
 
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -62,33 +41,29 @@ test('a stone set in a jewelry piece opens from the piece\'s components list, wi
 
   const list = page.locator('.details-components');
   await expect(list.getByRole('heading')).toHaveText(`Components: ${piece.stones.length}`);
-  const heaviest = piece.stones[0];
-  // The page lays itself out for the width it opens at: a phone's first, then a desktop's.
-  await page.setViewportSize({ width: 390, height: 900 });
-  await list.getByRole('button').first().click();
-  await expect(page).toHaveURL(/#\/diamonddetails2$/);
-  // The item page slides out while the component page slides in.
-  await expect(page.locator('.details-lot')).toHaveCount(1);
-  await expect(page.locator('.details-lot')).toHaveText(heaviest);
-  await expect(page.locator('#oneperframe2')).toBeVisible();
-  await expect(page.locator('.details-sale-price')).toHaveText(/^\$[\d,]+/);
-  await expect(page.locator('.details-column dt').first()).toBeVisible();
-  await expect(page.getByRole('button', { name: 'More Info' })).toHaveCount(0);
-  await expect(page.locator('.details-components')).toHaveCount(0);
+  const lot = page.locator('.details-lot');
+  /** Opens the heaviest stone, the first of the list, and checks the page at this width. */
+  async function openHeaviestAt(width: number) {
+    // The page lays itself out for the width it opens at.
+    await page.setViewportSize({ width, height: 900 });
+    await list.getByRole('button').first().click();
+    await expect(page).toHaveURL(/#\/diamonddetails2$/);
+    // The item page slides out while the component page slides in.
+    await expect(lot).toHaveCount(1);
+    await expect(lot).toHaveText(heaviest);
+    await expect(page.locator('#oneperframe2')).toBeVisible();
+    await expect(page.locator('.details-sale-price')).toHaveText(/^\$[\d,]+/);
+    await expect(page.locator('.details-columns-two')).toHaveCount(width > 700 ? 1 : 0);
+    await expect(page.getByRole('button', { name: 'More Info' })).toHaveCount(0);
+    await expect(page.locator('.details-components')).toHaveCount(0);
+    await expectNoOverflow(page);
+    await page.screenshot({ path: info.outputPath(`component-${width}.png`), fullPage: true });
+  }
 
-  await expectNoOverflow(page);
-  await page.screenshot({ path: info.outputPath('component-390.png'), fullPage: true });
-
+  await openHeaviestAt(390);
   await page.goBack();
   await expect(page).toHaveURL(/#\/diamonddetails$/);
-  await expect(page.locator('.details-lot')).toHaveCount(1);
-  await expect(page.locator('.details-lot')).toHaveText(piece.lot);
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await list.getByRole('button').first().click();
-  await expect(page).toHaveURL(/#\/diamonddetails2$/);
-  await expect(page.locator('.details-lot')).toHaveCount(1);
-  await expect(page.locator('.details-lot')).toHaveText(heaviest);
-  await expect(page.locator('.details-columns-two')).toBeVisible();
-  await expectNoOverflow(page);
-  await page.screenshot({ path: info.outputPath('component-1280.png'), fullPage: true });
+  await expect(lot).toHaveCount(1);
+  await expect(lot).toHaveText(piece.lot);
+  await openHeaviestAt(1280);
 });
