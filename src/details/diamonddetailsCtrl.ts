@@ -25,7 +25,7 @@ import {
   valueText,
   type DetailsRow,
 } from './detailsContent';
-import { COMPONENT_DETAILS, ITEM_DETAILS, type DetailsVariant } from './detailsVariant';
+import { ITEM_DETAILS, type DetailsVariant } from './detailsVariant';
 import { createMediaGallery, PHONE_MAX_WIDTH, type Zoomer } from './mediaGallery';
 
 export const DETAILS_PATH = '/diamonddetails';
@@ -407,6 +407,3 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
 }
 
 export type DiamondDetailsPage = ReturnType<typeof createDiamondDetailsPage>;
-
-/** The component details page (`diamonddetailsCtrl2`): a stone of a jewelry item, from the "details2" hand-over. */
-export const createComponentDetailsPage = (deps: DetailsPageDeps) => createDiamondDetailsPage(deps, COMPONENT_DETAILS);
