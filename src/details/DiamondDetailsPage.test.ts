@@ -5,6 +5,7 @@ import { appServices } from '../app/services';
 import type { InventoryItem } from '../config/inventoryItem';
 import '../shell/binder/testDom';
 import { startTestShell } from '../shell/shellTesting';
+import DiamondDetails2Page from './DiamondDetails2Page.vue';
 import DiamondDetailsPage from './DiamondDetailsPage.vue';
 
 beforeEach(() => vi.useFakeTimers());
@@ -66,6 +67,20 @@ describe('the details page on screen', () => {
     await wrapper.get('.up').trigger('click');
     await flushPromises();
     expect(wrapper.get('.rap').text()).toBe('-24%');
+    wrapper.unmount();
+  });
+});
+
+describe('the component details page on screen', () => {
+  it('shows the stone of the "details2" hand-over on its own carousel, without the cost button', () => {
+    const shell = startTestShell({ stored: { ACCESS_LEVEL: '4' }, secrets: { MORE_INFO_PASSWORD: '8142' } });
+    shell.services.appData.accessLevel = 4;
+    shell.services.dbService.fillDb('details', stone);
+    shell.services.dbService.fillDb('details2', { ...stone, LotIDStr: 'C7' });
+    const wrapper = mount(DiamondDetails2Page, { global: { plugins: [appServices(shell.services, shell.scope)] }, attachTo: document.body });
+    expect(wrapper.get('.details-lot').text()).toBe('C7');
+    expect([wrapper.find('#oneperframe2').exists(), wrapper.find('#oneperframe').exists()]).toEqual([true, false]);
+    expect([wrapper.find('.btn-more-details').exists(), wrapper.find('.details-rap').exists()]).toEqual([false, true]);
     wrapper.unmount();
   });
 });

@@ -107,7 +107,16 @@ export interface DetailsContext {
   autoLayout: boolean;
   prices: PriceLines;
   translate: (key: string) => string;
+  /**
+   * The argyle colour to show in place of `Color` in a field of format "" (the component page,
+   * when the build lists argyle colours); empty or absent, `Color` shows.
+   */
+  argyleColor?: unknown;
+  /** A format that is none of the known ones shows the raw value ("raw", the default) or no value. */
+  otherFormats?: 'raw' | 'none';
 }
+
+const KNOWN_FORMATS: ReadonlySet<string> = new Set(['', 'currency', 'decimal', 'percentage', 'int']);
 
 /** The field list of the details columns for an item of this kind. */
 export function detailsFieldList(
@@ -125,7 +134,8 @@ export function detailsFieldList(
  * screen (not for jewelry or melee). A field shows when the level reaches its `MinACL` and it
  * names a column; under auto-layout a field whose value is empty is left out whole. A price
  * line shows as it comes; any other value as its format writes it, "-" (or, under
- * auto-layout, nothing) when that is empty.
+ * auto-layout, nothing) when that is empty. An unknown format gives the raw value, or on the
+ * component page no value.
  */
 export function detailsColumns(ctx: DetailsContext): DetailsColumns {
   const fields = usableFields(ctx.fields);
@@ -135,13 +145,15 @@ export function detailsColumns(ctx: DetailsContext): DetailsColumns {
   fields.forEach((field, i) => {
     const name = fieldText(field, 'Value');
     if (name === '' || minimumLevel(field) > ctx.level) return;
-    const raw = Object.hasOwn(ctx.item, name) ? ctx.item[name] : undefined;
+    const format = fieldText(field, 'Format');
+    const argyle = name === 'Color' && format === '' && valueText(ctx.argyleColor) !== '';
+    const raw = argyle ? ctx.argyleColor : Object.hasOwn(ctx.item, name) ? ctx.item[name] : undefined;
     if (ctx.autoLayout && isEmptyValue(raw)) return;
     const title = fieldText(field, 'Title');
     let value: string;
     if (isPriceLine(ctx.prices, name)) value = ctx.prices[name];
     else {
-      value = formatFieldValue(raw, fieldText(field, 'Format'));
+      value = ctx.otherFormats === 'none' && !KNOWN_FORMATS.has(format) ? '' : formatFieldValue(raw, format);
       if (value === '') value = ctx.autoLayout ? '' : '-';
     }
     (split && i >= half ? columns.right : columns.left).push({ title: title === '' ? '' : `${ctx.translate(title)}:`, value });

@@ -5,7 +5,8 @@ import { createMemoryShare } from '../platform/memory/share';
 import { createMemoryDialogs } from '../platform/memory/dialogs';
 import { createPriceManager } from '../pricing';
 import { createPageHandOver, createSortingService } from '../results';
-import { createDiamondDetailsPage } from './diamonddetailsCtrl';
+import { createDiamondDetailsPage, type EmailSelectedDiamondsDetails } from './diamonddetailsCtrl';
+import { ITEM_DETAILS, type DetailsVariant } from './detailsVariant';
 import type { Zoomer } from './mediaGallery';
 
 export interface DetailsSetup {
@@ -18,6 +19,9 @@ export interface DetailsSetup {
   defaults?: TestDefaults;
   /** The rows that the components query answers with, or its failure. */
   rows?: InventoryItem[] | Error;
+  /** The item page unless given. */
+  variant?: DetailsVariant;
+  emailSelectedDiamondsDetails?: EmailSelectedDiamondsDetails;
 }
 
 /** A zoomable view that records what the gallery made of it. */
@@ -37,7 +41,8 @@ export function createTestDetailsPage(setup: DetailsSetup = {}) {
   const prices = createPriceManager({ store: test.store, settings: test.settings, appData: test.appData, http: test.platform.http, log: test.log });
   const favorites = createFavoritesManager({ appData: test.appData, limit: () => test.settings.getFavoritesItemsLimit(), dialogs });
   const handOver = createPageHandOver();
-  if (setup.item) handOver.fillDb('details', setup.item);
+  const variant = setup.variant ?? ITEM_DETAILS;
+  if (setup.item) handOver.fillDb(variant.store, setup.item);
   const queries: Array<{ sql: string; params: ReadonlyArray<string | number> }> = [];
   const navigated: string[] = [];
   const popups: Array<[string, number, number]> = [];
@@ -83,7 +88,8 @@ export function createTestDetailsPage(setup: DetailsSetup = {}) {
       zoomers.push(zoomer);
       return zoomer;
     },
+    emailSelectedDiamondsDetails: setup.emailSelectedDiamondsDetails,
     log: test.log,
-  });
+  }, variant);
   return { ...test, ctrl, page: ctrl.page, gallery: ctrl.gallery, prices, favorites, handOver, dialogs, share, queries, navigated, popups, zoomers, scrollPos, calls };
 }

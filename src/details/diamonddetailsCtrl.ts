@@ -25,7 +25,8 @@ import {
   valueText,
   type DetailsRow,
 } from './detailsContent';
-import { createMediaGallery, type Zoomer } from './mediaGallery';
+import { ITEM_DETAILS, type DetailsVariant } from './detailsVariant';
+import { createMediaGallery, PHONE_MAX_WIDTH, type Zoomer } from './mediaGallery';
 
 export const DETAILS_PATH = '/diamonddetails';
 export const COMPONENT_DETAILS_PATH = '/diamonddetails2';
@@ -68,9 +69,17 @@ export interface DetailsPageDeps {
   scrollPageToBottom: () => void;
   focusPasswordField: () => void;
   zoomFor: (id: string) => Zoomer | null;
+  /**
+   * The one-item quote of the contact box's e-mail icon, with prices or without, for the item
+   * of this page; the icon shows only when the app gives it.
+   */
+  emailSelectedDiamondsDetails?: EmailSelectedDiamondsDetails;
   now?: () => Date;
   log: Log;
 }
+
+/** The one-item quote of a details page: its item, with prices or not, and which page asks. */
+export type EmailSelectedDiamondsDetails = (item: InventoryItem, withPrices: boolean, page: DetailsVariant['store']) => void;
 
 /** One segment of the currency control. */
 export interface CurrencySegment {
@@ -78,21 +87,26 @@ export interface CurrencySegment {
   selected: boolean;
 }
 
+/** Whether a configured list holds anything. */
+const listHoldsAny = (list: unknown): boolean => Array.isArray(list) && list.length > 0;
+
 /**
  * The item details page (`diamonddetailsCtrl`): the item of the "details" hand-over with its
  * prices, configured details, currency control, Rap percent step, favourites toggle, online
  * certificate, components and the cost panel behind the access code; the media gallery on top.
- * Every deferral of the visit is cancelled by `dispose`.
+ * With the component variant it is the page of a jewelry item's component stone
+ * (`diamonddetailsCtrl2`). Every deferral of the visit is cancelled by `dispose`.
  */
-export function createDiamondDetailsPage(deps: DetailsPageDeps) {
+export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: DetailsVariant = ITEM_DETAILS) {
   const { settings, prices, appData } = deps;
   const now = deps.now ?? (() => new Date());
   const deferrals = createDeferrals();
-  const diamond = markRaw(deps.handOver.filled('details') ?? NO_ITEM);
+  const diamond = markRaw(deps.handOver.filled(variant.store) ?? NO_ITEM);
 
-  const moreInfoAccess = settings.getMoreInfoAccess() === true;
+  const moreInfoAccess = variant.costInformation && settings.getMoreInfoAccess() === true;
   if (settings.getForceHidePrices()) settings.setHidePricesSwitchState(true);
-  const kind = itemKind(diamond);
+  // A page without melee rules treats a melee item as the white stone it is otherwise.
+  const kind = variant.melee ? itemKind(diamond) : { ...itemKind(diamond), isMelee: false };
   const level = () => accessLevelOf(appData.accessLevel);
   const storedLevel = () => accessLevelOf(settings.getAccessLevel());
   const hideSwitch: unknown = settings.getHidePricesSwitchState();
@@ -114,7 +128,7 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps) {
     moreInfoAccess,
     dualDataView,
     isTablet: width >= DUAL_VIEW_MIN_WIDTH,
-    isPhone: width <= 420,
+    isPhone: width <= PHONE_MAX_WIDTH,
     rapPercentAdjust: width <= 600,
     customDetails,
     detailsCustomView,
@@ -155,6 +169,7 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps) {
     zoomFor: deps.zoomFor,
     deferrals,
     log: deps.log,
+    variant,
   });
 
   function generateDetailsContent(): void {
@@ -173,6 +188,8 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps) {
       autoLayout: settings.getAutoLayoutEmptyFields(),
       prices: page.pricesDict,
       translate: deps.translate,
+      argyleColor: variant.argyleColor && listHoldsAny(settings.getArgyleColors()) ? diamond.ArgyleColor : undefined,
+      otherFormats: variant.otherFormats,
     });
     page.leftDetails = columns.left;
     page.rightDetails = columns.right;
@@ -252,6 +269,7 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps) {
   }
 
   function showPassword(): void {
+    if (!variant.costInformation) return;
     if (costPanelAllowed()) {
       showMoreDetails();
       return;
@@ -261,6 +279,7 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps) {
   }
 
   function checkPassword(): void {
+    if (!variant.costInformation) return;
     const typed = page.item.txtPassword;
     page.item.txtPassword = '';
     if (!accessCodeMatches(typed, settings.getMoreInfoPassword())) {
@@ -325,7 +344,7 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps) {
   generateDetailsContent();
   generateSegmentedControlCurrency();
   refreshRapPercentText();
-  if (kind.isJewelry && settings.getJewelryModuleWithComponents()) getJewelryComponents();
+  if (variant.components && kind.isJewelry && settings.getJewelryModuleWithComponents()) getJewelryComponents();
 
   /** Which blocks of the info area show. */
   const shows = {
@@ -334,6 +353,7 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps) {
     publicIcon: () => diamond.ClientVisible === 'Yes' && level() > 3,
     currencyControl: () => level() > 1 && detailsCustomView === '' && !hidePrices && !appData.retailMode,
     contactBox: () => appData.clientMode && detailsCustomView === '',
+    emailButton: () => appData.clientMode && detailsCustomView === '' && deps.emailSelectedDiamondsDetails !== undefined,
     costButton: () => level() > 3 && detailsCustomView === '' && !hidePrices && moreInfoAccess,
     rapStep: () =>
       level() > 1 &&
@@ -346,9 +366,18 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps) {
       !appData.retailMode,
   };
 
+  function emailSelectedDiamondsDetails(withPrices: unknown = true): void {
+    try {
+      deps.emailSelectedDiamondsDetails?.(diamond, withPrices !== false, variant.store);
+    } catch (error) {
+      deps.log.error('The quote could not be written:', error instanceof Error ? error.message : String(error));
+    }
+  }
+
   return {
     page,
     gallery,
+    variant,
     shows,
     componentLine,
     generateDetailsContent,
@@ -368,6 +397,7 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps) {
     generateMoreInfoContent,
     addToFavorites,
     showItemDetails,
+    emailSelectedDiamondsDetails,
     getTimeDifferenceInMinutes,
     dispose(): void {
       deferrals.cancelAll();

@@ -7,6 +7,7 @@ import type { AppData } from '../shell/appData';
 import type { PopupService, Viewport } from '../shell/popupService';
 import type { Deferrals } from './deferrals';
 import { valueText } from './detailsContent';
+import { ITEM_DETAILS, type DetailsVariant } from './detailsVariant';
 import {
   fullViewContent,
   galleryEntries,
@@ -34,6 +35,8 @@ export const SHARE_FILE_DELAY_MS = 25;
 export const SHARE_DELAY_MS = 5;
 /** The largest scale of a zoomable view while the gallery is enlarged. */
 export const MAX_ZOOM = 5;
+/** Up to this viewport width the page counts as a phone's. */
+export const PHONE_MAX_WIDTH = 420;
 
 /** 0 the strip, 1 the enlarged gallery, 2 the full-screen view. */
 export type ViewState = 0 | 1 | 2;
@@ -60,6 +63,7 @@ export interface MediaGalleryDeps {
     getAllowMediaAndEmailSharing(): boolean;
     getDefaultShareOption(): string;
     getDocumentViewerURL(): string;
+    isIOS(): boolean;
   };
   appData: Pick<AppData, 'retailMode' | 'isIOS' | 'allowZoomOnZoomableCertView'>;
   onlineCertURL: string | null;
@@ -72,6 +76,8 @@ export interface MediaGalleryDeps {
   zoomFor: (id: string) => Zoomer | null;
   deferrals: Deferrals;
   log: Log;
+  /** Which details page the gallery belongs to; the item page when not given. */
+  variant?: Pick<DetailsVariant, 'retailVideos' | 'retailHolderHeight' | 'iosFrameForm' | 'retailCertificate' | 'carouselIds'>;
 }
 
 /**
@@ -80,10 +86,13 @@ export interface MediaGalleryDeps {
  */
 export function createMediaGallery(deps: MediaGalleryDeps) {
   const { item, appData, deferrals } = deps;
+  const variant = deps.variant ?? ITEM_DETAILS;
   const viewerBase = deps.settings.getDocumentViewerURL();
   const videoLink = usableLink(item.VideoLink);
   const galleryURLSVideo = retailVideoLinks(item);
-  const presentAsRetailMode = appData.retailMode && galleryURLSVideo.length > 0;
+  const presentAsRetailMode = appData.retailMode && (variant.retailVideos === 'first' ? videoLink !== null : galleryURLSVideo.length > 0);
+  /** A certificate asked for before the gallery's carousel was on screen: where it starts. */
+  let pendingGalleryEntry: number | null = null;
   const allowMediaSharing = deps.settings.getAllowMediaAndEmailSharing() ? 'true' : 'false';
   const entries: GalleryEntry[] = galleryEntries(galleryLinks(item, deps.settings.getGalleryFields()), viewerBase);
   const zoomers: Zoomer[] = [];
@@ -107,6 +116,9 @@ export function createMediaGallery(deps: MediaGalleryDeps) {
     showMenuHeader: galleryURLSVideo.length === 2 || (galleryURLSVideo.length === 1 && allowMediaSharing === 'true'),
     /** The carousels start a moment after the page. */
     carouselsReady: false,
+    carouselIds: variant.carouselIds,
+    /** The height of each retail video holder, clipped; null: as high as its frame. */
+    retailHolderHeight: variant.retailHolderHeight,
   });
 
   function applyZoom(): void {
@@ -134,15 +146,20 @@ export function createMediaGallery(deps: MediaGalleryDeps) {
     }
     if (state.mediaFullViewWanted === 1) return;
     state.mediaBindContent = fullViewContent(state.currentMediaURL, viewerBase);
-    const fullScreen = id === 'Video' || (id === 'Cert' && appData.retailMode);
+    const fullScreen = id === 'Video' || (id === 'Cert' && appData.retailMode && variant.retailCertificate === 'fullView');
     // Set again for every medium: only a certificate that is not the video may zoom.
     appData.allowZoomOnZoomableCertView = fullScreen && id === 'Cert' && state.currentMediaURL !== valueText(item.VideoLink);
     if (fullScreen) state.mediaFullViewWanted = 2;
     else if (state.mediaFullViewWanted === 0) state.mediaFullViewWanted = 1;
     applyZoom();
     if (id === 'Cert') {
-      const at = entries.findIndex((entry) => entry.link === valueText(item.StoneCertURL));
-      carousels.gallery?.scrollTo(Math.max(at, 0), true);
+      const at = Math.max(
+        entries.findIndex((entry) => entry.link === valueText(item.StoneCertURL)),
+        0,
+      );
+      // In the retail layout the gallery comes on screen only now: its carousel starts there.
+      if (carousels.gallery) carousels.gallery.scrollTo(at, true);
+      else pendingGalleryEntry = at;
     }
   }
 
@@ -244,8 +261,14 @@ export function createMediaGallery(deps: MediaGalleryDeps) {
     viewerBase,
     /** The frame height of the retail video strip. */
     retailFrameHeight: () => (deps.viewport().width <= 360 ? 480 : 640),
+    /** Whether a full-screen frame takes the iOS form: on an iOS phone, on the item page. */
+    iosFrameForm: () => variant.iosFrameForm && deps.viewport().width <= PHONE_MAX_WIDTH && deps.settings.isIOS(),
     attachCarousel(kind: 'gallery' | 'video', carousel: Carousel | null): void {
       carousels[kind] = carousel;
+      if (kind === 'gallery' && carousel && pendingGalleryEntry !== null) {
+        carousel.scrollTo(pendingGalleryEntry, true);
+        pendingGalleryEntry = null;
+      }
     },
     viewMedia,
     tapEntry,

@@ -23,6 +23,8 @@ export interface DetailsPageServices {
   share: Share;
   popup: Pick<PopupService, 'PopupCenterDual'>;
   navigation: Pick<Navigation, 'go'>;
+  /** The one-item quote behind the contact box's e-mail icon; without it the icon does not show. */
+  emailSelectedDiamondsDetails?: DetailsPageDeps['emailSelectedDiamondsDetails'];
   log: Log;
 }
 
