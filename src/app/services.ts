@@ -75,6 +75,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         share: services.platform.share,
         popup: services.popup,
         navigation: services.navigation,
+        itemQuotes: services.quotes,
         log: services.log,
       });
       app.provide(FAVORITES_PAGE, {

@@ -33,6 +33,20 @@ function mountPage(stored: Record<string, string> = {}, item: InventoryItem = st
 }
 
 describe('the details page on screen', () => {
+  it("offers a client the one-item quote by the salesman's e-mail icon: preview, then the composer", async () => {
+    const salesman = JSON.stringify({ Name: 'Ann Lee', Phone: '+1 555 0100', Email: 'ann@dealer.test' });
+    const { wrapper, shell } = mountPage({ ACCESS_LEVEL: '2', CLIENT_SUPERVISER: salesman });
+    await wrapper.get('.makeEmailIcon').trigger('click');
+    await flushPromises();
+    const preview = wrapper.get('[data-testid="quote-preview"]');
+    expect(preview.get('iframe').attributes('srcdoc')).toContain('L100');
+    await preview.findAll('button').find((button) => button.text() === 'Send')?.trigger('click');
+    await flushPromises();
+    const [request] = shell.platform.emailComposer.opened;
+    expect(request.to).toEqual(['ann@dealer.test']);
+    wrapper.unmount();
+  });
+
   it('redraws its prices in the tapped currency and after a Rap step', async () => {
     const { wrapper } = mountPage();
     const sale = () => wrapper.get('.details-sale-price').text();

@@ -1,4 +1,6 @@
 import type { InjectionKey } from 'vue';
+import type { InventoryItem } from '../config/inventoryItem';
+import type { ClientSuperviser } from '../config/records';
 import type { Log } from '../core/log';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
@@ -9,6 +11,26 @@ import type { Navigation } from '../shell/navigation';
 import type { PopupService } from '../shell/popupService';
 import { injectProvided } from '../shell/shellContext';
 import type { DetailsPageDeps } from './diamonddetailsCtrl';
+
+/** What a details page tells its quote about itself, when the quote is built. */
+export interface ItemQuotePage {
+  item: InventoryItem;
+  components?: readonly InventoryItem[];
+  componentPage?: boolean;
+  clientSuperviser: ClientSuperviser | null;
+}
+
+/** The one-item quote of a page: its preview, and the send from there. */
+export interface ItemQuote {
+  readonly state: { readonly showEmailPreview: boolean; readonly emailBindContent: string };
+  emailSelectedDiamondsDetails(withPrice: boolean): Promise<void>;
+  removeEmailPreviewDetails(): void;
+  sendPreviewedEmailDetails(): Promise<void>;
+}
+
+export interface ItemQuotes {
+  forItem(page: () => ItemQuotePage): ItemQuote;
+}
 
 /** What the details pages take from the app besides the root controller. */
 export interface DetailsPageServices {
@@ -23,8 +45,8 @@ export interface DetailsPageServices {
   share: Share;
   popup: Pick<PopupService, 'PopupCenterDual'>;
   navigation: Pick<Navigation, 'go'>;
-  /** The one-item quote behind the contact box's e-mail icon; without it the icon does not show. */
-  emailSelectedDiamondsDetails?: DetailsPageDeps['emailSelectedDiamondsDetails'];
+  /** The one-item quotes behind the contact box's e-mail icon; without them the icon does not show. */
+  itemQuotes?: ItemQuotes;
   log: Log;
 }
 
