@@ -3,12 +3,13 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { INVENTORY_COLUMN_NAMES } from '../config/inventorySchema';
 import { jsonResponse } from '../platform/memory/http';
+import { streamGunzip } from '../platform/browser/gzip';
 import type { HttpResponse } from '../platform/http';
 import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
 import { canonicalColumn } from './columns';
 import { CONFIGURATION_STEPS, FURTHER_TEXT_KEYS } from './configurationUpdate';
 import { FAILED_TO_UPDATE } from './inventoryDownload';
-import { FEED_KEYS } from './inventoryFile';
+import { bytesToByteString, FEED_KEYS, gunzip } from './inventoryFile';
 import { createTestInventory, FULL_CONFIGURATION } from './inventoryTesting';
 import { storedDateText } from './lastUpdate';
 
@@ -138,17 +139,17 @@ const byteMutation: fc.Arbitrary<ByteMutation> = fc.oneof(
 
 /** (b) A real file, in one member or split in two, with its bytes changed. */
 const SOUND_TEXT = byteJson({ ...FULL_CONFIGURATION, inventory: withLots([BASE_ITEM, { ...BASE_ITEM, Notes: 'caf\xe9' }, BASE_ITEM]) });
-const mutatedBytes: fc.Arbitrary<Answer> = fc
+const mutatedFile = fc
   .record({ cut: fc.nat({ max: SOUND_TEXT.length - 1 }), mutations: fc.array(byteMutation, { maxLength: 3 }) })
   .map(({ cut, mutations }) => {
     const file = cut === 0 ? gz(SOUND_TEXT) : concat(gz(SOUND_TEXT.slice(0, cut)), gz(SOUND_TEXT.slice(cut)));
-    return answer(
-      [cut === 0 ? 'one member' : `two members split at ${cut}`, ...mutations.map((m) => m.what)].join(', '),
-      octets(mutations.reduce<Uint8Array>((bytes, m) => m.apply(bytes), file)),
-      lotsOf(3),
-      mutations.every((m) => m.keeps) ? 'new' : 'either',
-    );
+    return {
+      what: [cut === 0 ? 'one member' : `two members split at ${cut}`, ...mutations.map((m) => m.what)].join(', '),
+      bytes: mutations.reduce<Uint8Array>((bytes, m) => m.apply(bytes), file),
+      sound: mutations.every((m) => m.keeps),
+    };
   });
+const mutatedBytes: fc.Arbitrary<Answer> = mutatedFile.map(({ what, bytes, sound }) => answer(what, octets(bytes), lotsOf(3), sound ? 'new' : 'either'));
 
 /** (c) Files whose JSON is no inventory file: refused, whatever else they carry. */
 const isRecordValue = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -270,13 +271,23 @@ async function drive(form: Form, answer: Answer): Promise<void> {
         // The background stock waits behind the favourites, with the table untouched...
         expect({ kept, favourites: favourites(t), notices: notices(t), delaying: logged(t, DELAYING) }).toEqual({ kept: true, favourites: OLD_FAVOURITES, notices: [], delaying: true });
         expect(t.appData.databaseWaitingForUpdate?.map((item) => item.LotIDStr)).toEqual(answer.lots);
+        // A foreground download asked for meanwhile is refused, and frees the screen.
+        t.appData.showLayerBlack = true;
+        t.download.performDBSync(t.context);
+        await vi.advanceTimersByTimeAsync(SETTLE_MS);
+        expect({ running: logged(t, 'Already running download request.'), rows: await t.rows(), notices: notices(t) }).toEqual({ running: true, rows: before.rows, notices: [] });
+        expectSettled(t);
         // ...and is written once the user has emptied them.
         t.favorites.removeAllItems();
         t.schedule.checkForWaitingDBUpdate(t.context);
         await vi.advanceTimersByTimeAsync(SETTLE_MS);
         expect({ waiting: t.appData.databaseWaitingForUpdate, guard: t.appData.dbUpdateIsInProcess }).toEqual({ waiting: null, guard: false });
       }
-      expect((await t.rows()).map((row) => row.LotIDStr)).toEqual(answer.lots);
+      const written = await t.rows();
+      expect(written.map((row) => row.LotIDStr)).toEqual(answer.lots);
+      // Every value bound as text or as a finite number, whatever the item carried.
+      const unbound = written.flatMap((row) => Object.values(row).filter((v) => !(v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))));
+      expect(unbound).toEqual([]);
       expect({ favourites: favourites(t), notices: notices(t) }).toEqual({ favourites: [], notices: [READY] });
     }
     expectSettled(t);
@@ -302,6 +313,27 @@ describe.each<Form>(['foreground', 'background'])('the %s download of a random o
       { seed: SEED, numRuns: RUNS },
     );
   }, 60_000);
+});
+
+describe('a real file with changed bytes and members', () => {
+  const native = streamGunzip(globalThis.DecompressionStream);
+  const outcome = (decoding: Promise<Uint8Array>) =>
+    decoding.then(
+      (bytes) => ({ text: bytesToByteString(bytes) }),
+      (error: unknown) => ({ refused: error instanceof Error }),
+    );
+
+  it('unpacks the same with the native and the portable decoder, or is refused by both', async () => {
+    await fc.assert(
+      fc.asyncProperty(mutatedFile, async ({ bytes, sound }) => {
+        const portable = await outcome(gunzip(bytes, null));
+        expect(await outcome(gunzip(bytes, native))).toEqual(portable);
+        // A sound file may end in a member of blanks.
+        if (sound) expect('text' in portable && portable.text.trimEnd()).toBe(SOUND_TEXT);
+      }),
+      { seed: SEED, numRuns: 300 },
+    );
+  });
 });
 
 describe('the configuration update of a random answer', () => {
