@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { INVENTORY_COLUMN_NAMES } from '../config/inventorySchema';
+import { redact } from '../core/log';
 import { jsonResponse } from '../platform/memory/http';
 import { streamGunzip } from '../platform/browser/gzip';
 import type { HttpResponse } from '../platform/http';
@@ -10,6 +11,7 @@ import { canonicalColumn } from './columns';
 import { CONFIGURATION_STEPS, FURTHER_TEXT_KEYS } from './configurationUpdate';
 import { FAILED_TO_UPDATE } from './inventoryDownload';
 import { bytesToByteString, FEED_KEYS, gunzip } from './inventoryFile';
+import { OneMemberDecompression } from './gzipTesting';
 import { createTestInventory, FULL_CONFIGURATION } from './inventoryTesting';
 import { storedDateText } from './lastUpdate';
 
@@ -230,7 +232,8 @@ type Inventory = Awaited<ReturnType<typeof signedInWithStock>>;
 const stores = (t: Inventory) => ({ store: t.platform.store.entries(), secrets: t.platform.secrets.entries() });
 const notices = (t: Inventory) => t.platform.dialogs.notices.map((n) => n.text);
 const favourites = (t: Inventory) => t.appData.favoriteDiamonds.map((item) => item.LotIDStr);
-const logged = (t: Inventory, text: string) => t.lines.some((line) => line.includes(text));
+/** Whether a line was logged with the text, as the log shows it: with the secrets in force blanked out. */
+const logged = (t: Inventory, text: string) => t.lines.some((line) => line.includes(redact(text, t.platform.secrets.values())));
 
 /** Nothing left on the screen, nothing escaped, no batch lost. */
 function expectSettled(t: Inventory): void {
@@ -316,18 +319,24 @@ describe.each<Form>(['foreground', 'background'])('the %s download of a random o
 });
 
 describe('a real file with changed bytes and members', () => {
-  const native = streamGunzip(globalThis.DecompressionStream);
+  // Made to the web's rules, as the browsers' are: one member, nothing after it. (Node's own
+  // decoder stops silently at a zero byte after a member, which no browser's does.)
+  const native = streamGunzip(OneMemberDecompression as unknown as typeof DecompressionStream);
   const outcome = (decoding: Promise<Uint8Array>) =>
     decoding.then(
       (bytes) => ({ text: bytesToByteString(bytes) }),
       (error: unknown) => ({ refused: error instanceof Error }),
     );
 
-  it('unpacks the same with the native and the portable decoder, or is refused by both', async () => {
+  // The portable decoder (fflate) is the laxer: it reads a stored block whose length
+  // complement is wrong, which zlib refuses; the member's checksum and length still vouch for
+  // what it gives. Whatever the native decoder unpacks, the portable one unpacks the same.
+  it('unpacks with the portable decoder whatever the native one unpacks, to the same text', async () => {
     await fc.assert(
       fc.asyncProperty(mutatedFile, async ({ bytes, sound }) => {
         const portable = await outcome(gunzip(bytes, null));
-        expect(await outcome(gunzip(bytes, native))).toEqual(portable);
+        const viaNative = await outcome(gunzip(bytes, native));
+        if ('text' in viaNative || sound) expect(portable).toEqual(viaNative);
         // A sound file may end in a member of blanks.
         if (sound) expect('text' in portable && portable.text.trimEnd()).toBe(SOUND_TEXT);
       }),
