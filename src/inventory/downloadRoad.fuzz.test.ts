@@ -243,6 +243,7 @@ function expectSettled(t: Inventory): void {
 }
 
 async function drive(form: Form, answer: Answer): Promise<void> {
+  escaped.length = 0;
   const t = await signedInWithStock();
   t.platform.http.route('/api/', () => answer.response);
   const before = { rows: await t.rows(), stores: stores(t) };
