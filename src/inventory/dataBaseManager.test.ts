@@ -216,6 +216,11 @@ describe('row values', () => {
     ['numbers into text columns', { LotIDStr: 123, TotalPrice: 1200, CostPrice: 99.5 }, { LotIDStr: '123', TotalPrice: '1200', CostPrice: '99.5' }],
     ['numbers and numeric text into FLOAT columns', { Weight: '1.01', ListPrice: '1500', PPC: 12.5 }, { Weight: 1.01, ListPrice: 1500, PPC: 12.5 }],
     [
+      'numeric text beyond the range of a number into FLOAT columns',
+      { Weight: '1e999', ListPrice: ' -1E400 ', PPC: '9'.repeat(400), CostPrice: '1e999' },
+      { Weight: 'Infinity', ListPrice: '-Infinity', PPC: 'Infinity', CostPrice: '1e999' },
+    ],
+    [
       'values that are no text or number',
       { Cut: { toString: 1 }, Polish: [1, 2], Symmetry: true, Color: { a: 1 }, Lab: false, ListPrice: [], Notes: { toString: 1 }, Weight: { n: 1 } },
       { Cut: '', Polish: '', Symmetry: '', Color: '', Lab: '', ListPrice: '', Notes: '', Weight: 0 },

@@ -1,4 +1,4 @@
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
 
 const FIRST = '{"inventory":[{"LotIDStr":"N1","Notes":"caf\xe9"}],';
 const SECOND = '"priColor":"#075F66","pad":"' + 'x'.repeat(300) + '"}';
@@ -38,4 +38,39 @@ export function gzipIntegrityCases(): Array<[what: string, bytes: Uint8Array, te
     ['the second of two members truncated', Buffer.concat([gz(FIRST), gz(SECOND).subarray(0, -5)]), null],
   ];
   return cases.map(([what, bytes, text]) => [what, new Uint8Array(bytes), text]);
+}
+
+/** Where the first member of a gzip file ends: its header, its compressed data, its 8-byte trailer. */
+function firstMemberLength(bytes: Buffer): number {
+  const flags = bytes[3];
+  let at = 10;
+  if (flags & 4) at += 2 + bytes.readUInt16LE(10);
+  if (flags & 8) at = bytes.indexOf(0, at) + 1;
+  if (flags & 16) at = bytes.indexOf(0, at) + 1;
+  if (flags & 2) at += 2;
+  const { engine } = inflateRawSync(bytes.subarray(at), { info: true }) as unknown as { engine: { bytesWritten: number } };
+  return at + engine.bytesWritten + 8;
+}
+
+/**
+ * A native decoder made to the web's rules, as Chromium's is: it reads one member, checks it,
+ * and refuses whatever follows it, a second member too.
+ */
+export class OneMemberDecompression {
+  readonly readable: ReadableStream<Uint8Array>;
+  readonly writable: WritableStream<Uint8Array>;
+  constructor(_format: string) {
+    const input: Uint8Array[] = [];
+    const stream = new TransformStream<Uint8Array, Uint8Array>({
+      transform: (chunk) => void input.push(chunk),
+      flush: (controller) => {
+        const bytes = Buffer.concat(input);
+        const length = firstMemberLength(bytes);
+        controller.enqueue(new Uint8Array(gunzipSync(bytes.subarray(0, length))));
+        if (length < bytes.length) throw new TypeError('Junk found after end of compressed data.');
+      },
+    });
+    this.readable = stream.readable;
+    this.writable = stream.writable;
+  }
 }

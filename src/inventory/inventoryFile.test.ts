@@ -1,8 +1,8 @@
-import { crc32 as nodeCrc32, gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
+import { crc32 as nodeCrc32, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { streamGunzip } from '../platform/browser/gzip';
 import type { NativeGunzip } from '../platform/gzip';
-import { gzipIntegrityCases } from './gzipTesting';
+import { gzipIntegrityCases, OneMemberDecompression } from './gzipTesting';
 import { bytesToByteString, crc32, FEED_KEYS, isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
 import { formatLastUpdate, getLastUpdateDateSTR, outOfDateDate, parseStoredDate, storedDateText } from './lastUpdate';
 
@@ -30,41 +30,6 @@ describe('unpacking an inventory file', () => {
     expect(JSON.parse(text).Notes).toBe('— 中');
   });
 });
-
-/** Where the first member of a gzip file ends: its header, its compressed data, its 8-byte trailer. */
-function firstMemberLength(bytes: Buffer): number {
-  const flags = bytes[3];
-  let at = 10;
-  if (flags & 4) at += 2 + bytes.readUInt16LE(10);
-  if (flags & 8) at = bytes.indexOf(0, at) + 1;
-  if (flags & 16) at = bytes.indexOf(0, at) + 1;
-  if (flags & 2) at += 2;
-  const { engine } = inflateRawSync(bytes.subarray(at), { info: true }) as unknown as { engine: { bytesWritten: number } };
-  return at + engine.bytesWritten + 8;
-}
-
-/**
- * A native decoder made to the web's rules, as Chromium's is: it reads one member, checks it,
- * and refuses whatever follows it, a second member too.
- */
-class OneMemberDecompression {
-  readonly readable: ReadableStream<Uint8Array>;
-  readonly writable: WritableStream<Uint8Array>;
-  constructor(_format: string) {
-    const input: Uint8Array[] = [];
-    const stream = new TransformStream<Uint8Array, Uint8Array>({
-      transform: (chunk) => void input.push(chunk),
-      flush: (controller) => {
-        const bytes = Buffer.concat(input);
-        const length = firstMemberLength(bytes);
-        controller.enqueue(new Uint8Array(gunzipSync(bytes.subarray(0, length))));
-        if (length < bytes.length) throw new TypeError('Junk found after end of compressed data.');
-      },
-    });
-    this.readable = stream.readable;
-    this.writable = stream.writable;
-  }
-}
 
 describe('the integrity of the inventory file', () => {
   const cases = gzipIntegrityCases();

@@ -36,13 +36,27 @@ function leadingNumber(value: unknown): number {
   return typeof value === 'string' ? Number.parseFloat(value) : Number.NaN;
 }
 
+/** A decimal number as SQLite reads one from a text in a FLOAT column (hexadecimal and words stay text). */
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
+/**
+ * A text for a FLOAT column. SQLite turns a decimal text into a number, and one beyond the
+ * range of a number ("1e999") into an infinite one; such a text is bound as the text of that
+ * number ("Infinity"), which stays text, as a number that is not finite does.
+ */
+function floatText(text: string): RowValue {
+  if (!DECIMAL_TEXT.test(text)) return text;
+  const number = Number(text);
+  return Number.isFinite(number) ? text : String(number);
+}
+
 /**
  * A feed value as it is bound: numbers keep their type only in FLOAT columns, so "1200"
  * stays "1200". A value that is no text or number (a list, an object, a switch) is stored as
  * the empty text; nothing of it is converted, so no value can make the write throw.
  */
 function bound(value: unknown, float: boolean): RowValue {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return float ? floatText(value) : value;
   if (typeof value === 'number') return float && Number.isFinite(value) ? value : String(value);
   return '';
 }
