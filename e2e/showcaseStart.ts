@@ -1,14 +1,11 @@
 import { expect, type Page } from '@playwright/test';
+import { signInAsManager } from './signedInStart';
 
 /** Signs the demo manager in to the showcase dealer (jewelry and gem modules on) and waits for the stock. */
 export async function signInShowcase(page: Page): Promise<void> {
   await page.request.post('/__control/reset', { data: {} });
   await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
-  await page.goto('/');
-  await page.getByPlaceholder('Username').fill('manager');
-  await page.getByPlaceholder('Password').fill('diamonds4');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Database ready.' })).toBeVisible({ timeout: 30_000 });
+  await signInAsManager(page);
 }
 
 /** Nothing on the page is wider than the window, but in rows that scroll sideways. */

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildInventory } from '../dev-service/inventory';
+import { expectNoOverflow, signInShowcase } from './showcaseStart';
 
 const SCALE = Number(process.env.DEALER_SCALE ?? '0.05');
 
@@ -7,35 +8,11 @@ const SCALE = Number(process.env.DEALER_SCALE ?? '0.05');
 const countOf = (match: (record: Record<string, unknown>) => boolean) =>
   buildInventory({ origin: 'http://127.0.0.1', scale: SCALE }).filter(match).length;
 
-async function signInShowcase(page: Page) {
-  await page.request.post('/__control/reset', { data: {} });
-  await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
-  await page.goto('/');
-  await page.getByPlaceholder('Username').fill('manager');
-  await page.getByPlaceholder('Password').fill('diamonds4');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Database ready.' })).toBeVisible({ timeout: 30_000 });
-}
-
 /** Opens a page from the side menu, where the showcase dealer's modules put it. */
 async function open(page: Page, entry: string, title: string) {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('nav.pushy').getByRole('button', { name: entry, exact: true }).click();
   await expect(page.getByRole('heading', { name: title })).toHaveCount(1);
-}
-
-/** Nothing on the page is wider than the window. */
-async function expectNoOverflow(page: Page) {
-  const over = await page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    /** Rows that scroll sideways may hold more than they show. */
-    const scrolls = (element: Element | null): boolean =>
-      element !== null && element !== document.body && (getComputedStyle(element).overflowX !== 'visible' || scrolls(element.parentElement));
-    return Array.from(document.querySelectorAll('.page *'))
-      .filter((element) => element.getBoundingClientRect().right > width + 1 && !scrolls(element.parentElement))
-      .map((element) => `${element.tagName}.${element.className}`);
-  });
-  expect(over).toEqual([]);
 }
 
 test.afterEach(async ({ page }) => {

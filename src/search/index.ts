@@ -24,3 +24,4 @@ export {
   type SearchResultsDeps,
 } from './filterDBManager';
 export { HOME_RESULTS_OPEN_DELAY_MS, type HomePage } from './filterDBManager';
+export { readStoredList } from './searchContext';
