@@ -181,16 +181,20 @@ describe('the rewrite', () => {
     expect(counted).toEqual([300]);
   });
 
-  it('reports a batch that failed, rolls back only that batch and keeps the others', async () => {
+  it('a lost batch leaves the live table as it was: the staged rows are dropped, never swapped in', async () => {
     const { manager, lines } = await opened({ failingLot: 'L5' });
-    const records = lots(129);
-
-    const outcome = manager.CreateNewDataBase(records);
+    void manager.CreateNewDataBase([{ LotIDStr: 'OLD' }]);
     await settle();
 
-    expect(await outcome).toEqual({ written: 2, failedBatches: 1 });
-    expect((await query(manager))?.map((r) => r.LotIDStr)).toEqual(['L0', 'L128']);
+    const outcome = manager.CreateNewDataBase(lots(129));
+    await settle();
+
+    expect(await outcome).toEqual({ written: 0, failedBatches: 1 });
+    expect((await query(manager))?.map((r) => r.LotIDStr)).toEqual(['OLD']);
     expect(lines.filter((l) => /^Error: .* code: 0$/s.test(l))).toHaveLength(1);
+    const staging = manager.queryCount("SELECT COUNT(*) FROM sqlite_master WHERE name = 'InventoryStaging'");
+    await settle();
+    expect(await staging).toBe(0);
   });
 });
 

@@ -5,10 +5,18 @@
  */
 export type NativeGunzip = (bytes: Uint8Array) => Promise<Uint8Array>;
 
+/**
+ * The device's decoder as a stream of output chunks; the iteration throws with the decoder's
+ * own refusal.
+ */
+export type NativeGunzipStream = (bytes: Uint8Array) => AsyncIterable<Uint8Array>;
+
 /** The device's gzip decoding. */
 export interface Gzip {
   /** The native decoder, null where the device has none (the portable decoder reads then). */
   readonly native: NativeGunzip | null;
+  /** The native decoder as a stream, where there is one. */
+  readonly nativeStream?: NativeGunzipStream | null;
 }
 
 /** The chunks as one array of bytes (the one chunk itself when there is only one). */

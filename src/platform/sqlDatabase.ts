@@ -46,6 +46,12 @@ export interface SqlDatabase {
    * in one step: a half-written table never reaches storage. Resolves when it is stored.
    */
   persist(): Promise<void>;
+  /** Runs named jobs beside the database, where it lives in another thread; absent otherwise. */
+  readonly host?: SqlHost;
+}
+
+export interface SqlHost {
+  run(job: string, input: unknown, options?: { transfer?: Transferable[]; onProgress?: (report: unknown) => void }): Promise<unknown>;
 }
 
 export interface SqlOpenOptions {
