@@ -3,7 +3,7 @@ import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
 import type { Gzip } from '../platform/gzip';
 import type { SqlPlatform, SqlResultSet, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
-import type { AppData } from '../shell/appData';
+import type { AppData, StagedStock } from '../shell/appData';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { InventoryRecord } from './rowValues';
 import { createOpening, tryOpen } from './databaseOpening';
@@ -63,9 +63,9 @@ export interface DataBaseManager {
    */
   stageInventoryFile(bytes: Uint8Array, onProgress?: (items: number) => void): Promise<StagedInventory>;
   /** Puts a staged stock in the live table's place in one transaction and stores the image. */
-  swapInStagedInventory(staged: StagedInventory): Promise<RewriteOutcome>;
+  swapInStagedInventory(staged: StagedStock): Promise<RewriteOutcome>;
   /** Drops a staged stock that will not be swapped in. */
-  dropStagedInventory(staged: StagedInventory): Promise<void>;
+  dropStagedInventory(staged: StagedStock): Promise<void>;
   /** Writes one batch into the staging table in one transaction; resolves true when it committed. Throws while the database is not open. */
   addArrayValueToDB(batch: readonly InventoryRecord[], position: number, total: number): Promise<boolean>;
   /** Drops and re-creates the table, then stores the image; before the open it is done right after it. */

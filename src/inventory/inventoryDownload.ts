@@ -5,7 +5,7 @@ import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
 import type { Gzip, NativeGunzip } from '../platform/gzip';
 import type { SessionContext } from '../shell/rootScope';
-import type { AppData } from '../shell/appData';
+import type { AppData, StagedStock } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { DataBaseManager, StagedInventory } from './dataBaseManager';
 import type { InventoryQueries } from './derivationSteps';
@@ -14,7 +14,7 @@ import { messageOf } from '../core/errors';
 import type { InventoryItem } from '../config/inventoryItem';
 import { getLastUpdateDateSTR, outOfDateDate, storedDateText } from './lastUpdate';
 import type { FeedRecord, ServerResponse } from './serverResponse';
-import { rewriteTable, writeInventory, writeStagedInventory, type RewriteDeps, type RewriteSettings } from './inventoryRewrite';
+import { rewriteStagedTable, rewriteTable, writeInventory, writeStagedInventory, type RewriteDeps, type RewriteSettings } from './inventoryRewrite';
 
 /** The screen is cleared this long after a failed download. */
 export const FAILURE_CLEANUP_MS = 50;
@@ -253,6 +253,8 @@ export function createInventoryDownload(deps: InventoryDownloadDeps) {
     parseDataAndWrightDB: (body: unknown, context: SessionContext, asked?: number) => parseDataAndWrightDB(d, body, context, asked),
     writeInventory: (file: ServerResponse, context: SessionContext) => writeInventory(d, file, context),
     rewriteTable: (records: FeedRecord[]) => rewriteTable(d, records),
+    rewriteStagedTable: (staged: StagedStock) => rewriteStagedTable(d, staged),
+    dropStaged: (staged: StagedStock) => d.db.dropStagedInventory(staged),
     failDownload: (reason?: string) => failDownload(d, reason),
     getAllDBCount: (context: SessionContext) => getAllDBCount(d, context),
     loadCompressedASCIIFile,

@@ -3,6 +3,7 @@ import type { SessionContext } from '../shell/rootScope';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { DataBaseManager, RewriteOutcome, StagedInventory } from './dataBaseManager';
+import type { StagedStock } from '../shell/appData';
 import { replaceProblematicKeys } from './inventoryFile';
 import { getLastUpdateDateSTR, outOfDateDate, storedDateText } from './lastUpdate';
 import type { FeedRecord, ServerResponse } from './serverResponse';
@@ -47,6 +48,11 @@ export function rewriteTable(deps: RewriteDeps, records: FeedRecord[]): Promise<
   return dateAndDerive(deps, deps.db.CreateNewDataBase(records));
 }
 
+/** Swaps a staged stock in, dates it and derives the filter lists and pairs. */
+export function rewriteStagedTable(deps: RewriteDeps, staged: StagedStock): Promise<RewriteOutcome> {
+  return dateAndDerive(deps, deps.db.swapInStagedInventory(staged));
+}
+
 /** The configuration of a checked file applied, the favourites emptied and the progress shown: the new stock may come in. */
 function prepareForNewStock(deps: RewriteDeps, file: ServerResponse, context: SessionContext): void {
   const { appData } = deps;
@@ -70,7 +76,7 @@ export function writeInventory(deps: RewriteDeps, file: ServerResponse, context:
 /** Puts a staged file in place: configuration, favourites, then the swap of the table and the derived lists. */
 export function writeStagedInventory(deps: RewriteDeps, staged: StagedInventory, context: SessionContext): Promise<RewriteOutcome> {
   prepareForNewStock(deps, staged.file, context);
-  const rewrite = dateAndDerive(deps, deps.db.swapInStagedInventory(staged));
+  const rewrite = rewriteStagedTable(deps, staged);
   deps.appData.shapes = null;
   return rewrite;
 }

@@ -21,6 +21,7 @@ import {
   type TableColumns,
 } from './inventoryStaging';
 import { messageOf } from '../core/errors';
+import type { StagedStock } from '../shell/appData';
 import { countOf } from './tableReads';
 
 /**
@@ -211,12 +212,12 @@ export async function stageFile(d: LocalDatabase, bytes: Uint8Array, onProgress?
 }
 
 /** Swaps a staged stock in; the outcome counts its rows as written, or one failed step. */
-export function swapInStagedFile(d: LocalDatabase, staged: StagedInventory): Promise<RewriteOutcome> {
+export function swapInStagedFile(d: LocalDatabase, staged: StagedStock): Promise<RewriteOutcome> {
   return swapIn(d, staged.ticket, staged.items).then((ok) => (ok ? { written: staged.items, failedBatches: 0 } : { written: 0, failedBatches: 1 }));
 }
 
 /** Drops a staged stock that will not be swapped in. */
-export function dropStagedFile(d: LocalDatabase, staged: StagedInventory): Promise<void> {
+export function dropStagedFile(d: LocalDatabase, staged: StagedStock): Promise<void> {
   if (!d.db || staged.ticket !== d.stageTicket) return Promise.resolve();
   d.stageTicket += 1;
   return dropStaging(d.db).catch((error: unknown) => void logSqlError(d, error));
