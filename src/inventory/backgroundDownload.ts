@@ -10,7 +10,7 @@ import type { SpinnerManager } from '../shell/spinnerManager';
 import type { DataBaseManager, StagedInventory } from './dataBaseManager';
 import type { InventoryDownload, InventoryRequests, InventoryRequestSettings } from './inventoryDownload';
 import { handleSessionRefusal, requestInventoryFile, unpackInventoryFile } from './inventoryDownload';
-import { byteStringToBytes, isLongEnough, replaceProblematicKeys } from './inventoryFile';
+import { byteStringToBytesInSlices, isLongEnough, replaceProblematicKeys } from './inventoryFile';
 import { messageOf } from '../core/errors';
 import type { FeedRecord, ServerResponse } from './serverResponse';
 import { active, isDue, type StockAgeDeps, type StockAgeSettings } from './stockAge';
@@ -104,7 +104,7 @@ async function staged(deps: BackgroundDownloadDeps, body: string, context: Sessi
   }
   let staged: StagedInventory;
   try {
-    staged = await deps.database.stageInventoryFile(byteStringToBytes(body));
+    staged = await deps.database.stageInventoryFile(await byteStringToBytesInSlices(body));
   } catch (error) {
     if (deps.download.stillCurrent(asked)) failedRequest(deps, context, messageOf(error));
     return null;

@@ -9,7 +9,7 @@ import type { AppData, StagedStock } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { DataBaseManager, StagedInventory } from './dataBaseManager';
 import type { InventoryQueries } from './derivationSteps';
-import { byteStringToBytes, isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
+import { byteStringToBytesInSlices, isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
 import { messageOf } from '../core/errors';
 import type { InventoryItem } from '../config/inventoryItem';
 import { getLastUpdateDateSTR, outOfDateDate, storedDateText } from './lastUpdate';
@@ -159,7 +159,7 @@ async function writeCompressedFile(d: Download, body: string, context: SessionCo
   const circle = d.appData.progressCircle;
   let staged: StagedInventory;
   try {
-    staged = await d.db.stageInventoryFile(byteStringToBytes(body), (items) => circle?.setText(String(items)));
+    staged = await d.db.stageInventoryFile(await byteStringToBytesInSlices(body), (items) => circle?.setText(String(items)));
   } catch (error) {
     if (stillCurrent(d, asked)) failDownload(d, messageOf(error));
     return;
