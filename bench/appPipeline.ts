@@ -83,6 +83,34 @@ function writeAll(database: SqlDatabase, statements: readonly string[]): Promise
   );
 }
 
+/**
+ * Where the time of one search goes (not in the totals): on a copy of the database from its
+ * image, the engine's steps alone, then with each row's values read out, against the whole
+ * search through the app's queue.
+ */
+async function engineNote(image: Uint8Array | undefined, search: BenchQuery | undefined, appMs: number | undefined): Promise<string> {
+  if (!image || !search || appMs === undefined) return 'engine note: nothing to measure';
+  const SQL = await loadNodeSqlEngine();
+  const db = new SQL.Database(image);
+  try {
+    const statement = db.prepare(search.sql);
+    const timed = (readValues: boolean) => {
+      const runs: number[] = [];
+      for (let i = 0; i < QUERY_REPEATS; i++) {
+        const started = performance.now();
+        statement.bind(search.params);
+        while (statement.step()) if (readValues) statement.get();
+        statement.reset();
+        runs.push(performance.now() - started);
+      }
+      return median(runs).toFixed(1);
+    };
+    return `"${search.name}" with the indexes: sql.js steps alone ${timed(false)} ms, with each row's values read out (Statement.get) ${timed(true)} ms, the app's whole search ${appMs.toFixed(1)} ms`;
+  } finally {
+    db.close();
+  }
+}
+
 /** The browser's own decoder, where it has one: unpacks both members, and how fast (not in the totals). */
 async function nativeDecoderNote(body: Uint8Array, text: string, expectedLength: number): Promise<string> {
   const Native = globalThis.DecompressionStream;
@@ -198,6 +226,7 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
   lap('indexImage');
   const indexedBytes = app.images.get(DATABASE_NAME)?.length ?? 0;
   const queriesIndexed = await timeSearches(app, searches);
+  const noted = searches.findIndex((search) => search.name.endsWith('page 2'));
   const errors = app.lines.filter((line) => /error/i.test(line));
 
   const notes = [
@@ -206,6 +235,7 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
     unpackParts(text),
     `table fingerprint ${check.fingerprint}`,
     await nativeDecoderNote(body, text, unpacked.length),
+    await engineNote(app.images.get(DATABASE_NAME), searches[noted], queriesIndexed[noted]?.ms),
   ];
   if (errors.length > 0) notes.push(`app log errors: ${errors.slice(0, 3).join(' | ')}`);
   return {

@@ -135,6 +135,12 @@ function printSearches(run: SizeRun): void {
   }
   const slower = app.queries.filter((query, i) => app.queriesIndexed[i].ms > query.ms).map((query) => query.name);
   console.log(`  app searches faster with the indexes: ${app.queries.length - slower.length} of ${app.queries.length}${slower.length > 0 ? `; slower: ${slower.join(', ')}` : ''}`);
+  if (native) {
+    const behind = app.queriesIndexed.filter((query, i) => query.ms >= native.queries[i].ms).map((query) => query.name);
+    console.log(
+      `  app with the indexes faster than native without them: ${app.queries.length - behind.length} of ${app.queries.length}${behind.length > 0 ? `; not: ${behind.join(', ')}` : ''}`,
+    );
+  }
   const image = (result: PipelineResult) =>
     `${result.imageMB.plain.toFixed(1)} MB without the search indexes, ${result.imageMB.indexed.toFixed(1)} MB with them (+${(((result.imageMB.indexed - result.imageMB.plain) / result.imageMB.plain) * 100).toFixed(0)}%)`;
   console.log(`  database image: app ${image(app)}${native ? `; native ${image(native)}` : ''}`);

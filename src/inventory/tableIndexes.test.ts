@@ -121,6 +121,11 @@ describe('inventoryIndexStatements', () => {
     expect(names.filter((name) => name.startsWith('InventoryNew'))).toHaveLength(inventoryIndexStatements('InventoryNew').length);
     const shapeWeight = statements.find((statement) => statement.includes('"InventoryShapeWeight"'));
     expect(shapeWeight).toContain('("shape", "weight", "clarity", "fancycolorgroup", "jewelrytype", "lotidstr")');
+    // Without a weight column no index of the weighed searches is made.
+    expect(inventoryIndexStatements('Inventory', ['LotIDStr', 'Shape', 'PPC']).map((statement) => /"(\w+)" ON/.exec(statement)?.[1])).toEqual([
+      'InventoryLotIDStr',
+      'InventoryUpperLotIDStr',
+    ]);
     expect(() => inventoryIndexStatements('Inventory; DROP TABLE Inventory')).toThrow();
   });
 });

@@ -16,6 +16,13 @@ import { INVENTORY_COLUMN_NAMES } from '../config/inventorySchema';
  *   an index that reads nearly every row;
  * - the lot and certificate numbers in capitals, as the find-by-lot page compares them.
  *
+ * The sort and filter indexes hold only rows with a weight (every row has one: an absent
+ * weight is stored as 0), so that only searches that test the weight can use them: those
+ * are the searches they were chosen for. A search without a weight test (the serial number
+ * search, the home page's searches) would otherwise read a whole index in sort order and
+ * fetch each row from the table apart, several times slower than reading the table and
+ * sorting what it found.
+ *
  * The columns come from configuration: an index whose first column the table lacks is left
  * out, and a missing further column is left out of its index.
  */
@@ -29,6 +36,8 @@ interface IndexDefinition {
   upper?: boolean;
   /** Index only the rows whose first column holds a value. */
   onlyFilled?: boolean;
+  /** Serve only searches that test the weight (the diamond and gem searches); needs the weight column. */
+  weighed?: boolean;
 }
 
 /** The filter columns of the diamond search and the lot, which its count selects. */
@@ -36,11 +45,11 @@ const COMMON_FILTERS = ['Color', 'Clarity', 'FancyColorGroup', 'JewelryType', 'L
 
 const INDEXES: readonly IndexDefinition[] = [
   { suffix: 'LotIDStr', columns: ['LotIDStr'] },
-  { suffix: 'ShapeWeight', columns: ['Shape', 'Weight', ...COMMON_FILTERS] },
-  { suffix: 'WeightShape', columns: ['Weight', 'Shape', ...COMMON_FILTERS] },
-  { suffix: 'PPC', columns: ['PPC'] },
-  { suffix: 'Color', columns: ['Color'] },
-  { suffix: 'Clarity', columns: ['Clarity'] },
+  { suffix: 'ShapeWeight', columns: ['Shape', 'Weight', ...COMMON_FILTERS], weighed: true },
+  { suffix: 'WeightShape', columns: ['Weight', 'Shape', ...COMMON_FILTERS], weighed: true },
+  { suffix: 'PPC', columns: ['PPC'], weighed: true },
+  { suffix: 'Color', columns: ['Color'], weighed: true },
+  { suffix: 'Clarity', columns: ['Clarity'], weighed: true },
   { suffix: 'FancyColorGroup', columns: ['FancyColorGroup'], onlyFilled: true },
   { suffix: 'JewelryType', columns: ['JewelryType'], onlyFilled: true },
   { suffix: 'GemType', columns: ['GemType'], onlyFilled: true },
@@ -62,12 +71,13 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 export function inventoryIndexStatements(table: string, columns: readonly string[] = INVENTORY_COLUMN_NAMES): string[] {
   if (!IDENTIFIER.test(table)) throw new Error(`Not a table name: ${table}`);
   const present = new Map(columns.map((column) => [column.toLowerCase(), column]));
+  const weight = present.get('weight');
   const statements: string[] = [];
   for (const index of INDEXES) {
     const [first, ...rest] = index.columns.map((column) => present.get(column.toLowerCase()));
-    if (first === undefined) continue;
+    if (first === undefined || (index.weighed && weight === undefined)) continue;
     const keys = [first, ...rest.filter((column) => column !== undefined)].map((column) => (index.upper ? `UPPER("${column}")` : `"${column}"`));
-    const where = index.onlyFilled ? ` WHERE "${first}" IS NOT NULL AND "${first}" <> ''` : '';
+    const where = index.onlyFilled ? ` WHERE "${first}" IS NOT NULL AND "${first}" <> ''` : index.weighed ? ` WHERE "${weight}" IS NOT NULL` : '';
     statements.push(`CREATE INDEX IF NOT EXISTS "${table}${index.suffix}" ON "${table}"(${keys.join(', ')})${where}`);
   }
   return statements;
