@@ -14,7 +14,11 @@ import type { SqlValue } from '../src/platform/sqlDatabase';
 import { createBenchInventory, type BenchInventory } from './appWiring';
 import { createTableHash, FINGERPRINT_PAGE, fingerprintStatement } from './fingerprint';
 import { watchMemory } from './memory';
-import { BENCH_QUERIES, median, QUERY_REPEATS } from './queries';
+import { DATABASE_NAME } from '../src/inventory/databaseOpening';
+import { inventoryIndexStatements } from '../src/inventory/tableIndexes';
+import type { SqlDatabase } from '../src/platform/sqlDatabase';
+import { createSearchContext } from '../src/search/searchContext';
+import { benchQueries, median, QUERY_REPEATS, type BenchQuery } from './queries';
 import type { PipelineResult, QueryTiming, StageKey, StageTiming } from './results';
 
 /**
@@ -26,6 +30,7 @@ import type { PipelineResult, QueryTiming, StageKey, StageTiming } from './resul
  */
 
 const READY_TEXT = 'Database ready.';
+const MB = 1024 * 1024;
 const WAIT_STEP_MS = 2;
 const WAIT_LIMIT_MS = 600_000;
 
@@ -40,9 +45,9 @@ async function until(done: () => boolean, what: string): Promise<void> {
 /** A search as a results screen runs it: the query through the DB queue, its rows into a list. */
 const search = async (app: BenchInventory, sql: string, params: readonly SqlValue[]): Promise<number> => (await app.db.queryRows(sql, params)).length;
 
-async function timeSearches(app: BenchInventory): Promise<QueryTiming[]> {
+async function timeSearches(app: BenchInventory, list: readonly BenchQuery[]): Promise<QueryTiming[]> {
   const timings: QueryTiming[] = [];
-  for (const { name, sql, params } of BENCH_QUERIES) {
+  for (const { name, group, sql, params } of list) {
     const runs: number[] = [];
     let rows = 0;
     for (let i = 0; i < QUERY_REPEATS; i++) {
@@ -50,7 +55,7 @@ async function timeSearches(app: BenchInventory): Promise<QueryTiming[]> {
       rows = await search(app, sql, params);
       runs.push(performance.now() - started);
     }
-    timings.push({ name, ms: median(runs), rows });
+    timings.push({ name, group, ms: median(runs), rows });
   }
   return timings;
 }
@@ -63,6 +68,47 @@ async function tableCheck(app: BenchInventory) {
     for (const row of await app.db.queryRows(fingerprintStatement, [from, from + FINGERPRINT_PAGE])) hash.add(Object.values(row));
   }
   return { rows, pairedRows, fingerprint: hash.digest() };
+}
+
+/** Runs statements in one write transaction of the app's database queue. */
+function writeAll(database: SqlDatabase, statements: readonly string[]): Promise<void> {
+  return new Promise((resolve, reject) =>
+    database.transaction(
+      (tx) => {
+        for (const statement of statements) tx.executeSql(statement);
+      },
+      (error) => reject(new Error(error.message)),
+      resolve,
+    ),
+  );
+}
+
+/**
+ * Where the time of one search goes (not in the totals): on a copy of the database from its
+ * image, the engine's steps alone, then with each row's values read out, against the whole
+ * search through the app's queue.
+ */
+async function engineNote(image: Uint8Array | undefined, search: BenchQuery | undefined, appMs: number | undefined): Promise<string> {
+  if (!image || !search || appMs === undefined) return 'engine note: nothing to measure';
+  const SQL = await loadNodeSqlEngine();
+  const db = new SQL.Database(image);
+  try {
+    const statement = db.prepare(search.sql);
+    const timed = (readValues: boolean) => {
+      const runs: number[] = [];
+      for (let i = 0; i < QUERY_REPEATS; i++) {
+        const started = performance.now();
+        statement.bind(search.params);
+        while (statement.step()) if (readValues) statement.get();
+        statement.reset();
+        runs.push(performance.now() - started);
+      }
+      return median(runs).toFixed(1);
+    };
+    return `"${search.name}" with the indexes: sql.js steps alone ${timed(false)} ms, with each row's values read out (Statement.get) ${timed(true)} ms, the app's whole search ${appMs.toFixed(1)} ms`;
+  } finally {
+    db.close();
+  }
 }
 
 /** The browser's own decoder, where it has one: unpacks both members, and how fast (not in the totals). */
@@ -160,10 +206,27 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
   const peakMB = memory.peakMB();
   memory.stop();
 
-  // The default-list pass and "Database ready." end the timeline; searches start after it.
+  // The default-list pass and "Database ready." end the timeline; searches start after it,
+  // built from the lists the pipeline stored. The stock holds jewelry and gems, whose
+  // modules are on, so the diamond searches leave jewelry out.
   await until(() => app.notices.some((notice) => notice.text === READY_TEXT), `"${READY_TEXT}"`);
-  const queries = await timeSearches(app);
+  app.appData.jewerlyEnabled = true;
+  const searches = benchQueries(createSearchContext({ settings: app.settings, appData: app.appData, store: app.store })());
+  const queries = await timeSearches(app, searches);
   const check = await tableCheck(app);
+
+  // Then the search indexes on the table as built, and the image with them.
+  const database = await app.sql.open({ name: DATABASE_NAME });
+  const indexStatements = inventoryIndexStatements('Inventory');
+  const plainBytes = app.images.get(DATABASE_NAME)?.length ?? 0;
+  mark = performance.now();
+  await writeAll(database, indexStatements);
+  lap('indexes');
+  await database.persist();
+  lap('indexImage');
+  const indexedBytes = app.images.get(DATABASE_NAME)?.length ?? 0;
+  const queriesIndexed = await timeSearches(app, searches);
+  const noted = searches.findIndex((search) => search.name.endsWith('page 2'));
   const errors = app.lines.filter((line) => /error/i.test(line));
 
   const notes = [
@@ -172,16 +235,21 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
     unpackParts(text),
     `table fingerprint ${check.fingerprint}`,
     await nativeDecoderNote(body, text, unpacked.length),
+    await engineNote(app.images.get(DATABASE_NAME), searches[noted], queriesIndexed[noted]?.ms),
   ];
   if (errors.length > 0) notes.push(`app log errors: ${errors.slice(0, 3).join(' | ')}`);
   return {
     kind: 'app',
     stages,
     queries,
+    queriesIndexed,
+    imageMB: { plain: plainBytes / MB, indexed: indexedBytes / MB },
     memory: { startMB, peakMB, afterStageMB },
     check,
     notes,
     distinctStatements: clock.distinctStatements,
     pairsStatement: clock.pairsStatement,
+    benchQueries: searches,
+    indexStatements,
   };
 }

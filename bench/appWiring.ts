@@ -95,7 +95,7 @@ export function createBenchInventory(schedule: SqlScheduler = immediateScheduler
     look: idleShellPorts().look,
     log,
   });
-  return { ...base, db, derived, clock, imageSavedAt: images.savedAt, notices: platform.dialogs.notices };
+  return { ...base, sql, images, db, derived, clock, imageSavedAt: images.savedAt, notices: platform.dialogs.notices };
 }
 
 export type BenchInventory = ReturnType<typeof createBenchInventory>;

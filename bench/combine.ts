@@ -15,7 +15,6 @@ export function combineRuns(results: readonly PipelineResult[]): PipelineResult 
   const [first] = results;
   const highest = results.reduce((top, result) => (result.memory.peakMB > top.memory.peakMB ? result : top));
   const prints = new Set(results.map((result) => result.check.fingerprint));
-  const asBuilt = results.map((result) => result.queriesAsBuilt);
   return {
     ...first,
     stages: first.stages.map(({ stage }) => ({
@@ -23,7 +22,7 @@ export function combineRuns(results: readonly PipelineResult[]): PipelineResult 
       ms: median(results.map((result) => result.stages.find((s) => s.stage === stage)?.ms ?? Number.NaN)),
     })),
     queries: combineQueries(results.map((result) => result.queries)),
-    queriesAsBuilt: asBuilt.every((run) => run !== undefined) ? combineQueries(asBuilt) : undefined,
+    queriesIndexed: combineQueries(results.map((result) => result.queriesIndexed)),
     memory: highest.memory,
     check: { ...first.check, fingerprint: prints.size === 1 ? first.check.fingerprint : `runs differ: ${[...prints].join(', ')}` },
     notes: highest.notes,

@@ -7,26 +7,29 @@ import { floatColumns, rowValues } from '../src/inventory/rowValues';
 import { createTableHash, FINGERPRINT_PAGE, fingerprintStatement } from './fingerprint';
 import { watchMemory } from './memory';
 import type { NativeDatabase, NativeDatabaseConstructor, NativeValue } from './nativeSqlite';
-import { BENCH_QUERIES, median, QUERY_REPEATS } from './queries';
+import { median, QUERY_REPEATS, type BenchQuery } from './queries';
 import type { PipelineResult, QueryTiming, StageKey, StageTiming, TableCheck } from './results';
 
 /**
  * The native reference: the same body through Node's zlib, JSON.parse and better-sqlite3
  * (one prepared INSERT in one transaction, into the same table with the same index), then
- * the same derived-list statements the app ran and the pairs. The steps that have no native
+ * the same derived-list statements the app ran and the pairs, and last the app's searches
+ * without and with the search indexes the app built. The steps that have no native
  * engine (key mapping, row values, matching the pairs) run the app's own rules, so both
  * tables end up holding the same rows (compared by fingerprint).
  */
 
 type Item = Record<string, unknown>;
 
+const MB = 1024 * 1024;
+
 /** A row's 63 values in column order, by the app's own rules. */
 const rowValuesOf = rowValues(inventorySchema.array, floatColumns(inventorySchema.withInfo));
 
 const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-function timeSearches(db: NativeDatabase): QueryTiming[] {
-  return BENCH_QUERIES.map(({ name, sql, params }) => {
+function timeSearches(db: NativeDatabase, list: readonly BenchQuery[]): QueryTiming[] {
+  return list.map(({ name, group, sql, params }) => {
     // Prepared once, as the app's statement cache keeps it.
     const statement = db.prepare(sql);
     const runs: number[] = [];
@@ -36,7 +39,7 @@ function timeSearches(db: NativeDatabase): QueryTiming[] {
       rows = statement.all(...(params as NativeValue[])).length;
       runs.push(performance.now() - started);
     }
-    return { name, ms: median(runs), rows };
+    return { name, group, ms: median(runs), rows };
   });
 }
 
@@ -57,6 +60,9 @@ export interface NativeRunOptions {
   file: string;
   distinctStatements: readonly string[];
   pairsStatement: string;
+  /** The searches the app built and the index statements it ran. */
+  benchQueries: readonly BenchQuery[];
+  indexStatements: readonly string[];
 }
 
 export function runNativePipeline(options: NativeRunOptions): PipelineResult {
@@ -101,24 +107,28 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
     for (const stone of stones) update.run(asText(stone.MatchingVendorStockNumber), asText(stone.LotIDStr));
   })(changed);
   lap('pairs');
-  db.serialize();
+  const plainBytes = db.serialize().length;
   lap('pairsImage');
   const peakMB = memory.peakMB();
   memory.stop();
 
-  // The app's engine reopens its database when it exports the image, so its searches read a
-  // compact image; the reference searches the same way, and also as the inserts left it.
-  const reopened = new options.Database(db.serialize());
-  const queries = timeSearches(reopened);
-  const queriesAsBuilt = timeSearches(db);
-  const check = tableCheck(reopened);
-  reopened.close();
+  // The searches on the database as built, as the app's engine keeps its own (an export
+  // leaves it open as it is), then the same indexes as the app's and the searches again.
+  const queries = timeSearches(db, options.benchQueries);
+  const check = tableCheck(db);
+  mark = performance.now();
+  for (const statement of options.indexStatements) db.exec(statement);
+  lap('indexes');
+  const indexedBytes = db.serialize().length;
+  lap('indexImage');
+  const queriesIndexed = timeSearches(db, options.benchQueries);
   db.close();
   return {
     kind: 'native',
     stages,
     queries,
-    queriesAsBuilt,
+    queriesIndexed,
+    imageMB: { plain: plainBytes / MB, indexed: indexedBytes / MB },
     memory: { startMB, peakMB, afterStageMB },
     check,
     notes: [`${options.version}, in-memory database; the image is db.serialize()`, `table fingerprint ${check.fingerprint}`],

@@ -1,61 +1,110 @@
 import type { SqlValue } from '../src/platform/sqlDatabase';
+import { lotLookup } from '../src/search/barcodescannerCtrl';
+import {
+  buildDiamondQuery,
+  countRun,
+  ownRun,
+  pageRun,
+  type DiamondSearchContext,
+  type DiamondSearchState,
+  type SavedQuery,
+} from '../src/search/diamondQuery';
+import { sentStatements, type SentStatement } from '../src/search/searchTesting';
+import { buildTypeQuery, type ItemKind } from '../src/search/typeQuery';
 
-/** Rows per page of a results list. */
-export const PAGE_SIZE = 300;
 /** Each search runs this many times; its median is reported. */
 export const QUERY_REPEATS = 5;
 
+export type BenchQueryGroup = 'search' | 'paging' | 'sorting';
+
 export interface BenchQuery {
   name: string;
+  group: BenchQueryGroup;
   sql: string;
   params: SqlValue[];
 }
 
-const page = (n: number) => [PAGE_SIZE, PAGE_SIZE * (n - 1)];
+/** A lot of the generated stock (its lots run from 100001 up) and a text that some lots hold. */
+const LOOKED_UP_LOT = '112345';
+const SERIAL_TEXT = '2345';
 
-const ROUND_1_TO_2_CT = "SELECT * FROM Inventory WHERE Shape = ? AND Weight >= ? AND Weight < ? AND (FancyColorGroup IS NULL OR FancyColorGroup = '') AND Color IN (?, ?, ?, ?) ORDER BY PPC ASC LIMIT ? OFFSET ?";
-const roundParams = ['Round', 1, 2, 'D', 'E', 'F', 'G'];
+const on = (...keys: string[]) => Object.fromEntries(keys.map((key) => [key, 'on']));
+const white = { White: 'on', Fancy: 'off' };
+
+/** The diamond page's common search: one shape, a weight range, four colours and two clarities. */
+const ROUND_1_TO_2: DiamondSearchState = {
+  shapes: on('Round'),
+  weightRange: { low: 1, high: 1.99 },
+  segmentColors: white,
+  colors: on('D', 'E', 'F', 'G'),
+  clarities: on('VS1', 'VS2'),
+};
+/** The diamond page as it opens: every white stone. */
+const EVERY_WHITE: DiamondSearchState = { segmentColors: white };
+const FANCY_YELLOW: DiamondSearchState = { segmentColors: { White: 'off', Fancy: 'on' }, fancyColors: on('Yellow') };
+
+/** The results list's sort choices, in the order of the diamond lists' sort fields. */
+const SORTS = ['Shape', 'Weight', 'Color', 'Clarity', 'PPC'];
+
+const query = (name: string, group: BenchQueryGroup, run: SentStatement): BenchQuery => ({ name, group, sql: run.sql, params: [...run.parameters] });
+
+function diamondSearch(state: DiamondSearchState, ctx: DiamondSearchContext, sort: string): SavedQuery {
+  return buildDiamondQuery(state, { ...ctx, resultPredicate: sort });
+}
+
+function typeSearch(kind: ItemKind, types: string[], ctx: DiamondSearchContext): SavedQuery {
+  const state = { types: on(...types), ...(kind === 'gems' ? { weightRange: { low: 1, high: 5 } } : {}) };
+  return buildTypeQuery(kind, state, { ...ctx, types: [...types, 'OTHER'] });
+}
 
 /**
- * Typical searches of the result screens: filters in WHERE, a sort field, pages of 300 rows
- * (the first, the next and a deep one), the count above a list, a pairs search, a fancy
- * colour search and a lot number looked up by prefix.
+ * The typical searches of the app, built by its own query builders from the settings and the
+ * stored value lists in `ctx`: the diamond search by each sort field, its count, the home
+ * page's pairs search, a fancy colour search, the lot look-up and the serial search, the
+ * jewelry and gem searches; then the pages of scrolling through every white stone and the
+ * sort changes of the results list (pages of 300 from the list's start).
  */
-export const BENCH_QUERIES: readonly BenchQuery[] = [
-  { name: 'Round 1-2 ct D-G by price, page 1', sql: ROUND_1_TO_2_CT, params: [...roundParams, ...page(1)] },
-  { name: 'Round 1-2 ct D-G by price, page 2', sql: ROUND_1_TO_2_CT, params: [...roundParams, ...page(2)] },
-  { name: 'Round 1-2 ct D-G by price, page 10', sql: ROUND_1_TO_2_CT, params: [...roundParams, ...page(10)] },
-  {
-    name: 'count of that search',
-    sql: "SELECT COUNT(*) AS total FROM Inventory WHERE Shape = ? AND Weight >= ? AND Weight < ? AND (FancyColorGroup IS NULL OR FancyColorGroup = '') AND Color IN (?, ?, ?, ?)",
-    params: roundParams,
-  },
-  {
-    name: 'GIA VS1/VS2 EX cut, largest first, page 1',
-    sql: 'SELECT * FROM Inventory WHERE Lab = ? AND Clarity IN (?, ?) AND Cut = ? ORDER BY Weight DESC LIMIT ? OFFSET ?',
-    params: ['GIA', 'VS1', 'VS2', 'EX', ...page(1)],
-  },
-  {
-    name: 'every stone by total price, page 50',
-    sql: 'SELECT * FROM Inventory ORDER BY CAST(TotalPrice AS REAL) DESC LIMIT ? OFFSET ?',
-    params: page(50),
-  },
-  {
-    name: 'matched pairs by lot, page 1',
-    sql: "SELECT * FROM Inventory WHERE MatchingVendorStockNumber IS NOT NULL AND MatchingVendorStockNumber <> '' ORDER BY LotIDStr LIMIT ? OFFSET ?",
-    params: page(1),
-  },
-  {
-    name: 'fancy yellow by carat, page 1',
-    sql: 'SELECT * FROM Inventory WHERE FancyColorGroup = ? ORDER BY Weight DESC LIMIT ? OFFSET ?',
-    params: ['Yellow', ...page(1)],
-  },
-  {
-    name: 'lot number prefix',
-    sql: 'SELECT * FROM Inventory WHERE LotIDStr LIKE ? ORDER BY LotIDStr LIMIT ? OFFSET ?',
-    params: ['1234%', ...page(1)],
-  },
-];
+export function benchQueries(ctx: DiamondSearchContext): BenchQuery[] {
+  const round = (sort: string) => diamondSearch(ROUND_1_TO_2, ctx, sort);
+  const [pairsCount, pairsRows] = sentStatements(ctx, (manager, page) => manager.filterDBFromHomePage('MatchingVendorStockNumber', '<>', '', page));
+  const [serialCount] = sentStatements(ctx, (manager, page) => manager.searchBySerialNumber(page), SERIAL_TEXT);
+  // The serial search runs its rows after a delay: they are its count's selection in its own run.
+  const serial = {
+    lastQuerySTR: serialCount.sql.replace(/^SELECT LotIDStr/, 'SELECT *'),
+    lastQueryParameters: serialCount.parameters,
+    lastQueryResultPredicate: 'Weight',
+  };
+  const lot = lotLookup(LOOKED_UP_LOT, []);
+  const everyWhite = diamondSearch(EVERY_WHITE, ctx, 'Weight');
+  const ring = typeSearch('jewelry', ['Ring'], ctx);
+  const sapphire = typeSearch('gems', ['Sapphire'], ctx);
+  const fancy = diamondSearch(FANCY_YELLOW, ctx, 'Weight');
+  return [
+    ...SORTS.map((sort) => query(`Round 1-1.99 ct D-G VS by ${sort}`, 'search', ownRun(round(sort)))),
+    query('count of that search', 'search', countRun(round('Weight'))),
+    query('fancy yellow by weight', 'search', ownRun(fancy)),
+    query('count of fancy yellow', 'search', countRun(fancy)),
+    query('home search: pairs', 'search', pairsRows),
+    query('count of the pairs', 'search', pairsCount),
+    query('lot number look-up', 'search', lot),
+    query('serial number search', 'search', ownRun(serial)),
+    query('jewelry: rings', 'search', ownRun(ring)),
+    query('gems: sapphires 1-5 ct', 'search', ownRun(sapphire)),
+    query('every white stone, count', 'paging', countRun(everyWhite)),
+    ...[1, 2, 3, 10, 50].map((page) => query(`every white stone by weight, page ${page}`, 'paging', pageRun(everyWhite, 'Weight', false, (page - 1) * 300))),
+    ...[
+      ['PPC', true],
+      ['Color', false],
+      ['Clarity', false],
+      ['Shape', false],
+      ['Weight', true],
+    ].map(([sort, descending]) =>
+      query(`every white stone, sort by ${String(sort)}${descending ? ' descending' : ''}`, 'sorting', pageRun(everyWhite, String(sort), descending === true, 0)),
+    ),
+    query('Round 1-1.99 ct, sort by PPC descending', 'sorting', pageRun(round('Weight'), 'PPC', true, 0)),
+    query('rings, sort by TotalPrice', 'sorting', pageRun(ring, 'TotalPrice', false, 0)),
+  ];
+}
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

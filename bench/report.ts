@@ -1,10 +1,12 @@
 import type { BuiltInventoryFile } from './inventoryFiles';
-import { STAGES, type PipelineResult, type StageKey } from './results';
+import { median } from './queries';
+import { STAGES, type PipelineResult, type QueryTiming, type StageKey } from './results';
 
 /** The printed tables: per inventory size the stages, the totals, the memory and the searches. */
 
 export const TARGET_RATIO = 2;
 export const TARGET_PEAK_MB = 600;
+export const TARGET_SEARCH_RATIO = 1.2;
 
 export interface SizeRun {
   built: BuiltInventoryFile;
@@ -80,23 +82,80 @@ export function printSize(run: SizeRun): void {
   for (const note of app.notes) console.log(`  app: ${note}`);
   for (const note of native?.notes ?? []) console.log(`  native: ${note}`);
 
+  printSearches(run);
+}
+
+/** The median of the app's times over native's, per search, in the searches' order. */
+function searchRatios(app: readonly QueryTiming[], native: readonly QueryTiming[] | undefined): number[] {
+  return native ? app.map((query, i) => query.ms / Math.max(native[i]?.ms ?? Number.NaN, MIN_MS)) : [];
+}
+
+/** Timings under 0.05 ms count as 0.05 ms in a ratio, so that a look-up of nothing does not swing it. */
+const MIN_MS = 0.05;
+
+function printSearches(run: SizeRun): void {
+  const { app } = run;
+  const native = typeof run.native === 'string' ? undefined : run.native;
   console.log('');
   console.log(
-    `Searches and paging, inventory x${built.scale} (median of the repeats; app: queryRows through the DB queue, rows into a list; native: the database reopened from its image, as the app's engine is after its export, and as the inserts left it)`,
+    `Searches, inventory x${run.built.scale}: the app's own statements, each the median of its repeats; app: queryRows through the DB queue, rows into a list; ` +
+      'native: better-sqlite3 on its database as built. Both on the same table, first with the lot number index only (as the download leaves it), then with the search indexes.',
   );
-  const queryRows = app.queries.map((query, i) => {
+  const rows: string[][] = [];
+  let group = '';
+  app.queries.forEach((query, i) => {
+    if (query.group !== group) {
+      group = query.group;
+      rows.push([`[${group}]`, '', '', '', '', '', '', '', '']);
+    }
+    const indexed = app.queriesIndexed[i];
     const reference = native?.queries[i];
-    const asBuilt = native?.queriesAsBuilt?.[i];
-    const rowsText = reference && reference.rows !== query.rows ? `${query.rows} (native ${reference.rows})` : String(query.rows);
-    return [query.name, rowsText, ms(query.ms), ms(reference?.ms), ratio(query.ms, reference?.ms), ms(asBuilt?.ms)];
+    const referenceIndexed = native?.queriesIndexed[i];
+    const counts = [query.rows, indexed.rows, reference?.rows, referenceIndexed?.rows].filter((value) => value !== undefined);
+    const rowsText = counts.every((value) => value === query.rows) ? String(query.rows) : `DIFFER ${counts.join('/')}`;
+    rows.push([
+      `  ${query.name}`,
+      rowsText,
+      ms(query.ms),
+      ms(reference?.ms),
+      ratio(query.ms, reference?.ms),
+      ms(indexed.ms),
+      ms(referenceIndexed?.ms),
+      ratio(indexed.ms, referenceIndexed?.ms),
+      `${(query.ms / Math.max(indexed.ms, MIN_MS)).toFixed(1)}x`,
+    ]);
   });
-  for (const line of table(['search', 'rows', 'app ms', 'native ms', 'app/native', 'native as built ms'], queryRows)) console.log(line);
+  const header = ['search', 'rows', 'app ms', 'native ms', 'app/native', 'indexed: app ms', 'native ms', 'app/native', 'app speed-up'];
+  for (const line of table(header, rows)) console.log(line);
+
+  const plain = searchRatios(app.queries, native?.queries);
+  const indexed = searchRatios(app.queriesIndexed, native?.queriesIndexed);
+  if (native) {
+    console.log(`  median app/native over the ${plain.length} searches: ${median(plain).toFixed(2)}x without the search indexes, ${median(indexed).toFixed(2)}x with them`);
+  }
+  const slower = app.queries.filter((query, i) => app.queriesIndexed[i].ms > query.ms).map((query) => query.name);
+  console.log(`  app searches faster with the indexes: ${app.queries.length - slower.length} of ${app.queries.length}${slower.length > 0 ? `; slower: ${slower.join(', ')}` : ''}`);
+  if (native) {
+    const behind = app.queriesIndexed.filter((query, i) => query.ms >= native.queries[i].ms).map((query) => query.name);
+    console.log(
+      `  app with the indexes faster than native without them: ${app.queries.length - behind.length} of ${app.queries.length}${behind.length > 0 ? `; not: ${behind.join(', ')}` : ''}`,
+    );
+  }
+  const image = (result: PipelineResult) =>
+    `${result.imageMB.plain.toFixed(1)} MB without the search indexes, ${result.imageMB.indexed.toFixed(1)} MB with them (+${(((result.imageMB.indexed - result.imageMB.plain) / result.imageMB.plain) * 100).toFixed(0)}%)`;
+  console.log(`  database image: app ${image(app)}${native ? `; native ${image(native)}` : ''}`);
+}
+
+/** The median app/native ratio of the searches with the search indexes, at one size. */
+export function indexedSearchRatio(run: SizeRun): number | undefined {
+  if (typeof run.native === 'string') return undefined;
+  return median(searchRatios(run.app.queriesIndexed, run.native.queriesIndexed));
 }
 
 export function printTargets(runs: readonly SizeRun[]): void {
   const full = runs.find((run) => run.built.scale === 1);
   console.log('');
-  console.log('Targets (reported, not asserted), at the full inventory:');
+  console.log('Targets (reported, not asserted), at the full inventory (the searches at each size):');
   if (!full) {
     console.log('  the full inventory was not measured');
     return;
@@ -109,4 +168,9 @@ export function printTargets(runs: readonly SizeRun[]): void {
   }
   const peak = full.app.memory.peakMB;
   console.log(`  app peak memory under ${TARGET_PEAK_MB} MB: ${mb(peak)}, ${peak < TARGET_PEAK_MB ? 'met' : 'not met'}`);
+  for (const run of runs) {
+    const factor = indexedSearchRatio(run);
+    const within = factor === undefined ? 'no native reference to compare with' : `${factor.toFixed(2)}x, ${factor <= TARGET_SEARCH_RATIO ? 'met' : 'not met'}`;
+    console.log(`  median search within ${TARGET_SEARCH_RATIO}x of native with the search indexes, x${run.built.scale}: ${within}`);
+  }
 }

@@ -1,3 +1,5 @@
+import type { BenchQuery, BenchQueryGroup } from './queries';
+
 /** What a measuring process reports to the runner. */
 
 /** One timed step of a pipeline. */
@@ -17,12 +19,15 @@ export const STAGES = [
   { key: 'distinct', label: 'derived lists (SELECT DISTINCT)' },
   { key: 'pairs', label: 'pairs (SELECT, match, UPDATE)' },
   { key: 'pairsImage', label: 'database image after pairs' },
+  { key: 'indexes', label: 'search indexes (CREATE INDEX; not in the download yet)' },
+  { key: 'indexImage', label: 'database image after the indexes' },
 ] as const;
 
 export type StageKey = (typeof STAGES)[number]['key'];
 
 export interface QueryTiming {
   name: string;
+  group: BenchQueryGroup;
   /** Median of the repeats, from the call until the rows are in a list. */
   ms: number;
   rows: number;
@@ -48,9 +53,12 @@ export interface TableCheck {
 export interface PipelineResult {
   kind: 'app' | 'native';
   stages: StageTiming[];
+  /** The searches on the table as the download leaves it (the lot number index only). */
   queries: QueryTiming[];
-  /** The native searches on the database as the inserts left it, before it was reopened from its image. */
-  queriesAsBuilt?: QueryTiming[];
+  /** The same searches once the search indexes are built. */
+  queriesIndexed: QueryTiming[];
+  /** The database image without and with the search indexes, MB. */
+  imageMB: { plain: number; indexed: number };
   memory: MemoryFigures;
   check: TableCheck;
   /** Further figures shown beside the table (not counted in the totals). */
@@ -58,6 +66,9 @@ export interface PipelineResult {
   /** The derived-list statements the app ran, for the native reference to run the same. */
   distinctStatements?: string[];
   pairsStatement?: string;
+  /** The searches the app built and the index statements it ran, for the native reference to run the same. */
+  benchQueries?: BenchQuery[];
+  indexStatements?: string[];
 }
 
 export interface PipelineUnavailable {

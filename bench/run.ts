@@ -59,7 +59,14 @@ async function measureSize(built: BuiltInventoryFile, runs: number, native: Retu
     apps.push(app);
     if (unavailable) continue;
     const reference = expectResult(
-      await measure({ kind: 'native', file: built.file, distinctStatements: app.distinctStatements, pairsStatement: app.pairsStatement }),
+      await measure({
+        kind: 'native',
+        file: built.file,
+        distinctStatements: app.distinctStatements,
+        pairsStatement: app.pairsStatement,
+        benchQueries: app.benchQueries,
+        indexStatements: app.indexStatements,
+      }),
       'native',
     );
     if (typeof reference === 'string') unavailable = reference;

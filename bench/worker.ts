@@ -1,6 +1,7 @@
 import { runAppPipeline } from './appPipeline';
 import { runNativePipeline } from './nativePipeline';
 import { loadNativeSqlite } from './nativeSqlite';
+import type { BenchQuery } from './queries';
 import type { WorkerAnswer } from './results';
 
 /**
@@ -12,19 +13,25 @@ export interface WorkerTask {
   file: string;
   distinctStatements?: string[];
   pairsStatement?: string;
+  benchQueries?: BenchQuery[];
+  indexStatements?: string[];
 }
 
 async function run(task: WorkerTask): Promise<WorkerAnswer> {
   if (task.kind === 'app') return runAppPipeline(task.file);
   const native = loadNativeSqlite();
   if (!native.ok) return { kind: 'native', unavailable: native.reason };
-  if (!task.distinctStatements || !task.pairsStatement) throw new Error('The native reference needs the statements the app ran.');
+  if (!task.distinctStatements || !task.pairsStatement || !task.benchQueries || !task.indexStatements) {
+    throw new Error('The native reference needs the statements the app ran.');
+  }
   return runNativePipeline({
     Database: native.Database,
     version: native.version,
     file: task.file,
     distinctStatements: task.distinctStatements,
     pairsStatement: task.pairsStatement,
+    benchQueries: task.benchQueries,
+    indexStatements: task.indexStatements,
   });
 }
 

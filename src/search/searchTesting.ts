@@ -1,4 +1,5 @@
-import type { DiamondSearchContext } from './diamondQuery';
+import type { DiamondSearchContext, QueryValue } from './diamondQuery';
+import { createFilterDBManager, type FilterDBManager, type HomePage, type SearchPage } from './filterDBManager';
 
 /** The settings of a diamond search in a build without configured filters or stored lists. */
 export function searchContext(overrides: Partial<DiamondSearchContext> = {}): DiamondSearchContext {
@@ -15,4 +16,44 @@ export function searchContext(overrides: Partial<DiamondSearchContext> = {}): Di
     storedList: () => [],
     ...overrides,
   };
+}
+
+/** A statement as the database was handed it. */
+export interface SentStatement {
+  sql: string;
+  parameters: QueryValue[];
+}
+
+/**
+ * The statements that a `FilterDBManager` sends for one of its searches, in order (the count,
+ * then the rows when they are not deferred): the manager runs against a database that only
+ * notes them. The serial box holds `serial`.
+ */
+export function sentStatements(
+  ctx: DiamondSearchContext,
+  search: (manager: FilterDBManager, page: SearchPage & HomePage) => void,
+  serial = '',
+): SentStatement[] {
+  const sent: SentStatement[] = [];
+  const noop = () => undefined;
+  const manager = createFilterDBManager({
+    appData: {
+      lastQuerySTR: '',
+      lastQueryParameters: [],
+      lastQueryResultPredicate: '',
+      resultPredicate: '',
+      resultsCount: 0,
+      jewerlyEnabled: ctx.jewerlyEnabled,
+      gemsEnabled: ctx.jewerlyEnabled,
+      keyboardOpen: false,
+    },
+    db: { QueryDataBase: (_callback, sql, parameters) => void sent.push({ sql: sql ?? '', parameters: [...(parameters ?? [])] as QueryValue[] }), FillAllDiamonds: noop },
+    spinner: { showSpinner: noop, hideSpinner: noop },
+    log: { info: noop, error: noop },
+    searchContext: () => ctx,
+    serialBox: () => ({ value: serial, blur: noop }),
+    extraSearchColumns: () => [],
+  });
+  search(manager, { DBLoadedSearch: noop, DBLoadedHome: noop });
+  return sent;
 }

@@ -1,0 +1,84 @@
+import { INVENTORY_COLUMN_NAMES } from '../config/inventorySchema';
+
+/**
+ * The indexes of an inventory table, chosen by the searches the app runs (npm run bench
+ * measures each with and without them):
+ *
+ * - the lot number, as the pair updates and the list of found lots look it up;
+ * - shape then weight, and weight then shape, each followed by the common filter columns and
+ *   the lot: the diamond search's shape and weight range is a seek in weight order, every
+ *   search sorted by weight or shape reads its first page without a sort, and its count
+ *   (which selects the lot only) is read from the index alone;
+ * - price per carat, colour and clarity, the other sort fields of the results list;
+ * - fancy colour, jewelry type, gem type and pair reference, each only over the rows that
+ *   hold one (their searches test "<column> IS NOT NULL AND <column> <> ''", which the
+ *   index's condition matches), so that the white-stone tests "IS NULL OR = ''" never pick
+ *   an index that reads nearly every row;
+ * - the lot and certificate numbers in capitals, as the find-by-lot page compares them.
+ *
+ * The sort and filter indexes hold only rows with a weight (every row has one: an absent
+ * weight is stored as 0), so that only searches that test the weight can use them: those
+ * are the searches they were chosen for. A search without a weight test (the serial number
+ * search, the home page's searches) would otherwise read a whole index in sort order and
+ * fetch each row from the table apart, several times slower than reading the table and
+ * sorting what it found.
+ *
+ * The columns come from configuration: an index whose first column the table lacks is left
+ * out, and a missing further column is left out of its index.
+ */
+
+interface IndexDefinition {
+  /** Added to the table's name to make the index's name. */
+  suffix: string;
+  /** Indexed columns in order; the first is required. */
+  columns: readonly string[];
+  /** Index the column's value in capitals. */
+  upper?: boolean;
+  /** Index only the rows whose first column holds a value. */
+  onlyFilled?: boolean;
+  /** Serve only searches that test the weight (the diamond and gem searches); needs the weight column. */
+  weighed?: boolean;
+}
+
+/** The filter columns of the diamond search and the lot, which its count selects. */
+const COMMON_FILTERS = ['Color', 'Clarity', 'FancyColorGroup', 'JewelryType', 'LotIDStr'];
+
+const INDEXES: readonly IndexDefinition[] = [
+  { suffix: 'LotIDStr', columns: ['LotIDStr'] },
+  { suffix: 'ShapeWeight', columns: ['Shape', 'Weight', ...COMMON_FILTERS], weighed: true },
+  { suffix: 'WeightShape', columns: ['Weight', 'Shape', ...COMMON_FILTERS], weighed: true },
+  { suffix: 'PPC', columns: ['PPC'], weighed: true },
+  { suffix: 'Color', columns: ['Color'], weighed: true },
+  { suffix: 'Clarity', columns: ['Clarity'], weighed: true },
+  { suffix: 'FancyColorGroup', columns: ['FancyColorGroup'], onlyFilled: true },
+  { suffix: 'JewelryType', columns: ['JewelryType'], onlyFilled: true },
+  { suffix: 'GemType', columns: ['GemType'], onlyFilled: true },
+  { suffix: 'Pairs', columns: ['MatchingVendorStockNumber'], onlyFilled: true },
+  { suffix: 'UpperLotIDStr', columns: ['LotIDStr'], upper: true },
+  { suffix: 'UpperCertificateID', columns: ['CertificateID'], upper: true },
+];
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * The CREATE INDEX statements for an inventory table named `table` whose columns are
+ * `columns` (the shipped columns unless given; names compare as SQLite compares them,
+ * ignoring case). Each index is named after the table ("<table><suffix>", so "Inventory"
+ * keeps its "InventoryLotIDStr"), so a staging table's indexes never clash with the live
+ * table's. The statements say IF NOT EXISTS: running them again on the same table does
+ * nothing. A renamed table keeps the names of its indexes.
+ */
+export function inventoryIndexStatements(table: string, columns: readonly string[] = INVENTORY_COLUMN_NAMES): string[] {
+  if (!IDENTIFIER.test(table)) throw new Error(`Not a table name: ${table}`);
+  const present = new Map(columns.map((column) => [column.toLowerCase(), column]));
+  const weight = present.get('weight');
+  const statements: string[] = [];
+  for (const index of INDEXES) {
+    const [first, ...rest] = index.columns.map((column) => present.get(column.toLowerCase()));
+    if (first === undefined || (index.weighed && weight === undefined)) continue;
+    const keys = [first, ...rest.filter((column) => column !== undefined)].map((column) => (index.upper ? `UPPER("${column}")` : `"${column}"`));
+    const where = index.onlyFilled ? ` WHERE "${first}" IS NOT NULL AND "${first}" <> ''` : index.weighed ? ` WHERE "${weight}" IS NOT NULL` : '';
+    statements.push(`CREATE INDEX IF NOT EXISTS "${table}${index.suffix}" ON "${table}"(${keys.join(', ')})${where}`);
+  }
+  return statements;
+}
