@@ -1,3 +1,4 @@
+import { inventoryIndexStatements } from './tableIndexes';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive, reactive } from 'vue';
 import { inventorySchema } from '../config/inventorySchema';
@@ -105,13 +106,16 @@ function progressCircle() {
 }
 
 describe('opening', () => {
-  it('opens the plain database by name, version, display name and size, and creates the table with its index', async () => {
+  it('opens the plain database by name, version, display name and size, and creates the table with its indexes', async () => {
     const { manager, sql } = await opened();
     expect(sql.opens).toEqual([{ name: DATABASE_NAME, version: '1.0', displayName: DATABASE_NAME, maxSize: DATABASE_MAX_SIZE }]);
-    const schema = await query(manager, "SELECT name, type FROM sqlite_master WHERE tbl_name = 'Inventory' ORDER BY type DESC");
+    const schema = await query(manager, "SELECT name, type FROM sqlite_master WHERE tbl_name = 'Inventory' ORDER BY type DESC, name");
     expect(schema).toEqual([
       { name: 'Inventory', type: 'table' },
-      { name: 'InventoryLotIDStr', type: 'index' },
+      ...inventoryIndexStatements('Inventory')
+        .map((statement) => /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1])
+        .sort()
+        .map((name) => ({ name, type: 'index' })),
     ]);
     const columns = await query(manager, "SELECT name, type FROM pragma_table_info('Inventory')");
     expect(columns?.map((c) => `${c.name} ${c.type}`).join(', ')).toBe(inventorySchema.withInfo.replace(/ NULL/g, ''));

@@ -23,6 +23,7 @@ import {
 import { messageOf } from '../core/errors';
 import type { StagedStock } from '../shell/appData';
 import { countOf } from './tableReads';
+import { inventoryIndexStatements } from './tableIndexes';
 
 /**
  * Every write of the `Inventory` table: its creation and reset, the pair references, and each
@@ -33,7 +34,6 @@ import { countOf } from './tableReads';
 export const BATCH_SIZE = 127;
 
 const DROP_TABLE = 'DROP TABLE IF EXISTS Inventory';
-const CREATE_INDEX = 'CREATE INDEX IF NOT EXISTS InventoryLotIDStr ON Inventory(LotIDStr)';
 const UPDATE_PAIR = 'UPDATE Inventory SET MatchingVendorStockNumber = ? WHERE LotIDStr = ?';
 
 export interface InsertPlan {
@@ -60,6 +60,9 @@ function insertPlan(settings: DataBaseManagerDeps['settings']): InsertPlan {
 
 /** A text for a bound comparison with a TEXT column. */
 const asText = (value: string | number | null | undefined): string => (value === null || value === undefined ? '' : String(value));
+
+/** The live table's indexes for its columns now. */
+const liveIndexes = (d: LocalDatabase) => inventoryIndexStatements(LIVE_TABLE, tableColumns(d.settings).names);
 
 const createStatement = (d: LocalDatabase) => createTableStatement(LIVE_TABLE, tableColumns(d.settings));
 
@@ -91,7 +94,7 @@ export function createTable(d: LocalDatabase, database: SqlDatabase): Promise<vo
   return write(d, database, (tx) => {
     tx.executeSql(dropStagingStatement());
     tx.executeSql(createStatement(d));
-    tx.executeSql(CREATE_INDEX);
+    for (const statement of liveIndexes(d)) tx.executeSql(statement);
   }).then(() => undefined);
 }
 
@@ -101,7 +104,7 @@ function resetTable(d: LocalDatabase): Promise<boolean> {
   return write(d, d.db, (tx) => {
     tx.executeSql(DROP_TABLE);
     tx.executeSql(createStatement(d));
-    tx.executeSql(CREATE_INDEX);
+    for (const statement of liveIndexes(d)) tx.executeSql(statement);
   });
 }
 
@@ -137,7 +140,7 @@ function swapIn(d: LocalDatabase, ticket: number, rows: number): Promise<boolean
           if (ticket !== d.stageTicket || countOf(result) !== rows) return;
           swapped = true;
           d.stageTicket += 1;
-          for (const statement of swapStatements([CREATE_INDEX])) inner.executeSql(statement);
+          for (const statement of swapStatements(liveIndexes(d))) inner.executeSql(statement);
         }),
       (error) => resolve(failed(d)(error)),
       () => resolve(swapped),
