@@ -89,21 +89,34 @@ export function crc32(bytes: Uint8Array, crc = 0): number {
 
 /** The trailer of the member that ends at `end`: the CRC-32 and the length (mod 2^32) of its output. */
 function trailerAt(bytes: Uint8Array, end: number): { crc: number; size: number } {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { crc: view.getUint32(end - 8, true), size: view.getUint32(end - 4, true) };
+  const at = bytes.byteOffset + end - 8;
+  const view = new DataView(bytes.buffer, at, 8);
+  return { crc: view.getUint32(0, true), size: view.getUint32(4, true) };
+}
+
+/**
+ * Whether the trailer that ends at `end` describes an output of `size` bytes with the CRC-32
+ * `crc`; a member is never shorter than `MIN_MEMBER_BYTES`, so the trailer must end that far
+ * after the member's `start`.
+ */
+export function trailerMatches(bytes: Uint8Array, start: number, end: number, crc: number, size: number): boolean {
+  if (end - start < MIN_MEMBER_BYTES || end > bytes.length) return false;
+  const trailer = trailerAt(bytes, end);
+  return trailer.size === size % 2 ** 32 && trailer.crc === crc;
 }
 
 /** Whether the output is what the trailer that ends at `end` describes. */
 function matchesTrailer(bytes: Uint8Array, end: number, output: Uint8Array): boolean {
-  const trailer = trailerAt(bytes, end);
-  return trailer.size === output.length % 2 ** 32 && trailer.crc === crc32(output);
+  return trailerMatches(bytes, 0, end, crc32(output), output.length);
 }
 
 /**
  * A gzip member with nothing in it, put after the file so that the decoder reports where the
- * file's last member ends, as it does for every member before.
+ * file's last member ends, as it does for every member before. It is the shortest member there
+ * is: a header, an empty block, a trailer.
  */
-const END_MARK = Uint8Array.of(0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff, 3, 0, 0, 0, 0, 0, 0, 0, 0, 0);
+export const END_MARK = Uint8Array.of(0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff, 3, 0, 0, 0, 0, 0, 0, 0, 0, 0);
+export const MIN_MEMBER_BYTES = END_MARK.length;
 
 /** A file that does not unpack whole: the download refuses it. */
 export class GzipError extends Error {
@@ -141,7 +154,7 @@ function gunzipCheckedMembers(bytes: Uint8Array): { output: Uint8Array; members:
   const joined: Uint8Array[] = [];
   for (let m = 0; m < members; m++) {
     const output = joinBytes(outputs[m]);
-    if (starts[m + 1] - starts[m] < END_MARK.length || !matchesTrailer(bytes, starts[m + 1], output)) {
+    if (!trailerMatches(bytes, starts[m], starts[m + 1], crc32(output), output.length)) {
       throw new GzipError(`Member ${m + 1} of the compressed file fails its check.`);
     }
     joined.push(output);

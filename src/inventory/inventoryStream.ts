@@ -1,0 +1,495 @@
+import { Gunzip } from 'fflate';
+import type { NativeGunzipStream } from '../platform/gzip';
+import { bytesToByteString, crc32, END_MARK, GzipError, MIN_MEMBER_BYTES, trailerMatches } from './inventoryFile';
+
+/**
+ * The inventory file read in windows: the gzip members are unpacked a piece at a time, each
+ * checked against its trailer, and the JSON text is scanned as it comes. The items of the
+ * top-level `inventory` list are parsed a window of about `windowBytes` at a time and handed
+ * on; everything else of the file (a few keys of settings) is kept and parsed once at the
+ * end. Neither the whole unpacked text nor the whole list is ever held.
+ */
+
+export interface InventoryWindows {
+  /** Each window of the file's top-level `inventory` list, in order: the items as JSON.parse gave them (any JSON kind). The reader waits for a returned promise before it reads on. */
+  onItems(items: unknown[]): void | Promise<void>;
+  /** The items handed over so far are void: the reader starts the list again (a later top-level "inventory" key, which JSON.parse would let win, or a restart with the portable decoder). */
+  onRestart(): void | Promise<void>;
+}
+
+export interface InventoryFileRead {
+  /** The file's top-level object exactly as JSON.parse of the whole text would give it, but with `inventory` an empty list. */
+  file: Record<string, unknown>;
+  /** Items handed over in total (after the last restart). */
+  items: number;
+}
+
+/** A file that unpacks but is no JSON, or holds no inventory list. */
+export class InventoryFileError extends Error {
+  override name = 'InventoryFileError';
+}
+
+/** The size of the text of the items parsed and handed over at a time. */
+export const DEFAULT_WINDOW_BYTES = 4 << 20;
+/** Compressed bytes given to the portable decoder at a time. */
+const PORTABLE_PIECE = 1 << 16;
+
+const noJson = (error: unknown) => new InventoryFileError(`the file is no JSON (${error instanceof Error ? error.message : 'refused'})`);
+
+/** Where unpacked bytes go, in order; `push` waits for the windows that the bytes complete. */
+interface Sink {
+  push(chunk: Uint8Array): Promise<void>;
+}
+
+// The bytes that the scanner tells apart.
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
+
+/** The longest key text that can still read as "inventory" (every character a \uXXXX escape). */
+const LONGEST_INVENTORY_KEY = 6 * 'inventory'.length;
+
+/**
+ * Where the scanner is in the text outside the lists that it hands on: before the top-level
+ * value, inside the top-level object (depth counts the brackets open, the object's own
+ * included), or past what it looks into (after the top-level value, or in a top-level value
+ * that is no object), where the rest is kept as it is for the final parse to judge.
+ */
+type Place = 'before' | 'object' | 'kept';
+
+/**
+ * The JSON text scanned byte by byte (strings, escapes, brackets). The content of a top-level
+ * `inventory` list is cut at its item-separating commas into windows, each parsed as a list;
+ * the rest of the text, with that list left empty, is kept for one parse at the end. Whatever
+ * the text, the windows and the rest parse exactly when the whole text would: the rest with
+ * each list's content put back is the whole text, and the windows joined by their commas are
+ * that content. A refusal is kept until the unpacking ends, so that a broken file is told as
+ * broken rather than as no JSON.
+ */
+class InventoryScanner implements Sink {
+  private readonly rest: Uint8Array[] = [];
+  private place: Place = 'before';
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  /** At depth 1 of the object, whether the next string is a key. */
+  private expectKey = false;
+  /** The key text being read (up to the longest that can be "inventory"), or null when it is longer. */
+  private key: number[] | null = null;
+  private readingKey = false;
+  /** 1 after the key "inventory" (a colon is next), 2 after its colon (the value is next), else 0. */
+  private inventoryKey = 0;
+  /** Inside a list whose content is cut into windows: a top-level "inventory" list, or a top-level list (checked only). */
+  private inList = false;
+  private handing = false;
+  private listDepth = 0;
+  private listsSeen = 0;
+  private window: Uint8Array[] = [];
+  private windowLength = 0;
+  private cutBefore = false;
+  /** A window cut and waiting to be parsed and handed on. */
+  private cut: { pieces: Uint8Array[]; cutBefore: boolean; cutAfter: boolean } | null = null;
+  private failure: InventoryFileError | null = null;
+  private restarting = false;
+  items = 0;
+
+  constructor(
+    private readonly windows: InventoryWindows,
+    private readonly windowBytes: number,
+  ) {}
+
+  async push(chunk: Uint8Array): Promise<void> {
+    let at = 0;
+    while (at < chunk.length && !this.failure) {
+      at = this.scan(chunk, at);
+      if (this.restarting) {
+        this.restarting = false;
+        this.items = 0;
+        await this.windows.onRestart();
+      }
+      if (this.cut) await this.handOn();
+    }
+  }
+
+  /** The file without its list's items, once the text has ended; throws when it is no JSON or holds no inventory. */
+  finish(): InventoryFileRead {
+    if (this.failure) throw this.failure;
+    let file: unknown;
+    try {
+      file = JSON.parse(bytesToByteString(joinPieces(this.rest)));
+    } catch (error) {
+      throw noJson(error);
+    }
+    if (typeof file !== 'object' || file === null || Array.isArray(file) || !Array.isArray((file as Record<string, unknown>).inventory)) {
+      throw new InventoryFileError('the file holds no inventory');
+    }
+    return { file: file as Record<string, unknown>, items: this.items };
+  }
+
+  private async handOn(): Promise<void> {
+    const { pieces, cutBefore, cutAfter } = this.cut!;
+    this.cut = null;
+    let items: unknown;
+    try {
+      items = JSON.parse(`[${pieces.map(bytesToByteString).join('')}]`);
+    } catch (error) {
+      this.failure = noJson(error);
+      return;
+    }
+    const list = items as unknown[];
+    // A cut comma with nothing on one side of it: a list like "[1,]" or "[1,,2]".
+    if (list.length === 0 && (cutBefore || cutAfter)) {
+      this.failure = noJson(new SyntaxError('Unexpected token , in the inventory list'));
+      return;
+    }
+    if (!this.handing || list.length === 0) return;
+    this.items += list.length;
+    await this.windows.onItems(list);
+  }
+
+  /** Scans from `at` until the chunk ends or a window is cut; returns where it stopped. */
+  private scan(chunk: Uint8Array, at: number): number {
+    return this.inList ? this.scanList(chunk, at) : this.scanRest(chunk, at);
+  }
+
+  /** Inside a handed-on list: finds the commas at its own depth and its end. */
+  private scanList(chunk: Uint8Array, from: number): number {
+    let depth = this.listDepth;
+    let inString = this.inString;
+    let i = from;
+    const n = chunk.length;
+    if (this.escaped && i < n) {
+      this.escaped = false;
+      i++;
+    }
+    for (; i < n; i++) {
+      const b = chunk[i];
+      if (inString) {
+        if (b === QUOTE) inString = false;
+        else if (b === BACKSLASH) {
+          if (++i === n) this.escaped = true;
+        }
+      } else if (b === QUOTE) inString = true;
+      else if (b === OPEN_OBJECT || b === OPEN_LIST) depth++;
+      else if (b === CLOSE_OBJECT || b === CLOSE_LIST) {
+        if (depth === 0) {
+          this.inString = false;
+          this.listDepth = 0;
+          this.endList(chunk, from, i);
+          return i;
+        }
+        depth--;
+      } else if (b === COMMA && depth === 0 && this.windowLength + (i - from) >= this.windowBytes) {
+        this.inString = false;
+        this.listDepth = 0;
+        this.cutWindow(chunk, from, i, true);
+        return i + 1;
+      }
+    }
+    this.inString = inString;
+    this.listDepth = depth;
+    if (n > from) {
+      this.window.push(chunk.subarray(from, n));
+      this.windowLength += n - from;
+    }
+    return n;
+  }
+
+  private cutWindow(chunk: Uint8Array, from: number, end: number, cutAfter: boolean): void {
+    if (end > from) this.window.push(chunk.subarray(from, end));
+    this.cut = { pieces: this.window, cutBefore: this.cutBefore, cutAfter };
+    this.window = [];
+    this.windowLength = 0;
+    this.cutBefore = cutAfter;
+  }
+
+  /** The list's closing bracket at `end`: the last window is cut and the rest goes on from the bracket. */
+  private endList(chunk: Uint8Array, from: number, end: number): void {
+    this.cutWindow(chunk, from, end, false);
+    this.cutBefore = false;
+    this.inList = false;
+    // The list was opened at depth 1 of the object: its bracket closes depth 2.
+    this.depth = 2;
+  }
+
+  /** Outside a handed-on list: everything is kept; finds the top-level keys and the list to hand on. */
+  private scanRest(chunk: Uint8Array, from: number): number {
+    const n = chunk.length;
+    let i = from;
+    if (this.place === 'kept') {
+      this.keep(chunk, from, n);
+      return n;
+    }
+    for (; i < n; i++) {
+      const b = chunk[i];
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (b === QUOTE) {
+          this.inString = false;
+          if (this.readingKey) this.endKey();
+          continue;
+        } else if (b === BACKSLASH) this.escaped = true;
+        if (this.readingKey && this.key) {
+          if (this.key.length < LONGEST_INVENTORY_KEY) this.key.push(b);
+          else this.key = null;
+        }
+        continue;
+      }
+      if (isSpace(b)) continue;
+      if (this.place === 'before') {
+        if (b === OPEN_OBJECT) {
+          this.place = 'object';
+          this.depth = 1;
+          this.expectKey = true;
+          continue;
+        }
+        if (b === OPEN_LIST) {
+          // A list at the top is no inventory file, but its content is checked like one, window by window.
+          this.place = 'kept';
+          this.keep(chunk, from, i + 1);
+          this.startList(false);
+          return i + 1;
+        }
+        this.place = 'kept';
+        this.keep(chunk, from, n);
+        return n;
+      }
+      const inventoryKey = this.inventoryKey;
+      this.inventoryKey = 0;
+      if (this.depth === 0) {
+        // Something after the top-level value: the text is no JSON, which the final parse tells.
+        this.place = 'kept';
+        this.keep(chunk, from, n);
+        return n;
+      }
+      if (b === QUOTE) {
+        this.inString = true;
+        if (this.depth === 1 && this.expectKey) {
+          this.readingKey = true;
+          this.key = [];
+        }
+        this.expectKey = false;
+      } else if (b === OPEN_OBJECT || b === OPEN_LIST) {
+        if (b === OPEN_LIST && inventoryKey === 2 && this.depth === 1) {
+          this.keep(chunk, from, i + 1);
+          this.startList(true);
+          return i + 1;
+        }
+        this.depth++;
+        this.expectKey = false;
+      } else if (b === CLOSE_OBJECT || b === CLOSE_LIST) {
+        this.depth--;
+        this.expectKey = false;
+      } else if (b === COMMA) {
+        this.expectKey = this.depth === 1;
+      } else if (b === COLON) {
+        if (inventoryKey === 1) this.inventoryKey = 2;
+        this.expectKey = false;
+      } else this.expectKey = false;
+    }
+    this.keep(chunk, from, n);
+    return n;
+  }
+
+  private endKey(): void {
+    const key = this.key;
+    this.readingKey = false;
+    this.key = null;
+    if (!key) return;
+    const text = String.fromCharCode(...key);
+    let name = text;
+    if (text.includes('\\')) {
+      try {
+        name = JSON.parse(`"${text}"`) as string;
+      } catch {
+        return;
+      }
+    }
+    if (name === 'inventory') this.inventoryKey = 1;
+  }
+
+  private startList(handing: boolean): void {
+    this.inList = true;
+    this.handing = handing;
+    this.listDepth = 0;
+    this.cutBefore = false;
+    // A later top-level "inventory" list wins, as in JSON.parse: the items of the earlier one are void.
+    if (handing && this.listsSeen++ > 0) this.restarting = true;
+  }
+
+  /** Keeps a part of the rest (a copy, so that the unpacked chunk it came in can go). */
+  private keep(chunk: Uint8Array, from: number, end: number): void {
+    if (end > from) this.rest.push(chunk.slice(from, end));
+  }
+}
+
+function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    out.set(piece, offset);
+    offset += piece.length;
+  }
+  return out;
+}
+
+/** The running check of one member's output: its CRC-32 and its length. */
+interface Member {
+  start: number;
+  crc: number;
+  size: number;
+}
+
+/**
+ * Every member of the file through fflate's streaming decoder, a piece of the file at a time;
+ * each member's output goes to the sink and is checked against its own trailer, and the last
+ * member must end where the file ends. Returns the number of members.
+ */
+async function readPortable(bytes: Uint8Array, sink: Sink): Promise<number> {
+  if (bytes.length === 0) return 0;
+  // The decoder reports its output and the members' starts as they come, in order.
+  let events: Array<Uint8Array | number> = [];
+  const gunzip = new Gunzip((chunk) => {
+    if (chunk.length > 0) events.push(chunk);
+  });
+  gunzip.onmember = (offset) => void events.push(offset);
+  let member: Member = { start: 0, crc: 0, size: 0 };
+  let members = 0;
+  const push = (piece: Uint8Array, final: boolean) => {
+    try {
+      gunzip.push(piece, final);
+    } catch (error) {
+      throw new GzipError(`The compressed data is broken (${(error as Error).message}).`);
+    }
+  };
+  for (let at = 0; at < bytes.length + PORTABLE_PIECE; at += PORTABLE_PIECE) {
+    // The empty member after the file makes the decoder report where the last member ends.
+    if (at < bytes.length) push(bytes.subarray(at, at + PORTABLE_PIECE), false);
+    else push(END_MARK, true);
+    const step = events;
+    events = [];
+    for (const event of step) {
+      if (typeof event === 'number') {
+        members++;
+        if (!trailerMatches(bytes, member.start, event, member.crc, member.size)) {
+          throw new GzipError(`Member ${members} of the compressed file fails its check.`);
+        }
+        member = { start: event, crc: 0, size: 0 };
+      } else {
+        if (member.start >= bytes.length) throw new GzipError('The compressed file does not end where its last member ends.');
+        member.crc = crc32(event, member.crc);
+        member.size += event.length;
+        await sink.push(event);
+      }
+    }
+  }
+  if (member.start !== bytes.length) throw new GzipError('The compressed file does not end where its last member ends.');
+  return members;
+}
+
+/**
+ * Where the member that starts at `start` ends, given its output's CRC-32 and length: the
+ * first place whose trailer matches and where the file ends or another member begins; -1 for
+ * none. The members are found in order, each search beginning where the last one ended, so a
+ * file is searched through once.
+ */
+function memberEnd(bytes: Uint8Array, start: number, crc: number, size: number): number {
+  for (let c = start + MIN_MEMBER_BYTES; c <= bytes.length; c++) {
+    if (c < bytes.length && (bytes[c] !== 0x1f || bytes[c + 1] !== 0x8b || bytes[c + 2] !== 8)) continue;
+    if (trailerMatches(bytes, start, c, crc, size)) return c;
+  }
+  return -1;
+}
+
+/**
+ * The file through the device's decoder, member by member: each stream reads from the start
+ * of a member; when it ends (done or refused) its output must match a trailer at the end of
+ * the file or before the start of another member, and the next stream begins there. Returns
+ * false with the decoder's refusal, if any, when a stream's output matches no trailer.
+ */
+async function readNative(bytes: Uint8Array, native: NativeGunzipStream, sink: Sink): Promise<{ sound: true } | { sound: false; refusal: unknown }> {
+  let start = 0;
+  while (start < bytes.length) {
+    let crc = 0;
+    let size = 0;
+    let refusal: unknown;
+    let refused = false;
+    let iterator: AsyncIterator<Uint8Array> | undefined;
+    try {
+      iterator = native(bytes.subarray(start))[Symbol.asyncIterator]();
+    } catch (error) {
+      refused = true;
+      refusal = error;
+    }
+    while (iterator) {
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = await iterator.next();
+      } catch (error) {
+        refused = true;
+        refusal = error;
+        break;
+      }
+      if (next.done) break;
+      const chunk = next.value;
+      crc = crc32(chunk, crc);
+      size += chunk.length;
+      try {
+        await sink.push(chunk);
+      } catch (error) {
+        await iterator.return?.();
+        throw error;
+      }
+    }
+    const end = memberEnd(bytes, start, crc, size);
+    if (end < 0) return { sound: false, refusal: refused ? (refusal ?? new Error('refused')) : undefined };
+    start = end;
+  }
+  return { sound: true };
+}
+
+/**
+ * Reads an inventory file: `compressed` is the gzip file, `native` the device's streaming
+ * decoder (null for none). The items of its top-level `inventory` list go to `windows`, a
+ * window at a time; the rest of the file is the answer. Throws `GzipError` when the file does
+ * not unpack whole and sound, `InventoryFileError` when it is no JSON or holds no inventory.
+ * Items handed over before a failure are the caller's to drop.
+ *
+ * The native decoder reads first. When its output matches no member's trailer (a decoder that
+ * joins members does that, and one that refuses a file), the list starts again and fflate
+ * reads the whole file; its answer stands unless the native decoder refused a file of a single
+ * member, whose refusal then stands (a wrong checksum, a cut).
+ */
+export async function readInventoryFile(
+  compressed: Uint8Array,
+  native: NativeGunzipStream | null,
+  windows: InventoryWindows,
+  options: { windowBytes?: number } = {},
+): Promise<InventoryFileRead> {
+  const windowBytes = Math.max(1, options.windowBytes ?? DEFAULT_WINDOW_BYTES);
+  let refusal: unknown;
+  if (native) {
+    const scanner = new InventoryScanner(windows, windowBytes);
+    const outcome = await readNative(compressed, native, scanner);
+    if (outcome.sound) return scanner.finish();
+    refusal = outcome.refusal;
+    await windows.onRestart();
+  }
+  const scanner = new InventoryScanner(windows, windowBytes);
+  let members: number | undefined;
+  try {
+    members = await readPortable(compressed, scanner);
+  } catch (error) {
+    if (!(error instanceof GzipError) || refusal === undefined) throw error;
+  }
+  if (refusal !== undefined && (members === undefined || members < 2)) {
+    throw new GzipError(`The compressed file does not unpack (${refusal instanceof Error ? refusal.message : 'refused'}).`);
+  }
+  return scanner.finish();
+}
