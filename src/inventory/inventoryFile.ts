@@ -18,31 +18,43 @@ export function byteStringToBytes(text: string): Uint8Array {
 /** Bytes decoded at a time where most bytes are above 127. */
 const WIDE_CHUNK = 1 << 22;
 /** Up to this share of bytes above 127, ASCII runs are decoded natively between them. */
-const FEW_HIGH_BYTES = 0.01;
+export const FEW_HIGH_BYTES = 0.01;
+
+const ascii = new TextDecoder('utf-8');
 
 /**
  * One character per byte (codes 0 to 255), never through UTF-8. ASCII runs go through the
  * native decoder, which reads them the same in any encoding and is far faster than building
- * the text character by character; the rare bytes above 127 are added one by one.
+ * the text character by character; the rare bytes above 127 are added one by one. A caller
+ * that has already found where the bytes above 127 are gives their places, in order (every
+ * one of them, or null to have them found here).
  */
-export function bytesToByteString(bytes: Uint8Array): string {
-  let high = 0;
-  for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80) high++;
-  const ascii = new TextDecoder('utf-8');
-  if (high === 0) return ascii.decode(bytes);
-  if (high <= bytes.length * FEW_HIGH_BYTES) {
-    const parts: string[] = [];
-    let start = 0;
+export function bytesToByteString(bytes: Uint8Array, highBytes: readonly number[] | null = null): string {
+  let high = highBytes;
+  if (!high) {
+    const found: number[] = [];
+    const few = bytes.length * FEW_HIGH_BYTES;
     for (let i = 0; i < bytes.length; i++) {
       if (bytes[i] < 0x80) continue;
-      if (i > start) parts.push(ascii.decode(bytes.subarray(start, i)));
-      parts.push(String.fromCharCode(bytes[i]));
-      start = i + 1;
+      if (found.length >= few) return widened(bytes);
+      found.push(i);
     }
-    if (start < bytes.length) parts.push(ascii.decode(bytes.subarray(start)));
-    return parts.join('');
+    high = found;
   }
-  // Mostly high bytes: widen each byte to one UTF-16 code unit, in chunks.
+  if (high.length === 0) return ascii.decode(bytes);
+  const parts: string[] = [];
+  let start = 0;
+  for (const at of high) {
+    if (at > start) parts.push(ascii.decode(bytes.subarray(start, at)));
+    parts.push(String.fromCharCode(bytes[at]));
+    start = at + 1;
+  }
+  if (start < bytes.length) parts.push(ascii.decode(bytes.subarray(start)));
+  return parts.join('');
+}
+
+/** Mostly high bytes: each byte widened to one UTF-16 code unit, in chunks. */
+function widened(bytes: Uint8Array): string {
   const wide = new TextDecoder('utf-16le');
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += WIDE_CHUNK) parts.push(wide.decode(new Uint16Array(bytes.subarray(start, start + WIDE_CHUNK))));

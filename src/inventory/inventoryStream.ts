@@ -1,6 +1,6 @@
 import { Gunzip } from 'fflate';
-import type { NativeGunzipStream } from '../platform/gzip';
-import { bytesToByteString, crc32, END_MARK, GzipError, MIN_MEMBER_BYTES, trailerMatches } from './inventoryFile';
+import { joinBytes, type NativeGunzipStream } from '../platform/gzip';
+import { bytesToByteString, crc32, END_MARK, FEW_HIGH_BYTES, GzipError, MIN_MEMBER_BYTES, trailerMatches } from './inventoryFile';
 
 /**
  * The inventory file read in windows: the gzip members are unpacked a piece at a time, each
@@ -52,6 +52,27 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
 
+/** The kinds of byte inside a handed-on list, looked up in one step. */
+const PLAIN = 0;
+const QUOTE_KIND = 1;
+const BACKSLASH_KIND = 2;
+const OPENING = 3;
+const CLOSING = 4;
+const COMMA_KIND = 5;
+const HIGH = 6;
+const KIND = (() => {
+  const kinds = new Uint8Array(256);
+  kinds.fill(HIGH, 0x80);
+  kinds[QUOTE] = QUOTE_KIND;
+  kinds[BACKSLASH] = BACKSLASH_KIND;
+  kinds[OPEN_LIST] = OPENING;
+  kinds[OPEN_OBJECT] = OPENING;
+  kinds[CLOSE_LIST] = CLOSING;
+  kinds[CLOSE_OBJECT] = CLOSING;
+  kinds[COMMA] = COMMA_KIND;
+  return kinds;
+})();
+
 /** The longest key text that can still read as "inventory" (every character a \uXXXX escape). */
 const LONGEST_INVENTORY_KEY = 6 * 'inventory'.length;
 
@@ -94,7 +115,10 @@ class InventoryScanner implements Sink {
   private windowLength = 0;
   private cutBefore = false;
   /** A window cut and waiting to be parsed and handed on. */
-  private cut: { pieces: Uint8Array[]; cutBefore: boolean; cutAfter: boolean } | null = null;
+  private cut: { pieces: Uint8Array[]; highs: number[] | null; cutBefore: boolean; cutAfter: boolean } | null = null;
+  /** Where the window's bytes above 127 are (counted in the bracketed text of the window), or null when there are too many to list. */
+  private highs: number[] | null = [];
+  private readonly fewHighBytes: number;
   private failure: InventoryFileError | null = null;
   private restarting = false;
   items = 0;
@@ -102,7 +126,9 @@ class InventoryScanner implements Sink {
   constructor(
     private readonly windows: InventoryWindows,
     private readonly windowBytes: number,
-  ) {}
+  ) {
+    this.fewHighBytes = windowBytes * FEW_HIGH_BYTES;
+  }
 
   async push(chunk: Uint8Array): Promise<void> {
     let at = 0;
@@ -122,7 +148,7 @@ class InventoryScanner implements Sink {
     if (this.failure) throw this.failure;
     let file: unknown;
     try {
-      file = JSON.parse(bytesToByteString(joinPieces(this.rest)));
+      file = JSON.parse(bytesToByteString(joinBytes(this.rest)));
     } catch (error) {
       throw noJson(error);
     }
@@ -133,11 +159,11 @@ class InventoryScanner implements Sink {
   }
 
   private async handOn(): Promise<void> {
-    const { pieces, cutBefore, cutAfter } = this.cut!;
+    const { pieces, highs, cutBefore, cutAfter } = this.cut!;
     this.cut = null;
     let items: unknown;
     try {
-      items = JSON.parse(`[${pieces.map(bytesToByteString).join('')}]`);
+      items = JSON.parse(bytesToByteString(bracketed(pieces), highs));
     } catch (error) {
       this.failure = noJson(error);
       return;
@@ -158,10 +184,11 @@ class InventoryScanner implements Sink {
     return this.inList ? this.scanList(chunk, at) : this.scanRest(chunk, at);
   }
 
-  /** Inside a handed-on list: finds the commas at its own depth and its end. */
+  /** Inside a handed-on list: finds the commas at its own depth, its end, and the bytes above 127. */
   private scanList(chunk: Uint8Array, from: number): number {
     let depth = this.listDepth;
     let inString = this.inString;
+    let highs = this.highs;
     let i = from;
     const n = chunk.length;
     if (this.escaped && i < n) {
@@ -169,31 +196,40 @@ class InventoryScanner implements Sink {
       i++;
     }
     for (; i < n; i++) {
-      const b = chunk[i];
-      if (inString) {
-        if (b === QUOTE) inString = false;
-        else if (b === BACKSLASH) {
+      const kind = KIND[chunk[i]];
+      if (kind === PLAIN) continue;
+      if (kind === HIGH) {
+        if (highs) {
+          highs.push(this.windowLength + (i - from) + 1);
+          if (highs.length > this.fewHighBytes) highs = null;
+        }
+      } else if (inString) {
+        if (kind === QUOTE_KIND) inString = false;
+        else if (kind === BACKSLASH_KIND) {
           if (++i === n) this.escaped = true;
         }
-      } else if (b === QUOTE) inString = true;
-      else if (b === OPEN_OBJECT || b === OPEN_LIST) depth++;
-      else if (b === CLOSE_OBJECT || b === CLOSE_LIST) {
+      } else if (kind === QUOTE_KIND) inString = true;
+      else if (kind === OPENING) depth++;
+      else if (kind === CLOSING) {
         if (depth === 0) {
           this.inString = false;
           this.listDepth = 0;
+          this.highs = highs;
           this.endList(chunk, from, i);
           return i;
         }
         depth--;
-      } else if (b === COMMA && depth === 0 && this.windowLength + (i - from) >= this.windowBytes) {
+      } else if (kind === COMMA_KIND && depth === 0 && this.windowLength + (i - from) >= this.windowBytes) {
         this.inString = false;
         this.listDepth = 0;
+        this.highs = highs;
         this.cutWindow(chunk, from, i, true);
         return i + 1;
       }
     }
     this.inString = inString;
     this.listDepth = depth;
+    this.highs = highs;
     if (n > from) {
       this.window.push(chunk.subarray(from, n));
       this.windowLength += n - from;
@@ -203,9 +239,10 @@ class InventoryScanner implements Sink {
 
   private cutWindow(chunk: Uint8Array, from: number, end: number, cutAfter: boolean): void {
     if (end > from) this.window.push(chunk.subarray(from, end));
-    this.cut = { pieces: this.window, cutBefore: this.cutBefore, cutAfter };
+    this.cut = { pieces: this.window, highs: this.highs, cutBefore: this.cutBefore, cutAfter };
     this.window = [];
     this.windowLength = 0;
+    this.highs = [];
     this.cutBefore = cutAfter;
   }
 
@@ -329,13 +366,16 @@ class InventoryScanner implements Sink {
   }
 }
 
-function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let offset = 0;
+/** The window's bytes as the text of a list: in brackets, joined in one copy. */
+function bracketed(pieces: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 2));
+  out[0] = OPEN_LIST;
+  let offset = 1;
   for (const piece of pieces) {
     out.set(piece, offset);
     offset += piece.length;
   }
+  out[offset] = CLOSE_LIST;
   return out;
 }
 
