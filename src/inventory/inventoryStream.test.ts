@@ -68,6 +68,18 @@ const oneMemberThenStop: NativeGunzipStream = async function* (bytes) {
 const joining: NativeGunzipStream = async function* (bytes) {
   yield new Uint8Array(gunzipSync(bytes));
 };
+const joiningInSmallChunks: NativeGunzipStream = async function* (bytes) {
+  const whole = new Uint8Array(gunzipSync(bytes));
+  for (let at = 0; at < whole.length; at += 7) yield whole.subarray(at, at + 7);
+};
+/** Joins members, a chunk for each (so that each member's end falls at a chunk's end). */
+const joiningByMember: NativeGunzipStream = async function* (bytes) {
+  for (let at = 0; at < bytes.length; ) {
+    const length = firstMember(bytes.subarray(at));
+    yield new Uint8Array(gunzipSync(bytes.subarray(at, at + length)));
+    at += length;
+  }
+};
 const decoders: Array<[string, NativeGunzipStream | null]> = [
   ['no native decoder', null],
   ["Node's DecompressionStream (joins members)", streamGunzipChunks(globalThis.DecompressionStream)],
@@ -75,6 +87,8 @@ const decoders: Array<[string, NativeGunzipStream | null]> = [
   ['a decoder that gives one member and refuses the rest', oneMemberThenRefuse],
   ['a decoder that gives one member in small chunks and stops', oneMemberThenStop],
   ['a decoder that joins members', joining],
+  ['a decoder that joins members in small chunks', joiningInSmallChunks],
+  ['a decoder that joins members, a chunk for each', joiningByMember],
 ];
 
 describe('reading the inventory file in windows', () => {
@@ -237,17 +251,21 @@ describe('the integrity of the compressed file', () => {
     await expect(read(bytes, oneMemberThenRefuse)).rejects.toThrow(new GzipError('The compressed file does not unpack (incorrect data check).'));
   });
 
-  it('starts the list again when the native decoder fails it, and the portable decoder reads the file', async () => {
-    const whole = JSON.stringify({ inventory: [1, 2, 3] });
-    const got = await read(membersOf(whole, [5]), joining, 1);
-    expect({ items: got.items, restarts: got.restarts }).toEqual({ items: [1, 2, 3], restarts: 1 });
-    const direct = await read(membersOf(whole, [5]), oneMemberThenRefuse, 1);
-    expect({ items: direct.items, restarts: direct.restarts }).toEqual({ items: [1, 2, 3], restarts: 0 });
+  it.each<[string, NativeGunzipStream, number]>([
+    ['a decoder that gives what no trailer names', async function* () {
+      yield new TextEncoder().encode('{"inventory":[9,9]}');
+    }, 1],
+    ['a decoder that refuses at once', () => ({ [Symbol.asyncIterator]: () => ({ next: () => Promise.reject(new Error('no')) }) }), 1],
+    ['a decoder that joins members', joining, 0],
+    ['a decoder that gives one member at a time', oneMemberThenRefuse, 0],
+  ])('with %s, starts the list again only when the portable decoder must read the file', async (_what, native, restarts) => {
+    const got = await read(membersOf(JSON.stringify({ inventory: [1, 2, 3] }), [5, 12]), native, 1);
+    expect({ items: got.items, restarts: got.restarts }).toEqual({ items: [1, 2, 3], restarts });
   });
 
   it('reads a file of many small members', async () => {
     const whole = JSON.stringify({ inventory: Array.from({ length: 60 }, (_, i) => i) });
     const cuts = Array.from({ length: whole.length }, (_, i) => i);
-    for (const native of [null, oneMemberThenRefuse]) expect((await read(membersOf(whole, cuts), native, 5)).items).toEqual(parsed(whole).inventory);
+    for (const native of [null, oneMemberThenRefuse, joining]) expect((await read(membersOf(whole, cuts), native, 5)).items).toEqual(parsed(whole).inventory);
   });
 });

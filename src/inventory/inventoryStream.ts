@@ -447,6 +447,65 @@ function memberEnd(bytes: Uint8Array, start: number, crc: number, size: number):
   return -1;
 }
 
+/** How many of the next places where a member could end a stream's output is checked against as it comes. */
+const AHEAD = 8;
+
+/**
+ * The members of the file as the device's decoder gives their output: the current member's
+ * start and the CRC-32 and length of its output so far. A decoder that joins members itself
+ * gives them in one stream; their ends are found as the output comes by checking it at the
+ * lengths that the trailers before the next few member headers name.
+ */
+class NativeMembers {
+  start = 0;
+  crc = 0;
+  size = 0;
+  /** The trailers of the next places where the member could end, by the length they name. */
+  private checks: Array<{ end: number; crc: number; size: number }> = [];
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.begin(0);
+  }
+
+  begin(start: number): void {
+    this.start = start;
+    this.crc = 0;
+    this.size = 0;
+    const { bytes } = this;
+    this.checks = [];
+    for (let c = start + MIN_MEMBER_BYTES; c < bytes.length && this.checks.length < AHEAD; c++) {
+      c = bytes.indexOf(0x1f, c);
+      if (c < 0) break;
+      if (bytes[c + 1] === 0x8b && bytes[c + 2] === 8) this.checks.push(this.trailerBefore(c));
+    }
+    if (bytes.length - start >= MIN_MEMBER_BYTES) this.checks.push(this.trailerBefore(bytes.length));
+    this.checks.sort((a, b) => a.size - b.size);
+  }
+
+  /** A chunk of output: a member whose named length is reached inside it, with its CRC-32, ends there and the next begins. */
+  take(chunk: Uint8Array): void {
+    let offset = 0;
+    while (this.checks.length > 0) {
+      const check = this.checks[0];
+      const at = offset + (check.size - this.size);
+      // At the chunk's end nothing is decided: a decoder that stops after each member ends its stream there.
+      if (at >= chunk.length) break;
+      this.checks.shift();
+      this.crc = crc32(chunk.subarray(offset, at), this.crc);
+      this.size = check.size;
+      offset = at;
+      if (check.crc === this.crc) this.begin(check.end);
+    }
+    this.crc = crc32(chunk.subarray(offset), this.crc);
+    this.size += chunk.length - offset;
+  }
+
+  private trailerBefore(end: number): { end: number; crc: number; size: number } {
+    const view = new DataView(this.bytes.buffer, this.bytes.byteOffset + end - 8, 8);
+    return { end, crc: view.getUint32(0, true), size: view.getUint32(4, true) };
+  }
+}
+
 /**
  * The file through the device's decoder, member by member: each stream reads from the start
  * of a member; when it ends (done or refused) its output must match a trailer at the end of
@@ -454,15 +513,13 @@ function memberEnd(bytes: Uint8Array, start: number, crc: number, size: number):
  * false with the decoder's refusal, if any, when a stream's output matches no trailer.
  */
 async function readNative(bytes: Uint8Array, native: NativeGunzipStream, sink: Sink): Promise<{ sound: true } | { sound: false; refusal: unknown }> {
-  let start = 0;
-  while (start < bytes.length) {
-    let crc = 0;
-    let size = 0;
+  const members = new NativeMembers(bytes);
+  while (members.start < bytes.length) {
     let refusal: unknown;
     let refused = false;
     let iterator: AsyncIterator<Uint8Array> | undefined;
     try {
-      iterator = native(bytes.subarray(start))[Symbol.asyncIterator]();
+      iterator = native(bytes.subarray(members.start))[Symbol.asyncIterator]();
     } catch (error) {
       refused = true;
       refusal = error;
@@ -477,19 +534,17 @@ async function readNative(bytes: Uint8Array, native: NativeGunzipStream, sink: S
         break;
       }
       if (next.done) break;
-      const chunk = next.value;
-      crc = crc32(chunk, crc);
-      size += chunk.length;
+      members.take(next.value);
       try {
-        await sink.push(chunk);
+        await sink.push(next.value);
       } catch (error) {
         await iterator.return?.();
         throw error;
       }
     }
-    const end = memberEnd(bytes, start, crc, size);
+    const end = memberEnd(bytes, members.start, members.crc, members.size);
     if (end < 0) return { sound: false, refusal: refused ? (refusal ?? new Error('refused')) : undefined };
-    start = end;
+    members.begin(end);
   }
   return { sound: true };
 }
