@@ -125,6 +125,7 @@ describe('reading the inventory file in windows', () => {
           const got = await read(membersOf(whole, cuts.map((c) => c % whole.length)), native, windowBytes);
           expect(got.items).toStrictEqual(expected.inventory);
           expect(got.counted).toBe(got.items.length);
+          expect(got.restarts).toBe(0);
           expect(got.windows.every((w) => w.length > 0)).toBe(true);
           expect(JSON.stringify(got.file)).toBe(JSON.stringify(expected.file));
         },
@@ -259,7 +260,8 @@ describe('the integrity of the compressed file', () => {
     ['a decoder that joins members', joining, 0],
     ['a decoder that gives one member at a time', oneMemberThenRefuse, 0],
   ])('with %s, starts the list again only when the portable decoder must read the file', async (_what, native, restarts) => {
-    const got = await read(membersOf(JSON.stringify({ inventory: [1, 2, 3] }), [5, 12]), native, 1);
+    // Four members, the third of them empty.
+    const got = await read(membersOf(JSON.stringify({ inventory: [1, 2, 3] }), [5, 12, 12]), native, 1);
     expect({ items: got.items, restarts: got.restarts }).toEqual({ items: [1, 2, 3], restarts });
   });
 

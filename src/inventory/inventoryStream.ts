@@ -449,6 +449,8 @@ function memberEnd(bytes: Uint8Array, start: number, crc: number, size: number):
 
 /** How many of the next places where a member could end a stream's output is checked against as it comes. */
 const AHEAD = 8;
+/** More than deflate can make of a compressed byte (1032 at most), with room for the smallest members. */
+const MAX_INFLATION = 1100;
 
 /**
  * The members of the file as the device's decoder gives their output: the current member's
@@ -473,12 +475,16 @@ class NativeMembers {
     this.size = 0;
     const { bytes } = this;
     this.checks = [];
-    for (let c = start + MIN_MEMBER_BYTES; c < bytes.length && this.checks.length < AHEAD; c++) {
+    // The file's end is left to the search when the stream ends: no output may follow it.
+    for (let c = start + MIN_MEMBER_BYTES, seen = 0; c < bytes.length && seen < AHEAD; c++) {
       c = bytes.indexOf(0x1f, c);
       if (c < 0) break;
-      if (bytes[c + 1] === 0x8b && bytes[c + 2] === 8) this.checks.push(this.trailerBefore(c));
+      if (bytes[c + 1] !== 0x8b || bytes[c + 2] !== 8) continue;
+      seen++;
+      const check = this.trailerBefore(c);
+      // A header inside compressed data, whose "trailer" names more output than deflate can make of what is before it.
+      if (check.size <= MAX_INFLATION * (c - start)) this.checks.push(check);
     }
-    if (bytes.length - start >= MIN_MEMBER_BYTES) this.checks.push(this.trailerBefore(bytes.length));
     this.checks.sort((a, b) => a.size - b.size);
   }
 
@@ -494,7 +500,8 @@ class NativeMembers {
       this.crc = crc32(chunk.subarray(offset, at), this.crc);
       this.size = check.size;
       offset = at;
-      if (check.crc === this.crc) this.begin(check.end);
+      // The member ends at the nearest place that matches: an empty member's trailer, further on, matches at once.
+      if (check.crc === this.crc && !this.checks.some((other) => other.end < check.end)) this.begin(check.end);
     }
     this.crc = crc32(chunk.subarray(offset), this.crc);
     this.size += chunk.length - offset;

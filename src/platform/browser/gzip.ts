@@ -19,9 +19,20 @@ export function streamGunzip(stream: typeof DecompressionStream): NativeGunzip {
 /** Compressed bytes handed to a streaming decoder at a time. */
 const INPUT_PIECE = 1 << 16;
 
+/** Where the next gzip header after `from` and before `end` starts, or `end`. */
+function nextHeader(bytes: Uint8Array, from: number, end: number): number {
+  for (let at = bytes.indexOf(0x1f, from); at >= 0 && at < end; at = bytes.indexOf(0x1f, at + 1)) {
+    if (bytes[at + 1] === 0x8b && bytes[at + 2] === 8) return at;
+  }
+  return end;
+}
+
 /**
  * The bytes as a stream that gives them piece by piece as the reader asks, without a copy: a
- * decoder that stops early has been given little more than it read.
+ * decoder that stops early has been given little more than it read. A piece ends before each
+ * gzip header: a decoder made to the web's rules refuses what follows a member in the same
+ * write as it decodes it, and its refusal drops the output not yet read, so the member's end
+ * must come at the end of a write.
  */
 function piecesOf(bytes: Uint8Array): ReadableStream<BufferSource> {
   let at = 0;
@@ -32,8 +43,9 @@ function piecesOf(bytes: Uint8Array): ReadableStream<BufferSource> {
           controller.close();
           return;
         }
-        controller.enqueue(bytes.subarray(at, at + INPUT_PIECE) as Uint8Array<ArrayBuffer>);
-        at += INPUT_PIECE;
+        const end = nextHeader(bytes, at + 1, Math.min(bytes.length, at + INPUT_PIECE));
+        controller.enqueue(bytes.subarray(at, end) as Uint8Array<ArrayBuffer>);
+        at = end;
       },
     },
     { highWaterMark: 0 },
