@@ -574,7 +574,8 @@ export async function readInventoryFile(
   windows: InventoryWindows,
   options: { windowBytes?: number } = {},
 ): Promise<InventoryFileRead> {
-  const windowBytes = Math.max(1, options.windowBytes ?? DEFAULT_WINDOW_BYTES);
+  const asked = options.windowBytes ?? DEFAULT_WINDOW_BYTES;
+  const windowBytes = Number.isFinite(asked) && asked >= 1 ? asked : DEFAULT_WINDOW_BYTES;
   let refusal: unknown;
   if (native) {
     const scanner = new InventoryScanner(windows, windowBytes);
