@@ -5,10 +5,21 @@
  */
 export type NativeGunzip = (bytes: Uint8Array) => Promise<Uint8Array>;
 
+/**
+ * The device's own gzip decoder as a stream: its output in chunks, as it makes them. The
+ * iteration throws with the decoder's own refusal. Decoders differ past the first member: one
+ * made to the web's rules refuses whatever follows it (a second member as much as junk),
+ * another stops there without a word, another joins the members itself; the caller checks
+ * what it gets against the file's trailers.
+ */
+export type NativeGunzipStream = (bytes: Uint8Array) => AsyncIterable<Uint8Array>;
+
 /** The device's gzip decoding. */
 export interface Gzip {
   /** The native decoder, null where the device has none (the portable decoder reads then). */
   readonly native: NativeGunzip | null;
+  /** The same decoder as a stream of output chunks, null (or absent) where there is none. */
+  readonly nativeStream?: NativeGunzipStream | null;
 }
 
 /** The chunks as one array of bytes (the one chunk itself when there is only one). */
