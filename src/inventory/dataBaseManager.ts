@@ -8,6 +8,7 @@ import type { InventoryItem } from '../config/inventoryItem';
 import type { InventoryRecord } from './rowValues';
 import { createOpening, tryOpen } from './databaseOpening';
 import type { LocalDatabase } from './localDatabase';
+import type { StagingProgress } from './inventoryStaging';
 import { countOf, FillAllDiamonds, QueryDataBase, read, SELECT_ALL } from './tableReads';
 import {
   addArrayValueToDB,
@@ -61,7 +62,7 @@ export interface DataBaseManager {
    * keys and the ticket of its swap; rejects with the reason the file was refused (nothing is
    * left staged then). The live table stays searchable meanwhile and is not touched.
    */
-  stageInventoryFile(bytes: Uint8Array, onProgress?: (items: number) => void): Promise<StagedInventory>;
+  stageInventoryFile(bytes: Uint8Array, onProgress?: (progress: StagingProgress) => void): Promise<StagedInventory>;
   /** Puts a staged stock in the live table's place in one transaction and stores the image. */
   swapInStagedInventory(staged: StagedStock): Promise<RewriteOutcome>;
   /** Drops a staged stock that will not be swapped in. */

@@ -159,7 +159,10 @@ async function writeCompressedFile(d: Download, body: string, context: SessionCo
   const circle = d.appData.progressCircle;
   let staged: StagedInventory;
   try {
-    staged = await d.db.stageInventoryFile(await byteStringToBytesInSlices(body), (items) => circle?.setText(String(items)));
+    staged = await d.db.stageInventoryFile(await byteStringToBytesInSlices(body), ({ items, fraction }) => {
+      circle?.setText(String(items));
+      circle?.set(fraction);
+    });
   } catch (error) {
     if (stillCurrent(d, asked)) failDownload(d, messageOf(error));
     return;

@@ -51,33 +51,43 @@ export function byteStringToBytes(text: string): Uint8Array {
 /** Bytes decoded at a time where most bytes are above 127. */
 const WIDE_CHUNK = 1 << 22;
 /** Up to this share of bytes above 127, ASCII runs are decoded natively between them. */
-const FEW_HIGH_BYTES = 0.01;
+export const FEW_HIGH_BYTES = 0.01;
+
+const ascii = new TextDecoder('utf-8');
 
 /**
  * One character per byte (codes 0 to 255), never through UTF-8. ASCII runs go through the
  * native decoder, which reads them the same in any encoding and is far faster than building
- * the text character by character; the rare bytes above 127 are added one by one.
+ * the text character by character; the rare bytes above 127 are added one by one. A caller
+ * that has already found where the bytes above 127 are gives their places, in order (every
+ * one of them, or null to have them found here).
  */
-export function bytesToByteString(bytes: Uint8Array): string {
-  // Counted only as far as the choice needs: compressed bytes are past the limit at once.
-  const limit = bytes.length * FEW_HIGH_BYTES;
-  let high = 0;
-  for (let i = 0; i < bytes.length && high <= limit; i++) if (bytes[i] >= 0x80) high++;
-  const ascii = new TextDecoder('utf-8');
-  if (high === 0) return ascii.decode(bytes);
-  if (high <= limit) {
-    const parts: string[] = [];
-    let start = 0;
+export function bytesToByteString(bytes: Uint8Array, highBytes: readonly number[] | null = null): string {
+  let high = highBytes;
+  if (!high) {
+    const found: number[] = [];
+    const few = bytes.length * FEW_HIGH_BYTES;
     for (let i = 0; i < bytes.length; i++) {
       if (bytes[i] < 0x80) continue;
-      if (i > start) parts.push(ascii.decode(bytes.subarray(start, i)));
-      parts.push(String.fromCharCode(bytes[i]));
-      start = i + 1;
+      if (found.length >= few) return widened(bytes);
+      found.push(i);
     }
-    if (start < bytes.length) parts.push(ascii.decode(bytes.subarray(start)));
-    return parts.join('');
+    high = found;
   }
-  // Mostly high bytes: widen each byte to one UTF-16 code unit, in chunks.
+  if (high.length === 0) return ascii.decode(bytes);
+  const parts: string[] = [];
+  let start = 0;
+  for (const at of high) {
+    if (at > start) parts.push(ascii.decode(bytes.subarray(start, at)));
+    parts.push(String.fromCharCode(bytes[at]));
+    start = at + 1;
+  }
+  if (start < bytes.length) parts.push(ascii.decode(bytes.subarray(start)));
+  return parts.join('');
+}
+
+/** Mostly high bytes: each byte widened to one UTF-16 code unit, in chunks. */
+function widened(bytes: Uint8Array): string {
   const wide = new TextDecoder('utf-16le');
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += WIDE_CHUNK) parts.push(wide.decode(new Uint16Array(bytes.subarray(start, start + WIDE_CHUNK))));
@@ -124,21 +134,34 @@ export function crc32(bytes: Uint8Array, crc = 0): number {
 
 /** The trailer of the member that ends at `end`: the CRC-32 and the length (mod 2^32) of its output. */
 function trailerAt(bytes: Uint8Array, end: number): { crc: number; size: number } {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { crc: view.getUint32(end - 8, true), size: view.getUint32(end - 4, true) };
+  const at = bytes.byteOffset + end - 8;
+  const view = new DataView(bytes.buffer, at, 8);
+  return { crc: view.getUint32(0, true), size: view.getUint32(4, true) };
+}
+
+/**
+ * Whether the trailer that ends at `end` describes an output of `size` bytes with the CRC-32
+ * `crc`; a member is never shorter than `MIN_MEMBER_BYTES`, so the trailer must end that far
+ * after the member's `start`.
+ */
+export function trailerMatches(bytes: Uint8Array, start: number, end: number, crc: number, size: number): boolean {
+  if (end - start < MIN_MEMBER_BYTES || end > bytes.length) return false;
+  const trailer = trailerAt(bytes, end);
+  return trailer.size === size % 2 ** 32 && trailer.crc === crc;
 }
 
 /** Whether the output is what the trailer that ends at `end` describes. */
 function matchesTrailer(bytes: Uint8Array, end: number, output: Uint8Array): boolean {
-  const trailer = trailerAt(bytes, end);
-  return trailer.size === output.length % 2 ** 32 && trailer.crc === crc32(output);
+  return trailerMatches(bytes, 0, end, crc32(output), output.length);
 }
 
 /**
  * A gzip member with nothing in it, put after the file so that the decoder reports where the
- * file's last member ends, as it does for every member before.
+ * file's last member ends, as it does for every member before. It is the shortest member there
+ * is: a header, an empty block, a trailer.
  */
-const END_MARK = Uint8Array.of(0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff, 3, 0, 0, 0, 0, 0, 0, 0, 0, 0);
+export const END_MARK = Uint8Array.of(0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff, 3, 0, 0, 0, 0, 0, 0, 0, 0, 0);
+export const MIN_MEMBER_BYTES = END_MARK.length;
 
 /** A file that does not unpack whole: the download refuses it. */
 export class GzipError extends Error {
@@ -176,7 +199,7 @@ function gunzipCheckedMembers(bytes: Uint8Array): { output: Uint8Array; members:
   const joined: Uint8Array[] = [];
   for (let m = 0; m < members; m++) {
     const output = joinBytes(outputs[m]);
-    if (starts[m + 1] - starts[m] < END_MARK.length || !matchesTrailer(bytes, starts[m + 1], output)) {
+    if (!trailerMatches(bytes, starts[m], starts[m + 1], crc32(output), output.length)) {
       throw new GzipError(`Member ${m + 1} of the compressed file fails its check.`);
     }
     joined.push(output);

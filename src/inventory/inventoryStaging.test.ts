@@ -1,6 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
+import { createMemorySqlPlatform, loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
+import { microtaskScheduler } from '../platform/sqlEngine';
+import { stageInventoryFile, type StagingProgress } from './inventoryStaging';
 import { createTestInventory } from './inventoryTesting';
 
 beforeAll(() => loadNodeSqlEngine());
@@ -18,13 +20,14 @@ async function withOldStock() {
 }
 
 describe('a new stock staged beside the live table', () => {
-  it('is read in windows while the old stock answers, and replaces it whole at the swap', async () => {
+  it('is read while the old stock answers, and replaces it whole at the swap', async () => {
     const { inventory, lotsOf, stagingTables } = await withOldStock();
-    const progress: number[] = [];
-    const staged = await inventory.db.stageInventoryFile(gzipOf({ HomePageImageList: '["a.jpg"]', inventory: lots(4500) }), (items) => progress.push(items));
+    const progress: Array<{ items: number; fraction: number }> = [];
+    const staged = await inventory.db.stageInventoryFile(gzipOf({ HomePageImageList: '["a.jpg"]', inventory: lots(4500) }), (report) => progress.push(report));
 
     expect(staged).toMatchObject({ items: 4500, file: { HomePageImageList: '["a.jpg"]', inventory: [] } });
-    expect(progress.at(-1)).toBe(4500);
+    expect(progress.at(-1)).toEqual({ items: 4500, fraction: expect.closeTo(1, 2) as number });
+    expect(progress.every(({ fraction }, i) => fraction > 0 && fraction <= 1 && (i === 0 || fraction >= progress[i - 1].fraction))).toBe(true);
     expect(await lotsOf()).toEqual(['OLD-0', 'OLD-1']);
 
     expect(await inventory.db.swapInStagedInventory(staged)).toEqual({ written: 4500, failedBatches: 0 });
@@ -65,5 +68,35 @@ describe('a new stock staged beside the live table', () => {
     await inventory.db.CreateNewDataBase(lots(1, 'RECORDS'));
     expect(await inventory.db.swapInStagedInventory(staged)).toEqual({ written: 0, failedBatches: 1 });
     expect(await lotsOf()).toEqual(['RECORDS-0']);
+  });
+});
+
+describe('the staging job, window by window', () => {
+  const columns = { definitions: 'LotIDStr TEXT, Weight FLOAT', names: ['LotIDStr', 'Weight'] };
+  async function database() {
+    const db = await createMemorySqlPlatform({ schedule: microtaskScheduler }).open({ name: 'staging' });
+    const count = (sql: string) =>
+      new Promise<unknown>((resolve, reject) => db.readTransaction((tx) => tx.executeSql(sql, [], (_tx, result) => resolve(Object.values(result.rows.item(0))[0])), reject));
+    return { db, count };
+  }
+
+  it('writes each window as it is read, with the progress of the unpacking', async () => {
+    const { db, count } = await database();
+    const progress: StagingProgress[] = [];
+    const staged = await stageInventoryFile(db, { bytes: gzipOf({ inventory: lots(300) }), columns, windowBytes: 1024 }, null, (report) => progress.push(report));
+    expect(staged.items).toBe(300);
+    expect(progress.length).toBeGreaterThan(5);
+    expect(progress.map(({ items }) => items)).toEqual([...progress.map(({ items }) => items)].sort((a, b) => a - b));
+    expect(progress.at(-1)).toEqual({ items: 300, fraction: expect.closeTo(1, 1) as number });
+    expect(await count('SELECT COUNT(*) FROM InventoryStaging')).toBe(300);
+  });
+
+  it('drops what it wrote when a late window fails', async () => {
+    const { db, count } = await database();
+    const input = { bytes: gzipOf({ inventory: [...lots(300), 7] }), columns, windowBytes: 1024 };
+    const written: number[] = [];
+    await expect(stageInventoryFile(db, input, null, ({ items }) => written.push(items))).rejects.toThrow(/^the inventory holds items that are not records$/);
+    expect(written.at(-1)).toBeGreaterThan(200);
+    expect(await count("SELECT COUNT(*) FROM sqlite_master WHERE name = 'InventoryStaging'")).toBe(0);
   });
 });

@@ -66,6 +66,8 @@ export interface StageFileInput {
   /** The file as it came: gzip bytes. */
   bytes: Uint8Array;
   columns: TableColumns;
+  /** Text read and parsed at a time; the reader's default when absent. */
+  windowBytes?: number;
 }
 
 /** The file's other keys (its configuration) with `inventory` an empty list, and the rows staged. */
@@ -74,6 +76,8 @@ export type StagedFile = InventoryFileRead;
 export interface StagingProgress {
   /** Items staged so far. */
   items: number;
+  /** How much of the file has been read, from 0 to 1 (an estimate: 0 when unknown). */
+  fraction: number;
 }
 
 export const NOT_RECORDS = 'the inventory holds items that are not records';
@@ -96,7 +100,7 @@ export async function stageInventoryFile(
   await resetStaging(db, columns);
   try {
     return await readInventoryFile(input.bytes, native ?? null, {
-      async onItems(window) {
+      async onItems(window, unpacked) {
         // An item that is no record makes the whole file a broken one.
         if (!window.every(isRecord)) throw new InventoryFileError(NOT_RECORDS);
         const records = replaceProblematicKeys(window as FeedRecord[]);
@@ -104,13 +108,13 @@ export async function stageInventoryFile(
           await writeBatch(records.slice(start, start + STAGING_BATCH_ROWS));
         }
         items += records.length;
-        progress({ items });
+        progress({ items, fraction: unpacked.expected > 0 ? Math.min(1, unpacked.bytes / unpacked.expected) : 0 });
       },
       async onRestart() {
         items = 0;
         await resetStaging(db, columns);
       },
-    });
+    }, { windowBytes: input.windowBytes });
   } catch (error) {
     await dropStaging(db).catch(() => undefined);
     throw new Error(refusalOf(error));
@@ -128,6 +132,7 @@ export const STAGE_FILE_JOB = 'stageInventoryFile';
 
 function isStageFileInput(input: unknown): input is StageFileInput {
   if (!isRecord(input) || !(input.bytes instanceof Uint8Array) || !isRecord(input.columns)) return false;
+  if (input.windowBytes !== undefined && typeof input.windowBytes !== 'number') return false;
   const { definitions, names } = input.columns;
   return typeof definitions === 'string' && Array.isArray(names) && names.every((name) => typeof name === 'string');
 }

@@ -195,13 +195,13 @@ export function CreateNewDataBase(
  * worker, when it has one); resolves with the file's other keys and the ticket of its swap,
  * rejects with the reason the file was refused. The live table is not touched.
  */
-export async function stageFile(d: LocalDatabase, bytes: Uint8Array, onProgress?: (items: number) => void): Promise<StagedInventory> {
+export async function stageFile(d: LocalDatabase, bytes: Uint8Array, onProgress?: (progress: StagingProgress) => void): Promise<StagedInventory> {
   const database = openDatabase(d);
   const ticket = nextTicket(d);
   const input: StageFileInput = { bytes, columns: tableColumns(d.settings) };
   const progress = (report: unknown) => {
-    const items = (report as Partial<StagingProgress> | null)?.items;
-    if (typeof items === 'number') onProgress?.(items);
+    const { items, fraction } = (report ?? {}) as Partial<StagingProgress>;
+    if (typeof items === 'number' && typeof fraction === 'number') onProgress?.({ items, fraction });
   };
   let staged: unknown;
   try {

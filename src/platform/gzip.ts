@@ -6,8 +6,11 @@
 export type NativeGunzip = (bytes: Uint8Array) => Promise<Uint8Array>;
 
 /**
- * The device's decoder as a stream of output chunks; the iteration throws with the decoder's
- * own refusal.
+ * The device's own gzip decoder as a stream: its output in chunks, as it makes them. The
+ * iteration throws with the decoder's own refusal. Decoders differ past the first member: one
+ * made to the web's rules refuses whatever follows it (a second member as much as junk),
+ * another stops there without a word, another joins the members itself; the caller checks
+ * what it gets against the file's trailers.
  */
 export type NativeGunzipStream = (bytes: Uint8Array) => AsyncIterable<Uint8Array>;
 
@@ -15,7 +18,7 @@ export type NativeGunzipStream = (bytes: Uint8Array) => AsyncIterable<Uint8Array
 export interface Gzip {
   /** The native decoder, null where the device has none (the portable decoder reads then). */
   readonly native: NativeGunzip | null;
-  /** The native decoder as a stream, where there is one. */
+  /** The same decoder as a stream of output chunks, null (or absent) where there is none. */
   readonly nativeStream?: NativeGunzipStream | null;
 }
 

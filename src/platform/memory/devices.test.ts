@@ -80,5 +80,13 @@ describe('scripted answers of the memory device services', () => {
     expect(gzip.decoded).toEqual([input]);
     gzip.useNative(null);
     expect(gzip.native).toBeNull();
+
+    expect(gzip.nativeStream).toBeNull();
+    gzip.useNativeStream(async function* (bytes) {
+      yield bytes.subarray(2);
+    });
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of gzip.nativeStream!(input)) chunks.push(chunk);
+    expect({ chunks, streamed: gzip.streamed }).toEqual({ chunks: [Uint8Array.of(3)], streamed: [input] });
   });
 });
