@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySqlPlatform } from './memory/sqlDatabase';
 import type { SqlDatabase, SqlError, SqlRow, SqlValue } from './sqlDatabase';
 import { leadingKeyword, microtaskScheduler, SqlErrorCode } from './sqlEngine';
-import { closeSqlChannels, sqlSubjects, type SqlSubject, type SqlSubjectOptions } from './sqlTesting';
+import { closeSqlChannels, runUntil, sqlSubjects, type SqlSubject, type SqlSubjectOptions } from './sqlTesting';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => {
@@ -26,26 +26,10 @@ function subjectPlatform(options?: SqlSubjectOptions) {
   });
 }
 
-/** A turn of the event loop that no fake timer holds up: a message between threads arrives in it. */
-const messageTurn = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-
 /** Runs everything requested so far on every open database, callbacks included. */
 async function settle(): Promise<void> {
-  let idle = false;
   const fence = (db: SqlDatabase) => new Promise<void>((resolve) => db.readTransaction(() => {}, () => resolve(), () => resolve()));
-  void Promise.all(opened.map(fence)).then(() => (idle = true));
-  do {
-    await vi.runAllTimersAsync();
-    if (!idle) await messageTurn();
-  } while (!idle);
+  await runUntil(Promise.all(opened.map(fence)));
   await vi.runAllTimersAsync();
 }
 
@@ -157,6 +141,14 @@ describe.each(sqlSubjects)('a database $name', (current) => {
         { message: 'callback broke', code: SqlErrorCode.UNKNOWN },
       ]);
       expect(await rowsOf(db)).toEqual([]);
+    });
+
+    it('fails a transaction whose value cannot be bound (nor copied to another thread) and runs the next one', async () => {
+      const db = await openTable();
+      const unbindable = (() => 'x') as unknown as SqlValue;
+      expect(await write(db, ['INSERT INTO t VALUES (?, ?)', [unbindable, 1]])).toMatchObject({ code: SqlErrorCode.DATABASE });
+      expect(await write(db, ["INSERT INTO t VALUES ('next', 2)"])).toBeNull();
+      expect(await rowsOf(db)).toEqual([{ a: 'next', b: 2 }]);
     });
 
     it('binds values: a TEXT column keeps the text it was given, a FLOAT column takes numeric text as a number', async () => {

@@ -1,4 +1,5 @@
 /// <reference types="node" />
+import { vi } from 'vitest';
 import { connectSqlWorker, type SqlWorkerConnection } from './browser/sqlWorkerClient';
 import { createMemoryImageStore, createMemorySqlPlatform, loadNodeSqlEngine } from './memory/sqlDatabase';
 import type { SqlOpenOptions, SqlPlatform } from './sqlDatabase';
@@ -77,3 +78,32 @@ export const sqlSubjects: SqlSubject[] = [
     },
   },
 ];
+
+/** A turn of the event loop that no fake timer holds up: a message between threads arrives in it. */
+export const messageTurn = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
+/** Fake time per turn of `runUntil`: the queues' steps, far short of any longer delay. */
+const TURN_MS = 5;
+
+/**
+ * Runs the fake timers a few milliseconds at a time (the queues' steps) and lets messages
+ * arrive until `promise` has settled; its outcome. Longer delays stay for the test to advance.
+ */
+export async function runUntil<T>(promise: Promise<T>): Promise<T> {
+  let settled = false;
+  const watched = promise.finally(() => (settled = true));
+  watched.catch(() => {});
+  do {
+    await vi.advanceTimersByTimeAsync(TURN_MS);
+    if (!settled) await messageTurn();
+  } while (!settled);
+  return watched;
+}

@@ -266,6 +266,7 @@ export function createWorkerSqlPlatform(options: WorkerSqlPlatformOptions): SqlP
     if (!inThread) {
       options.onFallback?.(reason);
       if (running) {
+        running.cancelTimer();
         running.connection.stop(reason);
         running.worker.terminate();
         running = null;
