@@ -154,9 +154,12 @@ export interface SqlQueue {
 export interface SqlLane {
   /**
    * Queues an entry. It runs in a task of its own when its turn comes, and the queue moves on
-   * once it calls `done` (at once, or later: an open transaction of another thread).
+   * once it calls `done` (at once, or later: an open transaction of another thread). A
+   * barrier also waits for every entry queued before it in any lane. An entry queued `now`
+   * comes from a task of its own (a message of another thread): an idle queue runs it in that
+   * task rather than in the next.
    */
-  enqueue(entry: (done: () => void) => void, barrier?: boolean): void;
+  enqueue(entry: (done: () => void) => void, options?: { barrier?: boolean; now?: boolean }): void;
   /** The lane leaves the rotation once what it holds has run. */
   close(): void;
 }
@@ -201,12 +204,15 @@ export function createSqlQueue(schedule: SqlScheduler): SqlQueue {
       // The slot is released at once, so that what the entry holds can be collected.
       lane.entries[lane.next] = spentEntry;
       lane.next += 1;
+      turn = index + 1;
       if (lane.next === lane.entries.length) {
         lane.entries.length = 0;
         lane.next = 0;
-        if (lane.closed) lanes.splice(index, 1);
+        if (lane.closed) {
+          lanes.splice(index, 1);
+          turn = index;
+        }
       }
-      turn = index + 1;
       return entry;
     }
     return undefined;
@@ -237,10 +243,12 @@ export function createSqlQueue(schedule: SqlScheduler): SqlQueue {
       const lane: Lane = { entries: [], next: 0, closed: false };
       lanes.push(lane);
       return {
-        enqueue(run, barrier = false) {
+        enqueue(run, { barrier = false, now = false } = {}) {
           if (lane.closed) throw new Error('This lane of the database queue is closed.');
           lane.entries.push({ order: order++, barrier, run });
-          kick();
+          // Idle and nothing scheduled: the entry just queued is the only one waiting.
+          if (now && !scheduled && !running) step();
+          else kick();
         },
         close() {
           lane.closed = true;
@@ -597,7 +605,7 @@ export function openLocalDatabase(db: Database, options: Omit<QueuedDatabaseOpti
               done();
             }
             saving = saving.then(() => options.save(image)).then(resolve, (thrown: unknown) => reject(toSqlError(thrown)));
-          }, true);
+          }, { barrier: true });
         });
       },
     };

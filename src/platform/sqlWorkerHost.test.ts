@@ -105,7 +105,7 @@ describe('the queue', () => {
     for (let i = 1; i <= 4; i++) job.enqueue(entry(`job ${i}`));
     app.enqueue(entry('read'));
     app.enqueue(entry('read 2'));
-    app.enqueue(entry('persist'), true);
+    app.enqueue(entry('persist'), { barrier: true });
     app.enqueue(entry('read again'));
     let steps = 0;
     while (tasks.length > 0) {

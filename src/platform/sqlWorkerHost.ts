@@ -115,17 +115,25 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
       }
       case 'begin': {
         const target = hosted(request.db);
-        target.lane.enqueue((done) => {
-          const error = target.local.runner.begin(request.readOnly);
-          if (error) {
-            done();
-            post({ kind: 'results', id: request.id, outcomes: [], ended: { error } });
-            return;
-          }
-          const open: OpenTransaction = { hosted: target, readOnly: request.readOnly, done };
-          transactions.set(request.id, open);
-          runBatch(request.id, open, request.statements, request.last);
-        });
+        target.lane.enqueue(
+          (done) => {
+            try {
+              const error = target.local.runner.begin(request.readOnly);
+              if (error) {
+                done();
+                post({ kind: 'results', id: request.id, outcomes: [], ended: { error } });
+                return;
+              }
+              const open: OpenTransaction = { hosted: target, readOnly: request.readOnly, done };
+              transactions.set(request.id, open);
+              runBatch(request.id, open, request.statements, request.last);
+            } catch (thrown) {
+              done();
+              fail(request, thrown);
+            }
+          },
+          { now: true },
+        );
         return;
       }
       case 'continue': {
@@ -164,21 +172,25 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
     }
   }
 
+  /** Answers a request that failed where nothing else would, so that no call waits for ever. */
+  function fail(request: SqlWorkerRequest, thrown: unknown): void {
+    const open = transactions.get(request.id);
+    if (open) {
+      open.hosted.local.runner.end(open.readOnly, false);
+      end(request.id, open);
+    }
+    const error = toSqlError(thrown);
+    if (request.kind === 'begin' || request.kind === 'continue') post({ kind: 'results', id: request.id, outcomes: [], ended: { error } });
+    else if (request.kind === 'commit' || request.kind === 'rollback') post({ kind: 'ended', id: request.id, error });
+    else post({ kind: 'failed', id: request.id, error });
+  }
+
   port.onmessage = (event) => {
     const request = event.data as SqlWorkerRequest;
     try {
       handle(request);
     } catch (thrown) {
-      // A request that could not even be queued is answered, so that no call waits for ever.
-      const open = transactions.get(request.id);
-      if (open) {
-        open.hosted.local.runner.end(open.readOnly, false);
-        end(request.id, open);
-      }
-      const error = toSqlError(thrown);
-      if (request.kind === 'begin' || request.kind === 'continue') post({ kind: 'results', id: request.id, outcomes: [], ended: { error } });
-      else if (request.kind === 'commit' || request.kind === 'rollback') post({ kind: 'ended', id: request.id, error });
-      else post({ kind: 'failed', id: request.id, error });
+      fail(request, thrown);
     }
   };
 }
