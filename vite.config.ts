@@ -19,6 +19,8 @@ export default defineConfig({
   // Relative asset paths: a phone shell loads the app from local files.
   base: './',
   plugins: [vue(), contentPolicyPlugin()],
+  // The database worker is started as a module worker (src/app/main.ts).
+  worker: { format: 'es' },
   server: {
     // `npm run dev` talks to the local dealer service started on its own port.
     proxy: {

@@ -19,8 +19,13 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** The local stand-in of the dealer's side: serves the built app (and, in front of it, the service's handlers). */
 export function createDevService(options: DevServiceOptions = {}): Server {
   // The page's policy as a header too, the same text that the build wrote into its meta element.
-  const pageHeaders = { 'Content-Security-Policy': contentSecurityPolicy(clientConfig) };
-  const handlers = [...(options.handlers ?? []), createStaticHandler(options.appRoot ?? path.join(projectRoot, 'dist'), { pageHeaders })];
+  // The scripts carry it as well: a worker (the database's) runs under the policy of its script,
+  // so the SQL engine's WebAssembly compiles there under 'wasm-unsafe-eval' and nothing wider.
+  const policyHeaders = { 'Content-Security-Policy': contentSecurityPolicy(clientConfig) };
+  const handlers = [
+    ...(options.handlers ?? []),
+    createStaticHandler(options.appRoot ?? path.join(projectRoot, 'dist'), { pageHeaders: policyHeaders, scriptHeaders: policyHeaders }),
+  ];
   return createServer(async (req, res) => {
     try {
       for (const handle of handlers) if (await handle(req, res)) return;

@@ -12,6 +12,7 @@ describe('the app files of the local service', () => {
   mkdirSync(path.join(root, 'Assets', 'CSS'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(root, 'Assets', 'CSS', 'style.css'), 'body{}');
+  writeFileSync(path.join(root, 'worker.js'), 'void 0;');
   writeFileSync(path.join(path.dirname(root), 'secret.txt'), 'outside');
   const server = createDevService({ appRoot: root });
   let base = '';
@@ -36,9 +37,10 @@ describe('the app files of the local service', () => {
     expect(await res.text()).not.toContain('outside');
   });
 
-  it("sends the build's policy with the app's page, and only there", async () => {
+  it("sends the build's policy with the app's page and its scripts (a worker's own policy), and only there", async () => {
     const policy = (pathname: string) => fetch(`${base}${pathname.slice(1)}`).then((res) => res.headers.get('content-security-policy'));
     const expected = contentSecurityPolicy(clientConfig);
-    expect([await policy('/'), await policy('/index.html'), await policy('/Assets/CSS/style.css')]).toEqual([expected, expected, null]);
+    const pages = ['/', '/index.html', '/worker.js', '/Assets/CSS/style.css'];
+    expect(await Promise.all(pages.map(policy))).toEqual([expected, expected, expected, null]);
   });
 });

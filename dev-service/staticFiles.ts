@@ -26,6 +26,8 @@ const TYPES: Record<string, string> = {
 export interface StaticOptions {
   /** Headers sent with the app's page (the folder's index.html) only. */
   pageHeaders?: Record<string, string>;
+  /** Headers sent with the app's scripts (a worker's policy is the one that comes with its script). */
+  scriptHeaders?: Record<string, string>;
 }
 
 /**
@@ -56,6 +58,7 @@ export function createStaticHandler(root: string, options: StaticOptions = {}) {
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
         ...(file === appPage ? options.pageHeaders : undefined),
+        ...(path.extname(file).toLowerCase() === '.js' ? options.scriptHeaders : undefined),
       });
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);

@@ -13,7 +13,8 @@ interface OutsideBuild {
 }
 
 async function serveBuild(page: Page, build: OutsideBuild) {
-  await page.route('**/bundle/*.js', async (route) => {
+  // The app's own bundle (the database worker's holds none of these constants).
+  await page.route('**/bundle/index-*.js', async (route) => {
     const response = await route.fetch();
     let code = await response.text();
     const swap = (from: string, to: string) => {

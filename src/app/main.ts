@@ -6,6 +6,7 @@ import { browserViewport } from '../shell/popupService';
 import { createAppRouter } from './routes';
 import App from './App.vue';
 import { composeApp, startShell } from './composition';
+import { databaseJobs } from './databaseJobs';
 import { appServices } from './services';
 
 declare global {
@@ -21,7 +22,14 @@ window.handleOpenURL = (address) => void waitingAddresses.push(address);
 
 async function start() {
   // The protected store loads its mirror first, so that every getter stays synchronous.
-  const platform = await createBrowserPlatform();
+  const platform = await createBrowserPlatform({
+    sql: {
+      // The databases live in a module worker (Vite bundles it from this expression).
+      worker: () => new Worker(new URL('./databaseWorker.ts', import.meta.url), { type: 'module', name: 'database' }),
+      jobs: databaseJobs,
+      onFallback: (reason) => console.warn(`The local database runs in the page: ${reason}`),
+    },
+  });
   const router = createAppRouter();
   const services = composeApp({
     platform,

@@ -3,7 +3,9 @@ import type { ClientBuildConfig } from './buildConfig';
 /**
  * The page's Content-Security-Policy, made from the build configuration. The build writes
  * it into index.html as a meta element (vite.config.ts), and the local dealer service sends
- * the same text as a header with the page.
+ * the same text as a header with the page and with the app's scripts: the database worker
+ * (allowed by `script-src`, where `worker-src` falls back) runs under the policy of its own
+ * script's response, and compiles the SQL engine under the same 'wasm-unsafe-eval'.
  *
  * Scripts come only from the app's own files ('wasm-unsafe-eval' lets the SQL engine's
  * WebAssembly compile; nothing is ever evaluated from text), plus Blob URLs where the build

@@ -1,8 +1,8 @@
 import { gzipSync } from 'node:zlib';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemorySqlPlatform, loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
-import { microtaskScheduler } from '../platform/sqlEngine';
-import { stageInventoryFile, type StagingProgress } from './inventoryStaging';
+import { microtaskScheduler, type SqlJobs } from '../platform/sqlEngine';
+import { createInventoryJobs, stageInventoryFile, type StagingProgress } from './inventoryStaging';
 import { createTestInventory } from './inventoryTesting';
 
 beforeAll(() => loadNodeSqlEngine());
@@ -10,8 +10,15 @@ beforeAll(() => loadNodeSqlEngine());
 const gzipOf = (file: unknown) => new Uint8Array(gzipSync(Buffer.from(JSON.stringify(file), 'latin1')));
 const lots = (count: number, prefix = 'NEW') => Array.from({ length: count }, (_, i) => ({ LotIDStr: `${prefix}-${i}`, Weight: 1 + i / 100 }));
 
+/** Where the staging runs: in the manager's own thread, or as a job of the database's host (as in the app's worker). */
+const places: Array<[string, SqlJobs | undefined]> = [
+  ['in this thread', undefined],
+  ['as a job of the database host', createInventoryJobs({ nativeStream: null })],
+];
+let sqlJobs: SqlJobs | undefined;
+
 async function withOldStock() {
-  const inventory = createTestInventory();
+  const inventory = createTestInventory({ sqlJobs });
   await inventory.db.onBodyLoad();
   await inventory.db.CreateNewDataBase(lots(2, 'OLD'));
   const lotsOf = async () => (await inventory.rows()).map((row) => row.LotIDStr);
@@ -19,7 +26,11 @@ async function withOldStock() {
   return { inventory, lotsOf, stagingTables };
 }
 
-describe('a new stock staged beside the live table', () => {
+describe.each(places)('a new stock staged beside the live table, %s', (_place, jobs) => {
+  beforeEach(() => {
+    sqlJobs = jobs;
+  });
+
   it('is read while the old stock answers, and replaces it whole at the swap', async () => {
     const { inventory, lotsOf, stagingTables } = await withOldStock();
     const progress: Array<{ items: number; fraction: number }> = [];

@@ -12,7 +12,7 @@ import { matchPairs } from './pairs';
  * (most of the stock) never leave the database. Their order is the table's, as pairing needs.
  */
 export const PAIRS_STATEMENT =
-  "SELECT LotIDStr, MatchingVendorStockNumber FROM Inventory WHERE MatchingVendorStockNumber IS NOT NULL AND MatchingVendorStockNumber <> '';";
+  "SELECT LotIDStr, MatchingVendorStockNumber FROM Inventory WHERE MatchingVendorStockNumber IS NOT NULL AND MatchingVendorStockNumber <> '' ORDER BY rowid;";
 
 export interface PairUpdateDeps {
   db: Pick<DataBaseManager, 'FillAllDiamonds' | 'updatePairIDDiamonds'>;

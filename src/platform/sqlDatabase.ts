@@ -46,12 +46,28 @@ export interface SqlDatabase {
    * in one step: a half-written table never reaches storage. Resolves when it is stored.
    */
   persist(): Promise<void>;
-  /** Runs named jobs beside the database, where it lives in another thread; absent otherwise. */
+  /**
+   * Runs named jobs where the database lives (in a worker, or in this thread where no worker
+   * could start); absent where the platform was given no jobs.
+   */
   readonly host?: SqlHost;
 }
 
+export interface SqlHostRunOptions {
+  /** Buffers of the input handed over (not copied) to the database's thread. */
+  transfer?: Transferable[];
+  /** Sees each progress report of the job, in order, before the job's answer. */
+  onProgress?: (report: unknown) => void;
+}
+
+/**
+ * The jobs of the place where a database lives. A job starts after every transaction and
+ * persist requested before it, and runs against the same database through the same queue,
+ * its transactions taking turns with the app's. Input, reports and answer are structured
+ * clones. Rejects with an `SqlError` when the job fails or there is no job of that name.
+ */
 export interface SqlHost {
-  run(job: string, input: unknown, options?: { transfer?: Transferable[]; onProgress?: (report: unknown) => void }): Promise<unknown>;
+  run(job: string, input: unknown, options?: SqlHostRunOptions): Promise<unknown>;
 }
 
 export interface SqlOpenOptions {

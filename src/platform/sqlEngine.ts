@@ -3,6 +3,7 @@ import { later } from '../core/timers';
 import type {
   SqlDatabase,
   SqlError,
+  SqlHost,
   SqlOpenOptions,
   SqlPlatform,
   SqlResultSet,
@@ -33,6 +34,23 @@ export const laterScheduler: SqlScheduler = (task) => void later(QUEUE_STEP_MS, 
 
 /** Runs the next entry as a microtask: no timers at all (it does not yield to a page). */
 export const microtaskScheduler: SqlScheduler = (task) => queueMicrotask(task);
+
+/**
+ * One queue entry per task through a message channel. A chain of zero-delay timers is
+ * clamped to 4 ms per step after a few steps, which a rewrite of hundreds of batches would
+ * feel; a message task is not, and the thread still renders, handles input and takes other
+ * messages in between.
+ */
+export function createMessageChannelScheduler(): SqlScheduler {
+  if (typeof MessageChannel === 'undefined') return laterScheduler;
+  const channel = new MessageChannel();
+  const tasks: Array<() => void> = [];
+  channel.port1.onmessage = () => tasks.shift()?.();
+  return (task) => {
+    tasks.push(task);
+    channel.port2.postMessage(null);
+  };
+}
 
 /** The error codes of the transaction API (those of WebSQL's SQLError). */
 export const SqlErrorCode = {
@@ -120,88 +138,166 @@ const refuse = (message: string): never => {
 };
 
 // ---------------------------------------------------------------------------------------
-// The queue over one database
+// The queue: lanes taken in turn, one entry per task
 
-interface QueuedStatement {
-  sql: string;
-  params: readonly SqlValue[];
-  onSuccess?: (tx: SqlTransaction, result: SqlResultSet) => void;
-  onError?: (tx: SqlTransaction, error: SqlError) => void;
+/**
+ * The queue of one database. Each source of work has a lane of its own (the app's
+ * transactions one, each running host job another); lanes are served in turn, one entry per
+ * task, so that a job's long series of transactions never holds back the app's queries for
+ * longer than one of them. Within a lane entries run strictly in request order; a barrier
+ * entry (a persist) also waits for every entry queued before it in any lane.
+ */
+export interface SqlQueue {
+  lane(): SqlLane;
 }
 
-interface PreparedEntry {
-  statement: Statement;
+export interface SqlLane {
+  /**
+   * Queues an entry. It runs in a task of its own when its turn comes, and the queue moves on
+   * once it calls `done` (at once, or later: an open transaction of another thread). A
+   * barrier also waits for every entry queued before it in any lane. An entry queued `now`
+   * comes from a task of its own (a message of another thread): an idle queue runs it in that
+   * task rather than in the next.
+   */
+  enqueue(entry: (done: () => void) => void, options?: { barrier?: boolean; now?: boolean }): void;
+  /** The lane leaves the rotation once what it holds has run. */
+  close(): void;
+}
+
+interface QueueEntry {
+  order: number;
+  barrier: boolean;
+  run: (done: () => void) => void;
+}
+
+interface Lane {
+  entries: QueueEntry[];
+  next: number;
+  closed: boolean;
+}
+
+const spentEntry: QueueEntry = { order: -1, barrier: false, run: (done) => done() };
+
+export function createSqlQueue(schedule: SqlScheduler): SqlQueue {
+  const lanes: Lane[] = [];
+  let turn = 0;
+  let order = 0;
+  let scheduled = false;
+  let running = false;
+
+  const headOf = (lane: Lane): QueueEntry | undefined => lane.entries[lane.next];
+
+  function kick(): void {
+    if (scheduled || running || !lanes.some(headOf)) return;
+    scheduled = true;
+    schedule(step);
+  }
+
+  function take(): QueueEntry | undefined {
+    let oldest = Infinity;
+    for (const lane of lanes) oldest = Math.min(oldest, headOf(lane)?.order ?? Infinity);
+    for (let k = 0; k < lanes.length; k++) {
+      const index = (turn + k) % lanes.length;
+      const lane = lanes[index];
+      const entry = headOf(lane);
+      if (!entry || (entry.barrier && entry.order !== oldest)) continue;
+      // The slot is released at once, so that what the entry holds can be collected.
+      lane.entries[lane.next] = spentEntry;
+      lane.next += 1;
+      turn = index + 1;
+      if (lane.next === lane.entries.length) {
+        lane.entries.length = 0;
+        lane.next = 0;
+        if (lane.closed) {
+          lanes.splice(index, 1);
+          turn = index;
+        }
+      }
+      return entry;
+    }
+    return undefined;
+  }
+
+  function step(): void {
+    scheduled = false;
+    const entry = take();
+    if (!entry) return;
+    running = true;
+    let finished = false;
+    const done = () => {
+      if (finished) return;
+      finished = true;
+      running = false;
+      kick();
+    };
+    try {
+      entry.run(done);
+    } catch (thrown) {
+      done();
+      rethrowLater(thrown);
+    }
+  }
+
+  return {
+    lane() {
+      const lane: Lane = { entries: [], next: 0, closed: false };
+      lanes.push(lane);
+      return {
+        enqueue(run, { barrier = false, now = false } = {}) {
+          if (lane.closed) throw new Error('This lane of the database queue is closed.');
+          lane.entries.push({ order: order++, barrier, run });
+          // Idle and nothing scheduled: the entry just queued is the only one waiting.
+          if (now && !scheduled && !running) step();
+          else kick();
+        },
+        close() {
+          lane.closed = true;
+          if (!headOf(lane)) {
+            const index = lanes.indexOf(lane);
+            if (index >= 0) lanes.splice(index, 1);
+          }
+        },
+      };
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Statements on one database: preparation, refusals, execution
+
+export interface StatementRequest {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** What one statement gave: its rows as columns and value lists (compact to copy across threads), or its error. */
+export type StatementOutcome = { columns: string[]; values: SqlValue[][]; rowsAffected: number } | { error: SqlError };
+
+/** The statements of an open sql.js database, with the transaction API's refusals. */
+export interface StatementRunner {
+  /** Begins a transaction; its error, or null. */
+  begin(readOnly: boolean): SqlError | null;
+  /** Runs statements in order up to the first that fails; one outcome each up to that one. */
+  run(statements: readonly StatementRequest[], readOnly: boolean): StatementOutcome[];
+  /** Commits (rolls back when `commit` is false) and ends the transaction; the error of that, or null. */
+  end(readOnly: boolean, commit: boolean): SqlError | null;
+  /** The whole database image. */
+  exportImage(): Uint8Array;
 }
 
 /** Prepared statements kept by text: a batch of inserts prepares its text once. */
 const STATEMENT_CACHE_SIZE = 32;
 
-export interface QueuedDatabaseOptions {
-  schedule: SqlScheduler;
-  /** Stores an exported image; saves are started in the order the persists ran. */
-  save(image: Uint8Array): Promise<void>;
-}
-
-function resultSet(rows: SqlRow[], rowsAffected: number): SqlResultSet {
-  return Object.freeze({
-    rows: Object.freeze({
-      length: rows.length,
-      item(index: number): SqlRow {
-        const row = rows[index];
-        if (row === undefined) throw new RangeError(`No row ${index} in a result of ${rows.length}.`);
-        return row;
-      },
-    }),
-    rowsAffected,
-  });
-}
-
-/** Reports an exception of a caller's callback outside the queue, as an uncaught error would be. */
-function rethrowLater(error: unknown): void {
-  later(QUEUE_STEP_MS, () => {
-    throw error;
-  });
-}
-
-/** Wraps an open sql.js database in the transaction API. */
-export function createQueuedDatabase(db: Database, options: QueuedDatabaseOptions): SqlDatabase {
-  const jobs: Array<() => void> = [];
-  let next = 0;
-  let scheduled = false;
-  let saving: Promise<void> = Promise.resolve();
-  const prepared = new Map<string, PreparedEntry>();
-
-  function enqueue(job: () => void): void {
-    jobs.push(job);
-    if (!scheduled) {
-      scheduled = true;
-      options.schedule(step);
-    }
-  }
-
-  function step(): void {
-    const job = jobs[next];
-    jobs[next] = noop;
-    next += 1;
-    if (next === jobs.length) {
-      jobs.length = 0;
-      next = 0;
-    }
-    try {
-      job?.();
-    } finally {
-      if (jobs.length > next) options.schedule(step);
-      else scheduled = false;
-    }
-  }
+export function createStatementRunner(db: Database): StatementRunner {
+  const prepared = new Map<string, Statement>();
 
   function forgetStatements(): void {
-    for (const entry of prepared.values()) entry.statement.free();
+    for (const statement of prepared.values()) statement.free();
     prepared.clear();
   }
 
   /** The one prepared statement of `sql`; a text of more than one statement is refused unrun. */
-  function prepare(sql: string): PreparedEntry {
+  function prepare(sql: string): Statement {
     const cached = prepared.get(sql);
     if (cached) {
       // Most recently used last, so the oldest entry is the one evicted.
@@ -219,95 +315,74 @@ export function createQueuedDatabase(db: Database, options: QueuedDatabaseOption
       }
       refuse('Only one statement may be run at a time.');
     }
-    const entry = { statement: db.prepare(sql) };
-    prepared.set(sql, entry);
+    const statement = db.prepare(sql);
+    prepared.set(sql, statement);
     if (prepared.size > STATEMENT_CACHE_SIZE) {
-      const [oldest, old] = prepared.entries().next().value as [string, PreparedEntry];
-      old.statement.free();
+      const [oldest, old] = prepared.entries().next().value as [string, Statement];
+      old.free();
       prepared.delete(oldest);
     }
-    return entry;
+    return statement;
   }
 
-  function execute(sql: string, params: readonly SqlValue[], readOnly: boolean): SqlResultSet {
+  function execute({ sql, params }: StatementRequest, readOnly: boolean): StatementOutcome {
     if (readOnly) {
       // Refused before the text is prepared: nothing of it reaches the engine.
       const keyword = leadingKeyword(sql);
       if (READ_REFUSED_KEYWORDS.has(keyword)) refuse(`A read transaction does not run ${keyword}.`);
     }
-    const { statement } = prepare(sql);
+    const statement = prepare(sql);
     try {
       // sql.js reads the values without changing them.
       statement.bind(params as SqlValue[]);
-      const names = statement.getColumnNames();
-      // Every row starts as a copy of one template, so all rows share one object shape.
-      const template: SqlRow = Object.fromEntries(names.map((name) => [name, null]));
-      const rows: SqlRow[] = [];
-      while (statement.step()) {
-        const values = statement.get();
-        const row: SqlRow = { ...template };
-        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-        rows.push(row);
-      }
-      return resultSet(rows, names.length > 0 ? 0 : db.getRowsModified());
+      const columns = statement.getColumnNames();
+      const values: SqlValue[][] = [];
+      while (statement.step()) values.push(statement.get() as SqlValue[]);
+      return { columns, values, rowsAffected: columns.length > 0 ? 0 : db.getRowsModified() };
     } finally {
       statement.reset();
     }
   }
 
-  function runTransaction(
-    work: (tx: SqlTransaction) => void,
-    readOnly: boolean,
-    onError: ((error: SqlError) => void) | undefined,
-    onSuccess: (() => void) | undefined,
-  ): void {
-    const queued: QueuedStatement[] = [];
-    let open = true;
-    const tx: SqlTransaction = {
-      executeSql(sql, params = [], onStatementSuccess, onStatementError) {
-        if (!open) throw new Error('This transaction has already finished.');
-        queued.push({ sql, params, onSuccess: onStatementSuccess, onError: onStatementError });
-      },
-    };
-
-    let failure: SqlError | null = null;
-    let begun = false;
-    try {
-      if (readOnly) db.run('PRAGMA query_only = ON');
-      db.run('BEGIN');
-      begun = true;
+  return {
+    begin(readOnly) {
       try {
-        work(tx);
+        if (readOnly) db.run('PRAGMA query_only = ON');
+        db.run('BEGIN');
+        return null;
       } catch (thrown) {
-        failure = toSqlError(thrown, SqlErrorCode.UNKNOWN);
-      }
-      // Callbacks may queue further statements: they run in the same transaction.
-      for (let i = 0; failure === null && i < queued.length; i++) {
-        const statement = queued[i];
-        let result: SqlResultSet;
-        try {
-          result = execute(statement.sql, statement.params, readOnly);
-        } catch (thrown) {
-          failure = thrown instanceof SqlFailure ? thrown.sqlError : toSqlError(thrown);
+        if (readOnly) {
           try {
-            statement.onError?.(tx, failure);
-          } catch (callbackError) {
-            rethrowLater(callbackError);
+            db.run('PRAGMA query_only = OFF');
+          } catch {
+            // The error of the begin is the one reported.
           }
+        }
+        return toSqlError(thrown);
+      }
+    },
+    run(statements, readOnly) {
+      const outcomes: StatementOutcome[] = [];
+      for (const statement of statements) {
+        try {
+          outcomes.push(execute(statement, readOnly));
+        } catch (thrown) {
+          outcomes.push({ error: thrown instanceof SqlFailure ? thrown.sqlError : toSqlError(thrown) });
           break;
         }
+      }
+      return outcomes;
+    },
+    end(readOnly, commit) {
+      let failure: SqlError | null = null;
+      if (commit) {
         try {
-          statement.onSuccess?.(tx, result);
+          db.run('COMMIT');
         } catch (thrown) {
-          failure = toSqlError(thrown, SqlErrorCode.UNKNOWN);
+          failure = toSqlError(thrown);
         }
       }
-      if (failure === null) db.run('COMMIT');
-    } catch (thrown) {
-      failure ??= toSqlError(thrown);
-    } finally {
-      open = false;
-      if (failure !== null && begun) {
+      if (!commit || failure !== null) {
         try {
           db.run('ROLLBACK');
         } catch {
@@ -321,45 +396,289 @@ export function createQueuedDatabase(db: Database, options: QueuedDatabaseOption
           failure ??= toSqlError(thrown);
         }
       }
-    }
+      return failure;
+    },
+    exportImage() {
+      // Some sql.js versions reopen the database to export it, which ends prepared statements.
+      forgetStatements();
+      return db.export();
+    },
+  };
+}
 
+// ---------------------------------------------------------------------------------------
+// The caller's side of a transaction: its work, its statements' callbacks, its own callbacks
+
+interface QueuedStatement extends StatementRequest {
+  onSuccess?: (tx: SqlTransaction, result: SqlResultSet) => void;
+  onError?: (tx: SqlTransaction, error: SqlError) => void;
+}
+
+/** A result set over an outcome's value lists; each row is made when first asked for. */
+function resultSet(columns: readonly string[], values: readonly SqlValue[][], rowsAffected: number): SqlResultSet {
+  // Every row starts as a copy of one template, so all rows share one object shape.
+  const template: SqlRow = Object.fromEntries(columns.map((name) => [name, null]));
+  const made: SqlRow[] = [];
+  return Object.freeze({
+    rows: Object.freeze({
+      length: values.length,
+      item(index: number): SqlRow {
+        const cached = made[index];
+        if (cached) return cached;
+        const list = Number.isInteger(index) ? values[index] : undefined;
+        if (list === undefined) throw new RangeError(`No row ${index} in a result of ${values.length}.`);
+        const row: SqlRow = { ...template };
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = list[i];
+        made[index] = row;
+        return row;
+      },
+    }),
+    rowsAffected,
+  });
+}
+
+/**
+ * One transaction as its caller sees it, wherever its statements run: the work queues
+ * statements, each taken batch runs, and its outcomes are delivered to the statements'
+ * callbacks in order, which may queue further statements for the next batch. Statements are
+ * taken only while the work or a callback of this transaction runs.
+ */
+export interface TransactionFrame {
+  /** Runs the work; its failure, or null. */
+  start(): SqlError | null;
+  /** The statements queued since the last batch was taken. */
+  take(): QueuedStatement[];
+  /** True when a batch's callbacks cannot queue anything more (it has no success callbacks). */
+  isLast(batch: readonly QueuedStatement[]): boolean;
+  /** Delivers a batch's outcomes; the transaction's failure (a failing statement, a throwing callback), or null. */
+  deliver(batch: readonly QueuedStatement[], outcomes: readonly StatementOutcome[]): SqlError | null;
+  /** Reports the end: `onError` when it rolled back, `onSuccess` when it committed. */
+  finish(failure: SqlError | null): void;
+}
+
+export function createTransactionFrame(
+  work: (tx: SqlTransaction) => void,
+  onError: ((error: SqlError) => void) | undefined,
+  onSuccess: (() => void) | undefined,
+): TransactionFrame {
+  let queued: QueuedStatement[] = [];
+  let open = false;
+  const tx: SqlTransaction = {
+    executeSql(sql, params = [], onStatementSuccess, onStatementError) {
+      if (!open) throw new Error('Statements are queued only by the transaction\'s work and its statements\' callbacks.');
+      queued.push({ sql, params, onSuccess: onStatementSuccess, onError: onStatementError });
+    },
+  };
+
+  function inTransaction<T>(call: () => T): T {
+    open = true;
     try {
-      if (failure !== null) onError?.(failure);
-      else onSuccess?.();
-    } catch (callbackError) {
-      rethrowLater(callbackError);
+      return call();
+    } finally {
+      open = false;
     }
   }
 
   return {
-    transaction(work, onError, onSuccess) {
-      enqueue(() => runTransaction(work, false, onError, onSuccess));
+    start() {
+      try {
+        inTransaction(() => work(tx));
+        return null;
+      } catch (thrown) {
+        return toSqlError(thrown, SqlErrorCode.UNKNOWN);
+      }
     },
-    readTransaction(work, onError, onSuccess) {
-      enqueue(() => runTransaction(work, true, onError, onSuccess));
+    take() {
+      const batch = queued;
+      queued = [];
+      return batch;
     },
-    persist() {
-      return new Promise<void>((resolve, reject) => {
-        enqueue(() => {
-          let image: Uint8Array;
+    isLast: (batch) => batch.every((statement) => !statement.onSuccess),
+    deliver(batch, outcomes) {
+      for (let i = 0; i < outcomes.length; i++) {
+        const statement = batch[i];
+        const outcome = outcomes[i];
+        if ('error' in outcome) {
           try {
-            // Some sql.js versions reopen the database to export it, which ends prepared statements.
-            forgetStatements();
-            image = db.export();
-          } catch (thrown) {
-            reject(toSqlError(thrown));
+            inTransaction(() => statement.onError?.(tx, outcome.error));
+          } catch (callbackError) {
+            rethrowLater(callbackError);
+          }
+          return outcome.error;
+        }
+        try {
+          inTransaction(() => statement.onSuccess?.(tx, resultSet(outcome.columns, outcome.values, outcome.rowsAffected)));
+        } catch (thrown) {
+          return toSqlError(thrown, SqlErrorCode.UNKNOWN);
+        }
+      }
+      return null;
+    },
+    finish(failure) {
+      queued = [];
+      try {
+        if (failure !== null) onError?.(failure);
+        else onSuccess?.();
+      } catch (callbackError) {
+        rethrowLater(callbackError);
+      }
+    },
+  };
+}
+
+/** Reports an exception of a caller's callback outside the queue, as an uncaught error would be. */
+export function rethrowLater(error: unknown): void {
+  later(QUEUE_STEP_MS, () => {
+    throw error;
+  });
+}
+
+// ---------------------------------------------------------------------------------------
+// A database in this thread
+
+/** A job that runs where the database is, against that database; see `SqlHost`. */
+export type SqlJob = (db: SqlDatabase, input: unknown, progress: (report: unknown) => void) => Promise<unknown>;
+
+export type SqlJobs = Readonly<Record<string, SqlJob>>;
+
+export interface QueuedDatabaseOptions {
+  schedule: SqlScheduler;
+  /** Stores an exported image; saves are started in the order the persists ran. */
+  save(image: Uint8Array): Promise<void>;
+  /** Jobs run through `host`, in this thread; without them the database has no `host`. */
+  jobs?: SqlJobs;
+}
+
+/** One open database in this thread: its queue, and a transaction API over each lane of it. */
+export interface LocalDatabase {
+  readonly runner: StatementRunner;
+  readonly queue: SqlQueue;
+  /** The transaction API whose entries go to `lane`. */
+  over(lane: SqlLane): SqlDatabase;
+  /** Starts a job from `lane` (its turn there), in a lane of its own; settles with its answer. */
+  runJob(lane: SqlLane, jobs: SqlJobs, name: string, input: unknown, progress: (report: unknown) => void): Promise<unknown>;
+}
+
+function runTransactionHere(runner: StatementRunner, frame: TransactionFrame, readOnly: boolean): void {
+  let failure = runner.begin(readOnly);
+  if (failure === null) {
+    failure = frame.start();
+    for (let batch = frame.take(); failure === null && batch.length > 0; batch = frame.take()) {
+      failure = frame.deliver(batch, runner.run(batch, readOnly));
+    }
+    failure = runner.end(readOnly, failure === null) ?? failure;
+  }
+  frame.finish(failure);
+}
+
+export function unknownJob(name: string): SqlError {
+  return sqlError(SqlErrorCode.UNKNOWN, `There is no database job named ${JSON.stringify(name)}.`);
+}
+
+export function openLocalDatabase(db: Database, options: Omit<QueuedDatabaseOptions, 'jobs'>): LocalDatabase {
+  const runner = createStatementRunner(db);
+  const queue = createSqlQueue(options.schedule);
+  let saving: Promise<void> = Promise.resolve();
+
+  function over(lane: SqlLane): SqlDatabase {
+    const transaction = (readOnly: boolean) => (work: (tx: SqlTransaction) => void, onError?: (error: SqlError) => void, onSuccess?: () => void) =>
+      lane.enqueue((done) => {
+        try {
+          runTransactionHere(runner, createTransactionFrame(work, onError, onSuccess), readOnly);
+        } finally {
+          done();
+        }
+      });
+    return {
+      transaction: transaction(false),
+      readTransaction: transaction(true),
+      persist() {
+        return new Promise<void>((resolve, reject) => {
+          lane.enqueue((done) => {
+            let image: Uint8Array;
+            try {
+              image = runner.exportImage();
+            } catch (thrown) {
+              reject(toSqlError(thrown));
+              return;
+            } finally {
+              done();
+            }
+            saving = saving.then(() => options.save(image)).then(resolve, (thrown: unknown) => reject(toSqlError(thrown)));
+          }, { barrier: true });
+        });
+      },
+    };
+  }
+
+  return {
+    runner,
+    queue,
+    over,
+    runJob(from, jobs, name, input, progress) {
+      return new Promise<unknown>((resolve, reject) => {
+        from.enqueue((done) => {
+          done();
+          const job = Object.prototype.hasOwnProperty.call(jobs, name) ? jobs[name] : undefined;
+          if (typeof job !== 'function') {
+            reject(unknownJob(name));
             return;
           }
-          saving = saving
-            .then(() => options.save(image))
-            .then(resolve, (thrown: unknown) => reject(toSqlError(thrown)));
+          const lane = queue.lane();
+          let running: Promise<unknown>;
+          try {
+            running = Promise.resolve(job(over(lane), input, progress));
+          } catch (thrown) {
+            running = Promise.reject(thrown);
+          }
+          running
+            .finally(() => lane.close())
+            .then(resolve, (thrown: unknown) => reject(toSqlError(thrown, SqlErrorCode.UNKNOWN)));
         });
       });
     },
   };
 }
 
-function noop(): void {}
+/**
+ * Wraps an open sql.js database in the transaction API, in this thread. With jobs it has a
+ * `host` that runs them here; their input, reports and answer are copied as they would be
+ * between threads, so a job behaves the same wherever the database lives.
+ */
+export function createQueuedDatabase(db: Database, options: QueuedDatabaseOptions): SqlDatabase {
+  const local = openLocalDatabase(db, options);
+  const main = local.queue.lane();
+  const database = local.over(main);
+  const jobs = options.jobs;
+  if (!jobs) return database;
+  const host: SqlHost = {
+    run(name, input, runOptions = {}) {
+      let copied: unknown;
+      try {
+        copied = structuredClone(input, { transfer: runOptions.transfer });
+      } catch (thrown) {
+        return Promise.reject(toSqlError(thrown, SqlErrorCode.UNKNOWN));
+      }
+      const progress = (report: unknown) => {
+        // A report that could not cross threads fails the job's call, here as there.
+        const copy = structuredClone(report);
+        try {
+          runOptions.onProgress?.(copy);
+        } catch (callbackError) {
+          rethrowLater(callbackError);
+        }
+      };
+      return local.runJob(main, jobs, name, copied, progress).then((answer) => {
+        try {
+          return structuredClone(answer);
+        } catch (thrown) {
+          throw toSqlError(thrown, SqlErrorCode.UNKNOWN);
+        }
+      });
+    },
+  };
+  return { ...database, host };
+}
 
 // ---------------------------------------------------------------------------------------
 // The platform
@@ -369,12 +688,14 @@ export interface EnginePlatformOptions {
   loadEngine(): Promise<SqlJsStatic>;
   images: SqlImageStore;
   schedule: SqlScheduler;
+  /** Jobs that each database's `host` runs in this thread. */
+  jobs?: SqlJobs;
   /** Sees every open (the memory platform records them for tests). */
   onOpen?(options: SqlOpenOptions): void;
 }
 
 /** An image that does not hold a database is replaced by an empty one: the next rewrite fills it. */
-function openImage(SQL: SqlJsStatic, image: Uint8Array | null): Database {
+export function openImage(SQL: SqlJsStatic, image: Uint8Array | null): Database {
   if (image && image.length > 0) {
     const db = new SQL.Database(image);
     try {
@@ -399,6 +720,7 @@ export function createEngineSqlPlatform(options: EnginePlatformOptions): SqlPlat
     return createQueuedDatabase(openImage(SQL, image), {
       schedule: options.schedule,
       save: (exported) => options.images.save(name, exported),
+      jobs: options.jobs,
     });
   }
 

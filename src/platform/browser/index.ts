@@ -15,11 +15,16 @@ import { createBrowserRandom } from './random';
 import { openBrowserSecretStore } from './secretStore';
 import { createBrowserShare } from './share';
 import { createBrowserSignInKits } from './signInKits';
-import { createBrowserSqlPlatform } from './sqlDatabase';
+import { createBrowserSqlPlatform, type BrowserSqlPlatformOptions } from './sqlDatabase';
 import { createBrowserSystemBrowserView } from './systemBrowserView';
 
+export interface BrowserPlatformOptions {
+  /** Where the SQL databases live: the app's database worker and jobs (see sqlDatabase.ts). */
+  sql?: Pick<BrowserSqlPlatformOptions, 'worker' | 'jobs' | 'onFallback'>;
+}
+
 /** The desktop-browser platform. Resolves once the protected store has loaded its mirror. */
-export async function createBrowserPlatform(): Promise<Platform> {
+export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<Platform> {
   const random = createBrowserRandom();
   const pageDialogs = createPageDialogs();
   const http = createBrowserHttp();
@@ -37,7 +42,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     dialogs: pageDialogs.dialogs,
     dialogView: pageDialogs.state,
     pageScripts: createBrowserPageScripts(),
-    sql: createBrowserSqlPlatform(),
+    sql: createBrowserSqlPlatform(options.sql),
     gzip: createBrowserGzip(),
     share: createBrowserShare({ dialogs: pageDialogs.dialogs }),
     camera: createBrowserCamera(),

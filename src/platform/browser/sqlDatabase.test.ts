@@ -2,7 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { loadNodeSqlEngine } from '../memory/sqlDatabase';
 import type { SqlDatabase, SqlPlatform, SqlRow } from '../sqlDatabase';
-import { createBrowserSqlPlatform, createMessageChannelScheduler, IMAGE_DATABASE_NAME } from './sqlDatabase';
+import { createMessageChannelScheduler } from '../sqlEngine';
+import { createBrowserSqlPlatform, IMAGE_DATABASE_NAME } from './sqlDatabase';
 
 // The engine as Node loads it; the IndexedDB side is the browser platform's own.
 const platformOn = (indexedDB?: IDBFactory): SqlPlatform =>

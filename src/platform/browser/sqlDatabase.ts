@@ -1,12 +1,25 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import type { SqlPlatform } from '../sqlDatabase';
-import { createEngineSqlPlatform, laterScheduler, sqlError, SqlErrorCode, type SqlImageStore, type SqlScheduler } from '../sqlEngine';
+import {
+  createEngineSqlPlatform,
+  createMessageChannelScheduler,
+  sqlError,
+  SqlErrorCode,
+  type SqlImageStore,
+  type SqlJobs,
+  type SqlScheduler,
+} from '../sqlEngine';
+import { createWorkerSqlPlatform, type SqlWorker } from './sqlWorkerClient';
 
 /**
  * The SQL service of the desktop browser: sql.js, with each database's image kept in
  * IndexedDB under the database's name. An image is only ever written whole, in one
  * IndexedDB transaction, when the app asks for it after a complete write.
+ *
+ * Given a worker, the databases live in it (src/app/databaseWorker.ts starts the host there,
+ * with this file's engine and image store), so that long statements and image exports never
+ * hold the page; where no worker starts or opens a database they live in the page.
  */
 export const IMAGE_DATABASE_NAME = 'catalogue-sql';
 const IMAGE_DATABASE_VERSION = 1;
@@ -19,27 +32,17 @@ export interface BrowserSqlPlatformOptions {
   imageDatabaseName?: string;
   /** Loads the engine; the bundled WebAssembly by default. */
   loadEngine?: () => Promise<SqlJsStatic>;
-}
-
-/**
- * One queue entry per task through a message channel. A chain of zero-delay timers is
- * clamped to 4 ms per step after a few steps, which a rewrite of hundreds of batches would
- * feel; a message task is not, and the page still renders and handles input in between.
- */
-export function createMessageChannelScheduler(): SqlScheduler {
-  if (typeof MessageChannel === 'undefined') return laterScheduler;
-  const channel = new MessageChannel();
-  const tasks: Array<() => void> = [];
-  channel.port1.onmessage = () => tasks.shift()?.();
-  return (task) => {
-    tasks.push(task);
-    channel.port2.postMessage(null);
-  };
+  /** Starts the worker that hosts the databases; without it they live in the page. */
+  worker?: () => SqlWorker;
+  /** The jobs of each database's `host`: the worker's own table, run here where there is no worker. */
+  jobs?: SqlJobs;
+  /** Sees the reason when the databases stay in the page although a worker was given. */
+  onFallback?: (reason: string) => void;
 }
 
 let engine: Promise<SqlJsStatic> | null = null;
 
-function loadBundledEngine(): Promise<SqlJsStatic> {
+export function loadBundledEngine(): Promise<SqlJsStatic> {
   engine ??= initSqlJs({ locateFile: () => wasmUrl }).catch((error: unknown) => {
     engine = null;
     throw error;
@@ -111,10 +114,17 @@ export function createIndexedDbImageStore(factory: IDBFactory | undefined, datab
 /** The browser's SQL platform. A key given at open is not used: the desktop database is plain. */
 export function createBrowserSqlPlatform(options: BrowserSqlPlatformOptions = {}): SqlPlatform {
   const factory = options.indexedDB ?? (typeof indexedDB === 'undefined' ? undefined : indexedDB);
-  return createEngineSqlPlatform({
-    available: typeof WebAssembly === 'object',
-    loadEngine: options.loadEngine ?? loadBundledEngine,
-    images: createIndexedDbImageStore(factory, options.imageDatabaseName),
-    schedule: options.schedule ?? createMessageChannelScheduler(),
-  });
+  const available = typeof WebAssembly === 'object';
+  const schedule = options.schedule ?? createMessageChannelScheduler();
+  const inPage = () =>
+    createEngineSqlPlatform({
+      available,
+      loadEngine: options.loadEngine ?? loadBundledEngine,
+      images: createIndexedDbImageStore(factory, options.imageDatabaseName),
+      schedule,
+      jobs: options.jobs,
+    });
+  const { worker } = options;
+  if (!worker) return inPage();
+  return createWorkerSqlPlatform({ available, startWorker: worker, fallback: inPage, schedule, onFallback: options.onFallback });
 }

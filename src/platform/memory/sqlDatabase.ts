@@ -2,7 +2,7 @@
 import { createRequire } from 'node:module';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import type { SqlOpenOptions, SqlPlatform } from '../sqlDatabase';
-import { createEngineSqlPlatform, laterScheduler, type SqlScheduler } from '../sqlEngine';
+import { createEngineSqlPlatform, laterScheduler, type SqlImageStore, type SqlJobs, type SqlScheduler } from '../sqlEngine';
 
 /**
  * The SQL service for tests and tools in Node: the same sql.js engine and queue as in the
@@ -16,6 +16,8 @@ export interface MemorySqlPlatformOptions {
   schedule?: SqlScheduler;
   /** Images of an earlier run, by database name (shared, not copied). */
   images?: Map<string, Uint8Array>;
+  /** The jobs of each database's `host`, run in this thread. */
+  jobs?: SqlJobs;
 }
 
 export interface MemorySqlPlatform extends SqlPlatform {
@@ -40,30 +42,46 @@ export function loadNodeSqlEngine(): Promise<SqlJsStatic> {
   return engine;
 }
 
+export interface MemoryImageStore extends SqlImageStore {
+  readonly images: Map<string, Uint8Array>;
+  /** How many images were stored so far. */
+  readonly saveCount: number;
+}
+
+/** Database images in a map (shared, not copied), counting the saves. */
+export function createMemoryImageStore(images = new Map<string, Uint8Array>()): MemoryImageStore {
+  let saveCount = 0;
+  return {
+    images,
+    get saveCount() {
+      return saveCount;
+    },
+    load: (name) => Promise.resolve(images.get(name) ?? null),
+    save(name, image) {
+      images.set(name, image);
+      saveCount += 1;
+      return Promise.resolve();
+    },
+  };
+}
+
 export function createMemorySqlPlatform(options: MemorySqlPlatformOptions = {}): MemorySqlPlatform {
-  const images = options.images ?? new Map<string, Uint8Array>();
+  const store = createMemoryImageStore(options.images);
   const opens: SqlOpenOptions[] = [];
-  let persistCount = 0;
   const platform = createEngineSqlPlatform({
     available: options.available ?? true,
     loadEngine: loadNodeSqlEngine,
     schedule: options.schedule ?? laterScheduler,
+    jobs: options.jobs,
     onOpen: (openOptions) => void opens.push({ ...openOptions }),
-    images: {
-      load: (name) => Promise.resolve(images.get(name) ?? null),
-      save(name, image) {
-        images.set(name, image);
-        persistCount += 1;
-        return Promise.resolve();
-      },
-    },
+    images: store,
   });
   return {
     available: platform.available,
     open: (openOptions) => platform.open(openOptions),
-    images,
+    images: store.images,
     get persistCount() {
-      return persistCount;
+      return store.saveCount;
     },
     opens,
   };

@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { SqlWorkerAnswer, SqlWorkerRequest } from '../src/platform/sqlWorkerProtocol';
+import { storedInventoryCount } from './inventoryImage';
+import { signInAsManager } from './signedInStart';
+
+/** The app's database worker, once the page has started it. */
+async function databaseWorker(page: Page) {
+  await expect.poll(() => page.workers().some((worker) => /databaseWorker/.test(worker.url()))).toBe(true);
+  return page.workers().find((worker) => /databaseWorker/.test(worker.url()))!;
+}
+
+/** Messages of the page about its policy or about a database kept in the page. */
+function watchConsole(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|runs in the page/i.test(message.text())) seen.push(message.text());
+  });
+  return seen;
+}
+
+test('the local database lives in a module worker under the app policy, and its stored table comes back after a reload', async ({ page }) => {
+  const complaints = watchConsole(page);
+  await page.request.post('/__control/reset', { data: {} });
+  const items = ((await (await page.request.get('/__control/inventory')).json()) as { items: number }).items;
+  await signInAsManager(page);
+  await expect.poll(() => storedInventoryCount(page), { timeout: 10_000 }).toBe(items);
+
+  // The engine was fetched and compiled in the worker, never in the page.
+  const resources = () => performance.getEntriesByType('resource').map((entry) => entry.name);
+  expect((await (await databaseWorker(page)).evaluate(resources)).some((name) => /sql-wasm.*\.wasm$/.test(name))).toBe(true);
+  expect((await page.evaluate(resources)).some((name) => /\.wasm$/.test(name))).toBe(false);
+
+  // The next run opens the stored table in a new worker and searches it without a download.
+  await page.reload();
+  await databaseWorker(page);
+  await page.evaluate(() => {
+    window.location.hash = '#/searchrequest';
+  });
+  await page.getByRole('checkbox', { name: 'Round', exact: true }).click();
+  await page.locator('.search-bar').getByRole('button', { name: 'SEARCH' }).click();
+  await expect(page.locator('.results-found')).toHaveText(/^[1-9]\d* FOUND$/);
+  expect(complaints).toEqual([]);
+});
+
+test('a long statement in the database worker leaves the page free to run its own tasks', async ({ page }) => {
+  const complaints = watchConsole(page);
+  await page.goto('/');
+  const url = (await databaseWorker(page)).url();
+  const outcome = await page.evaluate(async (workerUrl) => {
+    // A second worker of the app's own script, spoken to in its own protocol.
+    const worker = new Worker(workerUrl, { type: 'module' });
+    const ask = (request: SqlWorkerRequest) =>
+      new Promise<SqlWorkerAnswer>((resolve) => {
+        const listen = (event: MessageEvent<SqlWorkerAnswer>) => {
+          if (event.data.id !== request.id) return;
+          worker.removeEventListener('message', listen);
+          resolve(event.data);
+        };
+        worker.addEventListener('message', listen);
+        worker.postMessage(request);
+      });
+    const opened = await ask({ kind: 'open', id: 1, name: 'responsiveness probe' });
+    if (opened.kind !== 'opened') return { opened };
+    let turns = 0;
+    let waiting = true;
+    const turn = () => {
+      if (!waiting) return;
+      turns += 1;
+      setTimeout(turn, 0);
+    };
+    const counting = 'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 3000000) SELECT count(*) AS n FROM c';
+    const answer = ask({ kind: 'begin', id: 2, db: opened.db, readOnly: true, statements: [{ sql: counting, params: [] }], last: true });
+    setTimeout(turn, 0);
+    const results = await answer;
+    waiting = false;
+    worker.terminate();
+    return { results, turns };
+  }, url);
+
+  expect(outcome.results).toMatchObject({ kind: 'results', outcomes: [{ columns: ['n'], values: [[3_000_000]] }], ended: { error: null } });
+  // The page's timer turns kept coming while the statement ran in the worker.
+  expect(outcome.turns).toBeGreaterThan(1);
+  expect(complaints).toEqual([]);
+});
+
+test('where the worker may not compile WebAssembly, the database lives in the page and still keeps the stock', async ({ page }) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())));
+  // The worker's policy is the one that comes with its script: here one without 'wasm-unsafe-eval'.
+  await page.route(/\/bundle\/databaseWorker-[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': "default-src 'self'; script-src 'self'" } });
+  });
+  await page.request.post('/__control/reset', { data: {} });
+  await signInAsManager(page);
+  expect(warnings).toContainEqual(expect.stringMatching(/^The local database runs in the page: .*WebAssembly/));
+  await expect.poll(() => storedInventoryCount(page), { timeout: 10_000 }).toBeGreaterThan(0);
+});

@@ -1,0 +1,14 @@
+import { createIndexedDbImageStore, loadBundledEngine } from '../platform/browser/sqlDatabase';
+import type { SqlMessagePort } from '../platform/sqlWorkerProtocol';
+import { createSqlWorkerHost } from '../platform/sqlWorkerHost';
+import { databaseJobs } from './databaseJobs';
+
+/**
+ * The module worker that holds the app's databases: the bundled engine, the images in
+ * IndexedDB (which workers have too) and the app's database jobs. main.ts starts it.
+ */
+createSqlWorkerHost(self as unknown as SqlMessagePort, {
+  engine: loadBundledEngine,
+  images: createIndexedDbImageStore(indexedDB),
+  jobs: databaseJobs,
+});

@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWorkerSqlPlatform, WORKER_START_MS, type SqlWorker } from './browser/sqlWorkerClient';
+import { createMemorySqlPlatform, loadNodeSqlEngine } from './memory/sqlDatabase';
+import type { SqlDatabase, SqlError, SqlRow, SqlValue } from './sqlDatabase';
+import { createSqlQueue, laterScheduler, SqlErrorCode, type SqlJobs, type SqlScheduler } from './sqlEngine';
+import { closeSqlChannels, runUntil, sqlSubjects } from './sqlTesting';
+import { createSqlWorkerHost } from './sqlWorkerHost';
+import type { SqlMessagePort } from './sqlWorkerProtocol';
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  closeSqlChannels();
+});
+
+function write(db: SqlDatabase, sql: string, params: SqlValue[] = []): Promise<void> {
+  return new Promise((resolve, reject) => db.transaction((tx) => tx.executeSql(sql, params), reject, resolve));
+}
+
+function read(db: SqlDatabase, sql: string): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) =>
+    db.readTransaction(
+      (tx) => tx.executeSql(sql, [], (_tx, result) => resolve(Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i)))),
+      reject,
+    ),
+  );
+}
+
+const jobs: SqlJobs = {
+  /** One row per byte of the input's buffer, one transaction each, a report after each; answers their sum. */
+  async fill(db, input, progress) {
+    const bytes = new Uint8Array((input as { buffer: ArrayBuffer }).buffer);
+    for (const [index, byte] of bytes.entries()) {
+      await write(db, 'INSERT INTO t VALUES (?)', [byte]);
+      progress({ stored: index + 1 });
+    }
+    return { sum: bytes.reduce((total, byte) => total + byte, 0) };
+  },
+  async broken(db) {
+    await write(db, 'INSERT INTO missing VALUES (1)');
+  },
+  /** Queues all its writes at once, and answers how many rows the first of them saw. */
+  flood(db) {
+    return Promise.all(Array.from({ length: 10 }, (_, i) => write(db, 'INSERT INTO t VALUES (?)', [100 + i]))).then(() => 'flooded');
+  },
+  hang: () => new Promise(() => {}),
+  echo: (_db, input) => Promise.resolve(input),
+};
+
+describe.each(sqlSubjects)('host jobs of a database $name', (subject) => {
+  async function open(): Promise<SqlDatabase> {
+    const db = await runUntil(subject.platform({ jobs }).open({ name: 'jobs' }));
+    await runUntil(write(db, 'CREATE TABLE t(n INTEGER)'));
+    return db;
+  }
+
+  it('start after what was asked before them, report progress in order, and hand over a transferred buffer', async () => {
+    const db = await open();
+    void write(db, 'INSERT INTO t VALUES (0)');
+    const buffer = new Uint8Array([3, 4, 5]).buffer;
+    const reports: unknown[] = [];
+    const answer = db.host!.run('fill', { buffer }, { transfer: [buffer], onProgress: (report) => reports.push(report) });
+    // Handed over at the call, as to another thread.
+    expect(buffer.byteLength).toBe(0);
+
+    expect(await runUntil(answer)).toEqual({ sum: 12 });
+    expect(reports).toEqual([{ stored: 1 }, { stored: 2 }, { stored: 3 }]);
+    expect(await runUntil(read(db, 'SELECT n FROM t ORDER BY rowid'))).toEqual([{ n: 0 }, { n: 3 }, { n: 4 }, { n: 5 }]);
+  });
+
+  it.each([
+    ['unknown', SqlErrorCode.UNKNOWN, /no database job named "unknown"/],
+    ['toString', SqlErrorCode.UNKNOWN, /no database job named "toString"/],
+    ['broken', SqlErrorCode.DATABASE, /no such table: missing/],
+  ])('a job %j rejects with an SqlError and the database goes on', async (name, code, message) => {
+    const db = await open();
+    await expect(runUntil(db.host!.run(name, null))).rejects.toMatchObject({ code, message: expect.stringMatching(message) });
+    expect(await runUntil(read(db, 'SELECT count(*) AS n FROM t'))).toEqual([{ n: 0 }]);
+  });
+
+  it('a persist waits for the transactions a job queued before it', async () => {
+    const platform = subject.platform({ jobs });
+    const db = await runUntil(platform.open({ name: 'kept' }));
+    await runUntil(write(db, 'CREATE TABLE t(n INTEGER)'));
+    const flooded = db.host!.run('flood', null);
+    await runUntil(read(db, 'SELECT 1'));
+    await runUntil(db.persist());
+    await runUntil(flooded);
+    const nextRun = await runUntil(subject.platform({ images: platform.images }).open({ name: 'kept' }));
+    expect(await runUntil(read(nextRun, 'SELECT count(*) AS n FROM t'))).toEqual([{ n: 10 }]);
+  });
+});
+
+describe('the queue', () => {
+  it("takes its lanes in turn, one entry per task, and a barrier waits for every entry queued before it", () => {
+    const tasks: Array<() => void> = [];
+    const schedule: SqlScheduler = (task) => void tasks.push(task);
+    const queue = createSqlQueue(schedule);
+    const [app, job] = [queue.lane(), queue.lane()];
+    const ran: string[] = [];
+    const entry = (name: string) => (done: () => void) => {
+      ran.push(name);
+      done();
+    };
+    for (let i = 1; i <= 4; i++) job.enqueue(entry(`job ${i}`));
+    app.enqueue(entry('read'));
+    app.enqueue(entry('read 2'));
+    app.enqueue(entry('persist'), { barrier: true });
+    app.enqueue(entry('read again'));
+    let steps = 0;
+    while (tasks.length > 0) {
+      tasks.shift()!();
+      steps += 1;
+    }
+    expect(ran).toEqual(['read', 'job 1', 'read 2', 'job 2', 'job 3', 'job 4', 'persist', 'read again']);
+    expect(steps).toBe(ran.length);
+  });
+
+  it("runs an app's query between a job's queued transactions (in this thread)", async () => {
+    const db = await runUntil(createMemorySqlPlatform({ jobs, schedule: laterScheduler }).open({ name: 'turns' }));
+    await runUntil(write(db, 'CREATE TABLE t(n INTEGER)'));
+    const flooded = db.host!.run('flood', null);
+    const seen = read(db, 'SELECT count(*) AS n FROM t');
+    expect(await runUntil(seen)).toEqual([{ n: 1 }]);
+    expect(await runUntil(flooded)).toBe('flooded');
+  });
+});
+
+// ---------------------------------------------------------------------------------------
+// The worker platform: start, fall-back, death
+
+interface FakeWorker extends SqlWorker {
+  terminated: boolean;
+  /** The host's end, as the worker's global scope. */
+  scope: SqlMessagePort;
+}
+
+/** A worker whose global scope is one end of a Node message channel; `host` starts the host there. */
+function fakeWorker(host?: (scope: SqlMessagePort) => void): FakeWorker {
+  const channel = new MessageChannel();
+  const page = channel.port2;
+  const worker: FakeWorker = {
+    terminated: false,
+    scope: channel.port1 as SqlMessagePort,
+    postMessage: (message, transfer) => page.postMessage(message, transfer ?? []),
+    set onmessage(handler) {
+      page.onmessage = handler;
+    },
+    get onmessage() {
+      return page.onmessage;
+    },
+    onerror: null,
+    onmessageerror: null,
+    terminate() {
+      worker.terminated = true;
+      channel.port1.close();
+      page.close();
+    },
+  };
+  host?.(worker.scope);
+  return worker;
+}
+
+const hostIn = (engine = loadNodeSqlEngine) => (scope: SqlMessagePort) =>
+  createSqlWorkerHost(scope, { engine, images: { load: () => Promise.resolve(null), save: () => Promise.resolve() }, jobs });
+
+function workerPlatform(startWorker: () => SqlWorker) {
+  const fallbacks: string[] = [];
+  const platform = createWorkerSqlPlatform({
+    available: true,
+    startWorker,
+    fallback: () => createMemorySqlPlatform({ jobs }),
+    schedule: laterScheduler,
+    onFallback: (reason) => void fallbacks.push(reason),
+  });
+  return { platform, fallbacks };
+}
+
+describe('the worker platform', () => {
+  it('keeps the databases in the worker once one opened there', async () => {
+    const worker = fakeWorker(hostIn());
+    const { platform, fallbacks } = workerPlatform(() => worker);
+    const db = await runUntil(platform.open({ name: 'w' }));
+    expect(await runUntil(read(db, 'SELECT 6 * 7 AS n'))).toEqual([{ n: 42 }]);
+    expect(await runUntil(db.host!.run('echo', { back: [1] }))).toEqual({ back: [1] });
+    await vi.advanceTimersByTimeAsync(WORKER_START_MS);
+    expect(await runUntil(platform.open({ name: 'w' }))).toBe(db);
+    expect(fallbacks).toEqual([]);
+  });
+
+  it.each<[string, () => FakeWorker | never, RegExp]>([
+    [
+      'module workers are not available',
+      () => {
+        throw new TypeError('Module scripts are not supported in workers');
+      },
+      /no database worker could start \(Module scripts/,
+    ],
+    ['the worker cannot load the engine', () => fakeWorker(hostIn(() => Promise.reject(new Error('wasm refused')))), /wasm refused/],
+    [
+      'the worker fails to load',
+      () => {
+        const worker = fakeWorker();
+        queueMicrotask(() => worker.onerror?.({ message: 'SyntaxError: Cannot use import statement' } as ErrorEvent));
+        return worker;
+      },
+      /the database worker failed \(SyntaxError/,
+    ],
+    ['the worker never answers', () => fakeWorker(), /did not answer in time/],
+  ])('when %s, the databases live in this thread, jobs included', async (_case, start, reason) => {
+    let started: FakeWorker | undefined;
+    const { platform, fallbacks } = workerPlatform(() => (started = start()));
+    const opening = platform.open({ name: 'here' });
+    if (reason.source.includes('in time')) await vi.advanceTimersByTimeAsync(WORKER_START_MS);
+    const db = await runUntil(opening);
+    expect(await runUntil(read(db, 'SELECT 6 * 7 AS n'))).toEqual([{ n: 42 }]);
+    expect(await runUntil(db.host!.run('echo', 'local'))).toBe('local');
+    expect(fallbacks).toEqual([expect.stringMatching(reason)]);
+    if (started) expect(started.terminated).toBe(true);
+  });
+
+  it('fails every pending and later call with an SqlError when the worker dies', async () => {
+    const worker = fakeWorker(hostIn());
+    const { platform } = workerPlatform(() => worker);
+    const db = await runUntil(platform.open({ name: 'dying' }));
+    await runUntil(write(db, 'CREATE TABLE t(n INTEGER)'));
+    const hanging = db.host!.run('hang', null);
+    hanging.catch(() => {});
+    await runUntil(read(db, 'SELECT 1'));
+
+    const failures: SqlError[] = [];
+    db.transaction((tx) => tx.executeSql('INSERT INTO t VALUES (1)'), (error) => failures.push(error));
+    const persisted = db.persist();
+    persisted.catch(() => {});
+    worker.onerror?.({ message: 'out of memory' } as ErrorEvent);
+    db.readTransaction((tx) => tx.executeSql('SELECT 1'), (error) => failures.push(error));
+
+    const stopped = { code: SqlErrorCode.DATABASE, message: expect.stringMatching(/stopped: the database worker failed \(out of memory\)/) };
+    await expect(runUntil(hanging)).rejects.toMatchObject(stopped);
+    await expect(runUntil(persisted)).rejects.toMatchObject(stopped);
+    await expect(runUntil(db.host!.run('echo', 1))).rejects.toMatchObject(stopped);
+    await expect(runUntil(platform.open({ name: 'other' }))).rejects.toMatchObject(stopped);
+    expect(failures).toEqual([stopped, stopped]);
+    expect(worker.terminated).toBe(true);
+  });
+});

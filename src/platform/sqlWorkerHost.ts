@@ -1,0 +1,196 @@
+import type { SqlJsStatic } from 'sql.js';
+import type { SqlError } from './sqlDatabase';
+import {
+  createMessageChannelScheduler,
+  openImage,
+  openLocalDatabase,
+  type LocalDatabase,
+  type SqlImageStore,
+  type SqlJobs,
+  type SqlLane,
+  type SqlScheduler,
+  type StatementRequest,
+  toSqlError,
+  SqlErrorCode,
+} from './sqlEngine';
+import type { SqlMessagePort, SqlWorkerAnswer, SqlWorkerRequest } from './sqlWorkerProtocol';
+
+/**
+ * The databases of one port, in the thread that holds them (a module worker in the browser).
+ * Each database has the same queue, statements and refusals as a database in the app's own
+ * thread (sqlEngine.ts); the app's transactions take one lane of it, each running job a lane
+ * of its own, served in turn, one entry per task.
+ */
+export interface SqlWorkerHostOptions {
+  engine(): Promise<SqlJsStatic>;
+  images: SqlImageStore;
+  /** The jobs that the app may run here by name. */
+  jobs?: SqlJobs;
+  /** One queue entry per task; a message channel by default. */
+  schedule?: SqlScheduler;
+}
+
+interface HostedDatabase {
+  local: LocalDatabase;
+  /** The lane of the app's transactions, persists and job starts. */
+  lane: SqlLane;
+}
+
+interface OpenTransaction {
+  hosted: HostedDatabase;
+  readOnly: boolean;
+  done: () => void;
+}
+
+export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHostOptions): void {
+  const schedule = options.schedule ?? createMessageChannelScheduler();
+  const jobs = options.jobs ?? {};
+  const byName = new Map<string, Promise<number>>();
+  const databases: HostedDatabase[] = [];
+  const transactions = new Map<number, OpenTransaction>();
+
+  /** Posts an answer; a job's answer that cannot be copied fails its call instead. */
+  function post(answer: SqlWorkerAnswer): void {
+    try {
+      port.postMessage(answer);
+    } catch (thrown) {
+      if (answer.kind !== 'done') throw thrown;
+      port.postMessage({ kind: 'failed', id: answer.id, error: toSqlError(thrown, SqlErrorCode.UNKNOWN) } satisfies SqlWorkerAnswer);
+    }
+  }
+
+  async function openDatabase(name: string): Promise<number> {
+    const [SQL, image] = await Promise.all([options.engine(), options.images.load(name)]);
+    const local = openLocalDatabase(openImage(SQL, image), { schedule, save: (exported) => options.images.save(name, exported) });
+    databases.push({ local, lane: local.queue.lane() });
+    return databases.length - 1;
+  }
+
+  function hosted(db: number): HostedDatabase {
+    const found = databases[db];
+    if (!found) throw toSqlError(new Error('This database is not open.'));
+    return found;
+  }
+
+  /** Runs a batch of an open transaction; ends it there when the batch failed or was the last. */
+  function runBatch(id: number, open: OpenTransaction, statements: StatementRequest[], last: boolean): void {
+    const { runner } = open.hosted.local;
+    const outcomes = runner.run(statements, open.readOnly);
+    const failed = outcomes.find((outcome) => 'error' in outcome);
+    if (!failed && !last) {
+      post({ kind: 'results', id, outcomes });
+      return;
+    }
+    const endError = runner.end(open.readOnly, !failed);
+    end(id, open);
+    const error: SqlError | null = failed && 'error' in failed ? failed.error : endError;
+    post({ kind: 'results', id, outcomes, ended: { error } });
+  }
+
+  function openTransaction(id: number): OpenTransaction {
+    const open = transactions.get(id);
+    if (!open) throw toSqlError(new Error('This transaction is not open.'));
+    return open;
+  }
+
+  function end(id: number, open: OpenTransaction): void {
+    transactions.delete(id);
+    open.done();
+  }
+
+  function handle(request: SqlWorkerRequest): void {
+    switch (request.kind) {
+      case 'open': {
+        let opening = byName.get(request.name);
+        if (!opening) {
+          opening = openDatabase(request.name);
+          byName.set(request.name, opening);
+          opening.catch(() => byName.delete(request.name));
+        }
+        opening.then(
+          (db) => post({ kind: 'opened', id: request.id, db }),
+          (thrown: unknown) => post({ kind: 'failed', id: request.id, error: toSqlError(thrown) }),
+        );
+        return;
+      }
+      case 'begin': {
+        const target = hosted(request.db);
+        target.lane.enqueue(
+          (done) => {
+            try {
+              const error = target.local.runner.begin(request.readOnly);
+              if (error) {
+                done();
+                post({ kind: 'results', id: request.id, outcomes: [], ended: { error } });
+                return;
+              }
+              const open: OpenTransaction = { hosted: target, readOnly: request.readOnly, done };
+              transactions.set(request.id, open);
+              runBatch(request.id, open, request.statements, request.last);
+            } catch (thrown) {
+              done();
+              fail(request, thrown);
+            }
+          },
+          { now: true },
+        );
+        return;
+      }
+      case 'continue': {
+        runBatch(request.id, openTransaction(request.id), request.statements, request.last);
+        return;
+      }
+      case 'commit':
+      case 'rollback': {
+        const open = openTransaction(request.id);
+        const error = open.hosted.local.runner.end(open.readOnly, request.kind === 'commit');
+        end(request.id, open);
+        post({ kind: 'ended', id: request.id, error });
+        return;
+      }
+      case 'persist': {
+        const target = hosted(request.db);
+        target.local
+          .over(target.lane)
+          .persist()
+          .then(
+            () => post({ kind: 'done', id: request.id, value: undefined }),
+            (thrown: unknown) => post({ kind: 'failed', id: request.id, error: toSqlError(thrown) }),
+          );
+        return;
+      }
+      case 'job': {
+        const target = hosted(request.db);
+        target.local
+          .runJob(target.lane, jobs, request.job, request.input, (report) => post({ kind: 'progress', id: request.id, report }))
+          .then(
+            (value) => post({ kind: 'done', id: request.id, value }),
+            (thrown: unknown) => post({ kind: 'failed', id: request.id, error: toSqlError(thrown, SqlErrorCode.UNKNOWN) }),
+          );
+        return;
+      }
+    }
+  }
+
+  /** Answers a request that failed where nothing else would, so that no call waits for ever. */
+  function fail(request: SqlWorkerRequest, thrown: unknown): void {
+    const open = transactions.get(request.id);
+    if (open) {
+      open.hosted.local.runner.end(open.readOnly, false);
+      end(request.id, open);
+    }
+    const error = toSqlError(thrown);
+    if (request.kind === 'begin' || request.kind === 'continue') post({ kind: 'results', id: request.id, outcomes: [], ended: { error } });
+    else if (request.kind === 'commit' || request.kind === 'rollback') post({ kind: 'ended', id: request.id, error });
+    else post({ kind: 'failed', id: request.id, error });
+  }
+
+  port.onmessage = (event) => {
+    const request = event.data as SqlWorkerRequest;
+    try {
+      handle(request);
+    } catch (thrown) {
+      fail(request, thrown);
+    }
+  };
+}
