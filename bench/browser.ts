@@ -7,14 +7,14 @@ import { printBrowserSize, type BrowserSizeRun } from './report';
 
 /**
  * The browser part of `npm run bench`: the built app in the machine's Chromium (headless),
- * served by the local dealer service on its own port (`BENCH_PORT`, 8799 unless given), a
+ * served by the local dealer service on its own port (`BENCH_PORT`, 8789 unless given), a
  * few runs at each inventory size, each run in a new browser with an empty profile.
  */
 
 export const DEFAULT_BROWSER_SCALES = [1];
 /** Runs at each size, whose medians are reported. */
 const RUNS = 3;
-const DEFAULT_PORT = 8799;
+const DEFAULT_PORT = 8789;
 
 function benchPort(): number {
   const text = process.env.BENCH_PORT;

@@ -54,6 +54,8 @@ export interface LoadedFile {
   transferred: number;
   /** The body's bytes once decoded. */
   decoded: number;
+  /** The response's content encoding, such as "gzip"; empty when it was sent as it is. */
+  encoding: string;
 }
 
 export interface BrowserRunResult {
@@ -92,7 +94,8 @@ function recordLoads(context: BrowserContext) {
       (async () => {
         const body = await response.body();
         const sizes = await response.request().sizes();
-        return { url: response.url(), kind, transferred: sizes.responseHeadersSize + sizes.responseBodySize, decoded: body.length };
+        const encoding = response.headers()['content-encoding'] ?? '';
+        return { url: response.url(), kind, transferred: sizes.responseHeadersSize + sizes.responseBodySize, decoded: body.length, encoding };
       })().catch(() => undefined),
     );
   });

@@ -179,6 +179,7 @@ function printLoaded(files: readonly LoadedFile[]): void {
     rows.push([`all ${kind === 'wasm' ? 'WebAssembly' : 'scripts'} (${ofKind.length})`, '', kb(sum((file) => file.transferred)), kb(sum((file) => file.decoded))]);
   }
   for (const line of table(['file', 'kind', 'transferred', 'decoded'], rows, 2)) console.log(line);
+  if (files.every((file) => file.encoding === '')) console.log('  every file came without a content encoding (the local service compresses none)');
 }
 
 export function printBrowserSize(sized: BrowserSizeRun): void {
