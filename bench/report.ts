@@ -192,7 +192,7 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
   console.log(`  ${runs.length} runs, each in a new browser with an empty profile: the median, every run's figure beside it; targets judged on the median`);
   console.log('  tasks: the top-level tasks of the page\'s renderer in a Chromium trace (DevTools "RunTask"), each counted whole if it overlaps the window;');
   console.log('  the page thread is the renderer\'s main thread (the page\'s scripts, layout and painting), worker threads are its dedicated workers\';');
-  console.log('  every window is traced and its memory sampled while it runs, which adds a little to its times');
+  console.log('  every window is traced while it runs (the download\'s memory sampled too), which adds a little to its times');
   const rows: string[][] = [
     ['From the Login tap to "Database ready." (the first download)', '', '', '', ''],
     figureRow('  time', runs.map((run) => run.signIn.ms), msText),
