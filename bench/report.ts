@@ -1,8 +1,13 @@
+import type { BrowserRunResult, LoadedFile, ThreadFigures } from './browserRun';
+import { LONG_TASK_MS } from './browserTrace';
 import type { BuiltInventoryFile } from './inventoryFiles';
 import { median } from './queries';
 import { STAGES, type PipelineResult, type QueryTiming, type StageKey } from './results';
 
-/** The printed tables: per inventory size the stages, the totals, the memory and the searches. */
+/**
+ * The printed tables: per inventory size the stages, the totals, the memory and the searches
+ * of the Node part; then the figures of the browser part.
+ */
 
 export const TARGET_RATIO = 2;
 export const TARGET_PEAK_MB = 600;
@@ -173,4 +178,110 @@ export function printTargets(runs: readonly SizeRun[]): void {
     const within = factor === undefined ? 'no native reference to compare with' : `${factor.toFixed(2)}x, ${factor <= TARGET_SEARCH_RATIO ? 'met' : 'not met'}`;
     console.log(`  median search within ${TARGET_SEARCH_RATIO}x of native with the search indexes, x${run.built.scale}: ${within}`);
   }
+}
+
+/** The browser part's targets: no long task on the page thread, a quick start, a small peak. */
+export const TARGET_START_MS = 300;
+export const TARGET_BROWSER_PEAK_MB = 250;
+
+export interface BrowserSizeRun {
+  scale: number;
+  items: number;
+  /** Chromium's version. */
+  version: string;
+  runs: BrowserRunResult[];
+}
+
+type Target = { text: string; met: (value: number) => boolean };
+const atMost = (limit: number, unit: string): Target => ({ text: `<= ${limit}${unit}`, met: (value) => value <= limit });
+const below = (limit: number, unit: string): Target => ({ text: `< ${limit}${unit}`, met: (value) => value < limit });
+const NO_LONG_TASK = atMost(LONG_TASK_MS, ' ms');
+const NONE: Target = { text: '0', met: (value) => value === 0 };
+
+/** A table row: the median of the runs (those that have the figure), every run's figure, the target and whether the median meets it. */
+function figureRow(label: string, values: readonly (number | undefined)[], format: (value: number) => string, target?: Target): string[] {
+  const known = values.filter((value): value is number => value !== undefined);
+  const middle = known.length > 0 ? median(known) : undefined;
+  const status = target === undefined || middle === undefined ? '' : target.met(middle) ? 'met' : 'not met';
+  return [
+    label,
+    middle === undefined ? '—' : format(middle),
+    values.map((value) => (value === undefined ? '—' : format(value))).join(' / '),
+    target?.text ?? '',
+    status,
+  ];
+}
+
+const msText = (value: number) => `${value.toFixed(1)} ms`;
+const countText = (value: number) => String(value);
+const mbText = (value: number) => `${Math.round(value)} MB`;
+
+/** The long-task rows of one window: the page thread's, and the workers' where there are workers. */
+function taskRows(runs: readonly BrowserRunResult[], pick: (run: BrowserRunResult) => ThreadFigures, withWorkers: boolean): string[][] {
+  const rows = [
+    figureRow('  longest page-thread task', runs.map((run) => pick(run).page.longestMs), msText, NO_LONG_TASK),
+    figureRow(`  page-thread tasks over ${LONG_TASK_MS} ms`, runs.map((run) => pick(run).page.longTasks), countText, NONE),
+  ];
+  if (withWorkers) {
+    rows.push(
+      figureRow('  longest worker task (off the page thread)', runs.map((run) => pick(run).worker.longestMs), msText),
+      figureRow(`  worker tasks over ${LONG_TASK_MS} ms`, runs.map((run) => pick(run).worker.longTasks), countText),
+    );
+  }
+  return rows;
+}
+
+function printLoaded(files: readonly LoadedFile[]): void {
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const rows = [...files]
+    .sort((a, b) => a.kind.localeCompare(b.kind) || b.decoded - a.decoded)
+    .map((file) => [new URL(file.url).pathname, file.kind === 'wasm' ? 'WebAssembly' : 'script', kb(file.transferred), kb(file.decoded)]);
+  for (const kind of ['script', 'wasm'] as const) {
+    const ofKind = files.filter((file) => file.kind === kind);
+    const sum = (size: (file: LoadedFile) => number) => ofKind.reduce((total, file) => total + size(file), 0);
+    rows.push([`all ${kind === 'wasm' ? 'WebAssembly' : 'scripts'} (${ofKind.length})`, '', kb(sum((file) => file.transferred)), kb(sum((file) => file.decoded))]);
+  }
+  for (const line of table(['file', 'kind', 'transferred', 'decoded'], rows, 2)) console.log(line);
+  if (files.every((file) => file.encoding === '')) console.log('  every file came without a content encoding (the local service compresses none)');
+}
+
+export function printBrowserSize(sized: BrowserSizeRun): void {
+  const { runs } = sized;
+  const withWorkers = runs.some((run) => run.workerThreads > 0);
+  const renderer = runs.every((run) => run.signIn.memory.rendererFound) ? "the page's renderer," : 'every renderer process,';
+  const rowsFound = [...new Set(runs.map((run) => run.results.rows))].map(count).join(' / ');
+  console.log('');
+  console.log(`Chromium ${sized.version}, the built app on the local dealer service at x${sized.scale}: ${count(sized.items)} items`);
+  console.log(`  ${runs.length} runs, each in a new browser with an empty profile: the median, every run's figure beside it; targets judged on the median`);
+  console.log('  tasks: the top-level tasks of the page\'s renderer in a Chromium trace (DevTools "RunTask"), each counted whole if it overlaps the window;');
+  console.log('  the page thread is the renderer\'s main thread (the page\'s scripts, layout and painting), worker threads are its dedicated workers\';');
+  console.log('  every window is traced while it runs (the download\'s memory sampled too), which adds a little to its times');
+  const rows: string[][] = [
+    ['From the Login tap to "Database ready." (the first download)', '', '', '', ''],
+    figureRow('  time', runs.map((run) => run.signIn.ms), msText),
+    ...taskRows(runs, (run) => run.signIn, withWorkers),
+    ['Memory during that download, sampled every ~100 ms', '', '', '', ''],
+    figureRow(`  ${renderer} RSS at the Login tap (/proc)`, runs.map((run) => run.signIn.memory.rendererStartMB), mbText),
+    figureRow(`  ${renderer} RSS peak: the page, its workers, their wasm`, runs.map((run) => run.signIn.memory.rendererPeakMB), mbText, below(TARGET_BROWSER_PEAK_MB, ' MB')),
+    figureRow('    its rise over the download', runs.map((run) => run.signIn.memory.rendererPeakMB - run.signIn.memory.rendererStartMB), mbText),
+    figureRow('  V8 heap in use, peak: page (CDP Runtime.getHeapUsage)', runs.map((run) => run.signIn.memory.pageHeapPeakMB), mbText),
+    ...(withWorkers ? [figureRow('  V8 heap in use, peak: workers (CDP, every worker target)', runs.map((run) => run.signIn.memory.workerHeapPeakMB), mbText)] : []),
+    figureRow('  every Chromium process together, PSS peak (/proc)', runs.map((run) => run.signIn.memory.allPssPeakMB), mbText),
+    [`Results list: an empty lot search (${rowsFound} stones), deep scrolls, a sort`, '', '', '', ''],
+    figureRow('  search tap to the first rows drawn', runs.map((run) => run.results.searchMs), msText),
+    figureRow(`  jump deep to the rows drawn (slowest of the jumps)`, runs.map((run) => run.results.deepestJumpMs), msText),
+    figureRow('  sort tap to the sorted rows drawn', runs.map((run) => run.results.sortMs), msText),
+    ...taskRows(runs, (run) => run.results, withWorkers),
+    ['Start with the full table stored (a reload), from navigation start', '', '', '', ''],
+    figureRow('  first screen (home route drawn)', runs.map((run) => run.start.firstScreenMs), msText, atMost(TARGET_START_MS, ' ms')),
+    figureRow('  first answered query', runs.map((run) => run.start.firstAnswerMs), msText, atMost(TARGET_START_MS, ' ms')),
+    ...taskRows(runs, (run) => run.start, withWorkers),
+  ];
+  for (const line of table(['figure', 'median', 'runs', 'target', ''], rows)) console.log(line);
+  if (!withWorkers) console.log("  no worker thread ran in the page's renderer in any trace: the worker rows are left out");
+  if (runs.some((run) => run.start.firstAnswerMs === undefined)) console.log('  —: the app answered no query within 15 s of that start');
+  console.log('  start window: from the new document\'s start to the later of the two; first answered query: the app\'s "first-table-answer" mark');
+  console.log('');
+  console.log('Scripts and WebAssembly loaded (the first run\'s network log; transferred: headers and body as sent)');
+  printLoaded(runs[0]?.loaded ?? []);
 }

@@ -1,6 +1,7 @@
 import { fork } from 'node:child_process';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_BROWSER_SCALES, runBrowserPart } from './browser';
 import { combineRuns } from './combine';
 import { buildInventoryFile, createFileFolder, type BuiltInventoryFile } from './inventoryFiles';
 import { loadNativeSqlite } from './nativeSqlite';
@@ -9,23 +10,38 @@ import type { PipelineResult, WorkerAnswer } from './results';
 import type { WorkerTask } from './worker';
 
 /**
- * `npm run bench`: the app's download pipeline on the local dealer service's inventory, at
+ * `npm run bench`: the Node part, then the browser part (bench/browser.ts).
+ *
+ * The Node part: the app's download pipeline on the local dealer service's inventory, at
  * full size and resampled to four times it, beside a native reference on the same body.
  * Each pipeline runs in a process of its own, one after another, so that the timings do not
- * share a heap and each peak memory is that pipeline's own. Scales may be given as
- * arguments (`npm run bench -- 1`). Nothing here asserts a timing.
+ * share a heap and each peak memory is that pipeline's own.
+ *
+ * Arguments choose a part (`npm run bench -- browser`, `npm run bench -- node`; both when
+ * neither is named) and the inventory sizes of the parts that run (`npm run bench -- 0.05`).
+ * Nothing here asserts a timing.
  */
 
 const DEFAULT_SCALES = [1, 4];
+const PARTS = ['node', 'browser'] as const;
+type Part = (typeof PARTS)[number];
 /** Runs of each pipeline at the full size, whose medians are reported; larger sizes run once. */
 const FULL_SIZE_RUNS = 3;
 const WORKER = fileURLToPath(new URL('./worker.ts', import.meta.url));
 
-function scalesFromArguments(): number[] {
-  const given = process.argv.slice(2).map(Number);
-  if (given.length === 0) return DEFAULT_SCALES;
-  if (given.some((scale) => !Number.isFinite(scale) || scale <= 0)) throw new Error('Scales are numbers above 0, such as 1 or 4.');
-  return given;
+interface Choice {
+  parts: Part[];
+  /** The sizes given, or none for each part's own. */
+  scales: number[];
+}
+
+function readArguments(args: readonly string[]): Choice {
+  const named = args.filter((arg): arg is Part => (PARTS as readonly string[]).includes(arg));
+  const scales = args.filter((arg) => !named.includes(arg as Part)).map(Number);
+  if (scales.some((scale) => !Number.isFinite(scale) || scale <= 0)) {
+    throw new Error(`Arguments are ${PARTS.join(' or ')} and scales above 0, such as 1 or 4.`);
+  }
+  return { parts: named.length > 0 ? PARTS.filter((part) => named.includes(part)) : [...PARTS], scales };
 }
 
 /** Runs one pipeline in a new Node process (with the same TypeScript loader) and waits for its answer. */
@@ -75,8 +91,7 @@ async function measureSize(built: BuiltInventoryFile, runs: number, native: Retu
   return { built, runs, app: combineRuns(apps), native: unavailable || combineRuns(natives) };
 }
 
-async function main(): Promise<void> {
-  const scales = scalesFromArguments();
+async function runNodePart(scales: readonly number[]): Promise<void> {
   const native = loadNativeSqlite();
   console.log(`Inventory download benchmarks on Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'} x${os.cpus().length}`);
   console.log(native.ok ? `Native reference: Node's zlib gunzipSync, JSON.parse, ${native.version}` : `Native reference unavailable (better-sqlite3 did not load: ${native.reason}); the app runs alone.`);
@@ -97,6 +112,12 @@ async function main(): Promise<void> {
   } finally {
     dispose();
   }
+}
+
+async function main(): Promise<void> {
+  const { parts, scales } = readArguments(process.argv.slice(2));
+  if (parts.includes('node')) await runNodePart(scales.length > 0 ? scales : DEFAULT_SCALES);
+  if (parts.includes('browser')) await runBrowserPart(scales.length > 0 ? scales : DEFAULT_BROWSER_SCALES);
 }
 
 main().catch((error: unknown) => {

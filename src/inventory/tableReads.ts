@@ -10,6 +10,16 @@ import { messageOf } from '../core/errors';
 export const NO_DIAMONDS_TEXT = 'No diamonds found';
 export const SELECT_ALL = 'SELECT * FROM Inventory;';
 
+/** The `performance` mark made at the first read that the table answers in this page; the benchmarks time a start by it. */
+export const FIRST_ANSWER_MARK = 'first-table-answer';
+let firstAnswerMarked = false;
+
+function markFirstAnswer(): void {
+  if (firstAnswerMarked) return;
+  firstAnswerMarked = true;
+  globalThis.performance?.mark?.(FIRST_ANSWER_MARK);
+}
+
 /** Rows handed to a list at a time (keeps each call's argument count small). */
 const FILL_CHUNK = 8192;
 
@@ -66,7 +76,14 @@ export function read(d: LocalDatabase, text: string | null | undefined, params: 
       reject(messageOf(error));
     };
     try {
-      database.readTransaction((tx) => tx.executeSql(statement, params, (resultTx, result) => resolve({ tx: resultTx, result })), fail);
+      database.readTransaction(
+        (tx) =>
+          tx.executeSql(statement, params, (resultTx, result) => {
+            markFirstAnswer();
+            resolve({ tx: resultTx, result });
+          }),
+        fail,
+      );
     } catch (error) {
       fail(error);
     }

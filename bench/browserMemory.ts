@@ -1,0 +1,221 @@
+import { readdir, readFile } from 'node:fs/promises';
+import type { CDPSession } from '@playwright/test';
+
+/**
+ * The browser's memory while the page works, from two sides, each sampled about every
+ * 100 ms: the resident memory of the Chromium processes that this process started (from
+ * /proc; the page and its dedicated workers live in the renderer process, with their
+ * WebAssembly memory), and the V8 heaps of the page and of each worker as DevTools reports
+ * them for every target (`Runtime.getHeapUsage`).
+ */
+
+const SAMPLE_MS = 100;
+/** The process list is read again every this many samples (the resident sizes every sample). */
+const RESCAN_EVERY = 10;
+/** A target that does not answer in this time (a page thread held by one long task) is left for that round. */
+const ANSWER_LIMIT_MS = 5_000;
+const MB = 1024 * 1024;
+
+export type ProcessKind = 'browser' | 'renderer' | 'gpu' | 'utility' | 'other';
+
+interface ChromiumProcess {
+  pid: number;
+  kind: ProcessKind;
+}
+
+async function readText(file: string): Promise<string | null> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** The Chromium processes among the descendants of `root`, each with its kind from its `--type`. */
+async function chromiumProcesses(root: number): Promise<ChromiumProcess[]> {
+  const children = new Map<number, number[]>();
+  const entries = (await readdir('/proc')).filter((name) => /^\d+$/.test(name));
+  await Promise.all(
+    entries.map(async (name) => {
+      const stat = await readText(`/proc/${name}/stat`);
+      // "pid (command) state ppid ...": the command may hold spaces and brackets.
+      const ppid = Number(stat?.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (Number.isInteger(ppid)) children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+    }),
+  );
+  const found: ChromiumProcess[] = [];
+  const queue = [...(children.get(root) ?? [])];
+  while (queue.length > 0) {
+    const pid = queue.shift()!;
+    queue.push(...(children.get(pid) ?? []));
+    // Chromium rewrites the command line of the processes it forks into one text with spaces.
+    const argv = (await readText(`/proc/${pid}/cmdline`))?.split(/[\0 ]/) ?? [];
+    if (!/chrom/i.test(argv[0] ?? '')) continue;
+    const type = argv.find((arg) => arg.startsWith('--type='))?.slice('--type='.length);
+    const kind: ProcessKind = !type ? 'browser' : type === 'renderer' ? 'renderer' : type === 'gpu-process' ? 'gpu' : type === 'utility' ? 'utility' : 'other';
+    found.push({ pid, kind });
+  }
+  return found;
+}
+
+/** Resident (RSS) and proportional (PSS: shared pages split among their users) sizes of a process, in bytes. */
+async function sizesOf(pid: number): Promise<{ rss: number; pss: number }> {
+  const kb = (text: string | null, field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)\\s+kB`, 'm').exec(text ?? '')?.[1] ?? 0) * 1024;
+  const [status, rollup] = await Promise.all([readText(`/proc/${pid}/status`), readText(`/proc/${pid}/smaps_rollup`)]);
+  return { rss: kb(status, 'VmRSS'), pss: kb(rollup, 'Pss') };
+}
+
+/** One process's resident memory over the watch, MB. */
+export interface ProcessMemory {
+  pid: number;
+  kind: ProcessKind;
+  startMB: number;
+  peakMB: number;
+}
+
+export interface MemorySamples {
+  processes: ProcessMemory[];
+  /** Every Chromium process together by PSS (shared pages counted once), MB: the highest sum seen. */
+  allPssPeakMB: number;
+  /** V8 heap in use, MB, highest seen: the page targets', the worker targets' together, and both in one round. */
+  pageHeapPeakMB: number;
+  workerHeapPeakMB: number;
+  heapPeakMB: number;
+  /** Worker targets seen while sampling. */
+  workers: number;
+  samples: number;
+}
+
+export interface MemoryPeaks extends Omit<MemorySamples, 'processes'> {
+  /** Resident memory of the page's renderer process (the page, its workers and their WebAssembly memory), MB. */
+  rendererStartMB: number;
+  rendererPeakMB: number;
+  /** False when the page's renderer was not among the processes seen: the figures are then every renderer's together. */
+  rendererFound: boolean;
+}
+
+/** The figures of the page's renderer (its process id from the trace) among the samples. */
+export function memoryOfPage(samples: MemorySamples, rendererPid: number): MemoryPeaks {
+  const { processes, ...rest } = samples;
+  const own = processes.filter((p) => p.pid === rendererPid);
+  const chosen = own.length > 0 ? own : processes.filter((p) => p.kind === 'renderer');
+  const sum = (pick: (p: ProcessMemory) => number) => chosen.reduce((total, p) => total + pick(p), 0);
+  return { ...rest, rendererStartMB: sum((p) => p.startMB), rendererPeakMB: sum((p) => p.peakMB), rendererFound: own.length > 0 };
+}
+
+interface HeapUsage {
+  usedSize?: number;
+}
+
+/** `Runtime.getHeapUsage` of every page and worker target, through sessions of the browser's DevTools connection. */
+function createTargetHeaps(browser: CDPSession) {
+  const sessions = new Map<string, { sessionId: string; type: string }>();
+  const waiting = new Map<number, (answer: HeapUsage | undefined) => void>();
+  const workersSeen = new Set<string>();
+  let nextId = 1;
+  browser.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
+    const message = JSON.parse(event.message) as { id?: number; result?: HeapUsage };
+    if (message.id !== undefined) waiting.get(message.id)?.(message.result);
+  });
+  browser.on('Target.detachedFromTarget', (event: { targetId?: string }) => {
+    if (event.targetId) sessions.delete(event.targetId);
+  });
+
+  async function heapOf(sessionId: string): Promise<number | undefined> {
+    const id = nextId++;
+    const answer = new Promise<HeapUsage | undefined>((resolve) => {
+      waiting.set(id, resolve);
+      setTimeout(() => resolve(undefined), ANSWER_LIMIT_MS).unref();
+    });
+    try {
+      await browser.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) });
+      return (await answer)?.usedSize;
+    } catch {
+      return undefined;
+    } finally {
+      waiting.delete(id);
+    }
+  }
+
+  return {
+    workersSeen: () => workersSeen.size,
+    /** The heaps in use now, in bytes: the page targets' and the worker targets' sums. */
+    async sample(): Promise<{ page: number; workers: number }> {
+      const { targetInfos } = (await browser.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string }[] };
+      const live = targetInfos.filter((target) => target.type === 'page' || target.type === 'iframe' || target.type === 'worker');
+      for (const target of live) {
+        if (sessions.has(target.targetId)) continue;
+        if (target.type === 'worker') workersSeen.add(target.targetId);
+        try {
+          const { sessionId } = (await browser.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string };
+          sessions.set(target.targetId, { sessionId, type: target.type });
+        } catch {
+          // The target ended before it could be reached.
+        }
+      }
+      const sizes = await Promise.all(
+        live.map(async (target) => {
+          const session = sessions.get(target.targetId);
+          return { type: target.type, bytes: session ? ((await heapOf(session.sessionId)) ?? 0) : 0 };
+        }),
+      );
+      const sum = (workers: boolean) => sizes.filter((size) => (size.type === 'worker') === workers).reduce((total, size) => total + size.bytes, 0);
+      return { page: sum(false), workers: sum(true) };
+    },
+  };
+}
+
+export interface MemoryWatch {
+  /** Stops sampling and resolves with what was seen since the start. */
+  stop(): Promise<MemorySamples>;
+}
+
+/** Samples the memory of the Chromium processes under `root` (this process by default) and of every target of `browser`. */
+export async function watchBrowserMemory(browser: CDPSession, root = process.pid): Promise<MemoryWatch> {
+  let processes = await chromiumProcesses(root);
+  const seen = new Map<number, ProcessMemory>();
+  const peaks = { allPssPeakMB: 0, pageHeapPeakMB: 0, workerHeapPeakMB: 0, heapPeakMB: 0, samples: 0 };
+  const heaps = createTargetHeaps(browser);
+  let running = true;
+
+  async function sampleProcesses(round: number): Promise<void> {
+    if (round % RESCAN_EVERY === 0) processes = await chromiumProcesses(root);
+    const sizes = await Promise.all(processes.map(async (p) => ({ ...p, ...(await sizesOf(p.pid)) })));
+    for (const { pid, kind, rss } of sizes) {
+      if (rss === 0) continue;
+      const known = seen.get(pid) ?? { pid, kind, startMB: rss / MB, peakMB: 0 };
+      known.peakMB = Math.max(known.peakMB, rss / MB);
+      seen.set(pid, known);
+    }
+    peaks.allPssPeakMB = Math.max(peaks.allPssPeakMB, sizes.reduce((total, size) => total + size.pss, 0) / MB);
+    peaks.samples = round + 1;
+  }
+
+  async function sampleHeaps(): Promise<void> {
+    const { page, workers } = await heaps.sample();
+    peaks.pageHeapPeakMB = Math.max(peaks.pageHeapPeakMB, page / MB);
+    peaks.workerHeapPeakMB = Math.max(peaks.workerHeapPeakMB, workers / MB);
+    peaks.heapPeakMB = Math.max(peaks.heapPeakMB, (page + workers) / MB);
+  }
+
+  /** Runs `step` about every 100 ms, each round after the last one finished. */
+  function every(step: (round: number) => Promise<void>): Promise<void> {
+    return (async () => {
+      for (let round = 0; running; round++) {
+        const started = performance.now();
+        await step(round).catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, SAMPLE_MS - (performance.now() - started))));
+      }
+    })();
+  }
+
+  await sampleProcesses(0);
+  const loops = [every((round) => sampleProcesses(round + 1)), every(sampleHeaps)];
+  return {
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+      return { ...peaks, processes: [...seen.values()], workers: heaps.workersSeen() };
+    },
+  };
+}

@@ -1,0 +1,264 @@
+import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
+import { FIRST_ANSWER_MARK } from '../src/inventory/tableReads';
+import { memoryOfPage, watchBrowserMemory, type MemoryPeaks, type MemorySamples } from './browserMemory';
+import {
+  DOCUMENT_START_MARK,
+  FIRST_SCREEN_MARK,
+  installProbe,
+  NAME_HELPER,
+  WATCH_START_KEY,
+  type ScreenState,
+} from './browserProbe';
+import { markTime, readRendererTimeline, TRACE_CATEGORIES, tasksIn, type RendererTimeline, type TaskFigures } from './browserTrace';
+
+/**
+ * One run of the app in a new Chromium: the sign-in of the demo sales manager with the first
+ * download, the results list of every stone paged and sorted, and the start again with the
+ * full table stored. Each part is traced on its own; the figures are the page's own times
+ * (from its marks) and the tasks of its threads in the trace between the marks.
+ */
+
+const USERNAME = 'manager';
+const PASSWORD = 'diamonds4';
+const READY_TEXT = 'Database ready.';
+/** A phone's window: the app's main target. */
+export const VIEWPORT = { width: 390, height: 800 };
+const DOWNLOAD_LIMIT_MS = 180_000;
+const STEP_LIMIT_MS = 60_000;
+/** How long a start waits for the app's first query to be answered before it is reported missing. */
+const FIRST_ANSWER_LIMIT_MS = 15_000;
+/** Where in the list the deep scroll jumps to, as shares of the row count (the last row too). */
+const JUMPS = [1 / 3, 2 / 3, 1];
+
+const MARK = {
+  loginTap: 'bench:login-tap',
+  ready: 'bench:database-ready',
+  searchTap: 'bench:search-tap',
+  found: 'bench:results-shown',
+  sortTap: 'bench:sort-tap',
+  sorted: 'bench:sorted',
+  top: 'bench:back-to-top',
+  jump: (position: number) => `bench:row-${position}`,
+};
+
+/** The tasks of the page thread and of the worker threads in one window. */
+export interface ThreadFigures {
+  page: TaskFigures;
+  worker: TaskFigures;
+}
+
+export interface LoadedFile {
+  url: string;
+  kind: 'script' | 'wasm';
+  /** Bytes over the wire: headers and the body as sent. */
+  transferred: number;
+  /** The body's bytes once decoded. */
+  decoded: number;
+  /** The response's content encoding, such as "gzip"; empty when it was sent as it is. */
+  encoding: string;
+}
+
+export interface BrowserRunResult {
+  signIn: ThreadFigures & { ms: number; memory: MemoryPeaks };
+  results: ThreadFigures & { rows: number; searchMs: number; deepestJumpMs: number; sortMs: number };
+  start: ThreadFigures & { firstScreenMs: number; firstAnswerMs?: number };
+  loaded: LoadedFile[];
+  /** Worker threads of the page's renderer seen in any trace. */
+  workerThreads: number;
+}
+
+const probe = (page: Page) => ({
+  arm: (name: string, states: ScreenState[]) => page.evaluate(({ name, states }) => window.benchProbe!.arm(name, states), { name, states }),
+  armTap: (name: string, selector: string, text?: string) =>
+    page.evaluate(({ name, selector, text }) => window.benchProbe!.armTap(name, selector, text), { name, selector, text }),
+  wait: (name: string) => page.evaluate((name) => window.benchProbe!.wait(name), name),
+  rowHeader: (position: number) => page.evaluate((position) => window.benchProbe!.rowHeader(position), position),
+});
+
+function kindOf(response: Response): LoadedFile['kind'] | undefined {
+  const type = response.headers()['content-type'] ?? '';
+  const path = new URL(response.url()).pathname;
+  if (/wasm/.test(type) || path.endsWith('.wasm')) return 'wasm';
+  if (/javascript|ecmascript/.test(type) || /\.m?js$/.test(path)) return 'script';
+  return undefined;
+}
+
+/** Every script and WebAssembly file the run loads (the first load of each address), with its sizes. */
+function recordLoads(context: BrowserContext) {
+  const files = new Map<string, Promise<LoadedFile | undefined>>();
+  context.on('response', (response) => {
+    const kind = kindOf(response);
+    if (!kind || files.has(response.url())) return;
+    files.set(
+      response.url(),
+      (async () => {
+        const body = await response.body();
+        const sizes = await response.request().sizes();
+        const encoding = response.headers()['content-encoding'] ?? '';
+        return { url: response.url(), kind, transferred: sizes.responseHeadersSize + sizes.responseBodySize, decoded: body.length, encoding };
+      })().catch(() => undefined),
+    );
+  });
+  return async () => (await Promise.all(files.values())).filter((file): file is LoadedFile => file !== undefined);
+}
+
+/** Runs `work` with the browser traced; resolves with the page renderer's timeline. */
+async function traced(browser: Browser, page: Page, pageMark: string, work: () => Promise<void>): Promise<RendererTimeline> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  try {
+    await work();
+  } catch (error) {
+    await browser.stopTracing().catch(() => undefined);
+    throw error;
+  }
+  return readRendererTimeline(JSON.parse((await browser.stopTracing()).toString('utf8')), pageMark);
+}
+
+function windowFigures(timeline: RendererTimeline, from: string, to: string): ThreadFigures {
+  const start = markTime(timeline, from);
+  const end = start === undefined ? undefined : markTime(timeline, to, start);
+  if (start === undefined || end === undefined) throw new Error(`The trace lacks the marks "${from}" and "${to}".`);
+  return { page: tasksIn(timeline, 'page', start, end), worker: tasksIn(timeline, 'worker', start, end) };
+}
+
+async function signIn(browser: Browser, page: Page) {
+  const marks = probe(page);
+  await page.goto('/');
+  await page.getByPlaceholder('Username').fill(USERNAME);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  const login = page.getByRole('button', { name: 'Login', exact: true });
+  await login.waitFor();
+  await marks.armTap(MARK.loginTap, 'button', 'Login');
+  await marks.arm(MARK.ready, [{ kind: 'text', selector: '[role="status"]', pattern: READY_TEXT.replace('.', '\\.') }]);
+
+  let ms = 0;
+  let samples: MemorySamples | undefined;
+  const timeline = await traced(browser, page, MARK.loginTap, async () => {
+    const memory = await watchBrowserMemory(await browser.newBrowserCDPSession());
+    try {
+      await login.click();
+      const tapped = await marks.wait(MARK.loginTap);
+      const ready = await Promise.race([
+        marks.wait(MARK.ready),
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`No "${READY_TEXT}" within ${DOWNLOAD_LIMIT_MS / 1000} s.`)), DOWNLOAD_LIMIT_MS).unref()),
+      ]);
+      ms = ready - tapped;
+    } finally {
+      samples = await memory.stop();
+    }
+  });
+  await page.getByTestId('black-layer').waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
+  const figures = { ...windowFigures(timeline, MARK.loginTap, MARK.ready), ms, memory: memoryOfPage(samples!, timeline.pid) };
+  return { timeline, figures };
+}
+
+/** Scrolls the list so that a row is at the top, and waits until it is drawn with its content; resolves with the time it took. */
+async function jumpTo(page: Page, position: number, mark: string): Promise<number> {
+  const marks = probe(page);
+  await marks.arm(mark, [{ kind: 'row', position }]);
+  const asked = await page.locator('#iscroller').evaluate((list, position) => {
+    const row = list.querySelector<HTMLElement>('.request-row');
+    list.scrollTo({ top: position * parseFloat(row?.style.height ?? '0') });
+    return performance.now();
+  }, position);
+  return (await marks.wait(mark)) - asked;
+}
+
+async function pageAndSort(browser: Browser, page: Page) {
+  const marks = probe(page);
+  await page.evaluate(() => {
+    window.location.hash = '#/searchrequest';
+  });
+  const search = page.locator('.search-serial-number-btn');
+  await search.waitFor();
+  await marks.armTap(MARK.searchTap, '.search-serial-number-btn');
+  await marks.arm(MARK.found, [
+    { kind: 'text', selector: '.results-found', pattern: '^\\d+ FOUND$' },
+    { kind: 'row', position: 0 },
+  ]);
+  let rows = 0;
+  let searchMs = 0;
+  const jumps: number[] = [];
+  let sortMs = 0;
+  const timeline = await traced(browser, page, MARK.searchTap, async () => {
+    await search.click();
+    searchMs = (await marks.wait(MARK.found)) - (await marks.wait(MARK.searchTap));
+    rows = Number(((await page.locator('.results-found').textContent()) ?? '').split(' ')[0]);
+    if (!(rows > 1)) throw new Error(`The empty lot search found ${rows} stones.`);
+    for (const share of JUMPS) {
+      const position = Math.min(rows - 1, Math.round(share * (rows - 1)));
+      jumps.push(await jumpTo(page, position, MARK.jump(position)));
+    }
+    await jumpTo(page, 0, MARK.top);
+    const lightest = await marks.rowHeader(0);
+    // The current sort (weight) chosen again: descending, from the database.
+    await page.locator('.sorting-option-name').first().click();
+    const weight = page.locator('.sorting-option-name', { hasText: 'Weight' });
+    await weight.waitFor();
+    await marks.armTap(MARK.sortTap, '.sorting-option-name', 'Weight');
+    await marks.arm(MARK.sorted, [{ kind: 'row', position: 0, notHeader: lightest }]);
+    await weight.click();
+    sortMs = (await marks.wait(MARK.sorted)) - (await marks.wait(MARK.sortTap));
+  });
+  return {
+    timeline,
+    figures: { ...windowFigures(timeline, MARK.searchTap, MARK.sorted), rows, searchMs, deepestJumpMs: Math.max(...jumps), sortMs },
+  };
+}
+
+/** The start again with the full table stored: the home route, then a reload from there. */
+async function startStored(browser: Browser, page: Page) {
+  await page.evaluate(() => {
+    window.location.hash = '#/home';
+  });
+  await page.locator('#homeButtonsContainer').waitFor();
+  await page.evaluate((key) => sessionStorage.setItem(key, '1'), WATCH_START_KEY);
+  let firstScreenMs = 0;
+  let firstAnswerMs: number | undefined;
+  const timeline = await traced(browser, page, DOCUMENT_START_MARK, async () => {
+    await page.reload();
+    firstScreenMs = await probe(page).wait(FIRST_SCREEN_MARK);
+    firstAnswerMs = await page.evaluate(
+      ({ mark, limit }) =>
+        new Promise<number | undefined>((resolve) => {
+          const started = performance.now();
+          const look = () => {
+            const entry = performance.getEntriesByName(mark)[0];
+            if (entry) resolve(entry.startTime);
+            else if (performance.now() - started > limit) resolve(undefined);
+            else setTimeout(look, 20);
+          };
+          look();
+        }),
+      { mark: FIRST_ANSWER_MARK, limit: FIRST_ANSWER_LIMIT_MS },
+    );
+  });
+  const start = markTime(timeline, DOCUMENT_START_MARK)!;
+  const screen = markTime(timeline, FIRST_SCREEN_MARK, start);
+  const answer = firstAnswerMs === undefined ? undefined : markTime(timeline, FIRST_ANSWER_MARK, start);
+  if (screen === undefined) throw new Error('The trace lacks the first screen of the start.');
+  const end = Math.max(screen, answer ?? screen);
+  return {
+    timeline,
+    figures: { page: tasksIn(timeline, 'page', start, end), worker: tasksIn(timeline, 'worker', start, end), firstScreenMs, firstAnswerMs },
+  };
+}
+
+/** One run in a new browser, from an empty profile. */
+export async function runBrowserOnce(browser: Browser, baseURL: string): Promise<BrowserRunResult> {
+  const context = await browser.newContext({ baseURL, viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ content: NAME_HELPER });
+    await context.addInitScript(installProbe, { watchKey: WATCH_START_KEY, documentStart: DOCUMENT_START_MARK, firstScreen: FIRST_SCREEN_MARK });
+    const loads = recordLoads(context);
+    const page = await context.newPage();
+    page.setDefaultTimeout(STEP_LIMIT_MS);
+    const signedIn = await signIn(browser, page);
+    const listed = await pageAndSort(browser, page);
+    const started = await startStored(browser, page);
+    const workerThreads = Math.max(...[signedIn, listed, started].map(({ timeline }) => timeline.workerThreads));
+    return { signIn: signedIn.figures, results: listed.figures, start: started.figures, loaded: await loads(), workerThreads };
+  } finally {
+    await context.close();
+  }
+}
