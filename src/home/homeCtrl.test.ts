@@ -134,7 +134,8 @@ describe('the grid tiles', () => {
     if (view.kind !== 'grid') throw new Error('no grid');
     t.ctrl.tapTile(view.grid.tiles.find((tile) => tile.caption === tap)!);
     await vi.runAllTimersAsync();
-    if (lots) expect(t.lots()).toEqual(lots);
+    // A search without a sort comes in the order its index gives; the results list sorts it.
+    if (lots) expect([...t.lots()].sort()).toEqual(lots);
     if (grid) expect(t.shown()).toEqual(grid);
     expect(t.lines).toEqual([]);
   });

@@ -5,12 +5,13 @@ import type { InventoryItem } from '../config/inventoryItem';
 import type { Dialogs } from '../platform/dialogs';
 import type { Gzip } from '../platform/gzip';
 import type { SessionContext } from '../shell/rootScope';
-import type { AppData } from '../shell/appData';
+import type { AppData, StagedStock } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
-import type { DataBaseManager } from './dataBaseManager';
+import type { DataBaseManager, StagedInventory } from './dataBaseManager';
 import type { InventoryDownload, InventoryRequests, InventoryRequestSettings } from './inventoryDownload';
 import { handleSessionRefusal, requestInventoryFile, unpackInventoryFile } from './inventoryDownload';
-import { isLongEnough, replaceProblematicKeys } from './inventoryFile';
+import { byteStringToBytesInSlices, isLongEnough, replaceProblematicKeys } from './inventoryFile';
+import { messageOf } from '../core/errors';
 import type { FeedRecord, ServerResponse } from './serverResponse';
 import { active, isDue, type StockAgeDeps, type StockAgeSettings } from './stockAge';
 import { writeWaitingDataToDatabase, type WaitingRowsDeps } from './waitingRows';
@@ -32,7 +33,7 @@ export interface BackgroundDownloadDeps extends StockAgeDeps, WaitingRowsDeps {
   appData: StockAgeDeps['appData'] & WaitingRowsDeps['appData'] & Pick<AppData, 'dbUpdateIsInProcess'>;
   network: InventoryRequests;
   download: WaitingRowsDeps['download'] & Pick<InventoryDownload, 'stillCurrent'>;
-  database: Pick<DataBaseManager, 'isOpen'>;
+  database: Pick<DataBaseManager, 'isOpen' | 'stageInventoryFile' | 'dropStagedInventory'>;
   configuration: { updateConfigurations(context: unknown, answer: ServerResponse): void };
   spinner: WaitingRowsDeps['spinner'] & Pick<SpinnerManager, 'hideSpinner'>;
   dialogs: Pick<Dialogs, 'notice'>;
@@ -74,6 +75,47 @@ function failedRequest(deps: BackgroundDownloadDeps, context: SessionContext, re
   deps.appData.dbUpdateIsInProcess = false;
 }
 
+/** A file and the stock that waits to be written: its rows, or the stock staged beside the live table. */
+interface Arrived {
+  file: ServerResponse;
+  waiting: InventoryItem[] | StagedStock;
+}
+
+/** A file sent as plain JSON: checked whole; its rows wait. */
+async function unpacked(deps: BackgroundDownloadDeps, body: ServerResponse, context: SessionContext, asked: number): Promise<Arrived | null> {
+  const unpacked = await unpackInventoryFile(body, deps.gzip.native);
+  if (!deps.download.stillCurrent(asked)) return null;
+  if ('error' in unpacked) {
+    failedRequest(deps, context, unpacked.error);
+    return null;
+  }
+  if (!deps.database.isOpen()) {
+    failedRequest(deps, context, 'the local database is not open');
+    return null;
+  }
+  return { file: unpacked.file, waiting: replaceProblematicKeys((unpacked.file.inventory ?? []) as FeedRecord[]) as InventoryItem[] };
+}
+
+/** A compressed file: staged beside the live table window by window, where the database is; the staged stock waits. */
+async function staged(deps: BackgroundDownloadDeps, body: string, context: SessionContext, asked: number): Promise<Arrived | null> {
+  if (!deps.database.isOpen()) {
+    failedRequest(deps, context, 'the local database is not open');
+    return null;
+  }
+  let staged: StagedInventory;
+  try {
+    staged = await deps.database.stageInventoryFile(await byteStringToBytesInSlices(body));
+  } catch (error) {
+    if (deps.download.stillCurrent(asked)) failedRequest(deps, context, messageOf(error));
+    return null;
+  }
+  if (!deps.download.stillCurrent(asked)) {
+    void deps.database.dropStagedInventory(staged);
+    return null;
+  }
+  return { file: staged.file, waiting: { ticket: staged.ticket, items: staged.items } };
+}
+
 /** The answer of a background request: checked, its configuration applied, its rows held to be written. */
 async function received(deps: BackgroundDownloadDeps, body: ServerResponse | string, context: SessionContext, asked: number): Promise<void> {
   if (!deps.download.stillCurrent(asked)) return;
@@ -81,25 +123,17 @@ async function received(deps: BackgroundDownloadDeps, body: ServerResponse | str
     failedShortAnswer(deps, context);
     return;
   }
-  const unpacked = await unpackInventoryFile(body, deps.gzip.native);
-  if (!deps.download.stillCurrent(asked)) return;
-  if ('error' in unpacked) {
-    failedRequest(deps, context, unpacked.error);
-    return;
-  }
-  if (!deps.database.isOpen()) {
-    failedRequest(deps, context, 'the local database is not open');
-    return;
-  }
-  const records = replaceProblematicKeys((unpacked.file.inventory ?? []) as FeedRecord[]);
+  const arrived = typeof body === 'string' ? await staged(deps, body, context, asked) : await unpacked(deps, body, context, asked);
+  if (!arrived) return;
   try {
     // The configuration takes effect on arrival, also when the rows have to wait.
-    deps.configuration.updateConfigurations(context, unpacked.file);
+    deps.configuration.updateConfigurations(context, arrived.file);
   } catch (error) {
-    failedRequest(deps, context, (error as Error).message);
+    if (!Array.isArray(arrived.waiting)) void deps.database.dropStagedInventory(arrived.waiting);
+    failedRequest(deps, context, messageOf(error));
     return;
   }
-  deps.appData.databaseWaitingForUpdate = markRaw(records as InventoryItem[]);
+  deps.appData.databaseWaitingForUpdate = markRaw(arrived.waiting);
   deps.waiting.session = asked;
   context.dbUpdateFailureCount = 0;
   writeWaitingDataToDatabase(deps, context);

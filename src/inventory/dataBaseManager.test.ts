@@ -1,3 +1,4 @@
+import { inventoryIndexStatements } from './tableIndexes';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive, reactive } from 'vue';
 import { inventorySchema } from '../config/inventorySchema';
@@ -105,13 +106,16 @@ function progressCircle() {
 }
 
 describe('opening', () => {
-  it('opens the plain database by name, version, display name and size, and creates the table with its index', async () => {
+  it('opens the plain database by name, version, display name and size, and creates the table with its indexes', async () => {
     const { manager, sql } = await opened();
     expect(sql.opens).toEqual([{ name: DATABASE_NAME, version: '1.0', displayName: DATABASE_NAME, maxSize: DATABASE_MAX_SIZE }]);
-    const schema = await query(manager, "SELECT name, type FROM sqlite_master WHERE tbl_name = 'Inventory' ORDER BY type DESC");
+    const schema = await query(manager, "SELECT name, type FROM sqlite_master WHERE tbl_name = 'Inventory' ORDER BY type DESC, name");
     expect(schema).toEqual([
       { name: 'Inventory', type: 'table' },
-      { name: 'InventoryLotIDStr', type: 'index' },
+      ...inventoryIndexStatements('Inventory')
+        .map((statement) => /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1])
+        .sort()
+        .map((name) => ({ name, type: 'index' })),
     ]);
     const columns = await query(manager, "SELECT name, type FROM pragma_table_info('Inventory')");
     expect(columns?.map((c) => `${c.name} ${c.type}`).join(', ')).toBe(inventorySchema.withInfo.replace(/ NULL/g, ''));
@@ -181,16 +185,20 @@ describe('the rewrite', () => {
     expect(counted).toEqual([300]);
   });
 
-  it('reports a batch that failed, rolls back only that batch and keeps the others', async () => {
+  it('a lost batch leaves the live table as it was: the staged rows are dropped, never swapped in', async () => {
     const { manager, lines } = await opened({ failingLot: 'L5' });
-    const records = lots(129);
-
-    const outcome = manager.CreateNewDataBase(records);
+    void manager.CreateNewDataBase([{ LotIDStr: 'OLD' }]);
     await settle();
 
-    expect(await outcome).toEqual({ written: 2, failedBatches: 1 });
-    expect((await query(manager))?.map((r) => r.LotIDStr)).toEqual(['L0', 'L128']);
+    const outcome = manager.CreateNewDataBase(lots(129));
+    await settle();
+
+    expect(await outcome).toEqual({ written: 0, failedBatches: 1 });
+    expect((await query(manager))?.map((r) => r.LotIDStr)).toEqual(['OLD']);
     expect(lines.filter((l) => /^Error: .* code: 0$/s.test(l))).toHaveLength(1);
+    const staging = manager.queryCount("SELECT COUNT(*) FROM sqlite_master WHERE name = 'InventoryStaging'");
+    await settle();
+    expect(await staging).toBe(0);
   });
 });
 

@@ -1,14 +1,25 @@
 import type { Log } from '../core/log';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
+import type { Gzip } from '../platform/gzip';
 import type { SqlPlatform, SqlResultSet, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
-import type { AppData } from '../shell/appData';
+import type { AppData, StagedStock } from '../shell/appData';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { InventoryRecord } from './rowValues';
 import { createOpening, tryOpen } from './databaseOpening';
 import type { LocalDatabase } from './localDatabase';
+import type { StagingProgress } from './inventoryStaging';
 import { countOf, FillAllDiamonds, QueryDataBase, read, SELECT_ALL } from './tableReads';
-import { addArrayValueToDB, CreateNewDataBase, RemoveAllDataFromTable, updatePairIDDiamonds } from './tableWrites';
+import {
+  addArrayValueToDB,
+  CreateNewDataBase,
+  dropStagedFile,
+  RemoveAllDataFromTable,
+  stageFile,
+  swapInStagedFile,
+  updatePairIDDiamonds,
+  type StagedInventory,
+} from './tableWrites';
 
 /**
  * The one local database of the app and its one table, `Inventory`: the device copy of the
@@ -19,7 +30,7 @@ import { addArrayValueToDB, CreateNewDataBase, RemoveAllDataFromTable, updatePai
 export { DATABASE_NAME, DATABASE_MAX_SIZE } from './databaseOpening';
 export { NO_DATABASE_TEXT, NOT_OPEN_TEXT } from './localDatabase';
 
-export type { InventoryRecord };
+export type { InventoryRecord, StagedInventory };
 
 export type QueryCallback = (tx: SqlTransaction, result: SqlResultSet) => void;
 
@@ -40,9 +51,23 @@ export interface DataBaseManager {
    * once it has been tried, so that callers go on in the same turn.
    */
   whenOpenTried(): Promise<void> | null;
-  /** Drops and re-creates the table, then writes every record in batches; resolves after the last batch. */
+  /**
+   * Writes every record in batches into the staging table and swaps it in when every batch
+   * committed (else the live table stays as it was); resolves after the swap.
+   */
   CreateNewDataBase(records: readonly InventoryRecord[]): Promise<RewriteOutcome>;
-  /** Writes one batch in one transaction; resolves true when it committed. Throws while the database is not open. */
+  /**
+   * Reads a compressed inventory file into a staging table beside the live one (where the
+   * database is: its worker when it has one), window by window. Resolves with the file's other
+   * keys and the ticket of its swap; rejects with the reason the file was refused (nothing is
+   * left staged then). The live table stays searchable meanwhile and is not touched.
+   */
+  stageInventoryFile(bytes: Uint8Array, onProgress?: (progress: StagingProgress) => void): Promise<StagedInventory>;
+  /** Puts a staged stock in the live table's place in one transaction and stores the image. */
+  swapInStagedInventory(staged: StagedStock): Promise<RewriteOutcome>;
+  /** Drops a staged stock that will not be swapped in. */
+  dropStagedInventory(staged: StagedStock): Promise<void>;
+  /** Writes one batch into the staging table in one transaction; resolves true when it committed. Throws while the database is not open. */
   addArrayValueToDB(batch: readonly InventoryRecord[], position: number, total: number): Promise<boolean>;
   /** Drops and re-creates the table, then stores the image; before the open it is done right after it. */
   RemoveAllDataFromTable(): Promise<void>;
@@ -77,12 +102,14 @@ export interface DataBaseManagerDeps {
   appData: Pick<AppData, 'progressCircle'>;
   dialogs: Pick<Dialogs, 'alert'>;
   log: Log;
+  /** The device's gzip decoding, for files staged in this thread. */
+  gzip?: Pick<Gzip, 'nativeStream'>;
   /** True on a phone, whose database is encrypted with the device identifier. */
   isPhone: () => boolean;
 }
 
 export function createDataBaseManager(deps: DataBaseManagerDeps): DataBaseManager {
-  const d: LocalDatabase = { ...deps, db: null, wipeAfterOpen: false, plan: null };
+  const d: LocalDatabase = { ...deps, db: null, wipeAfterOpen: false, plan: null, stageTicket: 0 };
   const opening = createOpening();
   // Calls between the operations go through the manager, so that each one can be watched.
   const manager: DataBaseManager = {
@@ -94,6 +121,9 @@ export function createDataBaseManager(deps: DataBaseManagerDeps): DataBaseManage
     isOpen: () => d.db !== null,
     whenOpenTried: () => (opening.tried ? null : opening.first),
     CreateNewDataBase: (records) => CreateNewDataBase(d, records, (batch, position, total) => manager.addArrayValueToDB(batch, position, total)),
+    stageInventoryFile: (bytes, onProgress) => stageFile(d, bytes, onProgress),
+    swapInStagedInventory: (staged) => swapInStagedFile(d, staged),
+    dropStagedInventory: (staged) => dropStagedFile(d, staged),
     addArrayValueToDB: (batch, position, total) => addArrayValueToDB(d, batch, position, total),
     RemoveAllDataFromTable: () => RemoveAllDataFromTable(d),
     updatePairIDDiamonds: (stones) => updatePairIDDiamonds(d, stones),

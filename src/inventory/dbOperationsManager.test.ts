@@ -120,6 +120,7 @@ describe('matched pairs', () => {
     ['a partner without a pair text', [['A', 'B'], ['B', '']], ['B', '']],
     ['a chain', [['A', 'B'], ['B', 'C'], ['C', 'B']], ['A / B', 'A / B', 'B']],
     ['a stone naming itself', [['A', 'A']], ['A']],
+    ['stones without a pair text between them, one of them named', [['A', 'B'], ['C', ''], ['B', 'A'], ['D', 'C']], ['A / B', '', 'A / B', 'C']],
     ['whole-number lots, visited in numeric order', [['200', '100'], ['100', '200']], ['100 / 200', '100 / 200']],
     ['a lot called __proto__', [['__proto__', 'X'], ['X', '__proto__']], ['__proto__ / X', '__proto__ / X']],
   ])('%s', async (_what, stones, texts) => {

@@ -117,7 +117,7 @@ describe('a second download that meets a fault of the service', { timeout: 30000
     // No guard is left set but that of rows waiting, and the screen is free.
     const waiting = outcome === 'waiting';
     expect(appData).toMatchObject({ dbUpdateIsInProcess: waiting, showLayerBlack: false, showProgress: false, showSpinner: false });
-    expect(appData.databaseWaitingForUpdate).toEqual(waiting ? [] : null);
+    expect(appData.databaseWaitingForUpdate).toEqual(waiting ? expect.objectContaining({ items: 0 }) : null);
     const expected = {
       'first stock': { rows: first, favourites, signedIn: 'true' },
       waiting: { rows: first, favourites, signedIn: 'true' },

@@ -274,7 +274,9 @@ async function drive(form: Form, answer: Answer): Promise<void> {
       if (waiting) {
         // The background stock waits behind the favourites, with the table untouched...
         expect({ kept, favourites: favourites(t), notices: notices(t), delaying: logged(t, DELAYING) }).toEqual({ kept: true, favourites: OLD_FAVOURITES, notices: [], delaying: true });
-        expect(t.appData.databaseWaitingForUpdate?.map((item) => item.LotIDStr)).toEqual(answer.lots);
+        const waitingStock = t.appData.databaseWaitingForUpdate;
+        if (Array.isArray(waitingStock)) expect(waitingStock.map((item) => item.LotIDStr)).toEqual(answer.lots);
+        else expect(waitingStock?.items).toBe(answer.lots.length);
         // A foreground download asked for meanwhile is refused, and frees the screen.
         t.appData.showLayerBlack = true;
         t.download.performDBSync(t.context);

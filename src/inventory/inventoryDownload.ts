@@ -5,15 +5,16 @@ import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
 import type { Gzip, NativeGunzip } from '../platform/gzip';
 import type { SessionContext } from '../shell/rootScope';
-import type { AppData } from '../shell/appData';
+import type { AppData, StagedStock } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
-import type { DataBaseManager } from './dataBaseManager';
+import type { DataBaseManager, StagedInventory } from './dataBaseManager';
 import type { InventoryQueries } from './derivationSteps';
-import { isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
+import { byteStringToBytesInSlices, isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
+import { messageOf } from '../core/errors';
 import type { InventoryItem } from '../config/inventoryItem';
 import { getLastUpdateDateSTR, outOfDateDate, storedDateText } from './lastUpdate';
 import type { FeedRecord, ServerResponse } from './serverResponse';
-import { rewriteTable, writeInventory, type RewriteDeps, type RewriteSettings } from './inventoryRewrite';
+import { rewriteStagedTable, rewriteTable, writeInventory, writeStagedInventory, type RewriteDeps, type RewriteSettings } from './inventoryRewrite';
 
 /** The screen is cleared this long after a failed download. */
 export const FAILURE_CLEANUP_MS = 50;
@@ -34,7 +35,7 @@ export interface InventoryDownloadDeps extends RewriteDeps {
   settings: RewriteSettings & InventoryRequestSettings;
   appData: RewriteDeps['appData'] & Pick<AppData, 'showLayerBlack' | 'isUserLoggedIn' | 'dbUpdateIsInProcess'>;
   network: InventoryRequests;
-  db: InventoryQueries & Pick<DataBaseManager, 'CreateNewDataBase' | 'isOpen'>;
+  db: InventoryQueries & Pick<DataBaseManager, 'CreateNewDataBase' | 'isOpen' | 'stageInventoryFile' | 'swapInStagedInventory' | 'dropStagedInventory'>;
   spinner: Pick<SpinnerManager, 'showSpinner' | 'hideSpinner' | 'showProgressBar'>;
   dialogs: Pick<Dialogs, 'notice'>;
   /** Late-bound: the login manager and the refresh schedule are created beside this one. */
@@ -126,12 +127,8 @@ function failDownload(d: Download, reason?: string): void {
   log.info(FAILED_TO_UPDATE);
 }
 
-async function parseDataAndWrightDB(d: Download, body: unknown, context: SessionContext, asked = d.sessions.current): Promise<void> {
-  if (!stillCurrent(d, asked)) return;
-  if (!isLongEnough(body)) {
-    failDownload(d, 'the answer is too short');
-    return;
-  }
+/** A file sent as plain JSON: checked whole, then written. */
+async function writeParsedFile(d: Download, body: unknown, context: SessionContext, asked: number): Promise<void> {
   const unpacked = await unpackInventoryFile(body, d.gzip.native);
   if (!stillCurrent(d, asked)) return;
   if ('error' in unpacked) {
@@ -145,8 +142,51 @@ async function parseDataAndWrightDB(d: Download, body: unknown, context: Session
   try {
     await writeInventory(d, unpacked.file, context);
   } catch (error) {
-    failDownload(d, (error as Error).message);
+    failDownload(d, messageOf(error));
   }
+}
+
+/**
+ * A compressed file: staged beside the live table (unpacked, read and written window by
+ * window), then, once all of it passed, the configuration applied and the staged table
+ * swapped in. A refused file leaves the table, the favourites and the configuration as they were.
+ */
+async function writeCompressedFile(d: Download, body: string, context: SessionContext, asked: number): Promise<void> {
+  if (!d.db.isOpen()) {
+    failDownload(d, 'the local database is not open');
+    return;
+  }
+  const circle = d.appData.progressCircle;
+  let staged: StagedInventory;
+  try {
+    staged = await d.db.stageInventoryFile(await byteStringToBytesInSlices(body), ({ items, fraction }) => {
+      circle?.setText(String(items));
+      circle?.set(fraction);
+    });
+  } catch (error) {
+    if (stillCurrent(d, asked)) failDownload(d, messageOf(error));
+    return;
+  }
+  if (!stillCurrent(d, asked)) {
+    void d.db.dropStagedInventory(staged);
+    return;
+  }
+  try {
+    await writeStagedInventory(d, staged, context);
+  } catch (error) {
+    void d.db.dropStagedInventory(staged);
+    failDownload(d, messageOf(error));
+  }
+}
+
+async function parseDataAndWrightDB(d: Download, body: unknown, context: SessionContext, asked = d.sessions.current): Promise<void> {
+  if (!stillCurrent(d, asked)) return;
+  if (!isLongEnough(body)) {
+    failDownload(d, 'the answer is too short');
+    return;
+  }
+  if (typeof body === 'string') await writeCompressedFile(d, body, context, asked);
+  else await writeParsedFile(d, body, context, asked);
 }
 
 function performDBSync(d: Download, context: SessionContext): void {
@@ -216,6 +256,8 @@ export function createInventoryDownload(deps: InventoryDownloadDeps) {
     parseDataAndWrightDB: (body: unknown, context: SessionContext, asked?: number) => parseDataAndWrightDB(d, body, context, asked),
     writeInventory: (file: ServerResponse, context: SessionContext) => writeInventory(d, file, context),
     rewriteTable: (records: FeedRecord[]) => rewriteTable(d, records),
+    rewriteStagedTable: (staged: StagedStock) => rewriteStagedTable(d, staged),
+    dropStaged: (staged: StagedStock) => d.db.dropStagedInventory(staged),
     failDownload: (reason?: string) => failDownload(d, reason),
     getAllDBCount: (context: SessionContext) => getAllDBCount(d, context),
     loadCompressedASCIIFile,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { streamGunzip } from '../platform/browser/gzip';
 import type { NativeGunzip } from '../platform/gzip';
 import { gzipIntegrityCases, OneMemberDecompression } from './gzipTesting';
-import { bytesToByteString, crc32, FEED_KEYS, isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
+import { bytesToByteString, bytesToByteStringInSlices, byteStringToBytesInSlices, CONVERSION_SLICE, crc32, FEED_KEYS, isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
 import { formatLastUpdate, getLastUpdateDateSTR, outOfDateDate, parseStoredDate, storedDateText } from './lastUpdate';
 
 /** The body as the service sends it: gzip bytes, one per character. */
@@ -112,5 +112,13 @@ describe('bytes as text, one character per byte', () => {
   ])('%s', (_what, values) => {
     const text = bytesToByteString(new Uint8Array(values));
     expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual(values);
+  });
+  it('converts a body of several slices a slice per task, both ways, as one pass would', async () => {
+    // An ASCII slice, a slice of high bytes, and a part slice of every byte value.
+    const bytes = new Uint8Array(CONVERSION_SLICE * 2.5);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = i < CONVERSION_SLICE ? 0x20 + (i % 90) : i < 2 * CONVERSION_SLICE ? 0x80 + (i % 128) : i % 256;
+    const text = await bytesToByteStringInSlices(bytes);
+    expect(text === bytesToByteString(bytes)).toBe(true);
+    expect(Buffer.compare(await byteStringToBytesInSlices(text), bytes)).toBe(0);
   });
 });

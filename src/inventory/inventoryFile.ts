@@ -1,4 +1,5 @@
 import { Gunzip } from 'fflate';
+import { later } from '../core/timers';
 import { joinBytes, type NativeGunzip } from '../platform/gzip';
 import type { FeedRecord } from './serverResponse';
 
@@ -8,6 +9,38 @@ import type { FeedRecord } from './serverResponse';
  * UTF-8). At a full stock the JSON is tens of megabytes, so the conversions work in large
  * chunks.
  */
+
+/** Bytes or characters converted in one task by the conversions that yield between slices. */
+export const CONVERSION_SLICE = 1 << 20;
+
+/** The next task, so that the page can draw and handle input between slices of a long conversion. */
+const nextTask = () => new Promise<void>((resolve) => later(0, resolve));
+
+/**
+ * `byteStringToBytes` a slice per task: a body of several megabytes never holds the page in
+ * one long task. A text of one slice or less is converted at once.
+ */
+export async function byteStringToBytesInSlices(text: string): Promise<Uint8Array> {
+  if (text.length <= CONVERSION_SLICE) return byteStringToBytes(text);
+  const bytes = new Uint8Array(text.length);
+  for (let start = 0; start < text.length; start += CONVERSION_SLICE) {
+    if (start > 0) await nextTask();
+    const end = Math.min(text.length, start + CONVERSION_SLICE);
+    for (let i = start; i < end; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  }
+  return bytes;
+}
+
+/** `bytesToByteString` a slice per task, as `byteStringToBytesInSlices`. */
+export async function bytesToByteStringInSlices(bytes: Uint8Array): Promise<string> {
+  if (bytes.length <= CONVERSION_SLICE) return bytesToByteString(bytes);
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += CONVERSION_SLICE) {
+    if (start > 0) await nextTask();
+    parts.push(bytesToByteString(bytes.subarray(start, start + CONVERSION_SLICE)));
+  }
+  return parts.join('');
+}
 
 export function byteStringToBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);

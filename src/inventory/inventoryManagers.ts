@@ -47,6 +47,7 @@ export function createInventoryManagers(deps: InventoryManagersDeps) {
     appData,
     dialogs: platform.dialogs,
     log,
+    gzip: platform.gzip,
     isPhone: () => isPhonePlatformName(platform.device.platformName),
   });
   const network = createNetworkService({ http: deps.http ?? platform.http, settings, log, origin: deps.origin });

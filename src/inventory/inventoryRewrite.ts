@@ -2,7 +2,8 @@ import type { SettingsManager } from '../config/settingsManager';
 import type { SessionContext } from '../shell/rootScope';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
-import type { DataBaseManager, RewriteOutcome } from './dataBaseManager';
+import type { DataBaseManager, RewriteOutcome, StagedInventory } from './dataBaseManager';
+import type { StagedStock } from '../shell/appData';
 import { replaceProblematicKeys } from './inventoryFile';
 import { getLastUpdateDateSTR, outOfDateDate, storedDateText } from './lastUpdate';
 import type { FeedRecord, ServerResponse } from './serverResponse';
@@ -15,7 +16,7 @@ export type RewriteSettings = Pick<SettingsManager, 'setDBLastUpdateDate' | 'get
 export interface RewriteDeps {
   settings: RewriteSettings;
   appData: Pick<AppData, 'lastUpdateDate' | 'showProgress' | 'progressCircle' | 'shapes'>;
-  db: Pick<DataBaseManager, 'CreateNewDataBase'>;
+  db: Pick<DataBaseManager, 'CreateNewDataBase' | 'swapInStagedInventory'>;
   derived: { createFilters(rewrite?: Promise<RewriteOutcome>): void };
   configuration: { updateConfigurations(context: unknown, answer: ServerResponse): void };
   favorites: FavoritesClearing;
@@ -29,12 +30,10 @@ function showLastUpdate({ settings, appData }: Pick<RewriteDeps, 'settings' | 'a
 }
 
 /**
- * Rewrites the table with the records, dates the stock and derives the filter lists and
- * pairs. A rewrite that loses a batch dates the stock out of date, so the next check
- * downloads again.
+ * Dates the new stock and derives the filter lists and pairs from it. A rewrite that fails
+ * dates the stock out of date, so the next check downloads again.
  */
-export function rewriteTable(deps: RewriteDeps, records: FeedRecord[]): Promise<RewriteOutcome> {
-  const rewrite = deps.db.CreateNewDataBase(records);
+function dateAndDerive(deps: RewriteDeps, rewrite: Promise<RewriteOutcome>): Promise<RewriteOutcome> {
   showLastUpdate(deps, new Date());
   deps.derived.createFilters(rewrite);
   deps.settings.setDBEmpty(false);
@@ -44,17 +43,40 @@ export function rewriteTable(deps: RewriteDeps, records: FeedRecord[]): Promise<
   return rewrite;
 }
 
-/** Writes a file that has been unpacked and checked: configuration, favourites, table, derived lists. */
-export function writeInventory(deps: RewriteDeps, file: ServerResponse, context: SessionContext): Promise<RewriteOutcome> {
+/** Rewrites the table with the records, dates the stock and derives the filter lists and pairs. */
+export function rewriteTable(deps: RewriteDeps, records: FeedRecord[]): Promise<RewriteOutcome> {
+  return dateAndDerive(deps, deps.db.CreateNewDataBase(records));
+}
+
+/** Swaps a staged stock in, dates it and derives the filter lists and pairs. */
+export function rewriteStagedTable(deps: RewriteDeps, staged: StagedStock): Promise<RewriteOutcome> {
+  return dateAndDerive(deps, deps.db.swapInStagedInventory(staged));
+}
+
+/** The configuration of a checked file applied, the favourites emptied and the progress shown: the new stock may come in. */
+function prepareForNewStock(deps: RewriteDeps, file: ServerResponse, context: SessionContext): void {
   const { appData } = deps;
-  const records = replaceProblematicKeys((file.inventory ?? []) as FeedRecord[]);
   deps.configuration.updateConfigurations(context, file);
   deps.favorites.removeAllItems();
   appData.showProgress = true;
   deps.spinner.hideSpinner();
   appData.progressCircle?.animate(0);
+}
+
+/** Writes a file that has been unpacked and checked: configuration, favourites, table, derived lists. */
+export function writeInventory(deps: RewriteDeps, file: ServerResponse, context: SessionContext): Promise<RewriteOutcome> {
+  const records = replaceProblematicKeys((file.inventory ?? []) as FeedRecord[]);
+  prepareForNewStock(deps, file, context);
   const rewrite = rewriteTable(deps, records);
   // The search page starts from a cleared selection after a new stock.
-  appData.shapes = null;
+  deps.appData.shapes = null;
+  return rewrite;
+}
+
+/** Puts a staged file in place: configuration, favourites, then the swap of the table and the derived lists. */
+export function writeStagedInventory(deps: RewriteDeps, staged: StagedInventory, context: SessionContext): Promise<RewriteOutcome> {
+  prepareForNewStock(deps, staged.file, context);
+  const rewrite = rewriteStagedTable(deps, staged);
+  deps.appData.shapes = null;
   return rewrite;
 }

@@ -10,9 +10,21 @@ import { bytesToByteString, crc32, END_MARK, FEW_HIGH_BYTES, GzipError, MIN_MEMB
  * end. Neither the whole unpacked text nor the whole list is ever held.
  */
 
+/** How far the unpacking has come when a window is handed over, for a progress display. */
+export interface UnpackedSoFar {
+  /** Unpacked bytes read so far. */
+  bytes: number;
+  /**
+   * What the file's last member says it unpacks to (its trailer's length): the whole file's
+   * size when it has one member, the inventory's when the list comes last in a member of its
+   * own; 0 when unknown.
+   */
+  expected: number;
+}
+
 export interface InventoryWindows {
   /** Each window of the file's top-level `inventory` list, in order: the items as JSON.parse gave them (any JSON kind). The reader waits for a returned promise before it reads on. */
-  onItems(items: unknown[]): void | Promise<void>;
+  onItems(items: unknown[], unpacked: UnpackedSoFar): void | Promise<void>;
   /** The items handed over so far are void: the reader starts the list again (a later top-level "inventory" key, which JSON.parse would let win, or a restart with the portable decoder). */
   onRestart(): void | Promise<void>;
 }
@@ -123,14 +135,19 @@ class InventoryScanner implements Sink {
   private restarting = false;
   items = 0;
 
+  /** Unpacked bytes pushed so far. */
+  private unpackedBytes = 0;
+
   constructor(
     private readonly windows: InventoryWindows,
     private readonly windowBytes: number,
+    private readonly expectedBytes: number,
   ) {
     this.fewHighBytes = windowBytes * FEW_HIGH_BYTES;
   }
 
   async push(chunk: Uint8Array): Promise<void> {
+    this.unpackedBytes += chunk.length;
     let at = 0;
     while (at < chunk.length && !this.failure) {
       at = this.scan(chunk, at);
@@ -176,7 +193,7 @@ class InventoryScanner implements Sink {
     }
     if (!this.handing || list.length === 0) return;
     this.items += list.length;
-    await this.windows.onItems(list);
+    await this.windows.onItems(list, { bytes: this.unpackedBytes, expected: this.expectedBytes });
   }
 
   /** Scans from `at` until the chunk ends or a window is cut; returns where it stopped. */
@@ -576,15 +593,16 @@ export async function readInventoryFile(
 ): Promise<InventoryFileRead> {
   const asked = options.windowBytes ?? DEFAULT_WINDOW_BYTES;
   const windowBytes = Number.isFinite(asked) && asked >= 1 ? asked : DEFAULT_WINDOW_BYTES;
+  const expected = compressed.length >= MIN_MEMBER_BYTES ? new DataView(compressed.buffer, compressed.byteOffset + compressed.length - 4, 4).getUint32(0, true) : 0;
   let refusal: unknown;
   if (native) {
-    const scanner = new InventoryScanner(windows, windowBytes);
+    const scanner = new InventoryScanner(windows, windowBytes, expected);
     const outcome = await readNative(compressed, native, scanner);
     if (outcome.sound) return scanner.finish();
     refusal = outcome.refusal;
     await windows.onRestart();
   }
-  const scanner = new InventoryScanner(windows, windowBytes);
+  const scanner = new InventoryScanner(windows, windowBytes, expected);
   let members: number | undefined;
   try {
     members = await readPortable(compressed, scanner);

@@ -1,5 +1,5 @@
 import { createMemorySqlPlatform } from '../platform/memory/sqlDatabase';
-import { microtaskScheduler } from '../platform/sqlEngine';
+import { microtaskScheduler, type SqlJobs } from '../platform/sqlEngine';
 import { createTestSettings, type TestDefaults } from '../config/testSupport';
 import type { MemoryPlatformOptions } from '../platform/memory';
 import type { Http } from '../platform/http';
@@ -13,11 +13,19 @@ import type { ServerResponse } from './serverResponse';
 
 /** The inventory managers on the memory platform, wired as the app wires them. */
 export function createTestInventory(
-  options: MemoryPlatformOptions & { defaults?: TestDefaults; origin?: string; http?: Http; path?: string | (() => string); login?: InventoryManagersDeps['login'] } = {},
+  options: MemoryPlatformOptions & {
+    defaults?: TestDefaults;
+    origin?: string;
+    http?: Http;
+    path?: string | (() => string);
+    login?: InventoryManagersDeps['login'];
+    /** Jobs of the database's host, as the app's worker runs them; none by default. */
+    sqlJobs?: SqlJobs;
+  } = {},
 ) {
   const base = createTestSettings(options);
   const { settings, appData, platform, log, events } = base;
-  const sql = createMemorySqlPlatform({ schedule: microtaskScheduler });
+  const sql = createMemorySqlPlatform({ schedule: microtaskScheduler, jobs: options.sqlJobs });
   const filterRanges = createFilterRanges();
   const spinner = createSpinnerManager({ appData, appColor: () => settings.getAppColor() });
   const favorites = createFavoritesManager({ appData, limit: () => settings.getFavoritesItemsLimit(), dialogs: platform.dialogs });

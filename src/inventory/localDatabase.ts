@@ -14,6 +14,8 @@ export interface LocalDatabase extends DataBaseManagerDeps {
   wipeAfterOpen: boolean;
   /** The insert statement of the current columns, made at the first batch. */
   plan: InsertPlan | null;
+  /** The ticket of the latest stage of a new stock; only it may be swapped in. */
+  stageTicket: number;
 }
 
 function describeError(error: unknown): string {

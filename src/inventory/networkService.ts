@@ -2,7 +2,7 @@ import type { SettingsManager } from '../config/settingsManager';
 import type { Log } from '../core/log';
 import { HttpFailure, type Http, type HttpResponse } from '../platform/http';
 import type { ServerResponse } from './serverResponse';
-import { bytesToByteString } from './inventoryFile';
+import { bytesToByteStringInSlices } from './inventoryFile';
 import { isSecureOrLoopback, parseAddress } from '../core/addresses';
 import { clientConfig } from '../config/buildConfig';
 
@@ -92,14 +92,14 @@ function parsedBody(response: HttpResponse): ServerResponse | null {
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isObjectAnswer = (body: ServerResponse | null): body is ServerResponse => body !== null && !Array.isArray(body);
 
-/** Turns an answer of any status into the delivered body or the failure text. */
-function outcomeOf(response: HttpResponse): Outcome {
+/** Turns an answer of any status into the delivered body (a byte string when it is no JSON) or the failure text. */
+async function outcomeOf(response: HttpResponse): Promise<Outcome> {
   const parsed = parsedBody(response);
   if (response.status >= 200 && response.status < 300) {
     if (isObjectAnswer(parsed) && parsed.code) {
       return { ok: false, message: nonEmptyText(parsed.message) ? parsed.message : UNKNOWN_ERROR };
     }
-    return { ok: true, body: parsed ?? bytesToByteString(response.body) };
+    return { ok: true, body: parsed ?? (await bytesToByteStringInSlices(response.body)) };
   }
   if (isObjectAnswer(parsed) && nonEmptyText(parsed.message)) return { ok: false, message: parsed.message };
   if (response.status === 401 || response.status === 403) return { ok: false, message: UNAUTHORIZED };
@@ -131,7 +131,7 @@ async function send(deps: Client, action: string, query: Query | null, headers?:
     }
     const url = query === null ? base : `${base}?${queryString(query)}`;
     const response = await deps.http.request({ method: 'GET', url, headers, timeoutMs: REQUEST_TIMEOUT_MS });
-    const outcome = outcomeOf(response);
+    const outcome = await outcomeOf(response);
     if (!outcome.ok) log.warn(`Service request (${action}) failed with status ${response.status}.`);
     return outcome;
   } catch (error) {

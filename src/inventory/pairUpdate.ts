@@ -7,7 +7,12 @@ import { matchPairs } from './pairs';
 
 /** The pair references of the local table, rewritten after each new stock by the rules of `matchPairs`. */
 
-export const PAIRS_STATEMENT = 'SELECT LotIDStr, MatchingVendorStockNumber FROM Inventory;';
+/**
+ * The rows that pairing reads: only stones with a pair reference can be paired, so the others
+ * (most of the stock) never leave the database. Their order is the table's, as pairing needs.
+ */
+export const PAIRS_STATEMENT =
+  "SELECT LotIDStr, MatchingVendorStockNumber FROM Inventory WHERE MatchingVendorStockNumber IS NOT NULL AND MatchingVendorStockNumber <> '' ORDER BY rowid;";
 
 export interface PairUpdateDeps {
   db: Pick<DataBaseManager, 'FillAllDiamonds' | 'updatePairIDDiamonds'>;

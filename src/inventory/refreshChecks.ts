@@ -26,7 +26,7 @@ export interface RefreshCheckDeps extends BackgroundDownloadDeps {
   appData: BackgroundDownloadDeps['appData'] & Pick<AppData, 'showLayerBlack'>;
   download: BackgroundDownloadDeps['download'] & Pick<InventoryDownload, 'getAllDBCount'>;
   /** The local database, whose first open the checks wait for. */
-  database: Pick<DataBaseManager, 'isOpen' | 'whenOpenTried'>;
+  database: Pick<DataBaseManager, 'isOpen' | 'whenOpenTried' | 'stageInventoryFile' | 'dropStagedInventory'>;
   spinner: BackgroundDownloadDeps['spinner'] & Pick<SpinnerManager, 'showSpinner'>;
   dialogs: Pick<Dialogs, 'notice' | 'confirm'>;
   events: Pick<AppEventBus, 'emit'>;

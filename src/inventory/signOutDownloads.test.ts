@@ -122,7 +122,7 @@ const pending: Array<[string, (t: Session) => Promise<void>]> = [
       t.downloads.push(stock('STALE', '#111111'));
       t.schedule.performBackgroundDBDownload(t.context);
       await vi.advanceTimersByTimeAsync(100);
-      expect(t.appData.databaseWaitingForUpdate).toHaveLength(1);
+      expect(t.appData.databaseWaitingForUpdate).toMatchObject({ items: 1 });
       expect(t.appData.dbUpdateIsInProcess).toBe(true);
     },
   ],
@@ -159,6 +159,8 @@ describe('a session that ends while a downloaded stock is pending', () => {
     expect(await t.lots()).toEqual(kept.lots);
     expect(t.appData).toMatchObject({ isUserLoggedIn: 'false', databaseWaitingForUpdate: null, retryWritingWaitingData: false, dbUpdateIsInProcess: false });
     expect(t.settings.getDBLastUpdateDate()).toBeNull();
+    // Nothing of it is left staged beside the table either.
+    expect(await t.db.queryCount("SELECT COUNT(*) FROM sqlite_master WHERE name = 'InventoryStaging'")).toBe(0);
     // A configuration is applied when its file arrives; one that arrives too late is not.
     if (!appliedOnArrival) expect(t.settings.getAppColor()).toBe(colour);
     expect(t.platform.dialogs.notices.map((n) => n.text)).not.toContain('Database ready.');

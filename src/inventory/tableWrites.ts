@@ -3,33 +3,68 @@ import type { SqlDatabase, SqlTransaction, SqlValue } from '../platform/sqlDatab
 import type { DataBaseManager, DataBaseManagerDeps, RewriteOutcome } from './dataBaseManager';
 import { alertNoDatabase, logSqlError, openDatabase, type LocalDatabase } from './localDatabase';
 import { floatColumns, rowValues, type InventoryRecord } from './rowValues';
+import {
+  createTableStatement,
+  dropStaging,
+  dropStagingStatement,
+  insertStatement,
+  LIVE_TABLE,
+  resetStaging,
+  STAGE_FILE_JOB,
+  STAGED_ROWS,
+  STAGING_TABLE,
+  stageInventoryFile,
+  swapStatements,
+  type StagedFile,
+  type StageFileInput,
+  type StagingProgress,
+  type TableColumns,
+} from './inventoryStaging';
+import { messageOf } from '../core/errors';
+import type { StagedStock } from '../shell/appData';
+import { countOf } from './tableReads';
+import { inventoryIndexStatements } from './tableIndexes';
 
-/** Every write of the `Inventory` table: its creation and reset, the batches of a rewrite, the pair references. */
+/**
+ * Every write of the `Inventory` table: its creation and reset, the pair references, and each
+ * new stock, which is written into the staging table and swapped in whole.
+ */
 
 /** Rows per write transaction after the first batch (which holds record 0 alone). */
 export const BATCH_SIZE = 127;
 
 const DROP_TABLE = 'DROP TABLE IF EXISTS Inventory';
-const CREATE_INDEX = 'CREATE INDEX IF NOT EXISTS InventoryLotIDStr ON Inventory(LotIDStr)';
 const UPDATE_PAIR = 'UPDATE Inventory SET MatchingVendorStockNumber = ? WHERE LotIDStr = ?';
 
 export interface InsertPlan {
+  /** The column definitions that the plan was made for. */
+  definitions: string;
   statement: string;
   values(record: InventoryRecord): SqlValue[];
 }
 
+/** The table's columns as the settings hold them now. */
+function tableColumns(settings: DataBaseManagerDeps['settings']): TableColumns {
+  return { definitions: settings.getDBFieldsWithDescription(), names: settings.getDBFieldsArray() };
+}
+
+/** The insert of a rewrite's batches, which fill the staging table. */
 function insertPlan(settings: DataBaseManagerDeps['settings']): InsertPlan {
-  const placeholders = Array.from({ length: settings.getDataBaseFieldsCount() }, () => '?').join(',');
+  const columns = tableColumns(settings);
   return {
-    statement: `INSERT INTO Inventory(${settings.getDBFields()}) VALUES (${placeholders}) `,
-    values: rowValues(settings.getDBFieldsArray(), floatColumns(settings.getDBFieldsWithDescription())),
+    definitions: columns.definitions,
+    statement: insertStatement(STAGING_TABLE, columns),
+    values: rowValues(columns.names, floatColumns(columns.definitions)),
   };
 }
 
 /** A text for a bound comparison with a TEXT column. */
 const asText = (value: string | number | null | undefined): string => (value === null || value === undefined ? '' : String(value));
 
-const createStatement = (d: LocalDatabase) => `CREATE TABLE IF NOT EXISTS Inventory(${d.settings.getDBFieldsWithDescription()})`;
+/** The live table's indexes for its columns now. */
+const liveIndexes = (d: LocalDatabase) => inventoryIndexStatements(LIVE_TABLE, tableColumns(d.settings).names);
+
+const createStatement = (d: LocalDatabase) => createTableStatement(LIVE_TABLE, tableColumns(d.settings));
 
 /** Runs `work` in one write transaction; resolves true when it committed, logs the error otherwise. */
 function write(d: LocalDatabase, database: SqlDatabase, work: (tx: SqlTransaction) => void): Promise<boolean> {
@@ -54,10 +89,12 @@ function persist(d: LocalDatabase, database: SqlDatabase): void {
   }
 }
 
+/** Creates the table when it is missing; a staging table that an ended run left behind goes. */
 export function createTable(d: LocalDatabase, database: SqlDatabase): Promise<void> {
   return write(d, database, (tx) => {
+    tx.executeSql(dropStagingStatement());
     tx.executeSql(createStatement(d));
-    tx.executeSql(CREATE_INDEX);
+    for (const statement of liveIndexes(d)) tx.executeSql(statement);
   }).then(() => undefined);
 }
 
@@ -67,18 +104,66 @@ function resetTable(d: LocalDatabase): Promise<boolean> {
   return write(d, d.db, (tx) => {
     tx.executeSql(DROP_TABLE);
     tx.executeSql(createStatement(d));
-    tx.executeSql(CREATE_INDEX);
+    for (const statement of liveIndexes(d)) tx.executeSql(statement);
   });
 }
 
-/** The rewrite's steps: the reset, then record 0 alone and batches of `BATCH_SIZE`, each handed to `addBatch`. */
+/** A new stock in the staging table waits for its swap; a newer stage makes an older ticket void. */
+export interface StagedInventory extends StagedFile {
+  ticket: number;
+}
+
+/** Starts a new stage: an older ticket can no longer be swapped in. */
+const nextTicket = (d: LocalDatabase) => (d.stageTicket += 1);
+
+/** Logs a failure and resolves false. */
+const failed = (d: LocalDatabase) => (error: unknown) => {
+  logSqlError(d, error);
+  return false;
+};
+
+/**
+ * Queues the swap of the staged stock and the store of the image after everything asked so
+ * far; resolves false when the ticket is no longer the latest stage's, the staging table
+ * does not hold `rows` rows (a batch was lost) or the swap failed: the live table is then as
+ * it was. Decided inside the swap's own transaction, so a query asked after this call sees
+ * the new stock whenever there is one.
+ */
+function swapIn(d: LocalDatabase, ticket: number, rows: number): Promise<boolean> {
+  if (!d.db) return Promise.resolve(false);
+  const database = d.db;
+  const done = new Promise<boolean>((resolve) => {
+    let swapped = false;
+    database.transaction(
+      (tx) =>
+        tx.executeSql(STAGED_ROWS, [], (inner, result) => {
+          if (ticket !== d.stageTicket || countOf(result) !== rows) return;
+          swapped = true;
+          d.stageTicket += 1;
+          for (const statement of swapStatements(liveIndexes(d))) inner.executeSql(statement);
+        }),
+      (error) => resolve(failed(d)(error)),
+      () => resolve(swapped),
+    );
+  });
+  persist(d, database);
+  return done;
+}
+
+/**
+ * The rewrite's steps: the staging table emptied, then record 0 alone and batches of
+ * `BATCH_SIZE`, each handed to `addBatch`; when every step committed the staging table is
+ * swapped in, else it is dropped and the live table stays as it was.
+ */
 export function CreateNewDataBase(
   d: LocalDatabase,
   records: readonly InventoryRecord[],
   addBatch: DataBaseManager['addArrayValueToDB'],
 ): Promise<RewriteOutcome> {
   const total = records.length;
-  const steps: Array<Promise<number | null>> = [resetTable(d).then((ok) => (ok ? 0 : null))];
+  const ticket = nextTicket(d);
+  const reset = d.db ? resetStaging(d.db, tableColumns(d.settings)).then(() => true, failed(d)) : Promise.resolve(false);
+  const steps: Array<Promise<number | null>> = [reset.then((ok) => (ok ? 0 : null))];
   const handOver = (batch: InventoryRecord[], position: number) => {
     try {
       steps.push(addBatch(batch, position, total).then((ok) => (ok ? batch.length : null)));
@@ -96,11 +181,49 @@ export function CreateNewDataBase(
     }
   }
   if (batch.length > 0) handOver(batch, total);
-  if (d.db) persist(d, d.db);
-  return Promise.all(steps).then((counts) => ({
-    written: counts.reduce<number>((sum, count) => sum + (count ?? 0), 0),
-    failedBatches: counts.filter((count) => count === null).length,
-  }));
+  const swapped = swapIn(d, ticket, total);
+  return Promise.all([Promise.all(steps), swapped]).then(async ([counts, ok]) => {
+    const failedBatches = counts.filter((count) => count === null).length;
+    if (ok) return { written: counts.reduce<number>((sum, count) => sum + (count ?? 0), 0), failedBatches };
+    if (d.db && ticket === d.stageTicket) await dropStaging(d.db).catch(failed(d));
+    return { written: 0, failedBatches: Math.max(failedBatches, 1) };
+  });
+}
+
+/**
+ * Reads a compressed inventory file into the staging table, where the database is (its
+ * worker, when it has one); resolves with the file's other keys and the ticket of its swap,
+ * rejects with the reason the file was refused. The live table is not touched.
+ */
+export async function stageFile(d: LocalDatabase, bytes: Uint8Array, onProgress?: (progress: StagingProgress) => void): Promise<StagedInventory> {
+  const database = openDatabase(d);
+  const ticket = nextTicket(d);
+  const input: StageFileInput = { bytes, columns: tableColumns(d.settings) };
+  const progress = (report: unknown) => {
+    const { items, fraction } = (report ?? {}) as Partial<StagingProgress>;
+    if (typeof items === 'number' && typeof fraction === 'number') onProgress?.({ items, fraction });
+  };
+  let staged: unknown;
+  try {
+    staged = database.host
+      ? await database.host.run(STAGE_FILE_JOB, input, { transfer: [bytes.buffer], onProgress: progress })
+      : await stageInventoryFile(database, input, d.gzip?.nativeStream, progress);
+  } catch (error) {
+    throw new Error(messageOf(error), { cause: error });
+  }
+  return { ...(staged as StagedFile), ticket };
+}
+
+/** Swaps a staged stock in; the outcome counts its rows as written, or one failed step. */
+export function swapInStagedFile(d: LocalDatabase, staged: StagedStock): Promise<RewriteOutcome> {
+  return swapIn(d, staged.ticket, staged.items).then((ok) => (ok ? { written: staged.items, failedBatches: 0 } : { written: 0, failedBatches: 1 }));
+}
+
+/** Drops a staged stock that will not be swapped in. */
+export function dropStagedFile(d: LocalDatabase, staged: StagedStock): Promise<void> {
+  if (!d.db || staged.ticket !== d.stageTicket) return Promise.resolve();
+  d.stageTicket += 1;
+  return dropStaging(d.db).catch((error: unknown) => void logSqlError(d, error));
 }
 
 export function addArrayValueToDB(d: LocalDatabase, batch: readonly InventoryRecord[], position: number, total: number): Promise<boolean> {
@@ -109,7 +232,8 @@ export function addArrayValueToDB(d: LocalDatabase, batch: readonly InventoryRec
     return Promise.resolve(false);
   }
   const database = openDatabase(d);
-  d.plan ??= insertPlan(d.settings);
+  // A configuration that changed the columns makes a new plan.
+  if (d.plan?.definitions !== d.settings.getDBFieldsWithDescription()) d.plan = insertPlan(d.settings);
   const { statement, values } = d.plan;
   return write(d, database, (tx) => {
     const circle = d.appData.progressCircle;

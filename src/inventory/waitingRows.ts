@@ -30,7 +30,7 @@ export type WaitingRowsAppData = Pick<
 
 export interface WaitingRowsDeps {
   appData: WaitingRowsAppData;
-  download: Pick<InventoryDownload, 'rewriteTable' | 'currentSession' | 'endSessionDownloads'>;
+  download: Pick<InventoryDownload, 'rewriteTable' | 'rewriteStagedTable' | 'dropStaged' | 'currentSession' | 'endSessionDownloads'>;
   favorites: FavoritesClearing;
   spinner: Pick<SpinnerManager, 'hideSpinner' | 'showProgressBar'>;
   /** The path of the screen on show. */
@@ -40,8 +40,10 @@ export interface WaitingRowsDeps {
   waiting: { session: number };
 }
 
-/** Forgets waiting rows and the guard they hold. */
-function dropWaitingData({ appData }: WaitingRowsDeps): void {
+/** Forgets waiting rows (a staged stock is dropped) and the guard they hold. */
+function dropWaitingData({ appData, download }: WaitingRowsDeps): void {
+  const waiting = appData.databaseWaitingForUpdate;
+  if (waiting && !Array.isArray(waiting)) void download.dropStaged(waiting);
   appData.databaseWaitingForUpdate = null;
   appData.retryWritingWaitingData = false;
   appData.dbUpdateIsInProcess = false;
@@ -87,7 +89,8 @@ export function writeWaitingDataToDatabase(deps: WaitingRowsDeps, _context: Sess
   appData.progressCircle?.setText('0');
   appData.progressCircle?.set(0);
   appData.progressCircle?.animate(0);
-  deps.download.rewriteTable(rows);
+  if (Array.isArray(rows)) deps.download.rewriteTable(rows);
+  else deps.download.rewriteStagedTable(rows);
   appData.retryWritingWaitingData = false;
   appData.dbUpdateIsInProcess = false;
   // Released only if no newer download has replaced them meanwhile.

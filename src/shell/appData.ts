@@ -26,6 +26,12 @@ export interface HomeButtonsNav {
  * real value; the values here only stand until then. Some field names are read by the
  * dealer's configured HTML and keep their spelling (`jewerlyEnabled`).
  */
+/** A new stock staged beside the live table, waiting for its swap. */
+export interface StagedStock {
+  readonly ticket: number;
+  readonly items: number;
+}
+
 export interface AppData {
   // Login and modes
   /** "true" or "false"; mirrors the stored login state. Nothing before start-up reads it. */
@@ -79,7 +85,8 @@ export interface AppData {
 
   // Inventory download
   shouldUpdateDB: boolean;
-  databaseWaitingForUpdate: InventoryItem[] | null;
+  /** A background download's new stock: its rows, or the ticket of the stock staged beside the live table. */
+  databaseWaitingForUpdate: InventoryItem[] | StagedStock | null;
   retryWritingWaitingData: boolean;
   dbUpdateIsInProcess: boolean;
   lastUpdateDate: string;

@@ -1,0 +1,113 @@
+import { gzipSync } from 'node:zlib';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createMemorySqlPlatform, loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
+import { microtaskScheduler, type SqlJobs } from '../platform/sqlEngine';
+import { createInventoryJobs, stageInventoryFile, type StagingProgress } from './inventoryStaging';
+import { createTestInventory } from './inventoryTesting';
+
+beforeAll(() => loadNodeSqlEngine());
+
+const gzipOf = (file: unknown) => new Uint8Array(gzipSync(Buffer.from(JSON.stringify(file), 'latin1')));
+const lots = (count: number, prefix = 'NEW') => Array.from({ length: count }, (_, i) => ({ LotIDStr: `${prefix}-${i}`, Weight: 1 + i / 100 }));
+
+/** Where the staging runs: in the manager's own thread, or as a job of the database's host (as in the app's worker). */
+const places: Array<[string, SqlJobs | undefined]> = [
+  ['in this thread', undefined],
+  ['as a job of the database host', createInventoryJobs({ nativeStream: null })],
+];
+let sqlJobs: SqlJobs | undefined;
+
+async function withOldStock() {
+  const inventory = createTestInventory({ sqlJobs });
+  await inventory.db.onBodyLoad();
+  await inventory.db.CreateNewDataBase(lots(2, 'OLD'));
+  const lotsOf = async () => (await inventory.rows()).map((row) => row.LotIDStr);
+  const stagingTables = () => inventory.db.queryCount("SELECT COUNT(*) FROM sqlite_master WHERE name = 'InventoryStaging'");
+  return { inventory, lotsOf, stagingTables };
+}
+
+describe.each(places)('a new stock staged beside the live table, %s', (_place, jobs) => {
+  beforeEach(() => {
+    sqlJobs = jobs;
+  });
+
+  it('is read while the old stock answers, and replaces it whole at the swap', async () => {
+    const { inventory, lotsOf, stagingTables } = await withOldStock();
+    const progress: Array<{ items: number; fraction: number }> = [];
+    const staged = await inventory.db.stageInventoryFile(gzipOf({ HomePageImageList: '["a.jpg"]', inventory: lots(4500) }), (report) => progress.push(report));
+
+    expect(staged).toMatchObject({ items: 4500, file: { HomePageImageList: '["a.jpg"]', inventory: [] } });
+    expect(progress.at(-1)).toEqual({ items: 4500, fraction: expect.closeTo(1, 2) as number });
+    expect(progress.every(({ fraction }, i) => fraction > 0 && fraction <= 1 && (i === 0 || fraction >= progress[i - 1].fraction))).toBe(true);
+    expect(await lotsOf()).toEqual(['OLD-0', 'OLD-1']);
+
+    expect(await inventory.db.swapInStagedInventory(staged)).toEqual({ written: 4500, failedBatches: 0 });
+    const rows = await lotsOf();
+    expect([rows.length, rows[0], rows.at(-1)]).toEqual([4500, 'NEW-0', 'NEW-4499']);
+    expect(await stagingTables()).toBe(0);
+    expect(await inventory.db.queryCount("SELECT COUNT(*) FROM sqlite_master WHERE name = 'InventoryLotIDStr'")).toBe(1);
+  });
+
+  it.each<[string, Uint8Array, RegExp]>([
+    ['a file that does not unpack', gzipOf({ inventory: lots(3) }).subarray(0, 40), /^the file does not unpack/],
+    ['a file that is no JSON', new Uint8Array(gzipSync(Buffer.from(`{"inventory":${JSON.stringify(lots(3000))}`))), /^the file is no JSON/],
+    ['a file without an inventory list', gzipOf({ inventory: { LotIDStr: 'X' } }), /^the file holds no inventory$/],
+    ['items late in the list that are no records', gzipOf({ inventory: [...lots(3000), 'NEW-3000'] }), /^the inventory holds items that are not records$/],
+  ])('refuses %s with its reason and leaves the live table as it was', async (_what, bytes, reason) => {
+    const { inventory, lotsOf, stagingTables } = await withOldStock();
+    await expect(inventory.db.stageInventoryFile(bytes)).rejects.toThrow(reason);
+    expect(await lotsOf()).toEqual(['OLD-0', 'OLD-1']);
+    expect(await stagingTables()).toBe(0);
+  });
+
+  it('swaps in only the latest stage; a dropped or older one leaves the live table', async () => {
+    const { inventory, lotsOf, stagingTables } = await withOldStock();
+    const older = await inventory.db.stageInventoryFile(gzipOf({ inventory: lots(1, 'FIRST') }));
+    const newer = await inventory.db.stageInventoryFile(gzipOf({ inventory: lots(1, 'SECOND') }));
+    expect(await inventory.db.swapInStagedInventory(older)).toEqual({ written: 0, failedBatches: 1 });
+    expect(await lotsOf()).toEqual(['OLD-0', 'OLD-1']);
+
+    await inventory.db.dropStagedInventory(newer);
+    expect(await stagingTables()).toBe(0);
+    expect(await inventory.db.swapInStagedInventory(newer)).toEqual({ written: 0, failedBatches: 1 });
+    expect(await lotsOf()).toEqual(['OLD-0', 'OLD-1']);
+  });
+
+  it('a rewrite from records voids a staged file that waited', async () => {
+    const { inventory, lotsOf } = await withOldStock();
+    const staged = await inventory.db.stageInventoryFile(gzipOf({ inventory: lots(1, 'STAGED') }));
+    await inventory.db.CreateNewDataBase(lots(1, 'RECORDS'));
+    expect(await inventory.db.swapInStagedInventory(staged)).toEqual({ written: 0, failedBatches: 1 });
+    expect(await lotsOf()).toEqual(['RECORDS-0']);
+  });
+});
+
+describe('the staging job, window by window', () => {
+  const columns = { definitions: 'LotIDStr TEXT, Weight FLOAT', names: ['LotIDStr', 'Weight'] };
+  async function database() {
+    const db = await createMemorySqlPlatform({ schedule: microtaskScheduler }).open({ name: 'staging' });
+    const count = (sql: string) =>
+      new Promise<unknown>((resolve, reject) => db.readTransaction((tx) => tx.executeSql(sql, [], (_tx, result) => resolve(Object.values(result.rows.item(0))[0])), reject));
+    return { db, count };
+  }
+
+  it('writes each window as it is read, with the progress of the unpacking', async () => {
+    const { db, count } = await database();
+    const progress: StagingProgress[] = [];
+    const staged = await stageInventoryFile(db, { bytes: gzipOf({ inventory: lots(300) }), columns, windowBytes: 1024 }, null, (report) => progress.push(report));
+    expect(staged.items).toBe(300);
+    expect(progress.length).toBeGreaterThan(5);
+    expect(progress.map(({ items }) => items)).toEqual([...progress.map(({ items }) => items)].sort((a, b) => a - b));
+    expect(progress.at(-1)).toEqual({ items: 300, fraction: expect.closeTo(1, 1) as number });
+    expect(await count('SELECT COUNT(*) FROM InventoryStaging')).toBe(300);
+  });
+
+  it('drops what it wrote when a late window fails', async () => {
+    const { db, count } = await database();
+    const input = { bytes: gzipOf({ inventory: [...lots(300), 7] }), columns, windowBytes: 1024 };
+    const written: number[] = [];
+    await expect(stageInventoryFile(db, input, null, ({ items }) => written.push(items))).rejects.toThrow(/^the inventory holds items that are not records$/);
+    expect(written.at(-1)).toBeGreaterThan(200);
+    expect(await count("SELECT COUNT(*) FROM sqlite_master WHERE name = 'InventoryStaging'")).toBe(0);
+  });
+});
