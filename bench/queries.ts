@@ -70,7 +70,7 @@ export function benchQueries(ctx: DiamondSearchContext): BenchQuery[] {
   const [serialCount] = sentStatements(ctx, (manager, page) => manager.searchBySerialNumber(page), SERIAL_TEXT);
   // The serial search runs its rows after a delay: they are its count's selection in its own run.
   const serial = {
-    lastQuerySTR: serialCount.sql.replace(/^SELECT LotIDStr/, 'SELECT *'),
+    lastQuerySTR: serialCount.sql.replace(/^SELECT COUNT\(\*\) AS \w+ FROM \(SELECT LotIDStr(.*)\)$/s, 'SELECT *$1'),
     lastQueryParameters: serialCount.parameters,
     lastQueryResultPredicate: 'Weight',
   };

@@ -1,3 +1,4 @@
+import { countedSelection } from './searchTesting';
 import type { Database } from 'sql.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inventorySchema } from '../config/inventorySchema';
@@ -415,7 +416,7 @@ describe('the diamond query', () => {
     expect(query.resultPredicate).toBe(c.sort ?? 'Weight');
     expect(query.skipped).toHaveLength(c.skipped ?? 0);
 
-    expect(byId(run(countRun(query)))).toEqual(c.rows);
+    expect(byId(run(countedSelection(countRun(query))))).toEqual(c.rows);
     const first = run(ownRun(query));
     expect(byId(first)).toEqual(c.rows);
   });
@@ -465,7 +466,7 @@ describe('the runs of a saved query', () => {
     ['a page, ascending', pageRun(saved, 'Weight', false, 0), `${SELECT}Weight >= ? ORDER BY "Weight" ASC limit 300 OFFSET 0`],
     ['a page of a search that leaves the order', pageRun({ ...saved, lastQueryResultPredicate: '' }, 'Weight', false, 600), `${SELECT}Weight >= ? limit 300 OFFSET 600`],
     ['a page sorted by no column of the table', pageRun(saved, 'Weight; DROP TABLE Inventory', false, Number.NaN), `${SELECT}Weight >= ? limit 300 OFFSET 0`],
-    ['count', countRun(saved), `SELECT LotIDStr FROM Inventory WHERE Weight >= ?`],
+    ['count', countRun(saved), `SELECT COUNT(*) AS matches FROM (SELECT LotIDStr FROM Inventory WHERE Weight >= ?)`],
   ])('%s', (_name, form, sql) => {
     expect(form).toEqual({ sql, parameters: [1.1] });
   });
@@ -477,7 +478,7 @@ describe('the runs of a saved query', () => {
     for (let i = 0; i < 302; i += 1) big.run('INSERT INTO Inventory (LotIDStr, Weight) VALUES (?, ?)', [`L${i}`, i === 0 ? 0.5 : 1 + i / 1000]);
     const rows = ({ sql, parameters }: QueryRun) => big.exec(sql, parameters)[0]?.values ?? [];
     const query = buildDiamondQuery(state({ segmentColors: {}, weightRange: { low: 1, high: 100 } }), context());
-    expect(rows(countRun(query))).toHaveLength(301);
+    expect(rows(countRun(query))).toEqual([[301]]);
     const first = rows(ownRun(query));
     expect(first).toHaveLength(300);
     expect(first[0]).toContain('L1');

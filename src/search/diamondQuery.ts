@@ -437,7 +437,15 @@ export function pageRun(query: SavedQuery, sortColumn: string, descending: boole
   return { sql: `${query.lastQuerySTR}${sort} limit ${ROW_LIMIT} OFFSET ${offset}`, parameters: [...query.lastQueryParameters] };
 }
 
-/** The count form: the same selection of `LotIDStr` only, without sort or limit. */
+/**
+ * The count form: the rows of the same selection of `LotIDStr` only, without sort or limit,
+ * counted by the database (its one row holds the count), so that a search of the whole
+ * stock never carries every lot number to the page to be counted there.
+ */
 export function countRun(query: Pick<SavedQuery, 'lastQuerySTR' | 'lastQueryParameters'>): QueryRun {
-  return { sql: query.lastQuerySTR.replace(/^SELECT \*/, 'SELECT LotIDStr'), parameters: [...query.lastQueryParameters] };
+  const lots = query.lastQuerySTR.replace(/^SELECT \*/, 'SELECT LotIDStr');
+  return { sql: `SELECT COUNT(*) AS ${COUNT_COLUMN} FROM (${lots})`, parameters: [...query.lastQueryParameters] };
 }
+
+/** The column of the count form's one row. */
+export const COUNT_COLUMN = 'matches';

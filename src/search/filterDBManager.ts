@@ -10,6 +10,7 @@ import { messageOf } from '../core/errors';
 import {
   barePlaceholders,
   buildDiamondQuery,
+  COUNT_COLUMN,
   countRun,
   ownRun,
   type DiamondQuery,
@@ -134,9 +135,8 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
     /** Counts the matches of a selection; `resultsCount` keeps its value until the count answers. */
     getQueryResultsCount(text: string, parameters: readonly QueryValue[]): void {
       const count: QueryCallback = (_tx, result) => {
-        const rows: InventoryItem[] = [];
-        db.FillAllDiamonds(result, rows);
-        appData.resultsCount = rows.length;
+        const matches = result.rows.length > 0 ? Number(result.rows.item(0)[COUNT_COLUMN]) : 0;
+        appData.resultsCount = Number.isFinite(matches) ? matches : 0;
       };
       send(countRun({ lastQuerySTR: text, lastQueryParameters: [...parameters] }), count, () => spinner.hideSpinner());
     },

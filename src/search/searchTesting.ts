@@ -1,4 +1,4 @@
-import type { DiamondSearchContext, QueryValue } from './diamondQuery';
+import type { DiamondSearchContext, QueryRun, QueryValue } from './diamondQuery';
 import { createFilterDBManager, type FilterDBManager, type HomePage, type SearchPage } from './filterDBManager';
 
 /** The settings of a diamond search in a build without configured filters or stored lists. */
@@ -56,4 +56,11 @@ export function sentStatements(
   });
   search(manager, { DBLoadedSearch: noop, DBLoadedHome: noop });
   return sent;
+}
+
+/** The selection that a count form counts, so that a test can list the lots it counts. */
+export function countedSelection(form: QueryRun): QueryRun {
+  const selection = /^SELECT COUNT\(\*\) AS \w+ FROM \((.*)\)$/s.exec(form.sql)?.[1];
+  if (selection === undefined) throw new Error(`Not a count form: ${form.sql}`);
+  return { sql: selection, parameters: form.parameters };
 }

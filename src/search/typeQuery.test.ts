@@ -1,3 +1,4 @@
+import { countedSelection } from './searchTesting';
 import type { Database } from 'sql.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { InventoryItem } from '../config/inventoryItem';
@@ -178,7 +179,7 @@ describe('the jewelry and gem queries', () => {
     expect(query.lastQueryParameters).toEqual(c.parameters);
     const column = c.kind === 'jewelry' ? 'JewelryType' : 'GemType';
     expect([query.lastQueryResultPredicate, query.resultPredicate]).toEqual([column, column]);
-    expect(run(countRun(query)).sort()).toEqual([...c.rows].sort());
+    expect(run(countedSelection(countRun(query))).sort()).toEqual([...c.rows].sort());
     expect(ownRun(query).sql).toBe(`${SELECT}${c.where} ORDER BY "${column}" limit 300`);
   });
 
@@ -212,7 +213,7 @@ describe('the serial searches of the jewelry and gem pages', () => {
     const query = buildTypeSerialQuery(kind, serial, ctx);
     expect(query.lastQueryResultPredicate).toBe(sort);
     expect(query.lastQueryParameters).toEqual(serial === '' ? [] : [`%${serial}%`, `%${serial}%`, `%${serial}%`]);
-    expect(run(countRun(query)).sort()).toEqual([...rows].sort());
+    expect(run(countedSelection(countRun(query))).sort()).toEqual([...rows].sort());
   });
 });
 
@@ -234,6 +235,6 @@ describe('the lookups of find by lot', () => {
   ])('saves %s', (_name, items, where, lots) => {
     const query = listedLotsQuery(items as InventoryItem[]);
     expect(query).toEqual({ sql: SELECT + where, parameters: lots });
-    expect(run(countRun({ lastQuerySTR: query.sql, lastQueryParameters: query.parameters })).sort()).toEqual([...lots].sort());
+    expect(run(countedSelection(countRun({ lastQuerySTR: query.sql, lastQueryParameters: query.parameters }))).sort()).toEqual([...lots].sort());
   });
 });
