@@ -1,14 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { ANSWER_STEP_MS, OVERRIDE_DELAY_MS, PAIRS_DELAY_MS } from '../src/inventory/dbOperationsManager';
-import {
-  byteStringToBytes,
-  bytesToByteString,
-  gunzipMembers,
-  loadCompressedASCIIFile,
-  replaceProblematicKeys,
-} from '../src/inventory/inventoryFile';
-import type { FeedRecord, ServerResponse } from '../src/inventory/serverResponse';
-import { streamGunzip } from '../src/platform/browser/gzip';
+import { byteStringToBytesInSlices, bytesToByteStringInSlices } from '../src/inventory/inventoryFile';
 import { loadNodeSqlEngine } from '../src/platform/memory/sqlDatabase';
 import type { SqlValue } from '../src/platform/sqlDatabase';
 import { createBenchInventory, type BenchInventory } from './appWiring';
@@ -23,10 +15,11 @@ import type { PipelineResult, QueryTiming, StageKey, StageTiming } from './resul
 
 /**
  * The app's download pipeline on one inventory body, stage by stage, through the app's own
- * code: the body's bytes become a byte string (as the service requests hand it on), the
- * portable decoder unpacks it (the browser's fallback), JSON.parse reads it, the feed keys
- * are mapped, the table is rewritten in batches on sql.js, and the derived lists and pairs
- * follow on the DB queue.
+ * code: the body's bytes become a byte string (as the service requests hand it on) and bytes
+ * again; the staging job unpacks it with the portable decoder (the browser's fallback; the
+ * browser reads member by member natively), parses the list a window at a time, maps the
+ * feed keys and writes each window into the staging table on sql.js; the swap puts it in
+ * place with the search indexes, and the derived lists and pairs follow on the DB queue.
  */
 
 const READY_TEXT = 'Database ready.';
@@ -111,39 +104,12 @@ async function engineNote(image: Uint8Array | undefined, search: BenchQuery | un
   }
 }
 
-/** The browser's own decoder, where it has one: unpacks both members, and how fast (not in the totals). */
-async function nativeDecoderNote(body: Uint8Array, text: string, expectedLength: number): Promise<string> {
-  const Native = globalThis.DecompressionStream;
-  if (!Native) return 'DecompressionStream: not in this Node';
-  let whole = false;
-  try {
-    const stream = new Blob([body as BlobPart]).stream().pipeThrough(new Native('gzip'));
-    whole = (await new Response(stream).arrayBuffer()).byteLength === expectedLength;
-  } catch {
-    whole = false;
-  }
-  const started = performance.now();
-  await loadCompressedASCIIFile(text, streamGunzip(Native));
-  const ms = performance.now() - started;
-  return `unpack through Node's DecompressionStream instead of fflate: ${ms.toFixed(1)} ms (${whole ? 'it reads both members itself' : 'it refuses the file, so fflate takes over'})`;
-}
-
-/** The unpack stage again, in its three parts (not in the totals). */
-function unpackParts(text: string): string {
-  let mark = performance.now();
-  const lap = () => {
-    const now = performance.now();
-    const ms = now - mark;
-    mark = now;
-    return ms.toFixed(1);
-  };
-  const bytes = byteStringToBytes(text);
-  const toBytes = lap();
-  const raw = gunzipMembers(bytes);
-  const gunzip = lap();
-  bytesToByteString(raw);
-  const toText = lap();
-  return `unpack in its parts, run again: byte string to bytes ${toBytes} ms, fflate gunzip ${gunzip} ms, bytes to text ${toText} ms`;
+/** Drops the search indexes but the lot number's, for the searches without them. */
+function plainIndexDrops(statements: readonly string[]): string[] {
+  return statements
+    .map((statement) => /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1])
+    .filter((name): name is string => name !== undefined && name !== 'InventoryLotIDStr')
+    .map((name) => `DROP INDEX IF EXISTS "${name}"`);
 }
 
 export async function runAppPipeline(file: string): Promise<PipelineResult> {
@@ -167,31 +133,30 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
     mark = now;
   };
 
-  const text = bytesToByteString(body);
+  // As the service requests hand the body on (a byte string), and as the download stages it (bytes).
+  const text = await bytesToByteStringInSlices(body);
+  const bytes = await byteStringToBytesInSlices(text);
   lap('body');
-  const unpacked = await loadCompressedASCIIFile(text, null);
-  lap('unpack');
-  const answer = JSON.parse(unpacked) as ServerResponse;
-  if (!Array.isArray(answer.inventory)) throw new Error('The body holds no inventory list.');
-  lap('parse');
-  const records = replaceProblematicKeys(answer.inventory as FeedRecord[]);
-  lap('keys');
+  // Unpacked, read, mapped and written window by window into the staging table, by the
+  // database's host (as in the app's worker).
+  const staged = await app.db.stageInventoryFile(bytes);
+  lap('staged');
 
-  // As the download does it: the rewrite is queued, then the derivations right behind it.
-  let rewriteEnd = 0;
-  const rewrite = app.db.CreateNewDataBase(records);
-  app.derived.createFilters(rewrite);
-  const outcome = await rewrite.then((result) => {
-    rewriteEnd = performance.now();
+  // As the download does it: the swap is queued, then the derivations right behind it.
+  let swapEnd = 0;
+  const swap = app.db.swapInStagedInventory(staged);
+  app.derived.createFilters(swap);
+  const outcome = await swap.then((result) => {
+    swapEnd = performance.now();
     return result;
   });
-  if (outcome.failedBatches > 0) throw new Error(`${outcome.failedBatches} batches of the rewrite failed.`);
-  record('rewrite', rewriteEnd - mark);
+  if (outcome.failedBatches > 0) throw new Error('The staged stock was not swapped in.');
+  record('swap', swapEnd - mark);
 
   const { clock, imageSavedAt } = app;
   const fields = app.derived.filterFields().length;
-  await until(() => imageSavedAt.length >= 1, 'the image after the rewrite');
-  record('image', imageSavedAt[0] - rewriteEnd);
+  await until(() => imageSavedAt.length >= 1, 'the image after the swap');
+  record('image', imageSavedAt[0] - swapEnd);
   await until(() => clock.distinctAnswers.length >= fields, 'the derived lists');
   const lastAnswer = Math.max(...clock.distinctAnswers);
   record('distinct', lastAnswer - imageSavedAt[0]);
@@ -212,30 +177,26 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
   await until(() => app.notices.some((notice) => notice.text === READY_TEXT), `"${READY_TEXT}"`);
   app.appData.jewerlyEnabled = true;
   const searches = benchQueries(createSearchContext({ settings: app.settings, appData: app.appData, store: app.store })());
-  const queries = await timeSearches(app, searches);
+  const queriesIndexed = await timeSearches(app, searches);
   const check = await tableCheck(app);
+  const indexedImage = app.images.get(DATABASE_NAME);
+  const indexedBytes = indexedImage?.length ?? 0;
 
-  // Then the search indexes on the table as built, and the image with them.
+  // Then the same searches with the lot number index only, and the image without the others.
   const database = await app.sql.open({ name: DATABASE_NAME });
   const indexStatements = inventoryIndexStatements('Inventory');
-  const plainBytes = app.images.get(DATABASE_NAME)?.length ?? 0;
-  mark = performance.now();
-  await writeAll(database, indexStatements);
-  lap('indexes');
+  await writeAll(database, plainIndexDrops(indexStatements));
   await database.persist();
-  lap('indexImage');
-  const indexedBytes = app.images.get(DATABASE_NAME)?.length ?? 0;
-  const queriesIndexed = await timeSearches(app, searches);
+  const plainBytes = app.images.get(DATABASE_NAME)?.length ?? 0;
+  const queries = await timeSearches(app, searches);
   const noted = searches.findIndex((search) => search.name.endsWith('page 2'));
   const errors = app.lines.filter((line) => /error/i.test(line));
 
   const notes = [
-    `${records.length} items, ${fields} derived-list fields`,
+    `${staged.items} items, ${fields} derived-list fields; the stock staged by the database host's job, a window of text at a time`,
     `fixed waits left out: ${waited.toFixed(1)} ms from the last list answer to the pairs query (the timeline's ${ANSWER_STEP_MS} ms answer steps and ${PAIRS_DELAY_MS} ms pairs delay; the ${OVERRIDE_DELAY_MS} ms default-list pass is no database work)`,
-    unpackParts(text),
     `table fingerprint ${check.fingerprint}`,
-    await nativeDecoderNote(body, text, unpacked.length),
-    await engineNote(app.images.get(DATABASE_NAME), searches[noted], queriesIndexed[noted]?.ms),
+    await engineNote(indexedImage, searches[noted], queriesIndexed[noted]?.ms),
   ];
   if (errors.length > 0) notes.push(`app log errors: ${errors.slice(0, 3).join(' | ')}`);
   return {

@@ -1,3 +1,4 @@
+import { createInventoryJobs } from '../src/inventory/inventoryStaging';
 import { createTestSettings } from '../src/config/testSupport';
 import { createDataBaseManager, type DataBaseManager } from '../src/inventory/dataBaseManager';
 import { createDBOperationsManager, type InventoryQueries } from '../src/inventory/dbOperationsManager';
@@ -80,7 +81,8 @@ export function createBenchInventory(schedule: SqlScheduler = immediateScheduler
   const base = createTestSettings();
   const { settings, appData, platform, log, events, store } = base;
   const images = new TimedImages();
-  const sql = createMemorySqlPlatform({ schedule, images });
+  // The database's host runs the staging job, as the app's worker does (here in this thread).
+  const sql = createMemorySqlPlatform({ schedule, images, jobs: createInventoryJobs({ nativeStream: null }) });
   const db = createDataBaseManager({ sql, settings, appData, dialogs: platform.dialogs, log, isPhone: () => false });
   const clock: DerivedClock = { distinctStatements: [], distinctAnswers: [] };
   const derived = createDBOperationsManager({

@@ -81,21 +81,31 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
     mark = now;
   };
 
+  // One stage, as the app's staging job does it all in one pass; its parts in the notes.
+  const parts: string[] = [];
+  let partMark = mark;
+  const part = (what: string) => {
+    const now = performance.now();
+    parts.push(`${what} ${(now - partMark).toFixed(1)} ms`);
+    partMark = now;
+  };
   const text = gunzipSync(body).toString('latin1');
-  lap('unpack');
+  part('gunzipSync');
   const answer = JSON.parse(text) as { inventory?: unknown };
   if (!Array.isArray(answer.inventory)) throw new Error('The body holds no inventory list.');
   const items = answer.inventory as Item[];
-  lap('parse');
+  part('JSON.parse');
   replaceProblematicKeys(items);
-  lap('keys');
-
+  part('key mapping');
   db.exec(`DROP TABLE IF EXISTS Inventory; CREATE TABLE Inventory(${inventorySchema.withInfo}); CREATE INDEX InventoryLotIDStr ON Inventory(LotIDStr)`);
   const insert = db.prepare(`INSERT INTO Inventory(${inventorySchema.names}) VALUES (${inventorySchema.array.map(() => '?').join(',')})`);
   db.transaction((rows: Item[]) => {
     for (const row of rows) insert.run(...rowValuesOf(row));
   })(items);
-  lap('rewrite');
+  part('insert');
+  lap('staged');
+  for (const statement of options.indexStatements) db.exec(statement);
+  lap('swap');
   db.serialize();
   lap('image');
 
@@ -107,21 +117,21 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
     for (const stone of stones) update.run(asText(stone.MatchingVendorStockNumber), asText(stone.LotIDStr));
   })(changed);
   lap('pairs');
-  const plainBytes = db.serialize().length;
+  const indexedBytes = db.serialize().length;
   lap('pairsImage');
   const peakMB = memory.peakMB();
   memory.stop();
 
-  // The searches on the database as built, as the app's engine keeps its own (an export
-  // leaves it open as it is), then the same indexes as the app's and the searches again.
-  const queries = timeSearches(db, options.benchQueries);
-  const check = tableCheck(db);
-  mark = performance.now();
-  for (const statement of options.indexStatements) db.exec(statement);
-  lap('indexes');
-  const indexedBytes = db.serialize().length;
-  lap('indexImage');
+  // The searches on the database as built (with the app's search indexes), then with the lot
+  // number index only, as the app's are measured.
   const queriesIndexed = timeSearches(db, options.benchQueries);
+  const check = tableCheck(db);
+  for (const statement of options.indexStatements) {
+    const name = /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1];
+    if (name && name !== 'InventoryLotIDStr') db.exec(`DROP INDEX IF EXISTS "${name}"`);
+  }
+  const plainBytes = db.serialize().length;
+  const queries = timeSearches(db, options.benchQueries);
   db.close();
   return {
     kind: 'native',
@@ -131,6 +141,6 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
     imageMB: { plain: plainBytes / MB, indexed: indexedBytes / MB },
     memory: { startMB, peakMB, afterStageMB },
     check,
-    notes: [`${options.version}, in-memory database; the image is db.serialize()`, `table fingerprint ${check.fingerprint}`],
+    notes: [`${options.version}, in-memory database; the image is db.serialize()`, `unpack to insert in its parts: ${parts.join(', ')}`, `table fingerprint ${check.fingerprint}`],
   };
 }

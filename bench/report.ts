@@ -9,8 +9,8 @@ import { STAGES, type PipelineResult, type QueryTiming, type StageKey } from './
  * of the Node part; then the figures of the browser part.
  */
 
-export const TARGET_RATIO = 2;
-export const TARGET_PEAK_MB = 600;
+export const TARGET_RATIO = 1.2;
+export const TARGET_PEAK_MB = 250;
 export const TARGET_SEARCH_RATIO = 1.2;
 
 export interface SizeRun {
@@ -104,7 +104,7 @@ function printSearches(run: SizeRun): void {
   console.log('');
   console.log(
     `Searches, inventory x${run.built.scale}: the app's own statements, each the median of its repeats; app: queryRows through the DB queue, rows into a list; ` +
-      'native: better-sqlite3 on its database as built. Both on the same table, first with the lot number index only (as the download leaves it), then with the search indexes.',
+      'native: better-sqlite3 on its database as built. Both on the same table, with the lot number index only and with the search indexes (as the download leaves the table).',
   );
   const rows: string[][] = [];
   let group = '';

@@ -10,17 +10,13 @@ export interface StageTiming {
 }
 
 export const STAGES = [
-  { key: 'body', label: 'body bytes to text' },
-  { key: 'unpack', label: 'unpack (gunzip, 2 members)' },
-  { key: 'parse', label: 'parse (JSON)' },
-  { key: 'keys', label: 'key mapping' },
-  { key: 'rewrite', label: 'rewrite (insert all rows)' },
-  { key: 'image', label: 'database image after rewrite' },
+  { key: 'body', label: 'body bytes to text and back' },
+  { key: 'staged', label: 'unpack, parse, map keys, insert' },
+  { key: 'swap', label: 'swap in, with the search indexes' },
+  { key: 'image', label: 'database image after the swap' },
   { key: 'distinct', label: 'derived lists (SELECT DISTINCT)' },
   { key: 'pairs', label: 'pairs (SELECT, match, UPDATE)' },
   { key: 'pairsImage', label: 'database image after pairs' },
-  { key: 'indexes', label: 'search indexes (CREATE INDEX; not in the download yet)' },
-  { key: 'indexImage', label: 'database image after the indexes' },
 ] as const;
 
 export type StageKey = (typeof STAGES)[number]['key'];
