@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { INVENTORY_COLUMN_NAMES } from '../config/inventorySchema';
 import { redact } from '../core/log';
 import { jsonResponse } from '../platform/memory/http';
-import { streamGunzip } from '../platform/browser/gzip';
+import { streamGunzip, streamGunzipChunks } from '../platform/browser/gzip';
 import type { HttpResponse } from '../platform/http';
 import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
 import { canonicalColumn } from './columns';
@@ -12,6 +12,8 @@ import { CONFIGURATION_STEPS, FURTHER_TEXT_KEYS } from './configurationUpdate';
 import { FAILED_TO_UPDATE } from './inventoryDownload';
 import { bytesToByteString, FEED_KEYS, gunzip } from './inventoryFile';
 import { OneMemberDecompression } from './gzipTesting';
+import { createInventoryJobs } from './inventoryStaging';
+import type { SqlJobs } from '../platform/sqlEngine';
 import { createTestInventory, FULL_CONFIGURATION } from './inventoryTesting';
 import { storedDateText } from './lastUpdate';
 
@@ -213,9 +215,20 @@ const OLD_STOCK = [
 ];
 const OLD_FAVOURITES = ['OLD-1', 'OLD-3'];
 
+/**
+ * Where the file is staged: in the manager's thread with the portable decoder, or by the
+ * database host's job with a decoder made to the web's rules, as in the browser's worker.
+ */
+type Place = 'in this thread' | 'by the database host';
+const JOBS: Record<Place, SqlJobs | undefined> = {
+  'in this thread': undefined,
+  'by the database host': createInventoryJobs({ nativeStream: streamGunzipChunks(OneMemberDecompression as unknown as typeof DecompressionStream) }),
+};
+
 /** Signed in, with the old stock, two favourites and a stock due for its download. */
-async function signedInWithStock() {
+async function signedInWithStock(place: Place) {
   const t = createTestInventory({
+    sqlJobs: JOBS[place],
     stored: { UUID: 'U-1', IDFV: 'I-1', USERNAME: 'manager', IS_LOGGED_IN: 'true', ACCESS_LEVEL: '4' },
     secrets: { PASSWORD: 'diamonds4', DEVICE_TOKEN: 'OLD-TOKEN' },
   });
@@ -242,9 +255,9 @@ function expectSettled(t: Inventory): void {
   expect(t.lines.filter((line) => line.includes('Error writing a batch'))).toEqual([]);
 }
 
-async function drive(form: Form, answer: Answer): Promise<void> {
+async function drive(form: Form, place: Place, answer: Answer): Promise<void> {
   escaped.length = 0;
-  const t = await signedInWithStock();
+  const t = await signedInWithStock(place);
   t.platform.http.route('/api/', () => answer.response);
   const before = { rows: await t.rows(), stores: stores(t) };
   vi.useFakeTimers();
@@ -312,10 +325,15 @@ const CATEGORIES: Array<[string, fc.Arbitrary<Answer>]> = [
   ['configurations with values of any kind', oddConfiguration],
 ];
 
-describe.each<Form>(['foreground', 'background'])('the %s download of a random or broken answer', (form) => {
+describe.each<[Form, Place]>([
+  ['foreground', 'in this thread'],
+  ['background', 'in this thread'],
+  ['foreground', 'by the database host'],
+  ['background', 'by the database host'],
+])('the %s download of a random or broken answer, staged %s', (form, place) => {
   it.each(CATEGORIES)('%s: the old stock or the whole new one, and one of its messages', async (_what, answers) => {
     await fc.assert(
-      fc.asyncProperty(answers, (answer) => drive(form, answer)),
+      fc.asyncProperty(answers, (answer) => drive(form, place, answer)),
       { seed: SEED, numRuns: RUNS },
     );
   }, 60_000);
