@@ -232,6 +232,26 @@ describe.each(sqlSubjects)('a database $name', (current) => {
       ]);
     });
 
+    it('stores the image without the pages of a dropped table, and keeps the rows that stay', async () => {
+      const platform = subjectPlatform();
+      const db = await openTable(platform, 'swapped');
+      const filled = (table: string) => Array.from({ length: 200 }, (_, i): [string, SqlValue[]] => [`INSERT INTO ${table} VALUES (?, ?)`, [`${table}-${i}-${'x'.repeat(300)}`, i]]);
+      await write(db, ...filled('t'));
+      const first = db.persist();
+      await settle();
+      await first;
+      const oneTable = platform.images.get('swapped')?.length ?? 0;
+      await write(db, ['CREATE TABLE s(a TEXT NULL, b FLOAT)'], ...filled('s'));
+      await write(db, ['DROP TABLE t'], ['ALTER TABLE s RENAME TO t']);
+      const second = db.persist();
+      await settle();
+      await second;
+
+      expect(platform.images.get('swapped')?.length).toBeLessThanOrEqual(oneTable);
+      const kept = await rowsOf(await subjectPlatform({ images: platform.images }).open({ name: 'swapped' }));
+      expect([kept.length, kept[0]?.a]).toEqual([200, `s-0-${'x'.repeat(300)}`]);
+    });
+
     it('opens an image that holds no database as an empty database', async () => {
       const platform = subjectPlatform({ images: new Map([['broken', new Uint8Array(64).fill(7)]]) });
       const db = await openTable(platform, 'broken');

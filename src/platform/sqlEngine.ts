@@ -401,9 +401,30 @@ export function createStatementRunner(db: Database): StatementRunner {
     exportImage() {
       // Some sql.js versions reopen the database to export it, which ends prepared statements.
       forgetStatements();
+      compactWhenMostlyFree(db);
       return db.export();
     },
   };
+}
+
+/** An image is compacted before it is stored when at least this share of its pages is free. */
+export const COMPACT_FREE_SHARE = 0.25;
+
+/**
+ * A dropped table leaves its pages free in the file (a new stock swapped in over the old one
+ * leaves the old one's): they would be stored, and loaded at every start, for nothing. When
+ * a good share of the pages is free the database is rebuilt without them first. Runs between
+ * transactions, as VACUUM must; a failure leaves the database as it was and the image is
+ * stored as it is.
+ */
+function compactWhenMostlyFree(db: Database): void {
+  try {
+    const pages = Number(db.exec('PRAGMA page_count')[0]?.values[0]?.[0] ?? 0);
+    const free = Number(db.exec('PRAGMA freelist_count')[0]?.values[0]?.[0] ?? 0);
+    if (pages > 0 && free / pages >= COMPACT_FREE_SHARE) db.run('VACUUM');
+  } catch {
+    // Stored uncompacted: nothing is lost.
+  }
 }
 
 // ---------------------------------------------------------------------------------------
