@@ -104,6 +104,19 @@ async function engineNote(image: Uint8Array | undefined, search: BenchQuery | un
   }
 }
 
+/** The size of an image rebuilt without its free pages (the dropped indexes'), on a copy. */
+async function compactedSize(image: Uint8Array | undefined): Promise<number> {
+  if (!image) return 0;
+  const SQL = await loadNodeSqlEngine();
+  const copy = new SQL.Database(image);
+  try {
+    copy.run('VACUUM');
+    return copy.export().length;
+  } finally {
+    copy.close();
+  }
+}
+
 /** Drops the search indexes but the lot number's, for the searches without them. */
 function plainIndexDrops(statements: readonly string[]): string[] {
   return statements
@@ -187,7 +200,7 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
   const indexStatements = inventoryIndexStatements('Inventory');
   await writeAll(database, plainIndexDrops(indexStatements));
   await database.persist();
-  const plainBytes = app.images.get(DATABASE_NAME)?.length ?? 0;
+  const plainBytes = await compactedSize(app.images.get(DATABASE_NAME));
   const queries = await timeSearches(app, searches);
   const noted = searches.findIndex((search) => search.name.endsWith('page 2'));
   const errors = app.lines.filter((line) => /error/i.test(line));

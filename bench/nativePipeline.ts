@@ -130,6 +130,7 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
     const name = /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1];
     if (name && name !== 'InventoryLotIDStr') db.exec(`DROP INDEX IF EXISTS "${name}"`);
   }
+  db.exec('VACUUM');
   const plainBytes = db.serialize().length;
   const queries = timeSearches(db, options.benchQueries);
   db.close();
