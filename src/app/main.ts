@@ -28,6 +28,7 @@ async function start() {
       worker: () => new Worker(new URL('./databaseWorker.ts', import.meta.url), { type: 'module', name: 'database' }),
       jobs: databaseJobs,
       onFallback: (reason) => console.warn(`The local database runs in the page: ${reason}`),
+      startAtOnce: true,
     },
   });
   const router = createAppRouter();

@@ -164,10 +164,11 @@ function fakeWorker(host?: (scope: SqlMessagePort) => void): FakeWorker {
 const hostIn = (engine = loadNodeSqlEngine) => (scope: SqlMessagePort) =>
   createSqlWorkerHost(scope, { engine, images: { load: () => Promise.resolve(null), save: () => Promise.resolve() }, jobs });
 
-function workerPlatform(startWorker: () => SqlWorker) {
+function workerPlatform(startWorker: () => SqlWorker, startAtOnce = false) {
   const fallbacks: string[] = [];
   const platform = createWorkerSqlPlatform({
     available: true,
+    startAtOnce,
     startWorker,
     fallback: () => createMemorySqlPlatform({ jobs }),
     schedule: laterScheduler,
@@ -217,6 +218,28 @@ describe('the worker platform', () => {
     expect(await runUntil(db.host!.run('echo', 'local'))).toBe('local');
     expect(fallbacks).toEqual([expect.stringMatching(reason)]);
     if (started) expect(started.terminated).toBe(true);
+  });
+
+  it('started at once, the worker is there before the first open, which may come later than its open time', async () => {
+    let starts = 0;
+    const { platform, fallbacks } = workerPlatform(() => {
+      starts += 1;
+      return fakeWorker(hostIn());
+    }, true);
+    expect(starts).toBe(1);
+    await vi.advanceTimersByTimeAsync(WORKER_START_MS * 2);
+    const db = await runUntil(platform.open({ name: 'early' }));
+    expect(await runUntil(read(db, 'SELECT 6 * 7 AS n'))).toEqual([{ n: 42 }]);
+    expect([starts, fallbacks]).toEqual([1, []]);
+  });
+
+  it('started at once where module workers are not available, the databases live in this thread', async () => {
+    const { platform, fallbacks } = workerPlatform(() => {
+      throw new TypeError('Module scripts are not supported in workers');
+    }, true);
+    const db = await runUntil(platform.open({ name: 'here' }));
+    expect(await runUntil(read(db, 'SELECT 1 AS n'))).toEqual([{ n: 1 }]);
+    expect(fallbacks).toEqual([expect.stringMatching(/no database worker could start/)]);
   });
 
   it('fails every pending and later call with an SqlError when the worker dies', async () => {

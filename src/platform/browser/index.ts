@@ -20,7 +20,7 @@ import { createBrowserSystemBrowserView } from './systemBrowserView';
 
 export interface BrowserPlatformOptions {
   /** Where the SQL databases live: the app's database worker and jobs (see sqlDatabase.ts). */
-  sql?: Pick<BrowserSqlPlatformOptions, 'worker' | 'jobs' | 'onFallback'>;
+  sql?: Pick<BrowserSqlPlatformOptions, 'worker' | 'jobs' | 'onFallback' | 'startAtOnce'>;
 }
 
 /** The desktop-browser platform. Resolves once the protected store has loaded its mirror. */
@@ -30,6 +30,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
   const http = createBrowserHttp();
   const inAppBrowser = createBrowserInAppBrowser();
   const composerSheet = createComposerSheet({ save: saveByLink, launch: clickLink, notice: (text) => pageDialogs.dialogs.notice(text, 'long') });
+  // Made first: its worker loads the engine while the protected store loads its mirror.
+  const sql = createBrowserSqlPlatform(options.sql);
   return {
     store: createBrowserKeyValueStore(),
     secrets: await openBrowserSecretStore({ random: (bytes) => random.fill(bytes) }),
@@ -42,7 +44,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     dialogs: pageDialogs.dialogs,
     dialogView: pageDialogs.state,
     pageScripts: createBrowserPageScripts(),
-    sql: createBrowserSqlPlatform(options.sql),
+    sql,
     gzip: createBrowserGzip(),
     share: createBrowserShare({ dialogs: pageDialogs.dialogs }),
     camera: createBrowserCamera(),

@@ -38,6 +38,8 @@ export interface BrowserSqlPlatformOptions {
   jobs?: SqlJobs;
   /** Sees the reason when the databases stay in the page although a worker was given. */
   onFallback?: (reason: string) => void;
+  /** Starts the worker (and its engine) when the platform is made, not at the first open. */
+  startAtOnce?: boolean;
 }
 
 let engine: Promise<SqlJsStatic> | null = null;
@@ -126,5 +128,12 @@ export function createBrowserSqlPlatform(options: BrowserSqlPlatformOptions = {}
     });
   const { worker } = options;
   if (!worker) return inPage();
-  return createWorkerSqlPlatform({ available, startWorker: worker, fallback: inPage, schedule, onFallback: options.onFallback });
+  return createWorkerSqlPlatform({
+    available,
+    startWorker: worker,
+    fallback: inPage,
+    schedule,
+    onFallback: options.onFallback,
+    startAtOnce: options.startAtOnce,
+  });
 }

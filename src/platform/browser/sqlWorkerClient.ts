@@ -241,6 +241,11 @@ export interface WorkerSqlPlatformOptions {
   schedule: SqlScheduler;
   /** Sees each fall-back, with its reason. */
   onFallback?(reason: string): void;
+  /**
+   * Starts the worker when the platform is made, so that the worker's script and engine load
+   * while the page still starts; by default at the first open.
+   */
+  startAtOnce?: boolean;
 }
 
 interface RunningWorker {
@@ -250,6 +255,8 @@ interface RunningWorker {
   started: boolean;
   /** Rejects when the worker fails (or takes too long) before it opened a database. */
   failed: Promise<never>;
+  /** Gives the worker its time to open the first database, from the first open on. */
+  armTimer(): void;
   cancelTimer(): void;
 }
 
@@ -284,7 +291,13 @@ export function createWorkerSqlPlatform(options: WorkerSqlPlatformOptions): SqlP
       fail = (reason) => reject(sqlError(SqlErrorCode.DATABASE, reason));
     });
     failed.catch(() => {});
-    const cancelTimer = later(WORKER_START_MS, () => fail('the database worker did not answer in time'));
+    let cancelTimer: () => void = () => {};
+    let armed = false;
+    const armTimer = () => {
+      if (armed) return;
+      armed = true;
+      cancelTimer = later(WORKER_START_MS, () => fail('the database worker did not answer in time'));
+    };
     const die = (reason: string) => {
       cancelTimer();
       fail(reason);
@@ -293,7 +306,7 @@ export function createWorkerSqlPlatform(options: WorkerSqlPlatformOptions): SqlP
     };
     worker.onerror = (event) => die(`the database worker failed${eventReason(event)}`);
     worker.onmessageerror = () => die('a message from the database worker could not be read');
-    return { worker, connection, started: false, failed, cancelTimer };
+    return { worker, connection, started: false, failed, armTimer, cancelTimer: () => cancelTimer() };
   }
 
   async function open(name: string): Promise<SqlDatabase> {
@@ -307,6 +320,7 @@ export function createWorkerSqlPlatform(options: WorkerSqlPlatformOptions): SqlP
     }
     const state = running;
     if (state.started) return state.connection.open(name);
+    state.armTimer();
     try {
       const db = await Promise.race([state.connection.open(name), state.failed]);
       state.started = true;
@@ -315,6 +329,14 @@ export function createWorkerSqlPlatform(options: WorkerSqlPlatformOptions): SqlP
     } catch (thrown) {
       if (state.started) throw toSqlError(thrown);
       return fallBack(toSqlError(thrown).message).open({ name });
+    }
+  }
+
+  if (options.startAtOnce && options.available) {
+    try {
+      running = start();
+    } catch (thrown) {
+      fallBack(`no database worker could start (${toSqlError(thrown).message})`);
     }
   }
 
