@@ -9,7 +9,7 @@ import type { AppData, StagedStock } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { DataBaseManager, StagedInventory } from './dataBaseManager';
 import type { InventoryDownload, InventoryRequests, InventoryRequestSettings } from './inventoryDownload';
-import { handleSessionRefusal, requestInventoryFile, unpackInventoryFile } from './inventoryDownload';
+import { handleSessionRefusal, requestInventoryFile, showStagingProgress, unpackInventoryFile } from './inventoryDownload';
 import { byteStringToBytesInSlices, isLongEnough, replaceProblematicKeys } from './inventoryFile';
 import { messageOf } from '../core/errors';
 import type { FeedRecord, ServerResponse } from './serverResponse';
@@ -104,7 +104,10 @@ async function staged(deps: BackgroundDownloadDeps, body: string, context: Sessi
   }
   let staged: StagedInventory;
   try {
-    staged = await deps.database.stageInventoryFile(await byteStringToBytesInSlices(body));
+    // While the user waits behind the black layer (the first download of a sign-in), the staging shows its progress.
+    staged = await deps.database.stageInventoryFile(await byteStringToBytesInSlices(body), (report) => {
+      if (deps.appData.showLayerBlack) showStagingProgress(deps, report);
+    });
   } catch (error) {
     if (deps.download.stillCurrent(asked)) failedRequest(deps, context, messageOf(error));
     return null;

@@ -55,6 +55,8 @@ describe('the foreground download', () => {
     expect(inventory.platform.store.getItem('DB_EMPTY')).toBe('false');
     expect(inventory.appData.shapes).toBeNull();
     expect(inventory.platform.dialogs.notices.map((n) => n.text)).toEqual(['Database ready.']);
+    // The circle counted the items as the file was read.
+    expect(inventory.appData.progressCircle?.text).toBe('3');
     const request = inventory.platform.http.requests[0];
     expect(request.url).toContain('action=updateDB');
     expect(request.timeoutMs).toBe(45000);

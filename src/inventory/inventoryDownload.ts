@@ -8,6 +8,7 @@ import type { SessionContext } from '../shell/rootScope';
 import type { AppData, StagedStock } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { DataBaseManager, StagedInventory } from './dataBaseManager';
+import type { StagingProgress } from './inventoryStaging';
 import type { InventoryQueries } from './derivationSteps';
 import { byteStringToBytesInSlices, isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
 import { messageOf } from '../core/errors';
@@ -127,6 +128,21 @@ function failDownload(d: Download, reason?: string): void {
   log.info(FAILED_TO_UPDATE);
 }
 
+/**
+ * A report of the staging on the progress circle: the items read so far and the share of the
+ * file unpacked, on the circle on show now (the screen may have made a new one since).
+ */
+export function showStagingProgress(
+  deps: { appData: Pick<AppData, 'showProgress' | 'progressCircle'>; spinner: Pick<SpinnerManager, 'hideSpinner' | 'showProgressBar'> },
+  { items, fraction }: StagingProgress,
+): void {
+  deps.spinner.showProgressBar();
+  deps.appData.showProgress = true;
+  deps.spinner.hideSpinner();
+  deps.appData.progressCircle?.setText(String(items));
+  deps.appData.progressCircle?.set(fraction);
+}
+
 /** A file sent as plain JSON: checked whole, then written. */
 async function writeParsedFile(d: Download, body: unknown, context: SessionContext, asked: number): Promise<void> {
   const unpacked = await unpackInventoryFile(body, d.gzip.native);
@@ -156,13 +172,12 @@ async function writeCompressedFile(d: Download, body: string, context: SessionCo
     failDownload(d, 'the local database is not open');
     return;
   }
-  const circle = d.appData.progressCircle;
+  // The progress shows while the file is read and staged, the longest part of a download.
+  d.appData.showProgress = true;
+  d.spinner.hideSpinner();
   let staged: StagedInventory;
   try {
-    staged = await d.db.stageInventoryFile(await byteStringToBytesInSlices(body), ({ items, fraction }) => {
-      circle?.setText(String(items));
-      circle?.set(fraction);
-    });
+    staged = await d.db.stageInventoryFile(await byteStringToBytesInSlices(body), (report) => showStagingProgress(d, report));
   } catch (error) {
     if (stillCurrent(d, asked)) failDownload(d, messageOf(error));
     return;

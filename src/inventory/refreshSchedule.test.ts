@@ -115,6 +115,22 @@ describe('the background download', () => {
     expect(t.settings.getDBLastUpdateDate()).toBe(storedDateText(NOW));
   });
 
+  it.each([
+    ['behind the black layer (the first download of a sign-in), shows the progress of its reading', true, { text: '2', showProgress: true }],
+    ['while the user works, reads the file without a progress display', false, { text: 'before', showProgress: false }],
+  ])('%s', async (_what, layer, shown) => {
+    const t = await signedIn({}, { path: '/requestslist' });
+    t.favorites.addItem({ LotIDStr: 'OLD' });
+    t.spinner.showProgressBar();
+    t.appData.progressCircle?.setText('before');
+    t.appData.showLayerBlack = layer;
+    t.schedule.performBackgroundDBDownload(t.context);
+    await vi.advanceTimersByTimeAsync(100);
+    // The stock waits behind the favourite: what shows is the reading's own progress.
+    expect(t.appData.databaseWaitingForUpdate).toMatchObject({ items: 2 });
+    expect({ text: t.appData.progressCircle?.text, showProgress: t.appData.showProgress }).toEqual(shown);
+  });
+
   it('holds the stock back while the user has a favourite, and writes it at the next navigation home', async () => {
     const t = await signedIn({}, { path: '/requestslist' });
     t.favorites.addItem({ LotIDStr: 'OLD' });

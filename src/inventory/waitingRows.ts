@@ -86,11 +86,17 @@ export function writeWaitingDataToDatabase(deps: WaitingRowsDeps, _context: Sess
   spinner.hideSpinner();
   spinner.showProgressBar();
   appData.showProgress = true;
-  appData.progressCircle?.setText('0');
-  appData.progressCircle?.set(0);
-  appData.progressCircle?.animate(0);
-  if (Array.isArray(rows)) deps.download.rewriteTable(rows);
-  else deps.download.rewriteStagedTable(rows);
+  if (Array.isArray(rows)) {
+    appData.progressCircle?.setText('0');
+    appData.progressCircle?.set(0);
+    appData.progressCircle?.animate(0);
+    deps.download.rewriteTable(rows);
+  } else {
+    // A staged stock is read whole already: only its swap is left.
+    appData.progressCircle?.setText(String(rows.items));
+    appData.progressCircle?.set(1);
+    deps.download.rewriteStagedTable(rows);
+  }
   appData.retryWritingWaitingData = false;
   appData.dbUpdateIsInProcess = false;
   // Released only if no newer download has replaced them meanwhile.
