@@ -10,7 +10,7 @@ import { DATABASE_NAME } from '../src/inventory/databaseOpening';
 import { inventoryIndexStatements } from '../src/inventory/tableIndexes';
 import type { SqlDatabase } from '../src/platform/sqlDatabase';
 import { createSearchContext } from '../src/search/searchContext';
-import { benchQueries, median, QUERY_REPEATS, type BenchQuery } from './queries';
+import { benchQueries, median, QUERY_REPEATS, searchIndexDrops, type BenchQuery } from './queries';
 import type { PipelineResult, QueryTiming, StageKey, StageTiming } from './results';
 
 /**
@@ -117,14 +117,6 @@ async function compactedSize(image: Uint8Array | undefined): Promise<number> {
   }
 }
 
-/** Drops the search indexes but the lot number's, for the searches without them. */
-function plainIndexDrops(statements: readonly string[]): string[] {
-  return statements
-    .map((statement) => /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1])
-    .filter((name): name is string => name !== undefined && name !== 'InventoryLotIDStr')
-    .map((name) => `DROP INDEX IF EXISTS "${name}"`);
-}
-
 export async function runAppPipeline(file: string): Promise<PipelineResult> {
   await loadNodeSqlEngine();
   const app = createBenchInventory();
@@ -198,7 +190,7 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
   // Then the same searches with the lot number index only, and the image without the others.
   const database = await app.sql.open({ name: DATABASE_NAME });
   const indexStatements = inventoryIndexStatements('Inventory');
-  await writeAll(database, plainIndexDrops(indexStatements));
+  await writeAll(database, searchIndexDrops(indexStatements));
   await database.persist();
   const plainBytes = await compactedSize(app.images.get(DATABASE_NAME));
   const queries = await timeSearches(app, searches);

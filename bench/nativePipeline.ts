@@ -7,7 +7,7 @@ import { floatColumns, rowValues } from '../src/inventory/rowValues';
 import { createTableHash, FINGERPRINT_PAGE, fingerprintStatement } from './fingerprint';
 import { watchMemory } from './memory';
 import type { NativeDatabase, NativeDatabaseConstructor, NativeValue } from './nativeSqlite';
-import { median, QUERY_REPEATS, type BenchQuery } from './queries';
+import { median, QUERY_REPEATS, searchIndexDrops, type BenchQuery } from './queries';
 import type { PipelineResult, QueryTiming, StageKey, StageTiming, TableCheck } from './results';
 
 /**
@@ -126,10 +126,7 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
   // number index only, as the app's are measured.
   const queriesIndexed = timeSearches(db, options.benchQueries);
   const check = tableCheck(db);
-  for (const statement of options.indexStatements) {
-    const name = /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1];
-    if (name && name !== 'InventoryLotIDStr') db.exec(`DROP INDEX IF EXISTS "${name}"`);
-  }
+  for (const statement of searchIndexDrops(options.indexStatements)) db.exec(statement);
   db.exec('VACUUM');
   const plainBytes = db.serialize().length;
   const queries = timeSearches(db, options.benchQueries);

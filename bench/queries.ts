@@ -9,7 +9,7 @@ import {
   type DiamondSearchState,
   type SavedQuery,
 } from '../src/search/diamondQuery';
-import { sentStatements, type SentStatement } from '../src/search/searchTesting';
+import { countedSelection, sentStatements, type SentStatement } from '../src/search/searchTesting';
 import { buildTypeQuery, type ItemKind } from '../src/search/typeQuery';
 
 /** Each search runs this many times; its median is reported. */
@@ -70,7 +70,7 @@ export function benchQueries(ctx: DiamondSearchContext): BenchQuery[] {
   const [serialCount] = sentStatements(ctx, (manager, page) => manager.searchBySerialNumber(page), SERIAL_TEXT);
   // The serial search runs its rows after a delay: they are its count's selection in its own run.
   const serial = {
-    lastQuerySTR: serialCount.sql.replace(/^SELECT COUNT\(\*\) AS \w+ FROM \(SELECT LotIDStr(.*)\)$/s, 'SELECT *$1'),
+    lastQuerySTR: countedSelection(serialCount).sql.replace(/^SELECT LotIDStr/, 'SELECT *'),
     lastQueryParameters: serialCount.parameters,
     lastQueryResultPredicate: 'Weight',
   };
@@ -110,4 +110,12 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Drops the search indexes but the lot number's, for the searches without them. */
+export function searchIndexDrops(statements: readonly string[]): string[] {
+  return statements
+    .map((statement) => /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1])
+    .filter((name): name is string => name !== undefined && name !== 'InventoryLotIDStr')
+    .map((name) => `DROP INDEX IF EXISTS "${name}"`);
 }

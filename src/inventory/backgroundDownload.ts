@@ -7,10 +7,10 @@ import type { Gzip } from '../platform/gzip';
 import type { SessionContext } from '../shell/rootScope';
 import type { AppData, StagedStock } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
-import type { DataBaseManager, StagedInventory } from './dataBaseManager';
+import type { DataBaseManager } from './dataBaseManager';
 import type { InventoryDownload, InventoryRequests, InventoryRequestSettings } from './inventoryDownload';
-import { handleSessionRefusal, requestInventoryFile, showStagingProgress, unpackInventoryFile } from './inventoryDownload';
-import { byteStringToBytesInSlices, isLongEnough, replaceProblematicKeys } from './inventoryFile';
+import { handleSessionRefusal, requestInventoryFile, showStagingProgress, stageForSession, unpackInventoryFile } from './inventoryDownload';
+import { isLongEnough, replaceProblematicKeys } from './inventoryFile';
 import { messageOf } from '../core/errors';
 import type { FeedRecord, ServerResponse } from './serverResponse';
 import { active, isDue, type StockAgeDeps, type StockAgeSettings } from './stockAge';
@@ -82,7 +82,7 @@ interface Arrived {
 }
 
 /** A file sent as plain JSON: checked whole; its rows wait. */
-async function unpacked(deps: BackgroundDownloadDeps, body: ServerResponse, context: SessionContext, asked: number): Promise<Arrived | null> {
+async function parsedFile(deps: BackgroundDownloadDeps, body: ServerResponse, context: SessionContext, asked: number): Promise<Arrived | null> {
   const unpacked = await unpackInventoryFile(body, deps.gzip.native);
   if (!deps.download.stillCurrent(asked)) return null;
   if ('error' in unpacked) {
@@ -97,23 +97,18 @@ async function unpacked(deps: BackgroundDownloadDeps, body: ServerResponse, cont
 }
 
 /** A compressed file: staged beside the live table window by window, where the database is; the staged stock waits. */
-async function staged(deps: BackgroundDownloadDeps, body: string, context: SessionContext, asked: number): Promise<Arrived | null> {
+async function stagedFile(deps: BackgroundDownloadDeps, body: string, context: SessionContext, asked: number): Promise<Arrived | null> {
   if (!deps.database.isOpen()) {
     failedRequest(deps, context, 'the local database is not open');
     return null;
   }
-  let staged: StagedInventory;
-  try {
-    // While the user waits behind the black layer (the first download of a sign-in), the staging shows its progress.
-    staged = await deps.database.stageInventoryFile(await byteStringToBytesInSlices(body), (report) => {
-      if (deps.appData.showLayerBlack) showStagingProgress(deps, report);
-    });
-  } catch (error) {
-    if (deps.download.stillCurrent(asked)) failedRequest(deps, context, messageOf(error));
-    return null;
-  }
-  if (!deps.download.stillCurrent(asked)) {
-    void deps.database.dropStagedInventory(staged);
+  // While the user waits behind the black layer (the first download of a sign-in), the staging shows its progress.
+  const staged = await stageForSession(deps.database, body, () => deps.download.stillCurrent(asked), (report) => {
+    if (deps.appData.showLayerBlack) showStagingProgress(deps, report);
+  });
+  if (staged === null) return null;
+  if ('refused' in staged) {
+    failedRequest(deps, context, staged.refused);
     return null;
   }
   return { file: staged.file, waiting: { ticket: staged.ticket, items: staged.items } };
@@ -126,7 +121,7 @@ async function received(deps: BackgroundDownloadDeps, body: ServerResponse | str
     failedShortAnswer(deps, context);
     return;
   }
-  const arrived = typeof body === 'string' ? await staged(deps, body, context, asked) : await unpacked(deps, body, context, asked);
+  const arrived = typeof body === 'string' ? await stagedFile(deps, body, context, asked) : await parsedFile(deps, body, context, asked);
   if (!arrived) return;
   try {
     // The configuration takes effect on arrival, also when the rows have to wait.

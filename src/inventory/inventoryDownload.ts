@@ -143,6 +143,27 @@ export function showStagingProgress(
   deps.appData.progressCircle?.set(fraction);
 }
 
+/**
+ * Stages a compressed body for the session that asked: the staged stock, the reason the file
+ * was refused, or null when that session ended meanwhile (nothing is left staged then).
+ */
+export async function stageForSession(
+  db: Pick<DataBaseManager, 'stageInventoryFile' | 'dropStagedInventory'>,
+  body: string,
+  current: () => boolean,
+  onProgress: (report: StagingProgress) => void,
+): Promise<StagedInventory | { refused: string } | null> {
+  let staged: StagedInventory;
+  try {
+    staged = await db.stageInventoryFile(await byteStringToBytesInSlices(body), onProgress);
+  } catch (error) {
+    return current() ? { refused: messageOf(error) } : null;
+  }
+  if (current()) return staged;
+  void db.dropStagedInventory(staged);
+  return null;
+}
+
 /** A file sent as plain JSON: checked whole, then written. */
 async function writeParsedFile(d: Download, body: unknown, context: SessionContext, asked: number): Promise<void> {
   const unpacked = await unpackInventoryFile(body, d.gzip.native);
@@ -175,15 +196,10 @@ async function writeCompressedFile(d: Download, body: string, context: SessionCo
   // The progress shows while the file is read and staged, the longest part of a download.
   d.appData.showProgress = true;
   d.spinner.hideSpinner();
-  let staged: StagedInventory;
-  try {
-    staged = await d.db.stageInventoryFile(await byteStringToBytesInSlices(body), (report) => showStagingProgress(d, report));
-  } catch (error) {
-    if (stillCurrent(d, asked)) failDownload(d, messageOf(error));
-    return;
-  }
-  if (!stillCurrent(d, asked)) {
-    void d.db.dropStagedInventory(staged);
+  const staged = await stageForSession(d.db, body, () => stillCurrent(d, asked), (report) => showStagingProgress(d, report));
+  if (staged === null) return;
+  if ('refused' in staged) {
+    failDownload(d, staged.refused);
     return;
   }
   try {

@@ -25,10 +25,14 @@ export async function byteStringToBytesInSlices(text: string): Promise<Uint8Arra
   const bytes = new Uint8Array(text.length);
   for (let start = 0; start < text.length; start += CONVERSION_SLICE) {
     if (start > 0) await nextTask();
-    const end = Math.min(text.length, start + CONVERSION_SLICE);
-    for (let i = start; i < end; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+    copyCodes(text, bytes, start, Math.min(text.length, start + CONVERSION_SLICE));
   }
   return bytes;
+}
+
+/** The character codes of `text` from `start` to `end`, one byte each, into `bytes` at the same places. */
+function copyCodes(text: string, bytes: Uint8Array, start: number, end: number): void {
+  for (let i = start; i < end; i++) bytes[i] = text.charCodeAt(i) & 0xff;
 }
 
 /** `bytesToByteString` a slice per task, as `byteStringToBytesInSlices`. */
@@ -44,7 +48,7 @@ export async function bytesToByteStringInSlices(bytes: Uint8Array): Promise<stri
 
 export function byteStringToBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  copyCodes(text, bytes, 0, text.length);
   return bytes;
 }
 

@@ -19,6 +19,7 @@ import {
   type StageFileInput,
   type StagingProgress,
   type TableColumns,
+  writeTransaction,
 } from './inventoryStaging';
 import { messageOf } from '../core/errors';
 import type { StagedStock } from '../shell/appData';
@@ -66,18 +67,15 @@ const liveIndexes = (d: LocalDatabase) => inventoryIndexStatements(LIVE_TABLE, t
 
 const createStatement = (d: LocalDatabase) => createTableStatement(LIVE_TABLE, tableColumns(d.settings));
 
+/** Logs a failure and resolves false. */
+const failed = (d: LocalDatabase) => (error: unknown) => {
+  logSqlError(d, error);
+  return false;
+};
+
 /** Runs `work` in one write transaction; resolves true when it committed, logs the error otherwise. */
 function write(d: LocalDatabase, database: SqlDatabase, work: (tx: SqlTransaction) => void): Promise<boolean> {
-  return new Promise((resolve) =>
-    database.transaction(
-      work,
-      (error) => {
-        logSqlError(d, error);
-        resolve(false);
-      },
-      () => resolve(true),
-    ),
-  );
+  return writeTransaction(database, work).then(() => true, failed(d));
 }
 
 /** Stores the image after everything asked of the database so far. */
@@ -115,12 +113,6 @@ export interface StagedInventory extends StagedFile {
 
 /** Starts a new stage: an older ticket can no longer be swapped in. */
 const nextTicket = (d: LocalDatabase) => (d.stageTicket += 1);
-
-/** Logs a failure and resolves false. */
-const failed = (d: LocalDatabase) => (error: unknown) => {
-  logSqlError(d, error);
-  return false;
-};
 
 /**
  * Queues the swap of the staged stock and the store of the image after everything asked so

@@ -437,6 +437,9 @@ export function pageRun(query: SavedQuery, sortColumn: string, descending: boole
   return { sql: `${query.lastQuerySTR}${sort} limit ${ROW_LIMIT} OFFSET ${offset}`, parameters: [...query.lastQueryParameters] };
 }
 
+/** The column of the count form's one row. */
+const COUNT_COLUMN = 'matches';
+
 /**
  * The count form: the rows of the same selection of `LotIDStr` only, without sort or limit,
  * counted by the database (its one row holds the count), so that a search of the whole
@@ -446,6 +449,3 @@ export function countRun(query: Pick<SavedQuery, 'lastQuerySTR' | 'lastQueryPara
   const lots = query.lastQuerySTR.replace(/^SELECT \*/, 'SELECT LotIDStr');
   return { sql: `SELECT COUNT(*) AS ${COUNT_COLUMN} FROM (${lots})`, parameters: [...query.lastQueryParameters] };
 }
-
-/** The column of the count form's one row. */
-export const COUNT_COLUMN = 'matches';

@@ -3,6 +3,7 @@ import type { Log } from '../core/log';
 import { later } from '../core/timers';
 import { columnIdentifier } from '../inventory/columns';
 import type { DataBaseManager, QueryCallback } from '../inventory/dataBaseManager';
+import { countOf } from '../inventory/tableReads';
 import type { Dialogs } from '../platform/dialogs';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
@@ -10,7 +11,6 @@ import { messageOf } from '../core/errors';
 import {
   barePlaceholders,
   buildDiamondQuery,
-  COUNT_COLUMN,
   countRun,
   ownRun,
   type DiamondQuery,
@@ -135,7 +135,7 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
     /** Counts the matches of a selection; `resultsCount` keeps its value until the count answers. */
     getQueryResultsCount(text: string, parameters: readonly QueryValue[]): void {
       const count: QueryCallback = (_tx, result) => {
-        const matches = result.rows.length > 0 ? Number(result.rows.item(0)[COUNT_COLUMN]) : 0;
+        const matches = countOf(result);
         appData.resultsCount = Number.isFinite(matches) ? matches : 0;
       };
       send(countRun({ lastQuerySTR: text, lastQueryParameters: [...parameters] }), count, () => spinner.hideSpinner());
