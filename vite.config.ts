@@ -21,6 +21,8 @@ export default defineConfig({
   plugins: [vue(), contentPolicyPlugin()],
   // The database worker is started as a module worker (src/app/main.ts).
   worker: { format: 'es' },
+  // The engine finds its WebAssembly next to its own module; pre-bundling would move the module away from it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     // `npm run dev` talks to the local dealer service started on its own port.
     proxy: {

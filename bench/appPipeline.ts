@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { ANSWER_STEP_MS, OVERRIDE_DELAY_MS, PAIRS_DELAY_MS } from '../src/inventory/dbOperationsManager';
 import { byteStringToBytesInSlices, bytesToByteStringInSlices } from '../src/inventory/inventoryFile';
-import { loadNodeSqlEngine } from '../src/platform/memory/sqlDatabase';
+import { loadNodeSqlEngine, openDirectDatabase } from '../src/platform/memory/sqlDatabase';
 import type { SqlValue } from '../src/platform/sqlDatabase';
 import { createBenchInventory, type BenchInventory } from './appWiring';
 import { createTableHash, FINGERPRINT_PAGE, fingerprintStatement } from './fingerprint';
@@ -18,7 +18,7 @@ import type { PipelineResult, QueryTiming, StageKey, StageTiming } from './resul
  * code: the body's bytes become a byte string (as the service requests hand it on) and bytes
  * again; the staging job unpacks it with the portable decoder (the browser's fallback; the
  * browser reads member by member natively), parses the list a window at a time, maps the
- * feed keys and writes each window into the staging table on sql.js; the swap puts it in
+ * feed keys and writes each window into the staging table on the app's engine; the swap puts it in
  * place with the search indexes, and the derived lists and pairs follow on the DB queue.
  */
 
@@ -83,22 +83,15 @@ function writeAll(database: SqlDatabase, statements: readonly string[]): Promise
  */
 async function engineNote(image: Uint8Array | undefined, search: BenchQuery | undefined, appMs: number | undefined): Promise<string> {
   if (!image || !search || appMs === undefined) return 'engine note: nothing to measure';
-  const SQL = await loadNodeSqlEngine();
-  const db = new SQL.Database(image);
+  const db = openDirectDatabase(await loadNodeSqlEngine(), image);
   try {
-    const statement = db.prepare(search.sql);
-    const timed = (readValues: boolean) => {
-      const runs: number[] = [];
-      for (let i = 0; i < QUERY_REPEATS; i++) {
-        const started = performance.now();
-        statement.bind(search.params);
-        while (statement.step()) if (readValues) statement.get();
-        statement.reset();
-        runs.push(performance.now() - started);
-      }
-      return median(runs).toFixed(1);
-    };
-    return `"${search.name}" with the indexes: sql.js steps alone ${timed(false)} ms, with each row's values read out (Statement.get) ${timed(true)} ms, the app's whole search ${appMs.toFixed(1)} ms`;
+    const runs: number[] = [];
+    for (let i = 0; i < QUERY_REPEATS; i++) {
+      const started = performance.now();
+      db.values(search.sql, search.params);
+      runs.push(performance.now() - started);
+    }
+    return `"${search.name}" with the indexes: the engine's steps with each row's values read out ${median(runs).toFixed(1)} ms, the app's whole search ${appMs.toFixed(1)} ms`;
   } finally {
     db.close();
   }
@@ -107,11 +100,10 @@ async function engineNote(image: Uint8Array | undefined, search: BenchQuery | un
 /** The size of an image rebuilt without its free pages (the dropped indexes'), on a copy. */
 async function compactedSize(image: Uint8Array | undefined): Promise<number> {
   if (!image) return 0;
-  const SQL = await loadNodeSqlEngine();
-  const copy = new SQL.Database(image);
+  const copy = openDirectDatabase(await loadNodeSqlEngine(), image);
   try {
     copy.run('VACUUM');
-    return copy.export().length;
+    return copy.connection.exportImage().length;
   } finally {
     copy.close();
   }

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SqlWorkerAnswer, SqlWorkerRequest } from '../src/platform/sqlWorkerProtocol';
-import { storedInventoryCount } from './inventoryImage';
+import { loadNodeSqlEngine, openDirectDatabase } from '../src/platform/memory/sqlDatabase';
+import { storedDatabase, storedInventoryCount } from './inventoryImage';
 import { signInAsManager } from './signedInStart';
 
 /** The app's database worker, once the page has started it. */
@@ -27,7 +28,7 @@ test('the local database lives in a module worker under the app policy, and its 
 
   // The engine was fetched and compiled in the worker, never in the page.
   const resources = () => performance.getEntriesByType('resource').map((entry) => entry.name);
-  expect((await (await databaseWorker(page)).evaluate(resources)).some((name) => /sql-wasm.*\.wasm$/.test(name))).toBe(true);
+  expect((await (await databaseWorker(page)).evaluate(resources)).some((name) => /sqlite3.*\.wasm$/.test(name))).toBe(true);
   expect((await page.evaluate(resources)).some((name) => /\.wasm$/.test(name))).toBe(false);
 
   // The next run opens the stored table in a new worker and searches it without a download.
@@ -95,4 +96,94 @@ test('where the worker may not compile WebAssembly, the database lives in the pa
   await signInAsManager(page);
   expect(warnings).toContainEqual(expect.stringMatching(/^The local database runs in the page: .*WebAssembly/));
   await expect.poll(() => storedInventoryCount(page), { timeout: 10_000 }).toBeGreaterThan(0);
+});
+
+/** The names of the tables in a stored database. */
+async function storedTables(page: Page): Promise<string[]> {
+  const stored = await storedDatabase(page);
+  if (!stored) return [];
+  const db = openDirectDatabase(await loadNodeSqlEngine(), stored);
+  try {
+    return db.values("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map(([name]) => String(name));
+  } finally {
+    db.close();
+  }
+}
+
+test('an image stored in IndexedDB by the earlier build is carried into the database file once, and then deleted', async ({ page }) => {
+  await page.request.post('/__control/reset', { data: {} });
+  const items = ((await (await page.request.get('/__control/inventory')).json()) as { items: number }).items;
+  await signInAsManager(page);
+  await expect.poll(() => storedInventoryCount(page), { timeout: 10_000 }).toBe(items);
+
+  // The stored database, marked, becomes an image as the earlier build kept it; the file goes.
+  const db = openDirectDatabase(await loadNodeSqlEngine(), (await storedDatabase(page))!);
+  db.run('CREATE TABLE CarriedMark(x)');
+  const image = Array.from(db.connection.exportImage());
+  db.close();
+  await page.goto('/jconfiguration/client.json');
+  await page.evaluate(async (bytes) => {
+    const root = await navigator.storage.getDirectory();
+    // The app's worker ended with its page; its file pool is free to be removed.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await root.removeEntry('.catalogue-sql', { recursive: true });
+        break;
+      } catch (error) {
+        if (attempt > 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('catalogue-sql', 1);
+      open.onupgradeneeded = () => void (open.result.objectStoreNames.contains('images') || open.result.createObjectStore('images'));
+      open.onsuccess = () => {
+        const tx = open.result.transaction('images', 'readwrite');
+        tx.objectStore('images').put(new Uint8Array(bytes), 'DiamondsWebSqlDB');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      };
+      open.onerror = () => reject(open.error);
+    });
+  }, image);
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect.poll(() => storedTables(page), { timeout: 10_000 }).toContain('CarriedMark');
+  const imageLeft = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('catalogue-sql', 1);
+          open.onsuccess = () => {
+            const count = open.result.transaction('images', 'readonly').objectStore('images').count('DiamondsWebSqlDB');
+            count.onsuccess = () => resolve(count.result > 0);
+          };
+        }),
+    );
+  await expect.poll(imageLeft).toBe(false);
+  expect(await storedInventoryCount(page)).toBe(items);
+});
+
+test('a second tab keeps its database in memory while the first holds the stored file, and the first works on', async ({ page, context }) => {
+  await page.request.post('/__control/reset', { data: {} });
+  const items = ((await (await page.request.get('/__control/inventory')).json()) as { items: number }).items;
+  await signInAsManager(page);
+  await expect.poll(() => storedInventoryCount(page), { timeout: 10_000 }).toBe(items);
+
+  const second = await context.newPage();
+  const warnings: string[] = [];
+  second.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())));
+  await second.goto('/');
+  await expect.poll(() => warnings, { timeout: 15_000 }).toContainEqual(expect.stringMatching(/stays in memory for this run: another tab holds/));
+  await expect(second.getByRole('status').filter({ hasText: 'Database ready.' })).toBeVisible({ timeout: 30_000 });
+  await second.close();
+
+  await page.evaluate(() => {
+    window.location.hash = '#/searchrequest';
+  });
+  await page.getByRole('checkbox', { name: 'Round', exact: true }).click();
+  await page.locator('.search-bar').getByRole('button', { name: 'SEARCH' }).click();
+  await expect(page.locator('.results-found')).toHaveText(/^[1-9]\d* FOUND$/);
+  expect(await storedInventoryCount(page)).toBe(items);
 });

@@ -1,29 +1,50 @@
 import type { Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
-import path from 'node:path';
+import { loadNodeSqlEngine, openDirectDatabase } from '../src/platform/memory/sqlDatabase';
+
+/**
+ * The stored database of the app as the browser holds it: the worker's file in the origin's
+ * private file system, or else the image that a page without the worker stored in IndexedDB.
+ */
+export async function storedDatabase(page: Page): Promise<Uint8Array | null> {
+  const bytes = await page.evaluate(async () => {
+    // The file pool keeps each file's name in a header of 4096 bytes, before the database itself.
+    const HEADER = 4096;
+    try {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (await root.getDirectoryHandle('.catalogue-sql')).getDirectoryHandle('.opaque');
+      for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind !== 'file') continue;
+        const file = await (handle as FileSystemFileHandle).getFile();
+        const name = new TextDecoder().decode(new Uint8Array(await file.slice(0, 64).arrayBuffer())).replace(/\0[\s\S]*$/, '');
+        if (name === '/DiamondsWebSqlDB.sqlite3' && file.size > HEADER) return Array.from(new Uint8Array(await file.slice(HEADER).arrayBuffer()));
+      }
+    } catch {
+      // No pool: look for an image.
+    }
+    return new Promise<number[] | null>((resolve) => {
+      const open = indexedDB.open('catalogue-sql');
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('images')) return resolve(null);
+        const get = db.transaction('images', 'readonly').objectStore('images').get('DiamondsWebSqlDB');
+        get.onsuccess = () => resolve(get.result ? Array.from(new Uint8Array(get.result as ArrayBuffer)) : null);
+        get.onerror = () => resolve(null);
+      };
+      open.onerror = () => resolve(null);
+    });
+  });
+  return bytes ? new Uint8Array(bytes) : null;
+}
 
 /** The rows of the local table as the browser last stored them, read with the same engine in Node. */
 export async function storedInventoryCount(page: Page): Promise<number | null> {
-  const bytes = await page.evaluate(
-    () =>
-      new Promise<number[] | null>((resolve) => {
-        const open = indexedDB.open('catalogue-sql');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('images')) return resolve(null);
-          const get = db.transaction('images', 'readonly').objectStore('images').get('DiamondsWebSqlDB');
-          get.onsuccess = () => resolve(get.result ? Array.from(new Uint8Array(get.result as ArrayBuffer)) : null);
-          get.onerror = () => resolve(null);
-        };
-        open.onerror = () => resolve(null);
-      }),
-  );
-  if (!bytes) return null;
-  const SQL = await initSqlJs({ locateFile: (file) => path.resolve('node_modules/sql.js/dist', file) });
-  const db = new SQL.Database(new Uint8Array(bytes));
+  const stored = await storedDatabase(page);
+  if (!stored) return null;
+  const db = openDirectDatabase(await loadNodeSqlEngine(), stored);
   try {
-    const result = db.exec('SELECT COUNT(*) FROM Inventory');
-    return Number(result[0]?.values[0]?.[0] ?? 0);
+    return Number(db.values('SELECT COUNT(*) FROM Inventory')[0]?.[0] ?? 0);
+  } catch {
+    return null;
   } finally {
     db.close();
   }

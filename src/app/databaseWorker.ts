@@ -1,17 +1,21 @@
+import { createOpfsStorage } from '../platform/browser/opfsStorage';
 import { createIndexedDbImageStore, loadBundledEngine } from '../platform/browser/sqlDatabase';
 import type { SqlMessagePort } from '../platform/sqlWorkerProtocol';
 import { createSqlWorkerHost } from '../platform/sqlWorkerHost';
 import { databaseJobs } from './databaseJobs';
 
 /**
- * The module worker that holds the app's databases: the bundled engine, the images in
- * IndexedDB (which workers have too) and the app's database jobs. main.ts starts it.
+ * The module worker that holds the app's databases: the bundled engine, the databases as
+ * files of the origin's private file system (in memory with images in IndexedDB where this
+ * worker cannot have them) and the app's database jobs. main.ts starts it.
  */
-// The engine compiles at once, while the page still starts and before the first open arrives.
-void loadBundledEngine().catch(() => undefined);
-
-createSqlWorkerHost(self as unknown as SqlMessagePort, {
-  engine: loadBundledEngine,
+const storage = createOpfsStorage({
+  loadEngine: loadBundledEngine,
   images: createIndexedDbImageStore(indexedDB),
-  jobs: databaseJobs,
+  locks: navigator.locks,
+  onFallback: (reason) => console.warn(`The catalogue's database stays in memory for this run: ${reason}.`),
 });
+// The engine compiles and the files are taken at once, while the page still starts and before the first open arrives.
+storage.prepare();
+
+createSqlWorkerHost(self as unknown as SqlMessagePort, { storage, jobs: databaseJobs });

@@ -1,7 +1,7 @@
-import type { Database, SqlValue } from 'sql.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { INVENTORY_COLUMN_NAMES, inventorySchema } from '../config/inventorySchema';
-import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
+import { loadNodeSqlEngine, openDirectDatabase, type DirectDatabase } from '../platform/memory/sqlDatabase';
+import type { SqlValue } from '../platform/sqlDatabase';
 import { lotLookup } from '../search/barcodescannerCtrl';
 import { buildDiamondQuery, countRun, ownRun, pageRun, type DiamondSearchState, type QueryRun } from '../search/diamondQuery';
 import { searchContext, sentStatements } from '../search/searchTesting';
@@ -36,8 +36,8 @@ function fixtureRows(): Record<string, SqlValue>[] {
   }));
 }
 
-function tableOf(columns: readonly string[], definitions: string, table = 'Inventory'): Database {
-  const db = new SQL.Database();
+function tableOf(columns: readonly string[], definitions: string, table = 'Inventory'): DirectDatabase {
+  const db = openDirectDatabase(SQL);
   db.run(`CREATE TABLE ${table}(${definitions})`);
   for (const row of fixtureRows()) {
     const names = Object.keys(row).filter((name) => columns.includes(name));
@@ -46,17 +46,12 @@ function tableOf(columns: readonly string[], definitions: string, table = 'Inven
   return db;
 }
 
-function rowsOf(db: Database, run: { sql: string; parameters: readonly SqlValue[] }): Record<string, SqlValue>[] {
-  const statement = db.prepare(run.sql);
-  statement.bind([...run.parameters]);
-  const rows: Record<string, SqlValue>[] = [];
-  while (statement.step()) rows.push(statement.getAsObject());
-  statement.free();
-  return rows;
+function rowsOf(db: DirectDatabase, run: { sql: string; parameters: readonly SqlValue[] }): Record<string, SqlValue>[] {
+  return db.rows(run.sql, run.parameters);
 }
 
-const indexNames = (db: Database) =>
-  (db.exec("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")[0]?.values ?? []).map(([name]) => String(name));
+const indexNames = (db: DirectDatabase) =>
+  db.values("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").map(([name]) => String(name));
 
 const on = (...keys: string[]) => Object.fromEntries(keys.map((key) => [key, 'on']));
 const ctx = searchContext({ jewerlyEnabled: true, storedList: () => [] });

@@ -1,4 +1,4 @@
-import type { Database, SqlJsStatic, Statement } from 'sql.js';
+import { openMemoryConnection, type SqliteConnection, type SqliteModule, type SqliteStatement } from './sqlite';
 import { later } from '../core/timers';
 import type {
   SqlDatabase,
@@ -13,9 +13,9 @@ import type {
 } from './sqlDatabase';
 
 /**
- * The SQL service on sql.js (SQLite compiled to WebAssembly), shared by the browser and the
- * memory platforms; they differ only in how the engine is loaded, where the database image
- * is kept and how a task is scheduled.
+ * The SQL service on SQLite's WebAssembly build (sqlite.ts), shared by the browser and the
+ * memory platforms; they differ only in how the engine is loaded, where a database lasts
+ * between runs and how a task is scheduled.
  *
  * One queue per database holds transactions and persists. The queue runs one entry per
  * task, strictly in request order, and hands control back to the scheduler in between, so
@@ -81,7 +81,8 @@ export function sqlError(code: number, message: string): SqlError {
 export function toSqlError(thrown: unknown, fallback: number = SqlErrorCode.DATABASE): SqlError {
   if (isSqlError(thrown)) return sqlError(thrown.code, thrown.message);
   const message = thrown instanceof Error ? thrown.message : String(thrown);
-  const errcode = thrown instanceof Error ? (thrown as Error & { errcode?: unknown }).errcode : undefined;
+  const coded = thrown instanceof Error ? (thrown as Error & { errcode?: unknown; resultCode?: unknown }) : undefined;
+  const errcode = coded?.errcode ?? coded?.resultCode;
   if (typeof errcode === 'number') {
     // Extended result codes carry the primary code in their low byte.
     const code = SQLITE_CODES[errcode & 0xff] ?? (/syntax error/i.test(message) ? SqlErrorCode.SYNTAX : SqlErrorCode.DATABASE);
@@ -105,6 +106,31 @@ export interface SqlImageStore {
   load(name: string): Promise<Uint8Array | null>;
   /** Stores one image in one step; resolves when it is stored. */
   save(name: string, image: Uint8Array): Promise<void>;
+}
+
+/** An open database and how it lasts. */
+export interface StoredConnection {
+  connection: SqliteConnection;
+  /**
+   * Stores the whole image at a persist. Absent where the database is a file that every
+   * commit already updates: there a persist only keeps its place in the queue.
+   */
+  save?(image: Uint8Array): Promise<void>;
+}
+
+/** Where each database lasts between runs. */
+export interface SqlStorage {
+  open(name: string): Promise<StoredConnection>;
+}
+
+/** Databases in memory, each opened from its stored image and stored whole at each persist. */
+export function createImageStorage(loadEngine: () => Promise<SqliteModule>, images: SqlImageStore): SqlStorage {
+  return {
+    async open(name) {
+      const [sqlite, image] = await Promise.all([loadEngine(), images.load(name)]);
+      return { connection: openImage(sqlite, image), save: (exported) => images.save(name, exported) };
+    },
+  };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -273,7 +299,7 @@ export interface StatementRequest {
 /** What one statement gave: its rows as columns and value lists (compact to copy across threads), or its error. */
 export type StatementOutcome = { columns: string[]; values: SqlValue[][]; rowsAffected: number } | { error: SqlError };
 
-/** The statements of an open sql.js database, with the transaction API's refusals. */
+/** The statements of an open database, with the transaction API's refusals. */
 export interface StatementRunner {
   /** Begins a transaction; its error, or null. */
   begin(readOnly: boolean): SqlError | null;
@@ -281,23 +307,18 @@ export interface StatementRunner {
   run(statements: readonly StatementRequest[], readOnly: boolean): StatementOutcome[];
   /** Commits (rolls back when `commit` is false) and ends the transaction; the error of that, or null. */
   end(readOnly: boolean, commit: boolean): SqlError | null;
-  /** The whole database image. */
+  /** The whole database image, compacted first when it is mostly free pages. */
   exportImage(): Uint8Array;
 }
 
 /** Prepared statements kept by text: a batch of inserts prepares its text once. */
 const STATEMENT_CACHE_SIZE = 32;
 
-export function createStatementRunner(db: Database): StatementRunner {
-  const prepared = new Map<string, Statement>();
-
-  function forgetStatements(): void {
-    for (const statement of prepared.values()) statement.free();
-    prepared.clear();
-  }
+export function createStatementRunner(db: SqliteConnection): StatementRunner {
+  const prepared = new Map<string, SqliteStatement>();
 
   /** The one prepared statement of `sql`; a text of more than one statement is refused unrun. */
-  function prepare(sql: string): Statement {
+  function prepare(sql: string): SqliteStatement {
     const cached = prepared.get(sql);
     if (cached) {
       // Most recently used last, so the oldest entry is the one evicted.
@@ -306,20 +327,17 @@ export function createStatementRunner(db: Database): StatementRunner {
       return cached;
     }
     if (TRANSACTION_KEYWORDS.has(leadingKeyword(sql))) refuse('The database begins and ends transactions itself.');
-    // Walking the text prepares each statement without running it.
-    const statements = db.iterateStatements(sql);
-    if (statements.next().done) refuse('There is no statement to run.');
-    if (!statements.next().done) {
-      while (!statements.next().done) {
-        // Prepared only to release the text; nothing of it runs.
-      }
+    // Preparing runs nothing: a second statement is found before the first one runs.
+    const { statement, more } = db.prepare(sql);
+    if (!statement) return refuse('There is no statement to run.');
+    if (more) {
+      statement.finalize();
       refuse('Only one statement may be run at a time.');
     }
-    const statement = db.prepare(sql);
     prepared.set(sql, statement);
     if (prepared.size > STATEMENT_CACHE_SIZE) {
-      const [oldest, old] = prepared.entries().next().value as [string, Statement];
-      old.free();
+      const [oldest, old] = prepared.entries().next().value as [string, SqliteStatement];
+      old.finalize();
       prepared.delete(oldest);
     }
     return statement;
@@ -332,28 +350,21 @@ export function createStatementRunner(db: Database): StatementRunner {
       if (READ_REFUSED_KEYWORDS.has(keyword)) refuse(`A read transaction does not run ${keyword}.`);
     }
     const statement = prepare(sql);
-    try {
-      // sql.js reads the values without changing them.
-      statement.bind(params as SqlValue[]);
-      const columns = statement.getColumnNames();
-      const values: SqlValue[][] = [];
-      while (statement.step()) values.push(statement.get() as SqlValue[]);
-      return { columns, values, rowsAffected: columns.length > 0 ? 0 : db.getRowsModified() };
-    } finally {
-      statement.reset();
-    }
+    const values = statement.all(params);
+    const columns = [...statement.columns];
+    return { columns, values, rowsAffected: columns.length > 0 ? 0 : db.changes() };
   }
 
   return {
     begin(readOnly) {
       try {
-        if (readOnly) db.run('PRAGMA query_only = ON');
-        db.run('BEGIN');
+        if (readOnly) db.exec('PRAGMA query_only = ON');
+        db.exec('BEGIN');
         return null;
       } catch (thrown) {
         if (readOnly) {
           try {
-            db.run('PRAGMA query_only = OFF');
+            db.exec('PRAGMA query_only = OFF');
           } catch {
             // The error of the begin is the one reported.
           }
@@ -377,21 +388,21 @@ export function createStatementRunner(db: Database): StatementRunner {
       let failure: SqlError | null = null;
       if (commit) {
         try {
-          db.run('COMMIT');
+          db.exec('COMMIT');
         } catch (thrown) {
           failure = toSqlError(thrown);
         }
       }
       if (!commit || failure !== null) {
         try {
-          db.run('ROLLBACK');
+          db.exec('ROLLBACK');
         } catch {
           // SQLite already rolled back (a failing COMMIT can do that).
         }
       }
       if (readOnly) {
         try {
-          db.run('PRAGMA query_only = OFF');
+          db.exec('PRAGMA query_only = OFF');
         } catch (thrown) {
           failure ??= toSqlError(thrown);
         }
@@ -399,10 +410,8 @@ export function createStatementRunner(db: Database): StatementRunner {
       return failure;
     },
     exportImage() {
-      // Some sql.js versions reopen the database to export it, which ends prepared statements.
-      forgetStatements();
       compactWhenMostlyFree(db);
-      return db.export();
+      return db.exportImage();
     },
   };
 }
@@ -417,11 +426,11 @@ export const COMPACT_FREE_SHARE = 0.25;
  * transactions, as VACUUM must; a failure leaves the database as it was and the image is
  * stored as it is.
  */
-function compactWhenMostlyFree(db: Database): void {
+function compactWhenMostlyFree(db: SqliteConnection): void {
   try {
-    const pages = Number(db.exec('PRAGMA page_count')[0]?.values[0]?.[0] ?? 0);
-    const free = Number(db.exec('PRAGMA freelist_count')[0]?.values[0]?.[0] ?? 0);
-    if (pages > 0 && free / pages >= COMPACT_FREE_SHARE) db.run('VACUUM');
+    const pages = Number(db.exec('PRAGMA page_count')[0]?.[0] ?? 0);
+    const free = Number(db.exec('PRAGMA freelist_count')[0]?.[0] ?? 0);
+    if (pages > 0 && free / pages >= COMPACT_FREE_SHARE) db.exec('VACUUM');
   } catch {
     // Stored uncompacted: nothing is lost.
   }
@@ -564,8 +573,11 @@ export type SqlJobs = Readonly<Record<string, SqlJob>>;
 
 export interface QueuedDatabaseOptions {
   schedule: SqlScheduler;
-  /** Stores an exported image; saves are started in the order the persists ran. */
-  save(image: Uint8Array): Promise<void>;
+  /**
+   * Stores an exported image; saves are started in the order the persists ran. Without it
+   * every commit lasts already, and a persist only waits for what was queued before it.
+   */
+  save?(image: Uint8Array): Promise<void>;
   /** Jobs run through `host`, in this thread; without them the database has no `host`. */
   jobs?: SqlJobs;
 }
@@ -596,7 +608,7 @@ export function unknownJob(name: string): SqlError {
   return sqlError(SqlErrorCode.UNKNOWN, `There is no database job named ${JSON.stringify(name)}.`);
 }
 
-export function openLocalDatabase(db: Database, options: Omit<QueuedDatabaseOptions, 'jobs'>): LocalDatabase {
+export function openLocalDatabase(db: SqliteConnection, options: Omit<QueuedDatabaseOptions, 'jobs'>): LocalDatabase {
   const runner = createStatementRunner(db);
   const queue = createSqlQueue(options.schedule);
   let saving: Promise<void> = Promise.resolve();
@@ -616,6 +628,12 @@ export function openLocalDatabase(db: Database, options: Omit<QueuedDatabaseOpti
       persist() {
         return new Promise<void>((resolve, reject) => {
           lane.enqueue((done) => {
+            const { save } = options;
+            if (!save) {
+              done();
+              resolve();
+              return;
+            }
             let image: Uint8Array;
             try {
               image = runner.exportImage();
@@ -625,7 +643,7 @@ export function openLocalDatabase(db: Database, options: Omit<QueuedDatabaseOpti
             } finally {
               done();
             }
-            saving = saving.then(() => options.save(image)).then(resolve, (thrown: unknown) => reject(toSqlError(thrown)));
+            saving = saving.then(() => save(image)).then(resolve, (thrown: unknown) => reject(toSqlError(thrown)));
           }, { barrier: true });
         });
       },
@@ -662,11 +680,11 @@ export function openLocalDatabase(db: Database, options: Omit<QueuedDatabaseOpti
 }
 
 /**
- * Wraps an open sql.js database in the transaction API, in this thread. With jobs it has a
+ * Wraps an open database in the transaction API, in this thread. With jobs it has a
  * `host` that runs them here; their input, reports and answer are copied as they would be
  * between threads, so a job behaves the same wherever the database lives.
  */
-export function createQueuedDatabase(db: Database, options: QueuedDatabaseOptions): SqlDatabase {
+export function createQueuedDatabase(db: SqliteConnection, options: QueuedDatabaseOptions): SqlDatabase {
   const local = openLocalDatabase(db, options);
   const main = local.queue.lane();
   const database = local.over(main);
@@ -706,8 +724,7 @@ export function createQueuedDatabase(db: Database, options: QueuedDatabaseOption
 
 export interface EnginePlatformOptions {
   available: boolean;
-  loadEngine(): Promise<SqlJsStatic>;
-  images: SqlImageStore;
+  storage: SqlStorage;
   schedule: SqlScheduler;
   /** Jobs that each database's `host` runs in this thread. */
   jobs?: SqlJobs;
@@ -716,33 +733,30 @@ export interface EnginePlatformOptions {
 }
 
 /** An image that does not hold a database is replaced by an empty one: the next rewrite fills it. */
-export function openImage(SQL: SqlJsStatic, image: Uint8Array | null): Database {
+export function openImage(sqlite: SqliteModule, image: Uint8Array | null): SqliteConnection {
   if (image && image.length > 0) {
-    const db = new SQL.Database(image);
+    let db: SqliteConnection | null = null;
     try {
+      db = openMemoryConnection(sqlite, image);
       db.exec('SELECT count(*) FROM sqlite_master');
       return db;
     } catch {
-      db.close();
+      db?.close();
     }
   }
-  return new SQL.Database();
+  return openMemoryConnection(sqlite);
 }
 
 /**
- * The SQL platform over an engine loader and an image store. Opening a name twice in one run
+ * The SQL platform over a storage. Opening a name twice in one run
  * gives the same database, so there is never a second copy to persist over the first.
  */
 export function createEngineSqlPlatform(options: EnginePlatformOptions): SqlPlatform {
   const opened = new Map<string, Promise<SqlDatabase>>();
 
   async function openNew(name: string): Promise<SqlDatabase> {
-    const [SQL, image] = await Promise.all([options.loadEngine(), options.images.load(name)]);
-    return createQueuedDatabase(openImage(SQL, image), {
-      schedule: options.schedule,
-      save: (exported) => options.images.save(name, exported),
-      jobs: options.jobs,
-    });
+    const { connection, save } = await options.storage.open(name);
+    return createQueuedDatabase(connection, { schedule: options.schedule, save, jobs: options.jobs });
   }
 
   return {

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { connectSqlWorker, type SqlWorkerConnection } from './browser/sqlWorkerClient';
 import { createMemoryImageStore, createMemorySqlPlatform, loadNodeSqlEngine } from './memory/sqlDatabase';
 import type { SqlOpenOptions, SqlPlatform } from './sqlDatabase';
-import { createMessageChannelScheduler, laterScheduler, type SqlJobs } from './sqlEngine';
+import { createImageStorage, createMessageChannelScheduler, laterScheduler, type SqlJobs } from './sqlEngine';
 import { createSqlWorkerHost } from './sqlWorkerHost';
 import type { SqlMessagePort } from './sqlWorkerProtocol';
 
@@ -48,8 +48,7 @@ export function createSqlHostPair(options: SqlSubjectOptions = {}): SqlHostPair 
   openPorts.push(channel.port1, channel.port2);
   const images = createMemoryImageStore(options.images);
   createSqlWorkerHost(channel.port1 as SqlMessagePort, {
-    engine: loadNodeSqlEngine,
-    images,
+    storage: createImageStorage(loadNodeSqlEngine, images),
     jobs: options.jobs,
     schedule: createMessageChannelScheduler(),
   });

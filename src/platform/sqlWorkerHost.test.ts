@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWorkerSqlPlatform, WORKER_START_MS, type SqlWorker } from './browser/sqlWorkerClient';
 import { createMemorySqlPlatform, loadNodeSqlEngine } from './memory/sqlDatabase';
 import type { SqlDatabase, SqlError, SqlRow, SqlValue } from './sqlDatabase';
-import { createSqlQueue, laterScheduler, SqlErrorCode, type SqlJobs, type SqlScheduler } from './sqlEngine';
+import { createImageStorage, createSqlQueue, laterScheduler, SqlErrorCode, type SqlJobs, type SqlScheduler } from './sqlEngine';
 import { closeSqlChannels, runUntil, sqlSubjects } from './sqlTesting';
 import { createSqlWorkerHost } from './sqlWorkerHost';
 import type { SqlMessagePort } from './sqlWorkerProtocol';
@@ -162,7 +162,10 @@ function fakeWorker(host?: (scope: SqlMessagePort) => void): FakeWorker {
 }
 
 const hostIn = (engine = loadNodeSqlEngine) => (scope: SqlMessagePort) =>
-  createSqlWorkerHost(scope, { engine, images: { load: () => Promise.resolve(null), save: () => Promise.resolve() }, jobs });
+  createSqlWorkerHost(scope, {
+    storage: createImageStorage(engine, { load: () => Promise.resolve(null), save: () => Promise.resolve() }),
+    jobs,
+  });
 
 function workerPlatform(startWorker: () => SqlWorker, startAtOnce = false) {
   const fallbacks: string[] = [];

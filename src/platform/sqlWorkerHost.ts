@@ -1,12 +1,10 @@
-import type { SqlJsStatic } from 'sql.js';
 import type { SqlError } from './sqlDatabase';
 import {
   createMessageChannelScheduler,
-  openImage,
   openLocalDatabase,
   type LocalDatabase,
-  type SqlImageStore,
   type SqlJobs,
+  type SqlStorage,
   type SqlLane,
   type SqlScheduler,
   type StatementRequest,
@@ -22,8 +20,8 @@ import type { SqlMessagePort, SqlWorkerAnswer, SqlWorkerRequest } from './sqlWor
  * of its own, served in turn, one entry per task.
  */
 export interface SqlWorkerHostOptions {
-  engine(): Promise<SqlJsStatic>;
-  images: SqlImageStore;
+  /** Where the databases last. */
+  storage: SqlStorage;
   /** The jobs that the app may run here by name. */
   jobs?: SqlJobs;
   /** One queue entry per task; a message channel by default. */
@@ -60,8 +58,8 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
   }
 
   async function openDatabase(name: string): Promise<number> {
-    const [SQL, image] = await Promise.all([options.engine(), options.images.load(name)]);
-    const local = openLocalDatabase(openImage(SQL, image), { schedule, save: (exported) => options.images.save(name, exported) });
+    const { connection, save } = await options.storage.open(name);
+    const local = openLocalDatabase(connection, { schedule, save });
     databases.push({ local, lane: local.queue.lane() });
     return databases.length - 1;
   }

@@ -1,9 +1,8 @@
 import { countedSelection } from './searchTesting';
-import type { Database } from 'sql.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inventorySchema } from '../config/inventorySchema';
 import type { FilterDescriptor } from '../config/records';
-import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
+import { loadNodeSqlEngine, openDirectDatabase, type DirectDatabase } from '../platform/memory/sqlDatabase';
 import {
   buildDiamondQuery,
   countRun,
@@ -376,10 +375,9 @@ const CASES: Case[] = [
   },
 ];
 
-let db: Database;
+let db: DirectDatabase;
 beforeAll(async () => {
-  const SQL = await loadNodeSqlEngine();
-  db = new SQL.Database();
+  db = openDirectDatabase(await loadNodeSqlEngine());
   db.run(`CREATE TABLE Inventory (${inventorySchema.withInfo}, ${EXTRA_COLUMNS.map((c) => `${c} TEXT NULL`).join(', ')})`);
   for (const [LotIDStr, Shape, Weight, Color, Clarity, Lab, Polish, Cut, extra = {}] of ROWS) {
     // Missing texts are stored as "", as the download stores them.
@@ -397,12 +395,7 @@ beforeAll(async () => {
 });
 
 function run({ sql, parameters }: QueryRun): string[] {
-  const statement = db.prepare(sql);
-  statement.bind(parameters);
-  const found: string[] = [];
-  while (statement.step()) found.push(String(statement.getAsObject().LotIDStr));
-  statement.free();
-  return found;
+  return db.rows(sql, parameters).map((row) => String(row.LotIDStr));
 }
 
 const byId = (list: string[]) => [...list].sort((a, b) => Number(a.slice(1)) - Number(b.slice(1)));
@@ -472,11 +465,10 @@ describe('the runs of a saved query', () => {
   });
 
   it('pages 301 matches as 300 and 1, and counts all of them', async () => {
-    const SQL = await loadNodeSqlEngine();
-    const big = new SQL.Database();
+    const big = openDirectDatabase(await loadNodeSqlEngine());
     big.run(`CREATE TABLE Inventory (${inventorySchema.withInfo})`);
     for (let i = 0; i < 302; i += 1) big.run('INSERT INTO Inventory (LotIDStr, Weight) VALUES (?, ?)', [`L${i}`, i === 0 ? 0.5 : 1 + i / 1000]);
-    const rows = ({ sql, parameters }: QueryRun) => big.exec(sql, parameters)[0]?.values ?? [];
+    const rows = ({ sql, parameters }: QueryRun) => big.values(sql, parameters);
     const query = buildDiamondQuery(state({ segmentColors: {}, weightRange: { low: 1, high: 100 } }), context());
     expect(rows(countRun(query))).toEqual([[301]]);
     const first = rows(ownRun(query));

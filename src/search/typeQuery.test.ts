@@ -1,10 +1,9 @@
 import { countedSelection } from './searchTesting';
-import type { Database } from 'sql.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { InventoryItem } from '../config/inventoryItem';
 import { inventorySchema } from '../config/inventorySchema';
 import type { FilterDescriptor } from '../config/records';
-import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
+import { loadNodeSqlEngine, openDirectDatabase, type DirectDatabase } from '../platform/memory/sqlDatabase';
 import { listedLotsQuery, lotLookup } from './barcodescannerCtrl';
 import { countRun, ownRun, type DiamondSearchState, type QueryRun } from './diamondQuery';
 import { buildTypeQuery, buildTypeSerialQuery, swapReversedRanges, type ItemKind, type TypeSearchContext } from './typeQuery';
@@ -43,10 +42,9 @@ const ROWS: Row[] = [
   ['d1', '', '', 'Round', 1.0, { CertificateID: 'GIA123' }],
 ];
 
-let db: Database;
+let db: DirectDatabase;
 beforeAll(async () => {
-  const SQL = await loadNodeSqlEngine();
-  db = new SQL.Database();
+  db = openDirectDatabase(await loadNodeSqlEngine());
   db.run(`CREATE TABLE Inventory (${inventorySchema.withInfo})`);
   for (const [LotIDStr, JewelryType, GemType, Shape, Weight, extra = {}] of ROWS) {
     const row: Record<string, string | number> = { SubCategory: '', Location: '', Cut: '', CertificateID: '', ParcelType: '', TotalPrice: 0, LotIDStr, JewelryType, GemType, Shape, Weight, ...extra };
@@ -56,12 +54,7 @@ beforeAll(async () => {
 });
 
 function run({ sql, parameters }: QueryRun): string[] {
-  const statement = db.prepare(sql);
-  statement.bind(parameters);
-  const found: string[] = [];
-  while (statement.step()) found.push(String(statement.getAsObject().LotIDStr));
-  statement.free();
-  return found;
+  return db.rows(sql, parameters).map((row) => String(row.LotIDStr));
 }
 
 const context = (kind: ItemKind, overrides: Partial<TypeSearchContext> = {}): TypeSearchContext => ({

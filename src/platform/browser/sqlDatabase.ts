@@ -1,8 +1,8 @@
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlPlatform } from '../sqlDatabase';
 import {
   createEngineSqlPlatform,
+  createImageStorage,
   createMessageChannelScheduler,
   sqlError,
   SqlErrorCode,
@@ -10,16 +10,19 @@ import {
   type SqlJobs,
   type SqlScheduler,
 } from '../sqlEngine';
+import type { SqliteModule } from '../sqlite';
 import { createWorkerSqlPlatform, type SqlWorker } from './sqlWorkerClient';
 
 /**
- * The SQL service of the desktop browser: sql.js, with each database's image kept in
- * IndexedDB under the database's name. An image is only ever written whole, in one
- * IndexedDB transaction, when the app asks for it after a complete write.
+ * The SQL service of the desktop browser: SQLite's WebAssembly build.
  *
- * Given a worker, the databases live in it (src/app/databaseWorker.ts starts the host there,
- * with this file's engine and image store), so that long statements and image exports never
- * hold the page; where no worker starts or opens a database they live in the page.
+ * Given a worker, the databases live in it (src/app/databaseWorker.ts starts the host there),
+ * as files of the origin's private file system (opfsStorage.ts), so that long statements
+ * never hold the page and each commit lasts without copying the database.
+ *
+ * Where no worker starts or opens a database they live in the page, in memory, with each
+ * database's image kept in IndexedDB under its name. An image is only ever written whole, in
+ * one IndexedDB transaction, when the app asks for it after a complete write.
  */
 export const IMAGE_DATABASE_NAME = 'catalogue-sql';
 const IMAGE_DATABASE_VERSION = 1;
@@ -31,7 +34,7 @@ export interface BrowserSqlPlatformOptions {
   indexedDB?: IDBFactory;
   imageDatabaseName?: string;
   /** Loads the engine; the bundled WebAssembly by default. */
-  loadEngine?: () => Promise<SqlJsStatic>;
+  loadEngine?: () => Promise<SqliteModule>;
   /** Starts the worker that hosts the databases; without it they live in the page. */
   worker?: () => SqlWorker;
   /** The jobs of each database's `host`: the worker's own table, run here where there is no worker. */
@@ -42,10 +45,28 @@ export interface BrowserSqlPlatformOptions {
   startAtOnce?: boolean;
 }
 
-let engine: Promise<SqlJsStatic> | null = null;
+let engine: Promise<SqliteModule> | null = null;
 
-export function loadBundledEngine(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs({ locateFile: () => wasmUrl }).catch((error: unknown) => {
+/**
+ * The engine's own notices. It tries a file system of its own that needs cross-origin
+ * isolation, which the app does not use, and says so at every start: that notice is dropped.
+ */
+const engineConfig = {
+  warn: (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('Ignoring inability to install OPFS')) return;
+    console.warn(...args);
+  },
+};
+
+/** Loads the engine's module (a chunk of its own, which the page fetches only when it holds the databases itself). */
+export function loadBundledEngine(): Promise<SqliteModule> {
+  engine ??= import('@sqlite.org/sqlite-wasm')
+    .then(({ default: init }) => {
+      // Read once, when the engine starts.
+      (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = engineConfig;
+      return init({ locateFile: () => wasmUrl });
+    })
+    .catch((error: unknown) => {
     engine = null;
     throw error;
   });
@@ -64,8 +85,13 @@ function storageError(error: DOMException | null | undefined, what: string) {
   return sqlError(code, `${what}: ${error?.message ?? 'the browser gave no reason'}`);
 }
 
+export interface IndexedDbImageStore extends SqlImageStore {
+  /** Deletes the image of `name` (a database carried elsewhere). */
+  remove(name: string): Promise<void>;
+}
+
 /** Database images in one IndexedDB object store, one entry per database name. */
-export function createIndexedDbImageStore(factory: IDBFactory | undefined, databaseName: string = IMAGE_DATABASE_NAME): SqlImageStore {
+export function createIndexedDbImageStore(factory: IDBFactory | undefined, databaseName: string = IMAGE_DATABASE_NAME): IndexedDbImageStore {
   let opening: Promise<IDBDatabase> | null = null;
 
   function database(): Promise<IDBDatabase> {
@@ -81,6 +107,17 @@ export function createIndexedDbImageStore(factory: IDBFactory | undefined, datab
       });
     }
     return opening;
+  }
+
+  async function write(change: (store: IDBObjectStore) => void, failure: string): Promise<void> {
+    const db = await database();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(IMAGE_STORE, 'readwrite');
+      change(tx.objectStore(IMAGE_STORE));
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(storageError(tx.error, failure));
+      tx.onabort = () => reject(storageError(tx.error, failure));
+    });
   }
 
   return {
@@ -100,16 +137,8 @@ export function createIndexedDbImageStore(factory: IDBFactory | undefined, datab
         return null;
       }
     },
-    async save(name, image) {
-      const db = await database();
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(IMAGE_STORE, 'readwrite');
-        tx.objectStore(IMAGE_STORE).put(image, name);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(storageError(tx.error, 'The local database could not be stored'));
-        tx.onabort = () => reject(storageError(tx.error, 'The local database could not be stored'));
-      });
-    },
+    save: (name, image) => write((store) => store.put(image, name), 'The local database could not be stored'),
+    remove: (name) => write((store) => store.delete(name), 'The stored image could not be deleted'),
   };
 }
 
@@ -121,8 +150,7 @@ export function createBrowserSqlPlatform(options: BrowserSqlPlatformOptions = {}
   const inPage = () =>
     createEngineSqlPlatform({
       available,
-      loadEngine: options.loadEngine ?? loadBundledEngine,
-      images: createIndexedDbImageStore(factory, options.imageDatabaseName),
+      storage: createImageStorage(options.loadEngine ?? loadBundledEngine, createIndexedDbImageStore(factory, options.imageDatabaseName)),
       schedule,
       jobs: options.jobs,
     });

@@ -1,12 +1,18 @@
-/// <reference types="node" />
-import { createRequire } from 'node:module';
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import type { SqlOpenOptions, SqlPlatform } from '../sqlDatabase';
-import { createEngineSqlPlatform, laterScheduler, type SqlImageStore, type SqlJobs, type SqlScheduler } from '../sqlEngine';
+import init from '@sqlite.org/sqlite-wasm';
+import type { SqlOpenOptions, SqlPlatform, SqlRow, SqlValue } from '../sqlDatabase';
+import {
+  createEngineSqlPlatform,
+  createImageStorage,
+  laterScheduler,
+  type SqlImageStore,
+  type SqlJobs,
+  type SqlScheduler,
+} from '../sqlEngine';
+import { openMemoryConnection, type SqliteConnection, type SqliteModule } from '../sqlite';
 
 /**
- * The SQL service for tests and tools in Node: the same sql.js engine and queue as in the
- * browser, with the images kept in a map. A new platform handed the map of an earlier one
+ * The SQL service for tests and tools in Node: the same engine and queue as in the browser,
+ * each database in memory, with the images kept in a map. A new platform handed the map of an earlier one
  * opens what that one persisted, like a new run of the app.
  */
 export interface MemorySqlPlatformOptions {
@@ -29,13 +35,11 @@ export interface MemorySqlPlatform extends SqlPlatform {
   readonly opens: readonly SqlOpenOptions[];
 }
 
-const requireHere = createRequire(import.meta.url);
-
-let engine: Promise<SqlJsStatic> | null = null;
+let engine: Promise<SqliteModule> | null = null;
 
 /** The engine is compiled once per test process; every database of the process shares it. */
-export function loadNodeSqlEngine(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs({ locateFile: (file) => requireHere.resolve(`sql.js/dist/${file}`) }).catch((error: unknown) => {
+export function loadNodeSqlEngine(): Promise<SqliteModule> {
+  engine ??= init().catch((error: unknown) => {
     engine = null;
     throw error;
   });
@@ -70,11 +74,10 @@ export function createMemorySqlPlatform(options: MemorySqlPlatformOptions = {}):
   const opens: SqlOpenOptions[] = [];
   const platform = createEngineSqlPlatform({
     available: options.available ?? true,
-    loadEngine: loadNodeSqlEngine,
+    storage: createImageStorage(loadNodeSqlEngine, store),
     schedule: options.schedule ?? laterScheduler,
     jobs: options.jobs,
     onOpen: (openOptions) => void opens.push({ ...openOptions }),
-    images: store,
   });
   return {
     available: platform.available,
@@ -84,5 +87,41 @@ export function createMemorySqlPlatform(options: MemorySqlPlatformOptions = {}):
       return store.saveCount;
     },
     opens,
+  };
+}
+
+/** A database in memory that runs each statement at once: for tests and tools that need no queue. */
+export interface DirectDatabase {
+  readonly connection: SqliteConnection;
+  run(sql: string, params?: readonly unknown[]): void;
+  /** The rows, as objects by column name. */
+  rows(sql: string, params?: readonly unknown[]): SqlRow[];
+  /** The rows, as value lists. */
+  values(sql: string, params?: readonly unknown[]): SqlValue[][];
+  close(): void;
+}
+
+/** Opens a database in memory (from `image` when given) on a loaded engine. */
+export function openDirectDatabase(sqlite: SqliteModule, image?: Uint8Array): DirectDatabase {
+  const connection = openMemoryConnection(sqlite, image);
+  function run(sql: string, params: readonly unknown[] = []) {
+    const { statement, more } = connection.prepare(sql);
+    if (!statement) return { columns: [] as readonly string[], values: [] };
+    try {
+      if (more) throw new Error('Only one statement may be run at a time.');
+      return { columns: statement.columns, values: statement.all(params) };
+    } finally {
+      statement.finalize();
+    }
+  }
+  return {
+    connection,
+    run: (sql, params) => void run(sql, params),
+    rows(sql, params) {
+      const { columns, values } = run(sql, params);
+      return values.map((list) => Object.fromEntries(columns.map((name, i) => [name, list[i]])));
+    },
+    values: (sql, params) => run(sql, params).values,
+    close: () => connection.close(),
   };
 }

@@ -1,0 +1,92 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadNodeSqlEngine } from './memory/sqlDatabase';
+import { openMemoryConnection, type SqliteModule } from './sqlite';
+
+let sqlite: SqliteModule;
+beforeAll(async () => {
+  sqlite = await loadNodeSqlEngine();
+});
+
+/** One value bound into a column without type and read back, with the kind the engine stored. */
+function roundTrip(value: unknown): [unknown, unknown] {
+  const db = openMemoryConnection(sqlite);
+  try {
+    db.exec('CREATE TABLE t(v)');
+    const insert = db.prepare('INSERT INTO t VALUES (?)').statement!;
+    insert.all([value]);
+    const read = db.prepare('SELECT v, typeof(v) FROM t').statement!;
+    const [[back, kind]] = read.all([]);
+    return [back, kind];
+  } finally {
+    db.close();
+  }
+}
+
+const long = 'Ø'.repeat(700) + 'x'.repeat(5000);
+
+describe('binding and reading values directly in the module memory', () => {
+  it.each([
+    ['ASCII text', 'RB 1.01 D VS1', 'RB 1.01 D VS1', 'text'],
+    ['text of every width', 'Ø 1½ct — 鑽石 💎', 'Ø 1½ct — 鑽石 💎', 'text'],
+    ['text with a NUL inside', 'a\0b', 'a\0b', 'text'],
+    ['empty text', '', '', 'text'],
+    ['long text past the short-text path', long, long, 'text'],
+    ['a 32-bit integer', -2_147_483_648, -2_147_483_648, 'integer'],
+    ['an integer past 32 bits', 9_007_199_254_740_991, 9_007_199_254_740_991, 'integer'],
+    ['a fraction', 1.01, 1.01, 'real'],
+    ['a boolean', true, 1, 'integer'],
+    ['null', null, null, 'null'],
+    ['undefined', undefined, null, 'null'],
+    ['bytes', new Uint8Array([0, 255, 7]), new Uint8Array([0, 255, 7]), 'blob'],
+  ])('%s', (_, value, back, kind) => {
+    expect(roundTrip(value)).toEqual([back, kind]);
+  });
+
+  it('refuses values of other kinds and too many values, and the statement runs again after', () => {
+    const db = openMemoryConnection(sqlite);
+    try {
+      db.exec('CREATE TABLE t(v)');
+      const insert = db.prepare('INSERT INTO t VALUES (?)').statement!;
+      expect(() => insert.all([{ toString: () => 'x' }])).toThrow(/cannot be stored: \[object Object\]/);
+      expect(() => insert.all(['a', 'b'])).toThrow(/takes 1 values; 2 were given/);
+      insert.all(['kept']);
+      expect(db.exec('SELECT v FROM t')).toEqual([['kept']]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('reads many rows of texts while the module memory grows, and tells whether a text holds more statements', () => {
+    const db = openMemoryConnection(sqlite);
+    try {
+      db.exec('CREATE TABLE t(a, b)');
+      const insert = db.prepare('INSERT INTO t VALUES (?, ?)').statement!;
+      db.exec('BEGIN');
+      for (let i = 0; i < 20_000; i++) insert.all([`lot ${i} ${'é'.repeat(i % 40)}`, 'y'.repeat(300)]);
+      db.exec('COMMIT');
+      const rows = db.prepare('SELECT a, b FROM t ORDER BY b, a DESC').statement!.all([]);
+      expect(rows).toHaveLength(20_000);
+      expect(rows.every(([a, b]) => typeof a === 'string' && a.startsWith('lot ') && b === 'y'.repeat(300))).toBe(true);
+      expect(db.prepare('SELECT 1; -- done').more).toBe(false);
+      expect(db.prepare('SELECT 1; SELECT 2').more).toBe(true);
+      expect(db.prepare('SELECT 1; SELEC nonsense').more).toBe(true);
+      expect(db.prepare(' -- nothing').statement).toBeNull();
+      expect(() => db.prepare('SELEC 1')).toThrow(/syntax error/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('opens an image and refuses bytes that are no database', () => {
+    const db = openMemoryConnection(sqlite);
+    db.exec("CREATE TABLE t(v); INSERT INTO t VALUES ('x')");
+    const image = db.exportImage();
+    db.close();
+    const again = openMemoryConnection(sqlite, image);
+    expect(again.exec('SELECT v FROM t')).toEqual([['x']]);
+    again.close();
+    const broken = openMemoryConnection(sqlite, new Uint8Array(4096).fill(7));
+    expect(() => broken.exec('SELECT count(*) FROM sqlite_master')).toThrow();
+    broken.close();
+  });
+});

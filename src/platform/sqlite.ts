@@ -1,0 +1,358 @@
+import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './sqlDatabase';
+
+/**
+ * SQLite's own WebAssembly build as the SQL service uses it: a connection and its prepared
+ * statements, driven through the module's exports directly.
+ *
+ * The build's object API converts and checks every argument of every call, which a rewrite of
+ * 55,000 rows of 100 values each feels (a bind per value). Here a statement's strings are
+ * written into one buffer in the module's memory and bound where they lie, and the values of
+ * a row are read straight from that memory.
+ */
+export type SqliteModule = Sqlite3Static;
+
+/** An error of the engine: its message and its extended result code. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly errcode: number,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+const SQLITE_OK = 0;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const SQLITE_MISUSE = 21;
+/** The bound value lies in memory that outlives the binding: the engine does not copy it. */
+const SQLITE_STATIC = 0;
+
+/** The module's exports this file calls, with the types it calls them with. */
+interface Exports {
+  sqlite3_prepare_v2(db: number, sql: number, bytes: number, statementOut: number, tailOut: number): number;
+  sqlite3_bind_parameter_count(statement: number): number;
+  sqlite3_bind_text(statement: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_blob(statement: number, index: number, data: number, bytes: number, destructor: number): number;
+  sqlite3_bind_int(statement: number, index: number, value: number): number;
+  sqlite3_bind_int64(statement: number, index: number, value: bigint): number;
+  sqlite3_bind_double(statement: number, index: number, value: number): number;
+  sqlite3_bind_null(statement: number, index: number): number;
+  sqlite3_step(statement: number): number;
+  sqlite3_reset(statement: number): number;
+  sqlite3_clear_bindings(statement: number): number;
+  sqlite3_finalize(statement: number): number;
+  sqlite3_column_count(statement: number): number;
+  sqlite3_column_name(statement: number, index: number): number;
+  sqlite3_column_type(statement: number, index: number): number;
+  sqlite3_column_double(statement: number, index: number): number;
+  sqlite3_column_text(statement: number, index: number): number;
+  sqlite3_column_blob(statement: number, index: number): number;
+  sqlite3_column_bytes(statement: number, index: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_errmsg(db: number): number;
+  sqlite3_extended_errcode(db: number): number;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** Text up to this many bytes is made from its bytes when they are all ASCII (most of the stock's). */
+const SHORT_TEXT = 256;
+
+/** One prepared statement: runs with its parameters and gives its rows as value lists. */
+export interface SqliteStatement {
+  readonly columns: readonly string[];
+  /** Binds `params`, steps to the end and gives the rows; the statement is reset and unbound after. */
+  all(params: readonly unknown[]): SqlValue[][];
+  finalize(): void;
+}
+
+/** What a text holds: its first statement prepared (null when it holds none), and whether more follow. */
+export interface PreparedText {
+  statement: SqliteStatement | null;
+  more: boolean;
+}
+
+/** An open database. */
+export interface SqliteConnection {
+  /** Prepares the first statement of `sql` and tells whether another follows it. */
+  prepare(sql: string): PreparedText;
+  /** Runs every statement of `sql`; the rows of the last one that gave any columns. */
+  exec(sql: string): SqlValue[][];
+  /** Rows changed by the last write. */
+  changes(): number;
+  /** The whole database as one image. */
+  exportImage(): Uint8Array;
+  close(): void;
+}
+
+/** Growable scratch memory inside the module; bound values and statement texts lie in it. */
+function scratch(sqlite: SqliteModule) {
+  let pointer = 0;
+  let size = 0;
+  return {
+    /**
+     * At least `bytes` of scratch memory (the earlier contents are lost). Never a null
+     * pointer, even for no bytes: the engine binds a text at a null pointer as NULL, not as "".
+     */
+    reserve(bytes: number): number {
+      if (bytes > size || pointer === 0) {
+        if (pointer) sqlite.wasm.dealloc(pointer);
+        size = Math.max(bytes, size * 2, 1 << 16);
+        pointer = sqlite.wasm.alloc(size) as number;
+      }
+      return pointer;
+    },
+    release(): void {
+      if (pointer) sqlite.wasm.dealloc(pointer);
+      pointer = 0;
+      size = 0;
+    },
+  };
+}
+
+/** Writes `text` as UTF-8 at `at`; the number of bytes written. */
+function putText(heap: Uint8Array, at: number, text: string): number {
+  const length = text.length;
+  let i = 0;
+  for (; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0x7f) break;
+    heap[at + i] = code;
+  }
+  if (i === length) return length;
+  return i + encoder.encodeInto(text.slice(i), heap.subarray(at + i, at + length * 3)).written;
+}
+
+function getText(heap: Uint8Array, at: number, bytes: number): string {
+  if (bytes <= SHORT_TEXT) {
+    let ascii = true;
+    for (let i = at; i < at + bytes; i++) {
+      if (heap[i] > 0x7f) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode.apply(null, heap.subarray(at, at + bytes) as unknown as number[]);
+  }
+  return decoder.decode(heap.subarray(at, at + bytes));
+}
+
+/** How many scratch bytes the values of `params` can take at most. */
+function scratchBytes(params: readonly unknown[]): number {
+  let bytes = 0;
+  for (const value of params) {
+    if (typeof value === 'string') bytes += value.length * 3;
+    else if (value instanceof Uint8Array) bytes += value.length;
+  }
+  return bytes;
+}
+
+function describe(value: unknown): string {
+  try {
+    return typeof value === 'object' ? Object.prototype.toString.call(value) : typeof value;
+  } catch {
+    return 'value';
+  }
+}
+
+/**
+ * Wraps an open connection of the build's object API (`db`). Statements prepared here are
+ * finalized when the connection closes.
+ */
+export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteConnection {
+  const x = sqlite.wasm.exports as Exports;
+  const handle = db.pointer as number;
+  const values = scratch(sqlite);
+  const texts = scratch(sqlite);
+  const statements = new Set<number>();
+  const heap = () => sqlite.wasm.heap8u();
+
+  function fail(code?: number): never {
+    const message = sqlite.wasm.cstrToJs(x.sqlite3_errmsg(handle)) ?? 'The database failed.';
+    throw new SqliteError(message, code ?? x.sqlite3_extended_errcode(handle));
+  }
+
+  function cString(at: number): string {
+    return sqlite.wasm.cstrToJs(at) ?? '';
+  }
+
+  function bind(statement: number, params: readonly unknown[]): void {
+    const count = x.sqlite3_bind_parameter_count(statement);
+    if (params.length > count) throw new SqliteError(`The statement takes ${count} values; ${params.length} were given.`, SQLITE_MISUSE);
+    let at = values.reserve(scratchBytes(params));
+    const memory = heap();
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i];
+      const index = i + 1;
+      let rc: number;
+      if (typeof value === 'string') {
+        const bytes = putText(memory, at, value);
+        rc = x.sqlite3_bind_text(statement, index, at, bytes, SQLITE_STATIC);
+        at += bytes;
+      } else if (typeof value === 'number') {
+        if ((value | 0) === value) rc = x.sqlite3_bind_int(statement, index, value);
+        else if (Number.isSafeInteger(value)) rc = x.sqlite3_bind_int64(statement, index, BigInt(value));
+        else rc = x.sqlite3_bind_double(statement, index, value);
+      } else if (value === null || value === undefined) {
+        rc = x.sqlite3_bind_null(statement, index);
+      } else if (typeof value === 'boolean') {
+        rc = x.sqlite3_bind_int(statement, index, value ? 1 : 0);
+      } else if (value instanceof Uint8Array) {
+        memory.set(value, at);
+        rc = x.sqlite3_bind_blob(statement, index, at, value.length, SQLITE_STATIC);
+        at += value.length;
+      } else {
+        throw new SqliteError(`A value of this kind cannot be stored: ${describe(value)}.`, SQLITE_MISUSE);
+      }
+      if (rc !== SQLITE_OK) fail(rc);
+    }
+  }
+
+  function readRow(statement: number, columns: number): SqlValue[] {
+    const row = new Array<SqlValue>(columns);
+    const memory = heap();
+    for (let c = 0; c < columns; c++) {
+      switch (x.sqlite3_column_type(statement, c)) {
+        case SQLITE_INTEGER:
+        case SQLITE_FLOAT:
+          row[c] = x.sqlite3_column_double(statement, c);
+          break;
+        case SQLITE_TEXT: {
+          const at = x.sqlite3_column_text(statement, c);
+          row[c] = getText(memory, at, x.sqlite3_column_bytes(statement, c));
+          break;
+        }
+        case SQLITE_BLOB: {
+          const at = x.sqlite3_column_blob(statement, c);
+          row[c] = memory.slice(at, at + x.sqlite3_column_bytes(statement, c));
+          break;
+        }
+        default:
+          row[c] = null;
+      }
+    }
+    return row;
+  }
+
+  function wrap(statement: number): SqliteStatement {
+    const columnCount = x.sqlite3_column_count(statement);
+    const columns = Array.from({ length: columnCount }, (_, c) => cString(x.sqlite3_column_name(statement, c)));
+    statements.add(statement);
+    return {
+      columns,
+      all(params) {
+        try {
+          bind(statement, params);
+          const rows: SqlValue[][] = [];
+          for (;;) {
+            const rc = x.sqlite3_step(statement);
+            if (rc === SQLITE_ROW) rows.push(readRow(statement, columnCount));
+            else if (rc === SQLITE_DONE) return rows;
+            else fail();
+          }
+        } finally {
+          // Nothing stays bound to the scratch memory, which the next statement writes over.
+          x.sqlite3_reset(statement);
+          x.sqlite3_clear_bindings(statement);
+        }
+      },
+      finalize() {
+        if (statements.delete(statement)) x.sqlite3_finalize(statement);
+      },
+    };
+  }
+
+  /** Prepares the statement that starts at `at` (in the texts' scratch); its pointer (0: none) and where the rest starts. */
+  function prepareAt(at: number, end: number): { statement: number; tail: number } {
+    const outs = sqlite.wasm.pstack.pointer;
+    try {
+      const statementOut = sqlite.wasm.pstack.alloc(8) as number;
+      const tailOut = sqlite.wasm.pstack.alloc(8) as number;
+      const rc = x.sqlite3_prepare_v2(handle, at, end - at, statementOut, tailOut);
+      if (rc !== SQLITE_OK) fail(rc);
+      return { statement: sqlite.wasm.peekPtr(statementOut) as number, tail: sqlite.wasm.peekPtr(tailOut) as number };
+    } finally {
+      sqlite.wasm.pstack.restore(outs);
+    }
+  }
+
+  function prepare(sql: string): PreparedText {
+    const start = texts.reserve(sql.length * 3 + 1);
+    const end = start + putText(heap(), start, sql);
+    const first = prepareAt(start, end);
+    if (first.statement === 0) return { statement: null, more: false };
+    let more: boolean;
+    try {
+      const next = prepareAt(first.tail, end);
+      more = next.statement !== 0;
+      if (more) x.sqlite3_finalize(next.statement);
+    } catch {
+      // What follows does not even prepare: it is more text all the same.
+      more = true;
+    }
+    return { statement: wrap(first.statement), more };
+  }
+
+  return {
+    prepare,
+    exec(sql) {
+      let rows: SqlValue[][] = [];
+      const start = texts.reserve(sql.length * 3 + 1);
+      const end = start + putText(heap(), start, sql);
+      for (let at = start; at < end; ) {
+        const { statement, tail } = prepareAt(at, end);
+        if (statement === 0) break;
+        const prepared = wrap(statement);
+        try {
+          const result = prepared.all([]);
+          if (prepared.columns.length > 0) rows = result;
+        } finally {
+          prepared.finalize();
+        }
+        at = tail;
+      }
+      return rows;
+    },
+    changes: () => x.sqlite3_changes(handle),
+    exportImage: () => sqlite.capi.sqlite3_js_db_export(handle),
+    close() {
+      for (const statement of statements) x.sqlite3_finalize(statement);
+      statements.clear();
+      values.release();
+      texts.release();
+      db.close();
+    },
+  };
+}
+
+/** A database in memory: empty, or opened from an image (refused when the image holds no database). */
+export function openMemoryConnection(sqlite: SqliteModule, image?: Uint8Array | null): SqliteConnection {
+  const db = new sqlite.oo1.DB(':memory:', 'c');
+  if (image && image.length > 0) {
+    const copy = sqlite.wasm.alloc(image.length) as number;
+    sqlite.wasm.heap8u().set(image, copy);
+    const { capi } = sqlite;
+    // The engine owns the copy from here on, and frees it even when it refuses it.
+    const rc = capi.sqlite3_deserialize(
+      db,
+      'main',
+      copy,
+      image.length,
+      image.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== SQLITE_OK) {
+      db.close();
+      throw new SqliteError('The stored image could not be opened.', rc);
+    }
+  }
+  return createConnection(sqlite, db);
+}
