@@ -1,5 +1,9 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
-import { chromium } from '@playwright/test';
+import path from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { runBrowserOnce, VIEWPORT, type BrowserRunResult } from './browserRun';
 import { buildApp, startDealerService } from './browserService';
@@ -9,6 +13,11 @@ import { printBrowserSize, type BrowserSizeRun } from './report';
  * The browser part of `npm run bench`: the built app in the machine's Chromium (headless),
  * served by the local dealer service on its own port (`BENCH_PORT`, 8789 unless given), a
  * few runs at each inventory size, each run in a new browser with an empty profile.
+ *
+ * The profile is a directory on disk, as a user's browser keeps it. A private context (what
+ * Playwright's `newContext` makes) keeps the origin's file system in memory, where each write
+ * of the database file takes about fifty times longer than on disk: it would measure a
+ * private window, not the app as its users run it.
  */
 
 export const DEFAULT_BROWSER_SCALES = [1];
@@ -22,6 +31,38 @@ function benchPort(): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port <= 0 || port > 65_535) throw new Error(`BENCH_PORT must be a port number, not "${text}".`);
   return port;
+}
+
+/** Chromium with a new profile directory, driven over its DevTools socket; `close` ends it and removes the profile. */
+async function launchWithProfile(executablePath: string): Promise<{ browser: Browser; close(): Promise<void> }> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'catalogue-bench-profile-'));
+  // Without the sandbox, as Playwright launches it too.
+  const args = ['--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...CHROMIUM_ARGS, 'about:blank'];
+  const child = spawn(executablePath, args, {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const ended = once(child, 'exit');
+  const close = async () => {
+    if (child.exitCode === null) child.kill();
+    await ended;
+    rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let told = '';
+      child.stderr.on('data', (chunk: Buffer) => {
+        told += chunk.toString('utf8');
+        const found = /DevTools listening on (ws:\/\/\S+)/.exec(told);
+        if (found) resolve(found[1]);
+      });
+      void ended.then(() => reject(new Error(`Chromium ended as it started: ${told.slice(-500)}`)));
+    });
+    const browser = await chromium.connectOverCDP(endpoint);
+    return { browser, close: () => browser.close().then(close, close) };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 const load = () => os.loadavg().map((value) => value.toFixed(2)).join(', ');
@@ -40,12 +81,12 @@ export async function runBrowserPart(scales: readonly number[]): Promise<void> {
     let version = '';
     try {
       for (let i = 0; i < RUNS; i++) {
-        const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+        const { browser, close } = await launchWithProfile(executablePath);
         try {
           version = browser.version();
           runs.push(await runBrowserOnce(browser, service.baseURL));
         } finally {
-          await browser.close();
+          await close();
         }
         console.log(`  run ${i + 1} of ${RUNS} done`);
       }

@@ -121,9 +121,9 @@ function windowFigures(timeline: RendererTimeline, from: string, to: string): Th
   return { page: tasksIn(timeline, 'page', start, end), worker: tasksIn(timeline, 'worker', start, end) };
 }
 
-async function signIn(browser: Browser, page: Page) {
+async function signIn(browser: Browser, page: Page, baseURL: string) {
   const marks = probe(page);
-  await page.goto('/');
+  await page.goto(new URL('/', baseURL).href);
   await page.getByPlaceholder('Username').fill(USERNAME);
   await page.getByPlaceholder('Password').fill(PASSWORD);
   const login = page.getByRole('button', { name: 'Login', exact: true });
@@ -244,21 +244,23 @@ async function startStored(browser: Browser, page: Page) {
   };
 }
 
-/** One run in a new browser, from an empty profile. */
+/** One run in a new browser, in the default context of its empty profile. */
 export async function runBrowserOnce(browser: Browser, baseURL: string): Promise<BrowserRunResult> {
-  const context = await browser.newContext({ baseURL, viewport: VIEWPORT });
+  const context = browser.contexts()[0];
+  if (!context) throw new Error('The browser has no default context.');
   try {
     await context.addInitScript({ content: NAME_HELPER });
     await context.addInitScript(installProbe, { watchKey: WATCH_START_KEY, documentStart: DOCUMENT_START_MARK, firstScreen: FIRST_SCREEN_MARK });
     const loads = recordLoads(context);
     const page = await context.newPage();
+    await page.setViewportSize(VIEWPORT);
     page.setDefaultTimeout(STEP_LIMIT_MS);
-    const signedIn = await signIn(browser, page);
+    const signedIn = await signIn(browser, page, baseURL);
     const listed = await pageAndSort(browser, page);
     const started = await startStored(browser, page);
     const workerThreads = Math.max(...[signedIn, listed, started].map(({ timeline }) => timeline.workerThreads));
     return { signIn: signedIn.figures, results: listed.figures, start: started.figures, loaded: await loads(), workerThreads };
   } finally {
-    await context.close();
+    await Promise.all(context.pages().map((open) => open.close().catch(() => undefined)));
   }
 }

@@ -47,6 +47,15 @@ export interface OpfsStorage extends SqlStorage {
   prepare(): void;
 }
 
+/**
+ * - A search in index order fetches its rows from all over the table: a page cache smaller
+ *   than the database turns each of those fetches into a file read (seconds per search at the
+ *   full stock). The cache may hold the whole database; it only grows as pages are read.
+ * - The rollback journal is emptied at each commit rather than deleted: the pool gives a
+ *   deleted file's handle back, which costs a header write and a flush each time.
+ */
+const FILE_PRAGMAS = 'PRAGMA cache_size = -262144; PRAGMA journal_mode = TRUNCATE';
+
 const fileOf = (name: string) => `/${name}.sqlite3`;
 
 function reasonOf(thrown: unknown): string {
@@ -123,6 +132,7 @@ export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
       opened.unlink(file);
       connection = open();
     }
+    connection.exec(FILE_PRAGMAS);
     return connection;
   }
 
