@@ -13,6 +13,8 @@ describe('the app files of the local service', () => {
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(root, 'Assets', 'CSS', 'style.css'), 'body{}');
   writeFileSync(path.join(root, 'worker.js'), 'void 0;');
+  mkdirSync(path.join(root, 'bundle'));
+  writeFileSync(path.join(root, 'bundle', 'index-Ab12.js'), 'void 0;');
   writeFileSync(path.join(path.dirname(root), 'secret.txt'), 'outside');
   const server = createDevService({ appRoot: root });
   let base = '';
@@ -42,5 +44,11 @@ describe('the app files of the local service', () => {
     const expected = contentSecurityPolicy(clientConfig);
     const pages = ['/', '/index.html', '/worker.js', '/Assets/CSS/style.css'];
     expect(await Promise.all(pages.map(policy))).toEqual([expected, expected, expected, null]);
+  });
+
+  it('lets the browser keep the hashed build files and asks it to check everything else', async () => {
+    const caching = (pathname: string) => fetch(`${base}${pathname.slice(1)}`).then((res) => res.headers.get('cache-control'));
+    const files = ['/bundle/index-Ab12.js', '/', '/worker.js', '/Assets/CSS/style.css'];
+    expect(await Promise.all(files.map(caching))).toEqual(['public, max-age=31536000, immutable', 'no-cache', 'no-cache', 'no-cache']);
   });
 });

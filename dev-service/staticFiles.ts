@@ -23,6 +23,15 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * The build's own folder (Vite's `assetsDir`): every file in it is named by a hash of its
+ * contents, so a browser may keep it as long as it likes, as a dealer's web server would let
+ * it. The rest (the page, the configuration, the shipped images) is asked again each time.
+ */
+const HASHED_FOLDER = 'bundle';
+const KEEP = 'public, max-age=31536000, immutable';
+const ASK_AGAIN = 'no-cache';
+
 export interface StaticOptions {
   /** Headers sent with the app's page (the folder's index.html) only. */
   pageHeaders?: Record<string, string>;
@@ -37,6 +46,7 @@ export interface StaticOptions {
 export function createStaticHandler(root: string, options: StaticOptions = {}) {
   const base = path.resolve(root);
   const appPage = path.join(base, 'index.html');
+  const hashed = path.join(base, HASHED_FOLDER) + path.sep;
   return async function serveStatic(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     let pathname: string;
@@ -55,7 +65,7 @@ export function createStaticHandler(root: string, options: StaticOptions = {}) {
       res.writeHead(200, {
         'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': info.size,
-        'Cache-Control': 'no-cache',
+        'Cache-Control': file.startsWith(hashed) ? KEEP : ASK_AGAIN,
         'X-Content-Type-Options': 'nosniff',
         ...(file === appPage ? options.pageHeaders : undefined),
         ...(path.extname(file).toLowerCase() === '.js' ? options.scriptHeaders : undefined),

@@ -111,9 +111,8 @@ export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
   }
 
   /** The database file of `name`, with any newer image carried into it first. */
-  async function openFile(sqlite: SqliteModule, opened: OpfsPool, name: string): Promise<SqliteConnection> {
+  async function openFile(sqlite: SqliteModule, opened: OpfsPool, name: string, image: Uint8Array | null): Promise<SqliteConnection> {
     const file = fileOf(name);
-    const image = await options.images.load(name);
     if (image) {
       try {
         await opened.importDb(file, image);
@@ -141,10 +140,11 @@ export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
       void takePool().catch(() => undefined);
     },
     async open(name) {
-      const opened = await takePool();
+      // A newer image is looked for while the pool is taken.
+      const [opened, image] = await Promise.all([takePool(), options.images.load(name)]);
       if (!opened) return inMemory.open(name);
       const sqlite = await options.loadEngine();
-      return { connection: await openFile(sqlite, opened, name) };
+      return { connection: await openFile(sqlite, opened, name, image) };
     },
   };
 }
