@@ -188,13 +188,12 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
     const count = x.sqlite3_bind_parameter_count(statement);
     if (params.length > count) throw new SqliteError(`The statement takes ${count} values; ${params.length} were given.`, SQLITE_MISUSE);
     let at = values.reserve(scratchBytes(params));
-    const memory = heap();
     for (let i = 0; i < params.length; i++) {
       const value = params[i];
       const index = i + 1;
       let rc: number;
       if (typeof value === 'string') {
-        const bytes = putText(memory, at, value);
+        const bytes = putText(heap(), at, value);
         rc = x.sqlite3_bind_text(statement, index, at, bytes, SQLITE_STATIC);
         at += bytes;
       } else if (typeof value === 'number') {
@@ -206,7 +205,7 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
       } else if (typeof value === 'boolean') {
         rc = x.sqlite3_bind_int(statement, index, value ? 1 : 0);
       } else if (value instanceof Uint8Array) {
-        memory.set(value, at);
+        heap().set(value, at);
         rc = x.sqlite3_bind_blob(statement, index, at, value.length, SQLITE_STATIC);
         at += value.length;
       } else {
@@ -216,9 +215,12 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
     }
   }
 
+  /**
+   * The values of the current row. The memory is looked up after each text or blob is asked
+   * for: making one may grow the module's memory, which leaves earlier views of it empty.
+   */
   function readRow(statement: number, columns: number): SqlValue[] {
     const row = new Array<SqlValue>(columns);
-    const memory = heap();
     for (let c = 0; c < columns; c++) {
       switch (x.sqlite3_column_type(statement, c)) {
         case SQLITE_INTEGER:
@@ -227,12 +229,14 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
           break;
         case SQLITE_TEXT: {
           const at = x.sqlite3_column_text(statement, c);
-          row[c] = getText(memory, at, x.sqlite3_column_bytes(statement, c));
+          const bytes = x.sqlite3_column_bytes(statement, c);
+          row[c] = getText(heap(), at, bytes);
           break;
         }
         case SQLITE_BLOB: {
           const at = x.sqlite3_column_blob(statement, c);
-          row[c] = memory.slice(at, at + x.sqlite3_column_bytes(statement, c));
+          const bytes = x.sqlite3_column_bytes(statement, c);
+          row[c] = heap().slice(at, at + bytes);
           break;
         }
         default:
