@@ -45,7 +45,12 @@ async function launchWithProfile(executablePath: string): Promise<{ browser: Bro
   const close = async () => {
     if (child.exitCode === null) child.kill();
     await ended;
-    rmSync(profile, { recursive: true, force: true });
+    // The browser's helper processes may still be writing into the profile for a moment.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+    } catch (error) {
+      console.log(`  (the profile ${profile} is left behind: ${(error as Error).message})`);
+    }
   };
   try {
     const endpoint = await new Promise<string>((resolve, reject) => {

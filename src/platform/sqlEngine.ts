@@ -349,10 +349,8 @@ export function createStatementRunner(db: SqliteConnection): StatementRunner {
       const keyword = leadingKeyword(sql);
       if (READ_REFUSED_KEYWORDS.has(keyword)) refuse(`A read transaction does not run ${keyword}.`);
     }
-    const statement = prepare(sql);
-    const values = statement.all(params);
-    const columns = [...statement.columns];
-    return { columns, values, rowsAffected: columns.length > 0 ? 0 : db.changes() };
+    const { columns, rows } = prepare(sql).all(params);
+    return { columns, values: rows, rowsAffected: columns.length > 0 ? 0 : db.changes() };
   }
 
   return {

@@ -15,7 +15,7 @@ function roundTrip(value: unknown): [unknown, unknown] {
     const insert = db.prepare('INSERT INTO t VALUES (?)').statement!;
     insert.all([value]);
     const read = db.prepare('SELECT v, typeof(v) FROM t').statement!;
-    const [[back, kind]] = read.all([]);
+    const [[back, kind]] = read.all([]).rows;
     return [back, kind];
   } finally {
     db.close();
@@ -64,7 +64,7 @@ describe('binding and reading values directly in the module memory', () => {
       db.exec('BEGIN');
       for (let i = 0; i < 20_000; i++) insert.all([`lot ${i} ${'é'.repeat(i % 40)}`, 'y'.repeat(300)]);
       db.exec('COMMIT');
-      const rows = db.prepare('SELECT a, b FROM t ORDER BY b, a DESC').statement!.all([]);
+      const { rows } = db.prepare('SELECT a, b FROM t ORDER BY b, a DESC').statement!.all([]);
       expect(rows).toHaveLength(20_000);
       expect(rows.every(([a, b]) => typeof a === 'string' && a.startsWith('lot ') && b === 'y'.repeat(300))).toBe(true);
       expect(db.prepare('SELECT 1; -- done').more).toBe(false);
@@ -72,6 +72,20 @@ describe('binding and reading values directly in the module memory', () => {
       expect(db.prepare('SELECT 1; SELEC nonsense').more).toBe(true);
       expect(db.prepare(' -- nothing').statement).toBeNull();
       expect(() => db.prepare('SELEC 1')).toThrow(/syntax error/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('gives the columns of now from a statement prepared before its table changed', () => {
+    const db = openMemoryConnection(sqlite);
+    try {
+      db.exec("CREATE TABLE t(a); INSERT INTO t VALUES ('x')");
+      const every = db.prepare('SELECT * FROM t').statement!;
+      expect(every.all([])).toEqual({ columns: ['a'], rows: [['x']] });
+      // A new stock swapped in with other columns, as a download with a new configuration does.
+      db.exec("CREATE TABLE s(b, c); INSERT INTO s VALUES ('y', 'z'); DROP TABLE t; ALTER TABLE s RENAME TO t");
+      expect(every.all([])).toEqual({ columns: ['b', 'c'], rows: [['y', 'z']] });
     } finally {
       db.close();
     }

@@ -66,11 +66,20 @@ const decoder = new TextDecoder();
 /** Text up to this many bytes is made from its bytes when they are all ASCII (most of the stock's). */
 const SHORT_TEXT = 256;
 
+/** What a statement gave: its column names and its rows as value lists. */
+export interface SqliteRows {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
 /** One prepared statement: runs with its parameters and gives its rows as value lists. */
 export interface SqliteStatement {
-  readonly columns: readonly string[];
-  /** Binds `params`, steps to the end and gives the rows; the statement is reset and unbound after. */
-  all(params: readonly unknown[]): SqlValue[][];
+  /**
+   * Binds `params`, steps to the end and gives the columns and rows; the statement is reset
+   * and unbound after. The columns are read as it runs: a statement prepared before the
+   * schema changed is prepared again by the engine as it steps, with the columns of now.
+   */
+  all(params: readonly unknown[]): SqliteRows;
   finalize(): void;
 }
 
@@ -246,22 +255,22 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
     return row;
   }
 
+  function columnsOf(statement: number): string[] {
+    return Array.from({ length: x.sqlite3_column_count(statement) }, (_, c) => cString(x.sqlite3_column_name(statement, c)));
+  }
+
   function wrap(statement: number): SqliteStatement {
-    const columnCount = x.sqlite3_column_count(statement);
-    const columns = Array.from({ length: columnCount }, (_, c) => cString(x.sqlite3_column_name(statement, c)));
     statements.add(statement);
     return {
-      columns,
       all(params) {
         try {
           bind(statement, params);
           const rows: SqlValue[][] = [];
-          for (;;) {
-            const rc = x.sqlite3_step(statement);
-            if (rc === SQLITE_ROW) rows.push(readRow(statement, columnCount));
-            else if (rc === SQLITE_DONE) return rows;
-            else fail();
-          }
+          let rc = x.sqlite3_step(statement);
+          const columns = columnsOf(statement);
+          for (; rc === SQLITE_ROW; rc = x.sqlite3_step(statement)) rows.push(readRow(statement, columns.length));
+          if (rc !== SQLITE_DONE) fail();
+          return { columns, rows };
         } finally {
           // Nothing stays bound to the scratch memory, which the next statement writes over.
           x.sqlite3_reset(statement);
@@ -317,7 +326,7 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
         const prepared = wrap(statement);
         try {
           const result = prepared.all([]);
-          if (prepared.columns.length > 0) rows = result;
+          if (result.columns.length > 0) rows = result.rows;
         } finally {
           prepared.finalize();
         }

@@ -106,10 +106,10 @@ export function openDirectDatabase(sqlite: SqliteModule, image?: Uint8Array): Di
   const connection = openMemoryConnection(sqlite, image);
   function run(sql: string, params: readonly unknown[] = []) {
     const { statement, more } = connection.prepare(sql);
-    if (!statement) return { columns: [] as readonly string[], values: [] };
+    if (!statement) return { columns: [], rows: [] };
     try {
       if (more) throw new Error('Only one statement may be run at a time.');
-      return { columns: statement.columns, values: statement.all(params) };
+      return statement.all(params);
     } finally {
       statement.finalize();
     }
@@ -118,10 +118,10 @@ export function openDirectDatabase(sqlite: SqliteModule, image?: Uint8Array): Di
     connection,
     run: (sql, params) => void run(sql, params),
     rows(sql, params) {
-      const { columns, values } = run(sql, params);
-      return values.map((list) => Object.fromEntries(columns.map((name, i) => [name, list[i]])));
+      const { columns, rows } = run(sql, params);
+      return rows.map((list) => Object.fromEntries(columns.map((name, i) => [name, list[i]])));
     },
-    values: (sql, params) => run(sql, params).values,
+    values: (sql, params) => run(sql, params).rows,
     close: () => connection.close(),
   };
 }
