@@ -88,6 +88,17 @@ describe('databases as files of the private file system', () => {
     opened.connection.close();
   });
 
+  it('passes over a lock manager that fails, and takes the pool', async () => {
+    const { pool } = fakePool();
+    const locks = { request: () => Promise.reject(new DOMException('no locks here', 'SecurityError')) } as unknown as LockManager;
+    const fallbacks: string[] = [];
+    const storage = createOpfsStorage({ loadEngine: engineWith(() => Promise.resolve(pool)), images: imagesOf(), locks, onFallback: (why) => void fallbacks.push(why) });
+    const opened = await storage.open('catalogue');
+    expect(opened.save).toBeUndefined();
+    expect(fallbacks).toEqual([]);
+    opened.connection.close();
+  });
+
   it.each([
     ['another tab holds the lock past the wait', { lockGiven: false, installs: [] as boolean[] }, /another tab holds/],
     ['the file system refuses three times', { lockGiven: true, installs: [false, false, false] }, /the file system refused: refused 3/],

@@ -62,7 +62,11 @@ function reasonOf(thrown: unknown): string {
   return thrown instanceof Error ? thrown.message : String(thrown);
 }
 
-/** Holds `name` from when it is given until this context ends; false when it was not given in `waitMs`. */
+/**
+ * Holds `name` from when it is given until this context ends; false when it was not given in
+ * `waitMs`. A lock manager that fails otherwise is passed over (true): the lock only spares
+ * a reloaded page from finding the pool still held.
+ */
 function holdLock(locks: LockManager, name: string, waitMs: number): Promise<boolean> {
   return new Promise((resolve) => {
     const abort = new AbortController();
@@ -74,7 +78,10 @@ function holdLock(locks: LockManager, name: string, waitMs: number): Promise<boo
         // Held for as long as this context lives.
         return new Promise<never>(() => undefined);
       })
-      .catch(() => resolve(false));
+      .catch(() => {
+        stopWaiting();
+        resolve(!abort.signal.aborted);
+      });
   });
 }
 
