@@ -119,10 +119,11 @@ test('an image stored in IndexedDB by the earlier build is carried into the data
   // The stored database, marked, becomes an image as the earlier build kept it; the file goes.
   const db = openDirectDatabase(await loadNodeSqlEngine(), (await storedDatabase(page))!);
   db.run('CREATE TABLE CarriedMark(x)');
-  const image = Array.from(db.connection.exportImage());
+  const image = Buffer.from(db.connection.exportImage()).toString('base64');
   db.close();
   await page.goto('/jconfiguration/client.json');
-  await page.evaluate(async (bytes) => {
+  await page.evaluate(async (encoded) => {
+    const bytes = Uint8Array.from(atob(encoded), (char) => char.charCodeAt(0));
     const root = await navigator.storage.getDirectory();
     // The app's worker ended with its page; its file pool is free to be removed.
     for (let attempt = 0; ; attempt++) {
@@ -139,7 +140,7 @@ test('an image stored in IndexedDB by the earlier build is carried into the data
       open.onupgradeneeded = () => void (open.result.objectStoreNames.contains('images') || open.result.createObjectStore('images'));
       open.onsuccess = () => {
         const tx = open.result.transaction('images', 'readwrite');
-        tx.objectStore('images').put(new Uint8Array(bytes), 'DiamondsWebSqlDB');
+        tx.objectStore('images').put(bytes, 'DiamondsWebSqlDB');
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       };

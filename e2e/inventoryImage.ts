@@ -6,7 +6,13 @@ import { loadNodeSqlEngine, openDirectDatabase } from '../src/platform/memory/sq
  * private file system, or else the image that a page without the worker stored in IndexedDB.
  */
 export async function storedDatabase(page: Page): Promise<Uint8Array | null> {
-  const bytes = await page.evaluate(async () => {
+  const encoded = await page.evaluate(async () => {
+    // Base64 crosses to the test far faster than a list of numbers.
+    const base64 = (bytes: Uint8Array) => {
+      let text = '';
+      for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+      return btoa(text);
+    };
     // The file pool keeps each file's name in a header of 4096 bytes, before the database itself.
     const HEADER = 4096;
     try {
@@ -16,24 +22,24 @@ export async function storedDatabase(page: Page): Promise<Uint8Array | null> {
         if (handle.kind !== 'file') continue;
         const file = await (handle as FileSystemFileHandle).getFile();
         const name = new TextDecoder().decode(new Uint8Array(await file.slice(0, 64).arrayBuffer())).replace(/\0[\s\S]*$/, '');
-        if (name === '/DiamondsWebSqlDB.sqlite3' && file.size > HEADER) return Array.from(new Uint8Array(await file.slice(HEADER).arrayBuffer()));
+        if (name === '/DiamondsWebSqlDB.sqlite3' && file.size > HEADER) return base64(new Uint8Array(await file.slice(HEADER).arrayBuffer()));
       }
     } catch {
       // No pool: look for an image.
     }
-    return new Promise<number[] | null>((resolve) => {
+    return new Promise<string | null>((resolve) => {
       const open = indexedDB.open('catalogue-sql');
       open.onsuccess = () => {
         const db = open.result;
         if (!db.objectStoreNames.contains('images')) return resolve(null);
         const get = db.transaction('images', 'readonly').objectStore('images').get('DiamondsWebSqlDB');
-        get.onsuccess = () => resolve(get.result ? Array.from(new Uint8Array(get.result as ArrayBuffer)) : null);
+        get.onsuccess = () => resolve(get.result ? base64(new Uint8Array(get.result as ArrayBuffer)) : null);
         get.onerror = () => resolve(null);
       };
       open.onerror = () => resolve(null);
     });
   });
-  return bytes ? new Uint8Array(bytes) : null;
+  return encoded === null ? null : new Uint8Array(Buffer.from(encoded, 'base64'));
 }
 
 /** The rows of the local table as the browser last stored them, read with the same engine in Node. */
