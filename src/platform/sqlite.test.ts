@@ -1,25 +1,30 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadNodeSqlEngine } from './memory/sqlDatabase';
-import { openMemoryConnection, type SqliteModule } from './sqlite';
+import { openMemoryConnection, type SqliteConnection, type SqliteModule } from './sqlite';
 
 let sqlite: SqliteModule;
 beforeAll(async () => {
   sqlite = await loadNodeSqlEngine();
 });
 
-/** One value bound into a column without type and read back, with the kind the engine stored. */
-function roundTrip(value: unknown): [unknown, unknown] {
+/** Runs `use` on a new database in memory, closed after. */
+function withDatabase<T>(use: (db: SqliteConnection) => T): T {
   const db = openMemoryConnection(sqlite);
   try {
-    db.exec('CREATE TABLE t(v)');
-    const insert = db.prepare('INSERT INTO t VALUES (?)').statement!;
-    insert.all([value]);
-    const read = db.prepare('SELECT v, typeof(v) FROM t').statement!;
-    const [[back, kind]] = read.all([]).rows;
-    return [back, kind];
+    return use(db);
   } finally {
     db.close();
   }
+}
+
+/** One value bound into a column without type and read back, with the kind the engine stored. */
+function roundTrip(value: unknown): [unknown, unknown] {
+  return withDatabase((db) => {
+    db.exec('CREATE TABLE t(v)');
+    db.prepare('INSERT INTO t VALUES (?)').statement!.all([value]);
+    const [[back, kind]] = db.prepare('SELECT v, typeof(v) FROM t').statement!.all([]).rows;
+    return [back, kind];
+  });
 }
 
 const long = 'Ø'.repeat(700) + 'x'.repeat(5000);
@@ -43,22 +48,18 @@ describe('binding and reading values directly in the module memory', () => {
   });
 
   it('refuses values of other kinds and too many values, and the statement runs again after', () => {
-    const db = openMemoryConnection(sqlite);
-    try {
+    withDatabase((db) => {
       db.exec('CREATE TABLE t(v)');
       const insert = db.prepare('INSERT INTO t VALUES (?)').statement!;
       expect(() => insert.all([{ toString: () => 'x' }])).toThrow(/cannot be stored: \[object Object\]/);
       expect(() => insert.all(['a', 'b'])).toThrow(/takes 1 values; 2 were given/);
       insert.all(['kept']);
       expect(db.exec('SELECT v FROM t')).toEqual([['kept']]);
-    } finally {
-      db.close();
-    }
+    });
   });
 
   it('reads many rows of texts while the module memory grows, and tells whether a text holds more statements', () => {
-    const db = openMemoryConnection(sqlite);
-    try {
+    withDatabase((db) => {
       db.exec('CREATE TABLE t(a, b)');
       const insert = db.prepare('INSERT INTO t VALUES (?, ?)').statement!;
       db.exec('BEGIN');
@@ -72,23 +73,18 @@ describe('binding and reading values directly in the module memory', () => {
       expect(db.prepare('SELECT 1; SELEC nonsense').more).toBe(true);
       expect(db.prepare(' -- nothing').statement).toBeNull();
       expect(() => db.prepare('SELEC 1')).toThrow(/syntax error/);
-    } finally {
-      db.close();
-    }
+    });
   });
 
   it('gives the columns of now from a statement prepared before its table changed', () => {
-    const db = openMemoryConnection(sqlite);
-    try {
+    withDatabase((db) => {
       db.exec("CREATE TABLE t(a); INSERT INTO t VALUES ('x')");
       const every = db.prepare('SELECT * FROM t').statement!;
       expect(every.all([])).toEqual({ columns: ['a'], rows: [['x']] });
       // A new stock swapped in with other columns, as a download with a new configuration does.
       db.exec("CREATE TABLE s(b, c); INSERT INTO s VALUES ('y', 'z'); DROP TABLE t; ALTER TABLE s RENAME TO t");
       expect(every.all([])).toEqual({ columns: ['b', 'c'], rows: [['y', 'z']] });
-    } finally {
-      db.close();
-    }
+    });
   });
 
   it('opens an image and refuses bytes that are no database', () => {
