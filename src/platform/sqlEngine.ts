@@ -1,4 +1,4 @@
-import { openMemoryConnection, type SqliteConnection, type SqliteModule, type SqliteStatement } from './sqlite';
+import { holdsDatabase, openMemoryConnection, type SqliteConnection, type SqliteModule, type SqliteStatement } from './sqlite';
 import { later } from '../core/timers';
 import type {
   SqlDatabase,
@@ -123,12 +123,17 @@ export interface SqlStorage {
   open(name: string): Promise<StoredConnection>;
 }
 
+/** The database of `name` in memory from its stored image (already loaded), stored whole at each persist. */
+export function imageConnection(sqlite: SqliteModule, images: SqlImageStore, name: string, image: Uint8Array | null): StoredConnection {
+  return { connection: openImage(sqlite, image), save: (exported) => images.save(name, exported) };
+}
+
 /** Databases in memory, each opened from its stored image and stored whole at each persist. */
 export function createImageStorage(loadEngine: () => Promise<SqliteModule>, images: SqlImageStore): SqlStorage {
   return {
     async open(name) {
       const [sqlite, image] = await Promise.all([loadEngine(), images.load(name)]);
-      return { connection: openImage(sqlite, image), save: (exported) => images.save(name, exported) };
+      return imageConnection(sqlite, images, name, image);
     },
   };
 }
@@ -736,11 +741,11 @@ export function openImage(sqlite: SqliteModule, image: Uint8Array | null): Sqlit
     let db: SqliteConnection | null = null;
     try {
       db = openMemoryConnection(sqlite, image);
-      db.exec('SELECT count(*) FROM sqlite_master');
-      return db;
     } catch {
-      db?.close();
+      // The engine refused the bytes outright.
     }
+    if (db && holdsDatabase(db)) return db;
+    db?.close();
   }
   return openMemoryConnection(sqlite);
 }

@@ -346,6 +346,16 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
   };
 }
 
+/** Whether a connection's file holds a database: reading its schema is refused when it does not. */
+export function holdsDatabase(connection: SqliteConnection): boolean {
+  try {
+    connection.exec('SELECT count(*) FROM sqlite_master');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A database in memory: empty, or opened from an image (refused when the image holds no database). */
 export function openMemoryConnection(sqlite: SqliteModule, image?: Uint8Array | null): SqliteConnection {
   const db = new sqlite.oo1.DB(':memory:', 'c');

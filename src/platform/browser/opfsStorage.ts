@@ -1,6 +1,6 @@
 import { later } from '../../core/timers';
-import { createImageStorage, type SqlImageStore, type SqlStorage } from '../sqlEngine';
-import { createConnection, type SqliteConnection, type SqliteModule } from '../sqlite';
+import { imageConnection, type SqlImageStore, type SqlStorage } from '../sqlEngine';
+import { createConnection, holdsDatabase, type SqliteConnection, type SqliteModule } from '../sqlite';
 
 /**
  * Databases as files of the origin's private file system, in a worker: SQLite's pool of
@@ -86,7 +86,6 @@ function holdLock(locks: LockManager, name: string, waitMs: number): Promise<boo
 }
 
 export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
-  const inMemory = createImageStorage(options.loadEngine, options.images);
   let pool: Promise<OpfsPool | null> | null = null;
 
   async function install(sqlite: SqliteModule): Promise<OpfsPool | null> {
@@ -130,9 +129,7 @@ export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
     }
     const open = () => createConnection(sqlite, new opened.OpfsSAHPoolDb(file) as Parameters<typeof createConnection>[1]);
     let connection = open();
-    try {
-      connection.exec('SELECT count(*) FROM sqlite_master');
-    } catch {
+    if (!holdsDatabase(connection)) {
       // A file that holds no database starts again empty; the next download fills it.
       connection.close();
       opened.unlink(file);
@@ -148,9 +145,9 @@ export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
     },
     async open(name) {
       // A newer image is looked for while the pool is taken.
-      const [opened, image] = await Promise.all([takePool(), options.images.load(name)]);
-      if (!opened) return inMemory.open(name);
-      const sqlite = await options.loadEngine();
+      const [opened, image, sqlite] = await Promise.all([takePool(), options.images.load(name), options.loadEngine()]);
+      // Without the pool the image just loaded is the database, in memory.
+      if (!opened) return imageConnection(sqlite, options.images, name, image);
       return { connection: await openFile(sqlite, opened, name, image) };
     },
   };
