@@ -3,12 +3,28 @@ import { expect, test, type Page } from '@playwright/test';
 /**
  * Hostile configured HTML in the built app, in Chromium's own parser and under the page's
  * real policy (header and meta element): each text is stored as the home replacement HTML,
- * the app cleans and shows it, and then nothing of it may run or be able to run, and the
- * cleaning itself raises no policy violation, so that a real one stands out.
+ * the app cleans and shows it, and then nothing of it may run or be able to run.
+ *
+ * Policy violations are watched from the page's first script on. Newer Chromium
+ * (156.0.8078.159 here) reports a `script-src-attr` violation for every handler attribute its
+ * parser meets, even in the cleaning's own windowless document where nothing can run, once
+ * for the header and once for the meta element; older Chromium reports none. Such a report
+ * names the statement that parsed the text, so the cleaning's parse is found once, from a
+ * text with one handler, and its reports are the only ones allowed: any other violation fails
+ * the test. (A handler that survived the cleaning would be reported there too, and never
+ * again when tapped, in the newer Chromium: the check that no handler reaches the page is
+ * what finds it.)
  */
 
+interface Violation {
+  directive: string;
+  blocked: string;
+  /** The script position that caused it: file, line and column. */
+  where: string;
+}
+
 interface Seen {
-  violations: string[];
+  violations: Violation[];
   hit?: unknown;
 }
 
@@ -17,7 +33,9 @@ async function showReplacement(page: Page, html: string) {
   await page.addInitScript((text) => {
     const seen: Seen = { violations: [] };
     (window as unknown as { seen: Seen }).seen = seen;
-    document.addEventListener('securitypolicyviolation', (event) => seen.violations.push(`${event.effectiveDirective} ${event.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.violations.push({ directive: event.effectiveDirective, blocked: event.blockedURI, where: `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}` }),
+    );
     window.localStorage.setItem('HOME_PAGE_REPLACE_HTML', text);
   }, html);
   await page.goto('/');
@@ -76,6 +94,17 @@ async function poke(page: Page) {
 }
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
+
+/** Where the cleaning parses a text, as its handler reports name it; empty where Chromium reports none. */
+let parseSites = new Set<string>();
+const isParseReport = (violation: Violation) =>
+  violation.directive === 'script-src-attr' && violation.blocked === 'inline' && parseSites.has(violation.where);
+
+/** Every violation but the parser's sight of a handler that the cleaning drops, as readable lines. */
+async function foreignViolations(page: Page): Promise<string[]> {
+  const { violations } = await seen(page);
+  return violations.filter((violation) => !isParseReport(violation)).map((v) => `${v.directive} ${v.blocked} at ${v.where}`);
+}
 const hit = (page: Page) => page.evaluate(() => (window as unknown as { hit?: unknown }).hit);
 
 /** Each text tries to set `window.hit`; where a text needs its own quotes, it says so. */
@@ -130,6 +159,21 @@ const HOSTILE: Array<[string, string]> = [
   ['an image input with a handler', '<input type="image" src="/no-such.png" onerror="window.hit = \'input-image\'">'],
 ];
 
+test.beforeAll(async ({ browser }, testInfo) => {
+  const context = await browser.newContext({ baseURL: testInfo.project.use.baseURL });
+  const page = await context.newPage();
+  await page.request.post('/__control/reset', { data: {} });
+  await showReplacement(page, '<b id="calibration" onclick="window.hit = 1">x</b>');
+  await expect(page.locator('#calibration')).toHaveCount(1);
+  const { violations } = await seen(page);
+  // This Chromium reports the handler (once per policy) or not at all, and from one statement.
+  expect([0, 2]).toContain(violations.length);
+  expect(violations.every((v) => v.directive === 'script-src-attr' && v.blocked === 'inline')).toBe(true);
+  parseSites = new Set(violations.map((violation) => violation.where));
+  expect(parseSites.size).toBeLessThanOrEqual(1);
+  await context.close();
+});
+
 test.beforeEach(async ({ page }) => {
   await page.request.post('/__control/reset', { data: {} });
 });
@@ -140,7 +184,7 @@ for (const [name, html] of HOSTILE) {
     expect(await dangers(page)).toEqual([]);
     await poke(page);
     expect(await hit(page)).toBeUndefined();
-    expect((await seen(page)).violations).toEqual([]);
+    expect(await foreignViolations(page)).toEqual([]);
     expect(await dangers(page)).toEqual([]);
   });
 }
@@ -163,7 +207,7 @@ test('an embedded video frame, markup, bindings and web links stay', async ({ pa
   await expect(area.locator('#mail')).toHaveAttribute('href', 'mailto:sales@dealer.example');
   await expect(area.locator('#text')).toHaveText('2');
   expect(await dangers(page)).toEqual([]);
-  expect((await seen(page)).violations).toEqual([]);
+  expect(await foreignViolations(page)).toEqual([]);
 });
 
 test("the page's policy comes as a header equal to its meta element, and refuses plain http elsewhere", async ({ page }) => {

@@ -48,14 +48,14 @@ async function clickCentres(page: Page, selectors: string[]): Promise<void> {
 
 test.describe('with the black layer up during a download', () => {
   for (const width of [390, 1280]) {
-    test(`no part of the frame takes a tap at ${width} px`, async ({ page }) => {
+    test(`no part of the frame takes a tap at ${width} px`, async ({ page }, info) => {
       await page.setViewportSize({ width, height: 800 });
       await holdDownloads(page);
       await startSignedIn(page, { IS_STAFF: 'true' });
       const frame = ['.staff-zone', '.frame-menu-btn', '.frame-favorites-btn', '.frame-search-btn'];
       await expect(page.locator('.staff-zone')).toHaveCount(1);
       await updateInventory(page);
-      await page.screenshot({ path: `/tmp/h4-black-layer-${width}.png` });
+      await page.screenshot({ path: info.outputPath(`black-layer-${width}.png`) });
 
       expect(await topmostAtCentres(page, frame)).toEqual(frame.map((selector) => [selector, 'black layer']));
       const clicks = await countClicks(page, frame);
@@ -85,7 +85,7 @@ test.describe('with the black layer up during a download', () => {
   });
 });
 
-test('without 3D transforms the side menu slides by its left edge, opened and closed by taps and by configured HTML', async ({ page }) => {
+test('without 3D transforms the side menu slides by its left edge, opened and closed by taps and by configured HTML', async ({ page }, info) => {
   await page.addInitScript(() => {
     const supports = CSS.supports.bind(CSS) as (property: string, value?: string) => boolean;
     CSS.supports = ((property: string, value?: string) =>
@@ -103,7 +103,7 @@ test('without 3D transforms the side menu slides by its left edge, opened and cl
   await expect(menu).toHaveClass(/pushy-fallback-open/);
   await expect(page.locator('body')).toHaveClass(/pushy-active/);
   await expect.poll(edges).toEqual([0, 230]);
-  await page.screenshot({ path: '/tmp/h4-menu-fallback-390.png' });
+  await page.screenshot({ path: info.outputPath('menu-fallback-390.png') });
   expect(await menu.evaluate((element) => getComputedStyle(element).transform)).toBe('none');
 
   await page.locator('.site-overlay').click({ position: { x: 100, y: 400 } });
@@ -124,12 +124,12 @@ test('without 3D transforms the side menu slides by its left edge, opened and cl
   await expect.poll(edges).toEqual([-230, 0]);
 });
 
-test('configured HTML opens the side menu with togglePushy at 1280 px', async ({ page }) => {
+test('configured HTML opens the side menu with togglePushy at 1280 px', async ({ page }, info) => {
   await startSignedIn(page, { HOME_PAGE_REPLACE_HTML: `<p style="padding:200px 40px"><a id="open-menu" data-tap="togglePushy()">Browse the catalogue</a></p>` });
   await page.locator('#open-menu').click();
   await expect(page.locator('nav.pushy')).toHaveClass(/pushy-open/);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/h4-menu-1280.png' });
+  await page.screenshot({ path: info.outputPath('menu-1280.png') });
   await page.locator('.site-overlay').click({ position: { x: 400, y: 400 } });
   await expect(page.locator('nav.pushy')).toHaveClass(/pushy-left/);
 });
@@ -156,7 +156,7 @@ test('the custom header takes its phone picture at 450 px and narrower', async (
 
 test.describe('scrolling', () => {
   for (const width of [390, 1280]) {
-    test(`at ${width} px the home replacement area scrolls, and the page view is the scrollable area`, async ({ page }) => {
+    test(`at ${width} px the home replacement area scrolls, and the page view is the scrollable area`, async ({ page }, info) => {
       await page.setViewportSize({ width, height: 700 });
       const tall = Array.from({ length: 40 }, (_, i) => `<p style="margin:0;padding:20px">Collection ${i + 1}</p>`).join('');
       await startSignedIn(page, { HOME_PAGE_REPLACE_HTML: tall });
@@ -165,7 +165,7 @@ test.describe('scrolling', () => {
       await area.hover();
       await page.mouse.wheel(0, 600);
       await expect.poll(() => area.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-      await page.screenshot({ path: `/tmp/h4-replacement-${width}.png` });
+      await page.screenshot({ path: info.outputPath(`replacement-${width}.png`) });
       await expect(page.locator('.scrollable')).toHaveCount(1);
       await expect(page.locator('.scrollable')).toHaveId('scrollMaker');
     });

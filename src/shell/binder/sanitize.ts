@@ -68,9 +68,14 @@ let inertDocument: Document | null = null;
 /**
  * The HTML parsed into an element of a document of our own that has no window, and that
  * the element never joins: nothing in it loads, runs or takes effect (a `base` or a `meta`
- * included), so parsing it raises no report under the page's Content-Security-Policy.
- * (A text parsed as a whole document, as DOMPurify does with a string, has its `base`
- * checked against the page's policy, and that check reports a violation.)
+ * included). (A text parsed as a whole document, as DOMPurify does with a string, has its
+ * `base` checked against the page's policy, and that check reports a violation.)
+ *
+ * Newer Chromium (156.0.8078.159 here) still reports each handler attribute (`onclick`, ...)
+ * as the parser meets it, as a `script-src-attr` violation of the page's policy, here as in
+ * any document made from the page and whatever parser makes it; older Chromium reports
+ * nothing. The handler never runs: it is blocked where it is reported, and the cleaning
+ * drops it.
  */
 function parseInert(html: string): HTMLElement {
   inertDocument ??= document.implementation.createHTMLDocument('');
