@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
-import { clientConfig } from './src/config/buildConfig';
-import { contentSecurityPolicy, withPolicyMeta } from './src/config/contentPolicy';
+import { clientConfig } from './src/config/buildConfig.ts';
+import { contentSecurityPolicy, withPolicyMeta } from './src/config/contentPolicy.ts';
 
 const servicePort = Number(process.env.PORT ?? 8787);
 

@@ -1,4 +1,4 @@
-import clientJson from '../../jconfiguration/client.json';
+import clientJson from '../../jconfiguration/client.json' with { type: 'json' };
 
 /**
  * The per-client values of a build: addresses of the dealer's service and of the rate
