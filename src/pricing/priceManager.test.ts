@@ -3,6 +3,7 @@ import type { InventoryItem } from '../config/inventoryItem';
 import { createTestSettings, type TestDefaults } from '../config/testSupport';
 import { HttpFailure, type HttpResponse } from '../platform/http';
 import { jsonResponse } from '../platform/memory/http';
+import { itemRapPercent } from './itemPrices';
 import { createPriceManager } from './priceManager';
 
 interface Setup {
@@ -109,6 +110,35 @@ describe('price lines', () => {
     expect(prices.getPricesForDiamond(white).PPC).toBe('€7,200');
     appData.rapPercents.L1 = -10;
     expect(prices.getPricesForDiamond(white).RapPercent).toBe('0%');
+  });
+});
+
+describe('the Rap percent of an item', () => {
+  // The one reading of prices and favourites' totals alike: white markup 2, list price 10,000, 1.5 ct.
+  it.each<[string, unknown, number, string, string]>([
+    ['a number', -30, -30, '-28%', '$10,800'],
+    ['a numeric text', '-30', -30, '-28%', '$10,800'],
+    ['a text with blanks around', ' 12 ', 12, '14%', '$17,100'],
+    ['a text with an exponent', '1e3', 1000, '1002%', '$165,300'],
+    ['a decimal text', '-32.47', -32.47, '-30.5%', '$10,425'],
+    ['a text with a unit', '-30 %', Number.NaN, '', '$0'],
+    ['a text that is no number', 'N/A', Number.NaN, '', '$0'],
+    ['a number with text after it', '12abc', Number.NaN, '', '$0'],
+    ['the empty text', '', 0, '2%', '$15,300'],
+    ['blanks', '   ', 0, '2%', '$15,300'],
+    ['null', null, 0, '2%', '$15,300'],
+    ['a missing value', undefined, 0, '2%', '$15,300'],
+    ['true', true, Number.NaN, '', '$0'],
+    ['false', false, Number.NaN, '', '$0'],
+    ['an object', { value: -30 }, Number.NaN, '', '$0'],
+    ['a list', [-30], Number.NaN, '', '$0'],
+    ['a number that is not finite', Number.POSITIVE_INFINITY, Number.NaN, '', '$0'],
+  ])('%s (%j)', (_what, value, reading, rapText, total) => {
+    const stone = { ...white, RapPercent: value } as InventoryItem;
+    expect(itemRapPercent(stone)).toBe(reading);
+    const { prices } = setup({ stored: { CURRENT_WHITE_MARKUP: '2' } });
+    const lines = prices.getPricesForDiamond(stone);
+    expect([lines.RapPercent, lines.TotalPrice]).toEqual([rapText, total]);
   });
 });
 

@@ -6,7 +6,7 @@ import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { AppData } from '../shell/appData';
 import { createCurrencies, type CurrencyDeps } from './currencies';
-import { isFancyItem, isJewelryItem, itemAmounts, itemRapPercent, rapPercentText, roundRapPercent, wholeAmountOf } from './itemPrices';
+import { isFancyItem, isJewelryItem, itemAmounts, rapPercentText, roundRapPercent, startingRapPercent, wholeAmountOf } from './itemPrices';
 import { PriceNames } from './priceNames';
 
 export { PriceNames } from './priceNames';
@@ -93,19 +93,10 @@ export function createPriceManager(deps: PriceManagerDeps) {
     return match ? Number(match[0]) : 0;
   }
 
-  function overrideOf(item: InventoryItem): number | undefined {
-    const lot = item.LotIDStr;
-    const overrides = appData.rapPercents;
-    if (typeof lot !== 'string' || !Object.hasOwn(overrides, lot)) return undefined;
-    const value = overrides[lot];
-    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-  }
-
   /** The effective Rap percent: the override, else 0 for a fancy stone, else its own; plus the markup; one decimal. */
   function getRapPercentForDiamond(item: InventoryItem): number {
     const row = item ?? NO_ITEM;
-    const start = overrideOf(row) ?? (isFancyItem(row) ? 0 : itemRapPercent(row));
-    return roundRapPercent(start + markupFor(row));
+    return roundRapPercent(startingRapPercent(appData.rapPercents, row) + markupFor(row));
   }
 
   function pricesHidden(): boolean {
