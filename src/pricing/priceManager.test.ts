@@ -4,6 +4,7 @@ import { createTestSettings, type TestDefaults } from '../config/testSupport';
 import { HttpFailure, type HttpResponse } from '../platform/http';
 import { jsonResponse } from '../platform/memory/http';
 import { itemRapPercent } from './itemPrices';
+import { noRateNotice, notOfferedNotice } from './currencies';
 import { createPriceManager } from './priceManager';
 
 interface Setup {
@@ -17,7 +18,7 @@ function setup({ stored = {}, accessLevel = 2, overrides = {}, defaults }: Setup
   const test = createTestSettings({ stored, defaults });
   test.appData.accessLevel = accessLevel;
   test.appData.rapPercents = { ...overrides };
-  const prices = createPriceManager({ store: test.store, settings: test.settings, appData: test.appData, http: test.platform.http, log: test.log });
+  const prices = createPriceManager({ store: test.store, settings: test.settings, appData: test.appData, http: test.platform.http, dialogs: test.platform.dialogs, log: test.log });
   return { ...test, prices };
 }
 
@@ -252,5 +253,53 @@ describe('currency rates', () => {
   ])('keeps the stored rates after %s', async (_what, answer) => {
     const { after } = await answered(answer, { stored: { USD_EUR_RATE: '0.9' } });
     expect(after.USD_EUR_RATE).toBe('0.9');
+  });
+});
+
+describe('a currency that prices cannot be written in', () => {
+  const noticesOf = (test: ReturnType<typeof setup>) => test.platform.dialogs.notices.map((notice) => notice.text);
+
+  it.each<[string, string, Record<string, string>, string, string]>([
+    ['a currency with its rate', 'EUR', { USD_EUR_RATE: '0.9' }, '', '€6,300'],
+    ['the main currency', 'USD', {}, '', '$7,000'],
+    ['a currency without a rate', 'EUR', {}, noRateNotice('EUR', 'USD'), '$7,000'],
+    ['a currency whose rate is no rate', 'GBP', { USD_GBP_RATE: '0' }, noRateNotice('GBP', 'USD'), '$7,000'],
+    ['a currency that is not offered', 'JPY', { USD_JPY_RATE: '150' }, notOfferedNotice('JPY', 'USD'), '$7,000'],
+  ])('chosen: %s', (_what, code, stored, notice, price) => {
+    const test = setup({ stored });
+    test.prices.setActiveCurrency(code);
+    expect(test.prices.getPricesForDiamond(white).PPC).toBe(price);
+    expect(test.prices.getCurrencyNotice()).toBe(notice);
+    // Told at each choice: a choice is the moment the user looks for the new prices.
+    test.prices.setActiveCurrency(code);
+    expect(noticesOf(test)).toEqual(notice === '' ? [] : [notice, notice]);
+    expect(test.platform.dialogs.notices.every((shown) => shown.duration === 'long')).toBe(true);
+  });
+
+  it('is told after a rate download that leaves it without a rate, once a run, and not when the rate arrives', async () => {
+    const test = setup({ stored: { ACTIVE_CURRENCY: 'EUR' } });
+    const answers: Array<() => HttpResponse | HttpFailure> = [
+      () => new HttpFailure('network', 'offline'),
+      () => jsonResponse({ rates: { GBP: 0.8 } }),
+      () => jsonResponse({ rates: { EUR: 0.9 } }),
+    ];
+    test.platform.http.route('/currency', () => answers.shift()!());
+    test.prices.downloadCurrencyRates();
+    await flush();
+    expect(noticesOf(test)).toEqual([noRateNotice('EUR', 'USD')]);
+    test.prices.downloadCurrencyRates();
+    await flush();
+    expect(noticesOf(test)).toHaveLength(1);
+    test.prices.downloadCurrencyRates();
+    await flush();
+    expect(noticesOf(test)).toHaveLength(1);
+    expect([test.prices.getCurrencyNotice(), test.prices.getPricesForDiamond(white).PPC]).toEqual(['', '€6,300']);
+  });
+
+  it('tells nobody where the price manager has no dialogs', () => {
+    const test = createTestSettings();
+    const prices = createPriceManager({ store: test.store, settings: test.settings, appData: test.appData, http: test.platform.http, log: test.log });
+    expect(() => prices.setActiveCurrency('EUR')).not.toThrow();
+    expect(prices.getCurrencyNotice()).toBe(noRateNotice('EUR', 'USD'));
   });
 });

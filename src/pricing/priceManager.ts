@@ -3,6 +3,7 @@ import { formatMoney, wholeDecimal } from '../core/format';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Http } from '../platform/http';
+import type { Dialogs } from '../platform/dialogs';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { AppData } from '../shell/appData';
 import { createCurrencies, type CurrencyDeps } from './currencies';
@@ -60,6 +61,8 @@ export interface PriceManagerDeps {
   appData: Pick<AppData, 'rapPercents' | 'accessLevel'>;
   http: Http;
   log: Log;
+  /** Tells the user when a chosen currency has no rate; without it nobody is told. */
+  dialogs?: Pick<Dialogs, 'notice'>;
 }
 
 /**
@@ -174,7 +177,10 @@ export function createPriceManager(deps: PriceManagerDeps) {
     /** The code of the active currency; the main currency's code while none is stored. */
     getActiveCurrency: currencies.getActiveCurrency,
 
-    /** Makes `code` the active currency; prices show in it from their next drawing. */
+    /**
+     * Makes `code` the active currency; prices show in it from their next drawing, or, while it
+     * has no rate, stay in the main currency and the user is told so.
+     */
     setActiveCurrency: currencies.setActiveCurrency,
 
     /**
@@ -182,6 +188,12 @@ export function createPriceManager(deps: PriceManagerDeps) {
      * the active one has no stored rate or no symbol. Totals that convert amounts use this too.
      */
     getPriceCurrency: currencies.getPriceCurrency,
+
+    /**
+     * Why prices are not written in the active currency ("There is no exchange rate for EUR
+     * yet: prices stay in USD."), for a hint beside a currency control; "" while they are.
+     */
+    getCurrencyNotice: currencies.getCurrencyNotice,
 
     /**
      * The money text of an amount already in the price currency (a sum of price lines, say):
