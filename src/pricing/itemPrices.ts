@@ -26,7 +26,7 @@ export function itemRapPercent(item: InventoryItem): number {
 }
 
 /** The item's Rap percent override of this run (kept without markup), when it is a number. */
-export function rapOverrideOf(overrides: Readonly<Record<string, unknown>>, item: InventoryItem): number | undefined {
+function rapOverrideOf(overrides: Readonly<Record<string, unknown>>, item: InventoryItem): number | undefined {
   const lot = item.LotIDStr;
   if (typeof lot !== 'string' || !Object.hasOwn(overrides, lot)) return undefined;
   const value = overrides[lot];
