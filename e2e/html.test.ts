@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { escapeText, fillSlots } from '../src/core/html';
+import { signInShowcase } from './showcaseStart';
 
 /**
  * Filled templates as Chromium's parser reads them: a value that holds markup, quotes, "@" or
@@ -35,3 +36,24 @@ for (const value of HOSTILE) {
     expect(read).toEqual({ title: value, data: value, attributes: ['id', 'title', 'data-x'], text: value, lot: 'X1', plain: value, elements: 3, hit: undefined });
   });
 }
+
+test('a configured row template loads nothing before its placeholders are filled', async ({ page }) => {
+  // Every address the page asks for, from its first request on.
+  const asked: string[] = [];
+  page.on('request', (request) => void asked.push(request.url()));
+  await signInShowcase(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('nav.pushy').getByRole('button', { name: 'JEWELRY', exact: true }).click();
+  await page.locator('#jewelryTypesHolder').getByRole('checkbox', { name: 'Rings', exact: true }).click();
+  await page.locator('.search-bar').getByRole('button', { name: 'SEARCH' }).click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  // The shipped jewelry template shows each ring's own picture.
+  const images = page.locator('#iscroller .results-page-diamond-image');
+  await expect(images.first()).toBeVisible();
+  const sources = await images.evaluateAll((elements) => elements.map((element) => element.getAttribute('src') ?? ''));
+  expect(sources.length).toBeGreaterThan(0);
+  for (const source of sources) expect(source).not.toContain('@');
+  await page.waitForLoadState('networkidle');
+  const unfilled = asked.filter((address) => /@|%40/.test(new URL(address).pathname + new URL(address).search));
+  expect(unfilled).toEqual([]);
+});

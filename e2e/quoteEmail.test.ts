@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { searchEveryStone, signInAsManager } from './signedInStart';
 
 /** The lots of the first two rows of every stone, marked as favourites through their hearts. */
@@ -26,35 +26,42 @@ function base64Parts(eml: string): Array<{ fileName: string; text: string }> {
   return [...parts].map(([, fileName, data]) => ({ fileName: fileName ?? '', text: Buffer.from(data.replace(/\s+/g, ''), 'base64').toString('utf8') }));
 }
 
+/** Two favourites, EMAIL with prices and the preview's Send: the composer sheet with the quote attached. */
+async function quoteInComposer(page: Page, shot?: (name: string) => string): Promise<{ lots: string[]; sheet: Locator }> {
+  await signInAsManager(page);
+  const lots = await twoFavourites(page);
+
+  await page.goto('/#/shoppingcart');
+  await page.getByRole('button', { name: 'EMAIL', exact: true }).click();
+  await page.getByRole('button', { name: 'Send with prices' }).click();
+
+  // The preview: the quote in a sandboxed frame, both stones with their prices.
+  const preview = page.getByTestId('quote-preview');
+  await expect(preview).toBeVisible();
+  await expect(preview.locator('iframe')).toHaveAttribute('sandbox', '');
+  const shown = preview.frameLocator('iframe');
+  for (const lot of lots) await expect(shown.locator('td', { hasText: lot }).first()).toBeVisible();
+  if (shot) await page.screenshot({ path: shot('quote-preview.png') });
+  await preview.getByRole('button', { name: 'Send' }).click();
+
+  const sheet = page.getByTestId('email-composer');
+  await expect(sheet).toBeVisible();
+  return { lots, sheet };
+}
+
 test.beforeEach(async ({ page }) => {
   await page.request.post('/__control/reset', { data: {} });
 });
 
-test('the quote of two favourites: preview, send, and the e-mail file holds both stones with their prices', async ({ page }) => {
+test('the quote of two favourites: preview, send, and the e-mail file holds both stones with their prices', async ({ page }, info) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   {
-    await signInAsManager(page);
-    const lots = await twoFavourites(page);
-
-    await page.goto('/#/shoppingcart');
-    await page.getByRole('button', { name: 'EMAIL', exact: true }).click();
-    await page.getByRole('button', { name: 'Send with prices' }).click();
-
-    // The preview: the quote in a sandboxed frame, both stones with their prices.
-    const preview = page.getByTestId('quote-preview');
-    await expect(preview).toBeVisible();
-    await expect(preview.locator('iframe')).toHaveAttribute('sandbox', '');
-    const shown = preview.frameLocator('iframe');
-    for (const lot of lots) await expect(shown.locator('td', { hasText: lot }).first()).toBeVisible();
-    await page.screenshot({ path: 'test-results/quote-preview.png' });
-    await preview.getByRole('button', { name: 'Send' }).click();
+    const { lots, sheet } = await quoteInComposer(page, (name) => info.outputPath(name));
 
     // The composer sheet: Send writes the e-mail file.
-    const sheet = page.getByTestId('email-composer');
-    await expect(sheet).toBeVisible();
     await sheet.getByLabel('From').fill('salesman@shop.test');
     await sheet.getByLabel('To').fill('client@buyer.test');
-    await page.screenshot({ path: 'test-results/quote-composer.png' });
+    await page.screenshot({ path: info.outputPath('quote-composer.png') });
     const download = page.waitForEvent('download');
     await sheet.getByRole('button', { name: 'Send', exact: true }).click();
     const file = await download;
@@ -69,4 +76,52 @@ test('the quote of two favourites: preview, send, and the e-mail file holds both
     for (const row of stoneRows) expect(row).toMatch(/>\$\d[\d,]*</);
     await expect(sheet).toHaveCount(0);
   }
+});
+
+test('the mail app gets the greeting without the quote, and the sheet says so before it is chosen', async ({ page }, info) => {
+  // The mail app's address is kept instead of opened.
+  await page.addInitScript(() => {
+    const handed: string[] = [];
+    (window as unknown as { handed: string[] }).handed = handed;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol === 'mailto:') handed.push(this.href);
+      else click.call(this);
+    };
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  const { sheet } = await quoteInComposer(page);
+  const mailApp = sheet.getByRole('button', { name: 'Mail app' });
+  const note = sheet.locator('#composer-mail-app-note');
+  await expect(note).toHaveText(/not Quotation\.html: attach that file there yourself\. Send saves an e-mail with Quotation\.html in it\./);
+  await expect(mailApp).toHaveAttribute('aria-describedby', 'composer-mail-app-note');
+
+  // Every part of the sheet can be reached and lies inside the window, also on a phone on its side.
+  for (const [width, height] of [[360, 740], [390, 844], [1280, 800], [844, 390], [740, 360]]) {
+    await page.setViewportSize({ width, height });
+    for (const part of [note, mailApp, sheet.getByRole('button', { name: 'Send', exact: true }), sheet.getByLabel('From'), sheet.getByRole('button', { name: 'Close' })]) {
+      await part.scrollIntoViewIfNeeded();
+      const box = (await part.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+    }
+    // Nothing is wider than the sheet.
+    expect(await sheet.locator('form').evaluate((form) => form.scrollWidth - form.clientWidth)).toBe(0);
+    await sheet.locator('form').evaluate((form) => form.scrollTo(0, 0));
+    await page.screenshot({ path: info.outputPath(`composer-${width}x${height}.png`) });
+  }
+
+  await sheet.getByLabel('To').fill('client@buyer.test');
+  await mailApp.click();
+  const handed = await page.evaluate(() => (window as unknown as { handed: string[] }).handed);
+  expect(handed).toHaveLength(1);
+  const address = new URL(handed[0]);
+  expect(address.pathname).toBe('client@buyer.test');
+  expect(address.searchParams.get('subject')).toBe('As per your request');
+  expect(address.searchParams.get('body')).not.toMatch(/<|Quotation|\$\d/);
+  // The sheet stays open with the quote to save.
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Quotation.html' })).toBeVisible();
 });

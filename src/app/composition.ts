@@ -135,7 +135,7 @@ export function composeApp(options: CompositionOptions) {
     log,
   });
   const loginManager = login;
-  const prices = createPriceManager({ store, settings, appData, http: platform.http, log });
+  const prices = createPriceManager({ store, settings, appData, http: platform.http, dialogs: platform.dialogs, log });
   const filterDB = createFilterDBManager({
     appData,
     db,

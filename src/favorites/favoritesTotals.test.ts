@@ -86,6 +86,27 @@ describe('the totals of the favourites', () => {
   });
 });
 
+describe('the Rap percent of a favourite', () => {
+  const ODD_VALUES: unknown[] = [-30, '-30', ' 12 ', '1e3', '-30 %', 'N/A', '', null, undefined, true, false, {}, [-30]];
+
+  it.each(ODD_VALUES.map((value) => [value]))('%j is read as its row reads it', (value) => {
+    const { totals, prices } = setup();
+    const item = stone('R1', { RapPercent: value as string });
+    const row = prices.getPricesForDiamond(item).TotalPrice;
+    const figures = totals.getTotalsFromAllDiamonds([item]);
+    expect([figures.adjustedTotalPrice, figures.originalTotalPrice]).toEqual([row, row]);
+  });
+
+  it('steps a favourite whose Rap percent is no number not at all, as the details page leaves it', () => {
+    const { totals, appData, prices } = setup();
+    const items = [stone('U1', { RapPercent: '-30 %' }), stone('U2', { RapPercent: true as unknown as string }), white];
+    totals.changeTotalDiscount(items, 1);
+    expect(appData.rapPercents).toEqual({ W1: -29 });
+    expect(items.map((item) => prices.getPricesForDiamond(item).TotalPrice)).toEqual(['$0', '$0', '$10,950']);
+    expect(totals.getTotalsFromAllDiamonds(items).adjustedTotalPrice).toBe('$10,950');
+  });
+});
+
 describe('the total discount', () => {
   it('steps every favourite from its override, else 0 for a fancy stone, else its own Rap percent, without markup', () => {
     const { totals, appData } = setup({}, {}, { W1: -10, OTHER: 3 });

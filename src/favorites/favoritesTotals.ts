@@ -1,7 +1,7 @@
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import { formatFigure, leadingDecimal } from '../core/format';
-import type { PriceManager } from '../pricing';
+import { isFancyItem, itemRapPercent, startingRapPercent, type PriceManager } from '../pricing';
 
 /**
  * The totals of the favourites for sales managers: stones, carats, total and average prices
@@ -60,27 +60,17 @@ export interface TotalsFigures {
   showTotalCost: boolean;
 }
 
-const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
-
 /** A numeric column as the totals read it: its leading number, 0 when it is empty or holds none. */
 function numberOf(value: unknown): number {
   const number = leadingDecimal(value);
   return Number.isFinite(number) ? number : 0;
 }
 
-const isFancy = (item: InventoryItem) => filled(item.FancyColorGroup);
-
-/** The item's override of this run, when it is a number. */
-function overrideOf(overrides: Record<string, number>, item: InventoryItem): number | undefined {
-  const lot = item.LotIDStr;
-  if (typeof lot !== 'string' || !Object.hasOwn(overrides, lot)) return undefined;
-  const value = overrides[lot];
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+/** An item's total at a Rap percent; 0, as its row shows it, while the Rap percent is no number. */
+function totalAt(perCaratBase: number, rapPercent: number, weight: number): number {
+  const total = perCaratBase * (1 + rapPercent / 100) * weight;
+  return Number.isFinite(total) ? total : 0;
 }
-
-/** The Rap percent, without markup, that a favourite is priced from: its override, else 0 for a fancy stone, else its own. */
-const startingRapPercent = (overrides: Record<string, number>, item: InventoryItem): number =>
-  overrideOf(overrides, item) ?? (isFancy(item) ? 0 : numberOf(item.RapPercent));
 
 /** A quotient, or null when the denominator is 0 (or either side is no number). */
 function quotient(numerator: number, denominator: number): number | null {
@@ -127,13 +117,13 @@ export function createFavoritesTotals(deps: TotalsDeps) {
     let rapAvailable = true;
 
     for (const item of items) {
-      const isFancyItem = isFancy(item);
-      const markup = isFancyItem ? fancy : white;
+      const fancyItem = isFancyItem(item);
+      const markup = fancyItem ? fancy : white;
       const a = startingRapPercent(appData.rapPercents, item) + markup;
-      const o = numberOf(item.RapPercent) + markup;
+      const o = itemRapPercent(item) + markup;
       const listPrice = numberOf(item.ListPrice);
       const itemWeight = numberOf(item.Weight);
-      const base = isFancyItem || listPrice === 0 ? numberOf(item.PPC) : listPrice;
+      const base = fancyItem || listPrice === 0 ? numberOf(item.PPC) : listPrice;
       if (listPrice <= 0) rapAvailable = false;
 
       if (costCalculated) {
@@ -145,8 +135,8 @@ export function createFavoritesTotals(deps: TotalsDeps) {
         cost += numberOf(item.TotalCost);
       }
       weight += itemWeight;
-      adjusted += base * (1 + a / 100) * itemWeight;
-      original += base * (1 + o / 100) * itemWeight;
+      adjusted += totalAt(base, a, itemWeight);
+      original += totalAt(base, o, itemWeight);
       rap += listPrice * itemWeight;
       const quantity = numberOf(item.Quantity);
       stones += byParcel && quantity !== 0 ? quantity : 1;
@@ -195,11 +185,15 @@ export function createFavoritesTotals(deps: TotalsDeps) {
       return settings.getShowTotalSummery() === true && level > 3 && retailMode !== true;
     },
 
-    /** Moves every favourite's Rap percent (kept without markup) by the step. */
+    /**
+     * Moves every favourite's Rap percent (kept without markup) by the step; a favourite whose
+     * Rap percent is no number keeps none, as the details page's step leaves it.
+     */
     changeTotalDiscount(items: readonly InventoryItem[], step: number): void {
       for (const item of items) {
         if (typeof item.LotIDStr !== 'string' || item.LotIDStr === '') continue;
-        appData.rapPercents[item.LotIDStr] = startingRapPercent(appData.rapPercents, item) + step;
+        const moved = startingRapPercent(appData.rapPercents, item) + step;
+        if (Number.isFinite(moved)) appData.rapPercents[item.LotIDStr] = moved;
       }
     },
 

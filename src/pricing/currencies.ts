@@ -2,6 +2,7 @@ import type { Log } from '../core/log';
 import { wholeDecimal } from '../core/format';
 import type { SettingsManager } from '../config/settingsManager';
 import { bodyText, type Http, type HttpResponse } from '../platform/http';
+import type { Dialogs } from '../platform/dialogs';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { PriceNames } from './priceNames';
 
@@ -27,7 +28,13 @@ export interface CurrencyDeps {
   settings: Pick<SettingsManager, 'getDefaultMainCurrency' | 'getDefaultCurrencies' | 'getDefaultCurrencyAdjust' | 'getCurrencyURL'>;
   http: Http;
   log: Log;
+  /** Tells the user when prices cannot be written in the active currency; without it nobody is told. */
+  dialogs?: Pick<Dialogs, 'notice'>;
 }
+
+/** Why prices are not written in the active currency `code`, but in the main currency `main`. */
+export const noRateNotice = (code: string, main: string) => `There is no exchange rate for ${code} yet: prices stay in ${main}.`;
+export const notOfferedNotice = (code: string, main: string) => `${code} is not one of the offered currencies: prices stay in ${main}.`;
 
 const symbolIn = (map: Record<string, string>, code: string): string | undefined =>
   Object.hasOwn(map, code) && typeof map[code] === 'string' ? map[code] : undefined;
@@ -62,6 +69,29 @@ export function createCurrencies(deps: CurrencyDeps) {
     return { code: base, symbol: symbolIn(offered, base) ?? symbolIn(settings.getDefaultMainCurrency(), base) ?? '', rate: 1 };
   }
 
+  /**
+   * Why prices are not written in the active currency, for the user; "" while they are (the
+   * main currency always is).
+   */
+  function getCurrencyNotice(): string {
+    const active = getActiveCurrency();
+    const { code } = getPriceCurrency();
+    if (code === active) return '';
+    return symbolIn(settings.getDefaultCurrencies(), active) === undefined ? notOfferedNotice(active, code) : noRateNotice(active, code);
+  }
+
+  // The active currency that the user was last told about after a rate download of this run.
+  let toldAfterDownload: string | null = null;
+
+  /** Tells the user, once a run for each currency, that a rate download left prices in the main currency. */
+  function tellAfterDownload(): void {
+    const notice = getCurrencyNotice();
+    const active = getActiveCurrency();
+    if (notice === '' || toldAfterDownload === active) return;
+    toldAfterDownload = active;
+    deps.dialogs?.notice(notice, 'long');
+  }
+
   /** Stores every usable rate of an answer of the rate service; anything else changes nothing. */
   function storeRates(base: string, adjust: number, response: HttpResponse): void {
     if (response.status < 200 || response.status >= 300) {
@@ -90,10 +120,15 @@ export function createCurrencies(deps: CurrencyDeps) {
 
   return {
     getActiveCurrency,
+    /** Stores the code; when prices cannot be written in it, the user is told why at once. */
     setActiveCurrency(code: string): void {
-      if (typeof code === 'string' && code !== '') store.setItem(PriceNames.activeCurrency, code);
+      if (typeof code !== 'string' || code === '') return;
+      store.setItem(PriceNames.activeCurrency, code);
+      const notice = getCurrencyNotice();
+      if (notice !== '') deps.dialogs?.notice(notice, 'long');
     },
     getPriceCurrency,
+    getCurrencyNotice,
     downloadCurrencyRates(): void {
       const base = mainCode();
       store.setItem(rateKey(base, base), '1');
@@ -103,7 +138,8 @@ export function createCurrencies(deps: CurrencyDeps) {
       deps.http
         .request({ url })
         .then((response) => storeRates(base, Number.isNaN(adjust) ? 0 : adjust, response))
-        .catch((error: unknown) => log.info('Currency rates not updated:', error));
+        .catch((error: unknown) => log.info('Currency rates not updated:', error))
+        .finally(tellAfterDownload);
     },
   };
 }

@@ -6,3 +6,4 @@ export {
   type PriceLines,
   type PriceManager,
 } from './priceManager';
+export { isFancyItem, itemRapPercent, startingRapPercent } from './itemPrices';

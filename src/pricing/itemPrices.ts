@@ -14,12 +14,31 @@ export const isFancyItem = (item: InventoryItem) => isFilled(item.FancyColorGrou
 /** A jewelry piece: its `JewelryType` is not empty. */
 export const isJewelryItem = (item: InventoryItem) => isFilled(item.JewelryType);
 
-/** The item's `RapPercent` read whole: 0 when missing or blank, NaN when it is no number. */
+/**
+ * The item's own `RapPercent`, as every price and total reads it: a finite number is itself, a
+ * text is read whole (blanks around it allowed, "1e3" being 1000); a missing or blank value is
+ * 0; anything else ("-30 %", "N/A", a boolean, an object) is NaN, no Rap percent.
+ */
 export function itemRapPercent(item: InventoryItem): number {
   const value = item.RapPercent;
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return 0;
   return wholeDecimal(value);
 }
+
+/** The item's Rap percent override of this run (kept without markup), when it is a number. */
+function rapOverrideOf(overrides: Readonly<Record<string, unknown>>, item: InventoryItem): number | undefined {
+  const lot = item.LotIDStr;
+  if (typeof lot !== 'string' || !Object.hasOwn(overrides, lot)) return undefined;
+  const value = overrides[lot];
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * The Rap percent, without markup, that an item is priced from: its override, else 0 for a
+ * fancy stone, else its own (NaN while that is no number).
+ */
+export const startingRapPercent = (overrides: Readonly<Record<string, unknown>>, item: InventoryItem): number =>
+  rapOverrideOf(overrides, item) ?? (isFancyItem(item) ? 0 : itemRapPercent(item));
 
 /** A Rap percent with the markup, to one decimal, a half away from zero (NaN stays NaN). */
 export const roundRapPercent = (rapPercent: number): number => roundTo(rapPercent, 1, 'half-away-from-zero');

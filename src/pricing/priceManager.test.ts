@@ -3,6 +3,8 @@ import type { InventoryItem } from '../config/inventoryItem';
 import { createTestSettings, type TestDefaults } from '../config/testSupport';
 import { HttpFailure, type HttpResponse } from '../platform/http';
 import { jsonResponse } from '../platform/memory/http';
+import { itemRapPercent } from './itemPrices';
+import { noRateNotice, notOfferedNotice } from './currencies';
 import { createPriceManager } from './priceManager';
 
 interface Setup {
@@ -16,7 +18,7 @@ function setup({ stored = {}, accessLevel = 2, overrides = {}, defaults }: Setup
   const test = createTestSettings({ stored, defaults });
   test.appData.accessLevel = accessLevel;
   test.appData.rapPercents = { ...overrides };
-  const prices = createPriceManager({ store: test.store, settings: test.settings, appData: test.appData, http: test.platform.http, log: test.log });
+  const prices = createPriceManager({ store: test.store, settings: test.settings, appData: test.appData, http: test.platform.http, dialogs: test.platform.dialogs, log: test.log });
   return { ...test, prices };
 }
 
@@ -109,6 +111,35 @@ describe('price lines', () => {
     expect(prices.getPricesForDiamond(white).PPC).toBe('€7,200');
     appData.rapPercents.L1 = -10;
     expect(prices.getPricesForDiamond(white).RapPercent).toBe('0%');
+  });
+});
+
+describe('the Rap percent of an item', () => {
+  // The one reading of prices and favourites' totals alike: white markup 2, list price 10,000, 1.5 ct.
+  it.each<[string, unknown, number, string, string]>([
+    ['a number', -30, -30, '-28%', '$10,800'],
+    ['a numeric text', '-30', -30, '-28%', '$10,800'],
+    ['a text with blanks around', ' 12 ', 12, '14%', '$17,100'],
+    ['a text with an exponent', '1e3', 1000, '1002%', '$165,300'],
+    ['a decimal text', '-32.47', -32.47, '-30.5%', '$10,425'],
+    ['a text with a unit', '-30 %', Number.NaN, '', '$0'],
+    ['a text that is no number', 'N/A', Number.NaN, '', '$0'],
+    ['a number with text after it', '12abc', Number.NaN, '', '$0'],
+    ['the empty text', '', 0, '2%', '$15,300'],
+    ['blanks', '   ', 0, '2%', '$15,300'],
+    ['null', null, 0, '2%', '$15,300'],
+    ['a missing value', undefined, 0, '2%', '$15,300'],
+    ['true', true, Number.NaN, '', '$0'],
+    ['false', false, Number.NaN, '', '$0'],
+    ['an object', { value: -30 }, Number.NaN, '', '$0'],
+    ['a list', [-30], Number.NaN, '', '$0'],
+    ['a number that is not finite', Number.POSITIVE_INFINITY, Number.NaN, '', '$0'],
+  ])('%s (%j)', (_what, value, reading, rapText, total) => {
+    const stone = { ...white, RapPercent: value } as InventoryItem;
+    expect(itemRapPercent(stone)).toBe(reading);
+    const { prices } = setup({ stored: { CURRENT_WHITE_MARKUP: '2' } });
+    const lines = prices.getPricesForDiamond(stone);
+    expect([lines.RapPercent, lines.TotalPrice]).toEqual([rapText, total]);
   });
 });
 
@@ -222,5 +253,53 @@ describe('currency rates', () => {
   ])('keeps the stored rates after %s', async (_what, answer) => {
     const { after } = await answered(answer, { stored: { USD_EUR_RATE: '0.9' } });
     expect(after.USD_EUR_RATE).toBe('0.9');
+  });
+});
+
+describe('a currency that prices cannot be written in', () => {
+  const noticesOf = (test: ReturnType<typeof setup>) => test.platform.dialogs.notices.map((notice) => notice.text);
+
+  it.each<[string, string, Record<string, string>, string, string]>([
+    ['a currency with its rate', 'EUR', { USD_EUR_RATE: '0.9' }, '', '€6,300'],
+    ['the main currency', 'USD', {}, '', '$7,000'],
+    ['a currency without a rate', 'EUR', {}, noRateNotice('EUR', 'USD'), '$7,000'],
+    ['a currency whose rate is no rate', 'GBP', { USD_GBP_RATE: '0' }, noRateNotice('GBP', 'USD'), '$7,000'],
+    ['a currency that is not offered', 'JPY', { USD_JPY_RATE: '150' }, notOfferedNotice('JPY', 'USD'), '$7,000'],
+  ])('chosen: %s', (_what, code, stored, notice, price) => {
+    const test = setup({ stored });
+    test.prices.setActiveCurrency(code);
+    expect(test.prices.getPricesForDiamond(white).PPC).toBe(price);
+    expect(test.prices.getCurrencyNotice()).toBe(notice);
+    // Told at each choice: a choice is the moment the user looks for the new prices.
+    test.prices.setActiveCurrency(code);
+    expect(noticesOf(test)).toEqual(notice === '' ? [] : [notice, notice]);
+    expect(test.platform.dialogs.notices.every((shown) => shown.duration === 'long')).toBe(true);
+  });
+
+  it('is told after a rate download that leaves it without a rate, once a run, and not when the rate arrives', async () => {
+    const test = setup({ stored: { ACTIVE_CURRENCY: 'EUR' } });
+    const answers: Array<() => HttpResponse | HttpFailure> = [
+      () => new HttpFailure('network', 'offline'),
+      () => jsonResponse({ rates: { GBP: 0.8 } }),
+      () => jsonResponse({ rates: { EUR: 0.9 } }),
+    ];
+    test.platform.http.route('/currency', () => answers.shift()!());
+    test.prices.downloadCurrencyRates();
+    await flush();
+    expect(noticesOf(test)).toEqual([noRateNotice('EUR', 'USD')]);
+    test.prices.downloadCurrencyRates();
+    await flush();
+    expect(noticesOf(test)).toHaveLength(1);
+    test.prices.downloadCurrencyRates();
+    await flush();
+    expect(noticesOf(test)).toHaveLength(1);
+    expect([test.prices.getCurrencyNotice(), test.prices.getPricesForDiamond(white).PPC]).toEqual(['', '€6,300']);
+  });
+
+  it('tells nobody where the price manager has no dialogs', () => {
+    const test = createTestSettings();
+    const prices = createPriceManager({ store: test.store, settings: test.settings, appData: test.appData, http: test.platform.http, log: test.log });
+    expect(() => prices.setActiveCurrency('EUR')).not.toThrow();
+    expect(prices.getCurrencyNotice()).toBe(noRateNotice('EUR', 'USD'));
   });
 });

@@ -3,10 +3,11 @@ import { formatMoney, wholeDecimal } from '../core/format';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Http } from '../platform/http';
+import type { Dialogs } from '../platform/dialogs';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { AppData } from '../shell/appData';
 import { createCurrencies, type CurrencyDeps } from './currencies';
-import { isFancyItem, isJewelryItem, itemAmounts, itemRapPercent, rapPercentText, roundRapPercent, wholeAmountOf } from './itemPrices';
+import { isFancyItem, isJewelryItem, itemAmounts, rapPercentText, roundRapPercent, startingRapPercent, wholeAmountOf } from './itemPrices';
 import { PriceNames } from './priceNames';
 
 export { PriceNames } from './priceNames';
@@ -60,6 +61,8 @@ export interface PriceManagerDeps {
   appData: Pick<AppData, 'rapPercents' | 'accessLevel'>;
   http: Http;
   log: Log;
+  /** Tells the user when a chosen currency has no rate; without it nobody is told. */
+  dialogs?: Pick<Dialogs, 'notice'>;
 }
 
 /**
@@ -93,19 +96,10 @@ export function createPriceManager(deps: PriceManagerDeps) {
     return match ? Number(match[0]) : 0;
   }
 
-  function overrideOf(item: InventoryItem): number | undefined {
-    const lot = item.LotIDStr;
-    const overrides = appData.rapPercents;
-    if (typeof lot !== 'string' || !Object.hasOwn(overrides, lot)) return undefined;
-    const value = overrides[lot];
-    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-  }
-
   /** The effective Rap percent: the override, else 0 for a fancy stone, else its own; plus the markup; one decimal. */
   function getRapPercentForDiamond(item: InventoryItem): number {
     const row = item ?? NO_ITEM;
-    const start = overrideOf(row) ?? (isFancyItem(row) ? 0 : itemRapPercent(row));
-    return roundRapPercent(start + markupFor(row));
+    return roundRapPercent(startingRapPercent(appData.rapPercents, row) + markupFor(row));
   }
 
   function pricesHidden(): boolean {
@@ -183,7 +177,10 @@ export function createPriceManager(deps: PriceManagerDeps) {
     /** The code of the active currency; the main currency's code while none is stored. */
     getActiveCurrency: currencies.getActiveCurrency,
 
-    /** Makes `code` the active currency; prices show in it from their next drawing. */
+    /**
+     * Makes `code` the active currency; prices show in it from their next drawing, or, while it
+     * has no rate, stay in the main currency and the user is told so.
+     */
     setActiveCurrency: currencies.setActiveCurrency,
 
     /**
@@ -191,6 +188,12 @@ export function createPriceManager(deps: PriceManagerDeps) {
      * the active one has no stored rate or no symbol. Totals that convert amounts use this too.
      */
     getPriceCurrency: currencies.getPriceCurrency,
+
+    /**
+     * Why prices are not written in the active currency ("There is no exchange rate for EUR
+     * yet: prices stay in USD."), for a hint beside a currency control; "" while they are.
+     */
+    getCurrencyNotice: currencies.getCurrencyNotice,
 
     /**
      * The money text of an amount already in the price currency (a sum of price lines, say):

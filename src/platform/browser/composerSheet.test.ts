@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import EmailComposerSheet from '../../shell/EmailComposerSheet.vue';
 import { base64ToText, textToBase64 } from '../base64';
 import { base64Attachment, type EmailRequest } from '../emailComposer';
-import { createComposerSheet, EMAIL_FILE_NAME, NO_SENDER, SAVED_NOTICE, WRONG_ADDRESS } from './composerSheet';
+import { createComposerSheet, EMAIL_FILE_NAME, mailAppLeavesOut, NO_SENDER, SAVED_NOTICE, TOO_LONG_FOR_MAIL_APP, WRONG_ADDRESS } from './composerSheet';
 import { createBrowserEmailComposer } from './emailComposer';
 import { emailFile } from './emailFile';
 
@@ -101,9 +101,14 @@ describe('the composer sheet', () => {
     expect(sheet.state.draft?.from).toBe('me@shop.test');
   });
 
-  it('hands the short body to the mail app and offers the attachment for download', async () => {
+  it('hands the short body to the mail app, saying first that the attachment stays behind, and offers it for download', async () => {
     const { sheet, composer, saved, launched } = setup();
     await composer.open(request());
+    expect(sheet.state.draft!.mailAppNote).toBe(mailAppLeavesOut('Quotation.html'));
+    const wrapper = mount(EmailComposerSheet, { props: { view: sheet.state } });
+    const note = wrapper.get('#composer-mail-app-note');
+    expect(note.text()).toContain('not Quotation.html');
+    expect(wrapper.findAll('button').find((button) => button.text() === 'Mail app')?.attributes('aria-describedby')).toBe(note.attributes('id'));
     sheet.state.draft!.handOff();
     expect(launched).toEqual([
       'mailto:sales@dealer.test?cc=office@dealer.test&subject=Diamond%20Inquiry%20%E2%80%93%20%E6%8A%A5%E4%BB%B7&body=Hello%2C%0D%0AI%20am%20interested%20in%20this%20item%2C%20please%20contact%20me.',
@@ -111,6 +116,17 @@ describe('the composer sheet', () => {
     sheet.state.draft!.downloadAttachment();
     expect(saved[0].fileName).toBe('Quotation.html');
     expect(new TextDecoder().decode(new Uint8Array(await saved[0].data.arrayBuffer()))).toBe(QUOTE);
+  });
+
+  it('hands nothing to the mail app that it would cut short', async () => {
+    const { sheet, composer, launched } = setup();
+    const long = `<div>${'Hello, '.repeat(400)}</div>`;
+    await composer.open(request({ attachments: [], body: long }));
+    const draft = sheet.state.draft!;
+    expect(draft.mailAppNote).toBe('');
+    draft.handOff();
+    expect(launched).toEqual([]);
+    expect(draft.problem).toBe(TOO_LONG_FOR_MAIL_APP);
   });
 
   it('draws the quote in a sandboxed frame and edits the draft', async () => {

@@ -3,7 +3,7 @@ import { later } from '../../core/timers';
 import { base64ToBytes, base64ToText } from '../base64';
 import type { ComposerDraft, ComposerSheetState } from '../composerSheet';
 import { parseBase64Attachment, type EmailRequest } from '../emailComposer';
-import { mailtoAddress, plainTextOf } from './emailComposer';
+import { MAILTO_MAX_LENGTH, mailtoAddress, plainTextOf } from './emailComposer';
 import { emailFile, MAILBOX } from './emailFile';
 
 /** The file that Send writes: an e-mail for the user's mail program. */
@@ -12,6 +12,10 @@ export const EMAIL_FILE_TYPE = 'message/rfc822';
 export const SAVED_NOTICE = 'The e-mail was saved as Quotation.eml: open it in your mail program to send it.';
 export const NO_SENDER = 'Enter your own e-mail address under From.';
 export const WRONG_ADDRESS = 'Check this address: ';
+/** Beside the mail app's button while the message has an attachment, which `mailto:` cannot carry. */
+export const mailAppLeavesOut = (fileName: string) =>
+  `The mail app gets the addresses, the subject and the text above, but not ${fileName}: attach that file there yourself. Send saves an e-mail with ${fileName} in it.`;
+export const TOO_LONG_FOR_MAIL_APP = 'This message is too long for the mail app: use Send.';
 
 export interface ComposerSheetDeps {
   /** Offers a file for download. */
@@ -74,6 +78,7 @@ export function createComposerSheet(deps: ComposerSheetDeps) {
       isHtml: request.isHtml,
       plainBody: request.isHtml ? plainTextOf(request.body) : request.body,
       attachment,
+      mailAppNote: attachment ? mailAppLeavesOut(attachment.fileName) : '',
       problem: '',
       send() {
         const current = state.draft?.id === id ? state.draft : draft;
@@ -100,7 +105,14 @@ export function createComposerSheet(deps: ComposerSheetDeps) {
         const current = state.draft?.id === id ? state.draft : draft;
         if (current.plainBody === null) return;
         const fields = { to: typedAddresses(current.to), cc: typedAddresses(current.cc), bcc: typedAddresses(current.bcc), subject: current.subject };
-        deps.launch(mailtoAddress(fields, current.plainBody));
+        const address = mailtoAddress(fields, current.plainBody);
+        // A mail app cuts a longer address: the message would arrive cut short, without a word.
+        if (address.length > MAILTO_MAX_LENGTH) {
+          current.problem = TOO_LONG_FOR_MAIL_APP;
+          return;
+        }
+        if (current.problem === TOO_LONG_FOR_MAIL_APP) current.problem = '';
+        deps.launch(address);
       },
       downloadAttachment() {
         const bytes = attachment && base64ToBytes(attachment.base64);

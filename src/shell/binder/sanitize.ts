@@ -94,9 +94,14 @@ export function cleanConfiguredFragment(html: string): DocumentFragment {
   return fragment;
 }
 
-/** The cleaned HTML as text. */
+/**
+ * The cleaned HTML as text, written out in the cleaning's own document: its nodes never join
+ * the page's, where an image or a frame starts loading as soon as it is made, so a template
+ * asks for nothing until it is filled and shown.
+ */
 export function cleanConfiguredHtml(html: string): string {
-  const holder = document.createElement('div');
-  holder.append(cleanConfiguredFragment(html));
+  const fragment = cleanConfiguredFragment(html);
+  const holder = fragment.ownerDocument.createElement('div');
+  holder.append(fragment);
   return holder.innerHTML;
 }
