@@ -1,4 +1,5 @@
 import { isRecord, isText, type FilterDescriptor } from '../config/records';
+import { wholeDecimal } from '../core/format';
 import { columnIdentifier } from '../inventory/columns';
 
 /**
@@ -125,9 +126,14 @@ export function typedNumber(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
-/** A configured range limit read as a whole number (a fraction is cut off); null without digits. */
+/**
+ * A configured range limit or level read as a whole number (a fraction is cut off): a text that
+ * is wholly a decimal number is that number ("1e6" is 1,000,000); any other text is read by its
+ * leading digits ("12 ct" is 12); null when there are none.
+ */
 export function wholeLimit(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  const number = wholeDecimal(value);
+  if (Number.isFinite(number)) return Math.trunc(number) + 0;
   if (typeof value !== 'string') return null;
   const parsed = Number.parseInt(value, 10);
   return Number.isFinite(parsed) ? parsed : null;

@@ -110,6 +110,25 @@ describe('building the configured controls', () => {
     expect(query.lastQuerySTR).toBe('SELECT * FROM Inventory WHERE Weight >= ?');
   });
 
+  it.each<[string, unknown, unknown, number | null, number | null]>([
+    ['fractions cut off', '1.9', '9.7', 1, 9],
+    ['an exponent read as the number it writes', '0', '1e6', 0, 1_000_000],
+    ['signs, exponents with a fraction and blanks', '-2.5', ' 2.5E3 ', -2, 2500],
+    ['numbers as numbers', 5, 1e7, 5, 10_000_000],
+    ['a text with leading digits by its digits', '12 ct', '7,5', 12, 7],
+    ['no digits, no limit', '', 'any', null, null],
+    ['a hexadecimal text by its leading digit', '0x10', null, 0, null],
+  ])('reads range limits as whole numbers: %s', (_name, MinValue, MaxValue, min, max) => {
+    const state = blankConfiguredFilterState();
+    const descriptor = { ...range('T', '', ''), MinValue, MaxValue } as FilterDescriptor;
+    buildConfiguredControls([descriptor], state, env({}));
+    expect(state.TRange).toEqual({ low: min, high: max });
+    expect(state.additionalNumberRangeHTMLContent.map((model) => [model.min, model.max])).toEqual([[min, max]]);
+    // A range left at its limits adds nothing to the search.
+    const query = buildDiamondQuery(state, searchContext({ additionalFilters: [descriptor] }));
+    expect(query.lastQuerySTR).toBe('SELECT * FROM Inventory WHERE Weight >= ?');
+  });
+
   it('numbers the range inputs from the page counter, two per range, and the jewelry page from 1', () => {
     const state = blankConfiguredFilterState();
     buildConfiguredControls([range('T', '0', '100'), range('D', '0', '100')], state, env({}));
