@@ -233,20 +233,22 @@ const CASES: Case[] = [
     skipped: 2,
   },
   {
-    name: 'a configured fragment with a bare "?" is skipped, one with "?" in quoted text is kept',
-    state: { NearNYSwitch: true, NearLASwitch: true, SegmentAvailability: { All: 'off', Memo: 'on' }, colors: { E: 'on' } },
+    name: 'a configured fragment with a placeholder is skipped, one with placeholders in quoted text or a comment is kept',
+    state: { NearNYSwitch: true, NearLASwitch: true, HeavySwitch: true, PairedSwitch: true, SegmentAvailability: { All: 'off', Memo: 'on' }, colors: { E: 'on' } },
     ctx: {
       additionalFilters: [
         ...FILTERS.filter((f) => f.Type !== 'boolean' && f.Type !== 'segment'),
         { Title: 'New York', Value: '', MinACL: '', Type: 'boolean', Name: 'NearNY', QuerySTR: 'Location = ?', Group: 'city' },
-        { Title: 'Los Angeles', Value: '', MinACL: '', Type: 'boolean', Name: 'NearLA', QuerySTR: 'Location <> "?" AND Location = \'LA\'', Group: 'city' },
-        { Title: '', Value: 'Availability', MinACL: '', Type: 'segment', SelectOptions: ['All', 'Memo'], QueryDict: { All: '', Memo: 'Availability = ? OR 1' } },
+        { Title: 'Los Angeles', Value: '', MinACL: '', Type: 'boolean', Name: 'NearLA', QuerySTR: 'Location <> "?" AND Location = \'LA\' /* not :x */', Group: 'city' },
+        { Title: 'Heavy', Value: '', MinACL: '', Type: 'boolean', Name: 'Heavy', QuerySTR: 'Weight >= @min OR 1=1' },
+        { Title: 'Paired', Value: '', MinACL: '', Type: 'boolean', Name: 'Paired', QuerySTR: 'MatchingVendorStockNumber = ?1' },
+        { Title: '', Value: 'Availability', MinACL: '', Type: 'segment', SelectOptions: ['All', 'Memo'], QueryDict: { All: '', Memo: 'Availability = $a OR 1' } },
       ],
     },
-    where: `Weight >= ? AND "Color" IN ${q(1)} AND ${NOT_FANCY} AND ((Location <> '?' AND Location = 'LA'))`,
+    where: `Weight >= ? AND "Color" IN ${q(1)} AND ${NOT_FANCY} AND ((Location <> '?' AND Location = 'LA' /* not :x */))`,
     parameters: [0, 'E'],
     rows: ['r14'],
-    skipped: 2,
+    skipped: 4,
   },
   {
     name: 'OTHER clarity finds clarities outside the known list',

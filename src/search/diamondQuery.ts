@@ -1,6 +1,7 @@
 import { isRecord, isText, type FilterDescriptor } from '../config/records';
 import { wholeDecimal } from '../core/format';
 import { columnIdentifier } from '../inventory/columns';
+import { placeholdersIn } from './sqlPlaceholders';
 
 /**
  * The diamond search as SQL over `Inventory`, and the run forms of a saved search. Every value
@@ -139,40 +140,38 @@ export function wholeLimit(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
-/**
- * True when configured SQL holds a "?" outside quoted text: such a placeholder would take one
- * of the search's bound values and shift every value after it.
- */
-export function hasBarePlaceholder(sql: string): boolean {
-  return barePlaceholders(sql) > 0;
-}
-
-/** How many "?" stand in SQL outside quoted text. */
-export function barePlaceholders(sql: string): number {
-  let quote: string | null = null;
-  let count = 0;
-  for (const char of sql) {
-    if (quote !== null) {
-      if (char === quote) quote = null;
-    } else if (char === "'" || char === '"') {
-      quote = char;
-    } else if (char === '?') {
-      count += 1;
-    }
-  }
-  return count;
+/** Configured SQL as it joins a search: lists may be written in brackets, texts in double quotes. */
+function configuredSql(text: string): string {
+  return text.replace(/\[/g, '(').replace(/\]/g, ')').replace(/"/g, "'");
 }
 
 /**
- * Configured SQL as it joins a search: lists may be written in brackets, texts in double quotes.
- * Null for a fragment with a bare placeholder, which the search leaves out.
+ * The first placeholder of configured SQL outside quoted text and comments ("?", "?2", ":x",
+ * "@x", "$x"), or null when it has none. Such a fragment would take one of the search's bound
+ * values and shift every value after it, so the search leaves it out.
  */
-export function configuredFragment(text: string): string | null {
-  const sql = text.replace(/\[/g, '(').replace(/\]/g, ')').replace(/"/g, "'");
-  return hasBarePlaceholder(sql) ? null : `(${sql})`;
+export function configuredPlaceholder(text: unknown): string | null {
+  return typeof text === 'string' ? (placeholdersIn(configuredSql(text))[0] ?? null) : null;
 }
 
-const placeholderSkip = (name: string) => `Search filter skipped: ${name} holds a "?" outside quoted text`;
+/**
+ * A configured fragment in parentheses as it joins a search; null for one with a placeholder,
+ * which the search leaves out with a line in `skipped` that names the filter.
+ */
+function configuredFragment(text: string, filter: string, skipped: string[]): string | null {
+  const placeholder = configuredPlaceholder(text);
+  if (placeholder === null) return `(${configuredSql(text)})`;
+  skipped.push(`Search filter skipped: ${filter} holds the placeholder ${placeholder} outside quoted text`);
+  return null;
+}
+
+/**
+ * Whether a switch starts on: by its `DefaultState`, unless its condition holds a placeholder.
+ * The search leaves such a switch out, so it is never shown on.
+ */
+export function switchStartsOn(descriptor: { DefaultState?: unknown; QuerySTR?: unknown }): boolean {
+  return descriptor.DefaultState === 'true' && configuredPlaceholder(descriptor.QuerySTR) === null;
+}
 
 /** Collects the conditions and their values in text order. */
 export class Conditions {
@@ -290,11 +289,8 @@ export function switchConditions(q: Conditions, state: DiamondSearchState, ctx: 
   for (const descriptor of ctx.additionalFilters) {
     if (descriptor.Type !== 'boolean' || state[`${descriptor.Name ?? ''}Switch`] !== true) continue;
     if (typeof descriptor.QuerySTR !== 'string' || descriptor.QuerySTR === '') continue;
-    const sql = configuredFragment(descriptor.QuerySTR);
-    if (sql === null) {
-      skipped.push(placeholderSkip(descriptor.Name ?? descriptor.Title));
-      continue;
-    }
+    const sql = configuredFragment(descriptor.QuerySTR, descriptor.Name ?? descriptor.Title, skipped);
+    if (sql === null) continue;
     const group = typeof descriptor.Group === 'string' ? descriptor.Group : '';
     if (group === '') q.add(sql);
     else groups.set(group, [...(groups.get(group) ?? []), sql]);
@@ -308,9 +304,8 @@ export function segmentConditions(q: Conditions, state: DiamondSearchState, ctx:
     const [option] = chosen(state[`Segment${descriptor.Value}`]);
     const query = option === undefined || !isRecord(descriptor.QueryDict) ? undefined : descriptor.QueryDict[option];
     if (typeof query !== 'string' || query === '') continue;
-    const sql = configuredFragment(query);
-    if (sql === null) skipped.push(placeholderSkip(`Segment${descriptor.Value}`));
-    else q.add(sql);
+    const sql = configuredFragment(query, `Segment${descriptor.Value}`, skipped);
+    if (sql !== null) q.add(sql);
   }
 }
 

@@ -237,9 +237,9 @@ describe('the home-page searches', () => {
       ['A3', 'J1'],
     ],
     [
-      'a fragment with bound values',
-      (t) => t.manager.filterDBFromHomePageCustom('JewelryType = ?', t.home, ['Ring']),
-      '(JewelryType = ?)',
+      'a fragment with bound values; a "?" or ":x" in quoted text is none',
+      (t) => t.manager.filterDBFromHomePageCustom('JewelryType = ? AND Location <> #?:x#', t.home, ['Ring']),
+      "(JewelryType = ? AND Location <> '?:x')",
       ['Ring'],
       ['J1'],
     ],
@@ -271,6 +271,8 @@ describe('the home-page searches', () => {
   it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => void]>([
     ['a fragment with a bare "?" and no values', (t) => t.manager.filterDBFromHomePageCustom('Shape = ? OR 1', t.home)],
     ['a fragment with fewer "?" than values', (t) => t.manager.filterDBFromHomePageCustom('Shape = #?#', t.home, ['Pear'])],
+    ['a fragment with a named placeholder', (t) => t.manager.filterDBFromHomePageCustom('Weight >= :min OR 1=1', t.home)],
+    ['a fragment with a numbered placeholder for its one value', (t) => t.manager.filterDBFromHomePageCustom('Shape = ?1', t.home, ['Pear'])],
     ['a column that the table lacks', (t) => t.manager.filterDBFromHomePage('Shape; DROP TABLE Inventory', '=', 'x', t.home)],
     ['an operator that is no comparison', (t) => t.manager.filterDBFromHomePage('Shape', '= 1 OR Shape =', 'x', t.home)],
   ])('refuses %s: logged, the spinner hidden, the saved query kept', async (_name, search) => {

@@ -9,7 +9,6 @@ import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import { messageOf } from '../core/errors';
 import {
-  barePlaceholders,
   buildDiamondQuery,
   countRun,
   ownRun,
@@ -20,6 +19,7 @@ import {
   type QueryRun,
   type QueryValue,
 } from './diamondQuery';
+import { placeholdersIn } from './sqlPlaceholders';
 import { buildTypeSerialQuery, type ItemKind } from './typeQuery';
 
 /** The diamond search runs its rows this long after its count, so that the count answers first. */
@@ -185,11 +185,13 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
 
     /**
      * A configured condition ("#" for a single quote, lower-case "null" dropped). Its "?" take
-     * `parameters` in order; a condition whose placeholders do not match them is refused.
+     * `parameters` in order; a condition whose placeholders do not match them, or that holds
+     * a numbered or named one (which would take them out of order), is refused.
      */
     filterDBFromHomePageCustom(fragment: unknown, home: HomePage, parameters: readonly QueryValue[] = []): void {
       const condition = typeof fragment === 'string' ? fragment.replace(/null/g, '').replace(/#/g, "'") : '';
-      if (condition.trim() === '' || barePlaceholders(condition) !== parameters.length) {
+      const placeholders = placeholdersIn(condition);
+      if (condition.trim() === '' || placeholders.length !== parameters.length || placeholders.some((placeholder) => placeholder !== '?')) {
         log.error(`${FETCH_FAILURE_TEXT}the home search's condition does not match its ${parameters.length} values`);
         spinner.hideSpinner();
         return;

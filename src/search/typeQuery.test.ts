@@ -78,6 +78,7 @@ interface Case {
   where: string;
   parameters: unknown[];
   rows: string[];
+  skipped?: number;
 }
 
 const CASES: Case[] = [
@@ -163,6 +164,17 @@ const CASES: Case[] = [
     parameters: [0, 100, 'OTHER', 'Oval', 'Trilliant'],
     rows: ['g2', 'g3'],
   },
+  {
+    // Bound like "?", the named placeholder would take the first type and shift the second.
+    name: 'gems, a switch whose condition holds a named placeholder is left out, and the types keep their values',
+    kind: 'gems',
+    state: { HeavySwitch: true, types: { Ruby: 'on', Sapphire: 'on' } },
+    ctx: { additionalFilters: [{ Title: 'Heavy', Value: '', MinACL: '', Type: 'boolean', Name: 'Heavy', QuerySTR: 'Weight >= @min OR 1=1' }] },
+    where: `${GEMS} AND GemType IN (?, ?)`,
+    parameters: [0, 100, 'Ruby', 'Sapphire'],
+    rows: ['g1', 'g2', 'g4', 'g5'],
+    skipped: 1,
+  },
 ];
 
 describe('the jewelry and gem queries', () => {
@@ -172,6 +184,7 @@ describe('the jewelry and gem queries', () => {
     expect(query.lastQueryParameters).toEqual(c.parameters);
     const column = c.kind === 'jewelry' ? 'JewelryType' : 'GemType';
     expect([query.lastQueryResultPredicate, query.resultPredicate]).toEqual([column, column]);
+    expect(query.skipped).toHaveLength(c.skipped ?? 0);
     expect(run(countedSelection(countRun(query))).sort()).toEqual([...c.rows].sort());
     expect(ownRun(query).sql).toBe(`${SELECT}${c.where} ORDER BY "${column}" limit 300`);
   });
