@@ -1,6 +1,7 @@
 import { isRecord, isText, type FilterDescriptor } from '../config/records';
+import { INVENTORY_COLUMNS } from '../config/inventorySchema';
 import { wholeDecimal } from '../core/format';
-import { columnIdentifier } from '../inventory/columns';
+import { canonicalColumn, columnIdentifier } from '../inventory/columns';
 import { placeholdersIn } from './sqlPlaceholders';
 
 /**
@@ -140,6 +141,22 @@ export function wholeLimit(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
+const NUMBER_COLUMNS: ReadonlySet<string> = new Set(INVENTORY_COLUMNS.filter((column) => column.type === 'FLOAT').map((column) => column.name));
+
+/**
+ * A column as a range or an ordering compares it with a number; null for a name that is no
+ * column of `Inventory`. A FLOAT column holds its numbers as numbers and stands as it is, so
+ * that its search index serves. A text column holds them as text, which would compare as
+ * text ("188" after "1000"), so it stands as the number its text begins with, a text without
+ * one as 0, as the prices read it; no index serves that form.
+ */
+export function numericOperand(name: unknown): string | null {
+  const column = canonicalColumn(name);
+  const identifier = columnIdentifier(name);
+  if (column === null || identifier === null) return null;
+  return NUMBER_COLUMNS.has(column) ? identifier : `CAST(${identifier} AS REAL)`;
+}
+
 /** Configured SQL as it joins a search: lists may be written in brackets, texts in double quotes. */
 function configuredSql(text: string): string {
   return text.replace(/\[/g, '(').replace(/\]/g, ')').replace(/"/g, "'");
@@ -266,7 +283,7 @@ export function rangeConditions(q: Conditions, state: DiamondSearchState, ctx: F
     if (descriptor.Type !== 'numberRange') continue;
     const range = state[`${descriptor.Value}Range`];
     if (!isRecord(range)) continue;
-    const column = columnIdentifier(descriptor.Value);
+    const column = numericOperand(descriptor.Value);
     const minimum = wholeLimit(descriptor.MinValue);
     const maximum = wholeLimit(descriptor.MaxValue);
     let low = typedNumber(range.low) ?? minimum;

@@ -22,11 +22,11 @@ beforeAll(() => loadNodeSqlEngine());
 afterEach(() => void vi.useRealTimers());
 
 const STOCK = [
-  { LotIDStr: 'A1', Shape: 'Round', Weight: 1.0, Color: 'D', CertificateID: 'GIA-777', Location: "O'Hare" },
-  { LotIDStr: 'A2', Shape: 'Round', Weight: 0.5, Color: 'E', MatchingVendorStockNumber: 'A3', Location: 'NY' },
-  { LotIDStr: 'A3', Shape: 'Pear', Weight: 2.0, Color: 'D', MatchingVendorStockNumber: 'A2' },
+  { LotIDStr: 'A1', Shape: 'Round', Weight: 1.0, Color: 'D', CertificateID: 'GIA-777', Location: "O'Hare", TotalPrice: '188' },
+  { LotIDStr: 'A2', Shape: 'Round', Weight: 0.5, Color: 'E', MatchingVendorStockNumber: 'A3', Location: 'NY', TotalPrice: 1000 },
+  { LotIDStr: 'A3', Shape: 'Pear', Weight: 2.0, Color: 'D', MatchingVendorStockNumber: 'A2', TotalPrice: '2500' },
   { LotIDStr: 'A4', Shape: 'Oval', Weight: 1.5, Color: 'F', FancyColorGroup: 'Pink', ParcelType: 'xa1y' },
-  { LotIDStr: 'J1', Weight: 3.0, JewelryType: 'Ring', Location: 'GIA-7 vault' },
+  { LotIDStr: 'J1', Weight: 3.0, JewelryType: 'Ring', Location: 'GIA-7 vault', TotalPrice: '12000' },
 ];
 
 interface SetupOptions {
@@ -246,6 +246,11 @@ describe('the home-page searches', () => {
     ['a column equal to the empty text also finds NULL', (t) => t.manager.filterDBFromHomePage('JewelryType', '=', '', t.home), '"JewelryType" = ? OR "JewelryType" IS NULL', [''], ['A2', 'A1', 'A4', 'A3']],
     ['a column unlike the empty text holds a text', (t) => t.manager.filterDBFromHomePage('JewelryType', '<>', '', t.home), '"JewelryType" <> ? AND "JewelryType" IS NOT NULL', [''], ['J1']],
     ['a value with a single quote matches exactly', (t) => t.manager.filterDBFromHomePage('Location', '=', "O'Hare", t.home), '"Location" = ?', ["O'Hare"], ['A1']],
+    // As text, "188" lies above "1500" and "12000" below it.
+    ['an ordering with a number compares a text column as numbers', (t) => t.manager.filterDBFromHomePage('TotalPrice', '>', ' 1500', t.home), 'CAST("TotalPrice" AS REAL) > ?', [1500], ['A3', 'J1']],
+    ['an ordering with a number on a number column', (t) => t.manager.filterDBFromHomePage('Weight', '>=', 1.5, t.home), '"Weight" >= ?', [1.5], ['A4', 'A3', 'J1']],
+    ['an ordering with a text compares texts (the empty one first)', (t) => t.manager.filterDBFromHomePage('Color', '<', 'E', t.home), '"Color" < ?', ['E'], ['A1', 'A3', 'J1']],
+    ['"=" with a number still compares as the column holds it', (t) => t.manager.filterDBFromHomePage('TotalPrice', '=', 1000, t.home), '"TotalPrice" = ?', [1000], ['A2']],
   ])('%s', async (_name, search, where, parameters, found) => {
     const t = await setup();
     search(t);

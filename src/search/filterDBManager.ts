@@ -8,9 +8,11 @@ import type { Dialogs } from '../platform/dialogs';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import { messageOf } from '../core/errors';
+import { wholeDecimal } from '../core/format';
 import {
   buildDiamondQuery,
   countRun,
+  numericOperand,
   ownRun,
   type DiamondQuery,
   type DiamondSearchContext,
@@ -38,6 +40,8 @@ const SELECT_ALL = 'SELECT * FROM Inventory';
 const PAIR_COLUMN = 'MatchingVendorStockNumber';
 /** The comparisons a configured column search may use. */
 const COLUMN_OPERATORS = ['=', '<>', '!=', '<', '<=', '>', '>=', 'LIKE', 'NOT LIKE'];
+/** Those that order: with a number, they compare the column as a number. */
+const ORDERING_OPERATORS = ['<', '<=', '>', '>='];
 
 type SavedQueryFields = 'lastQuerySTR' | 'lastQueryParameters' | 'lastQueryResultPredicate';
 
@@ -199,17 +203,27 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
       homeSearch(`${SELECT_ALL} WHERE (${condition})`, [...parameters], condition.includes(PAIR_COLUMN), home);
     },
 
-    /** A configured column compared with one value; an empty value also matches NULL with "=". */
+    /**
+     * A configured column compared with one value; an empty value also matches NULL with "=".
+     * An ordering with a number (or a text that is one) compares the column as a number, also
+     * where it holds its numbers as text.
+     */
     filterDBFromHomePage(column: unknown, operator: unknown, value: unknown, home: HomePage): void {
       const identifier = columnIdentifier(column);
       const comparison = typeof operator === 'string' ? operator.trim().toUpperCase() : '';
-      const bound: QueryValue = typeof value === 'string' || typeof value === 'number' ? value : '';
+      let bound: QueryValue = typeof value === 'string' || typeof value === 'number' ? value : '';
       if (identifier === null || !COLUMN_OPERATORS.includes(comparison)) {
         log.error(`${FETCH_FAILURE_TEXT}the home search names no column of the inventory or no comparison`);
         spinner.hideSpinner();
         return;
       }
-      let condition = `${identifier} ${comparison} ?`;
+      let operand = identifier;
+      const number = wholeDecimal(bound);
+      if (ORDERING_OPERATORS.includes(comparison) && Number.isFinite(number)) {
+        operand = numericOperand(column) ?? identifier;
+        bound = number;
+      }
+      let condition = `${operand} ${comparison} ?`;
       if (bound === '' && comparison === '=') condition += ` OR ${identifier} IS NULL`;
       if (bound === '' && comparison === '<>') condition += ` AND ${identifier} IS NOT NULL`;
       homeSearch(`${SELECT_ALL} WHERE ${condition}`, [bound], column === PAIR_COLUMN, home);

@@ -119,9 +119,18 @@ const CASES: Case[] = [
     name: 'jewelry, an emptied range bound adds nothing for its side; the switch adds its SQL',
     kind: 'jewelry',
     state: { TotalPriceRange: { low: 2000, high: '' }, SoloSwitch: true },
-    where: `${JEWELRY} AND "TotalPrice" >= ? AND (SubCategory = 'Solitaire')`,
+    where: `${JEWELRY} AND CAST("TotalPrice" AS REAL) >= ? AND (SubCategory = 'Solitaire')`,
     parameters: [2000],
     rows: ['j4'],
+  },
+  {
+    // As text, no price lies from "600" to "5000": "1000" and "3000" sort before "600".
+    name: 'jewelry, a price range compares the prices, which the table holds as text, as numbers',
+    kind: 'jewelry',
+    state: { TotalPriceRange: { low: 600, high: 5000 } },
+    where: `${JEWELRY} AND CAST("TotalPrice" AS REAL) >= ? AND CAST("TotalPrice" AS REAL) <= ?`,
+    parameters: [600, 5000],
+    rows: ['j1', 'j2'],
   },
   {
     name: 'gems, reset: every gem from 0 to 100 ct, the high bound too',
