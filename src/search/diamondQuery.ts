@@ -190,6 +190,19 @@ export function switchStartsOn(descriptor: { DefaultState?: unknown; QuerySTR?: 
   return descriptor.DefaultState === 'true' && configuredPlaceholder(descriptor.QuerySTR) === null;
 }
 
+/** SQLite refuses a LIKE pattern of more bytes than this ("LIKE or GLOB pattern too complex"). */
+export const LIKE_PATTERN_MAX_BYTES = 50_000;
+
+const utf8 = new TextEncoder();
+
+/** The LIKE pattern that finds `text` anywhere in a column ("%" on each side); null when the engine would refuse it as too long. */
+export function containsPattern(text: string): string | null {
+  const pattern = `%${text}%`;
+  // A character takes at most 3 bytes: only a long text needs counting.
+  if (pattern.length * 3 <= LIKE_PATTERN_MAX_BYTES) return pattern;
+  return utf8.encode(pattern).length <= LIKE_PATTERN_MAX_BYTES ? pattern : null;
+}
+
 /** Collects the conditions and their values in text order. */
 export class Conditions {
   readonly parts: string[] = [];

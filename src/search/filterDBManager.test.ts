@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { InventoryItem } from '../config/inventoryItem';
 import { createTestInventory } from '../inventory/inventoryTesting';
 import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
-import type { DiamondSearchContext } from './diamondQuery';
+import { LIKE_PATTERN_MAX_BYTES, type DiamondSearchContext } from './diamondQuery';
 import {
   createDBLoadedSearch,
   createFilterDBManager,
@@ -12,6 +12,7 @@ import {
   HOME_RESULTS_OPEN_DELAY_MS,
   SEARCH_RUN_DELAY_MS,
   SERIAL_RUN_DELAY_MS,
+  SERIAL_TOO_LONG_TEXT,
   type SearchPage,
   type SearchResultsDeps,
 } from './filterDBManager';
@@ -50,6 +51,7 @@ async function setup(options: SetupOptions = {}) {
     db: t.db,
     spinner: t.spinner,
     log: t.log,
+    dialogs: t.platform.dialogs,
     searchContext: () => ({ ...context, resultPredicate: t.appData.resultPredicate }),
     serialBox: () => ({ value: options.serial, blur: () => void blurred.push(true) }),
     extraSearchColumns: () => options.extraColumns,
@@ -215,6 +217,27 @@ describe('the serial-number search', () => {
     await vi.runAllTimersAsync();
     expect(t.lots()).toEqual(found);
     expect(t.appData.lastQueryResultPredicate).toBe('Weight');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the longest text the database takes in a pattern', 'x'.repeat(LIKE_PATTERN_MAX_BYTES - 2), false],
+    ['one character more', 'x'.repeat(LIKE_PATTERN_MAX_BYTES - 1), true],
+    ['the longest text of two-byte characters', 'é'.repeat((LIKE_PATTERN_MAX_BYTES - 2) / 2), false],
+    ['one two-byte character more', 'é'.repeat(LIKE_PATTERN_MAX_BYTES / 2), true],
+  ])('%s: searched, or refused with a notice', async (_name, serial, refused) => {
+    const t = await setup({ serial });
+    t.manager.saveLastQuery('SELECT * FROM Inventory', [], 'Weight');
+    t.appData.resultsCount = 7;
+    for (const search of [() => t.manager.searchBySerialNumber(t.page()), () => t.manager.searchTypeBySerialNumber('jewelry', t.page())]) {
+      t.platform.dialogs.notices.splice(0);
+      search();
+      await vi.runAllTimersAsync();
+      expect(t.platform.dialogs.notices.map((n) => n.text)).toEqual([refused ? SERIAL_TOO_LONG_TEXT : NO_RESULTS_TEXT]);
+      expect(t.appData.lastQuerySTR === 'SELECT * FROM Inventory').toBe(refused);
+      expect(t.appData.resultsCount).toBe(refused ? 7 : 0);
+      expect(t.lines.filter((line) => /too complex/.test(line))).toEqual([]);
+    }
+    expect(t.blurred).toHaveLength(refused ? 0 : 2);
   });
 
   it('binds the typed text, so a quote in it is only a quote', async () => {

@@ -11,6 +11,7 @@ import { messageOf } from '../core/errors';
 import { wholeDecimal } from '../core/format';
 import {
   buildDiamondQuery,
+  containsPattern,
   countRun,
   numericOperand,
   ownRun,
@@ -32,6 +33,7 @@ export const RESULTS_PATH = '/requestslist';
 export const NO_RESULTS_TEXT = 'No results found!';
 export const FETCH_FAILURE_TEXT = 'Error fetching results = ';
 export const SEARCH_FAILURE_TEXT = 'Error searching diamonds: ';
+export const SERIAL_TOO_LONG_TEXT = 'The serial number is too long to search for.';
 /** The serial search waits for the keyboard to close before it fetches the rows. */
 export const SERIAL_RUN_DELAY_MS = 200;
 /** The home page opens the results list sooner than the search pages. */
@@ -50,6 +52,7 @@ export interface FilterDBManagerDeps {
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
   spinner: Pick<SpinnerManager, 'showSpinner' | 'hideSpinner'>;
   log: Pick<Log, 'info' | 'error'>;
+  dialogs: Pick<Dialogs, 'notice'>;
   /** The settings and stored value lists of a diamond search, read afresh at each search. */
   searchContext: () => DiamondSearchContext;
   /** The diamond page's serial-number box, when it is shown. */
@@ -102,6 +105,23 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
     );
   }
 
+  /** The text of the serial box; "" without a box or a text. */
+  function serialText(box: { readonly value: unknown } | null): string {
+    const typed = box === null ? '' : box.value;
+    return typeof typed === 'string' ? typed : '';
+  }
+
+  /**
+   * True, with a notice, for a serial text longer than the database takes in a search pattern:
+   * the search would be refused without a word. The saved search stays as it was.
+   */
+  function refusedSerial(serial: string): boolean {
+    if (containsPattern(serial) !== null) return false;
+    log.info(`Serial search refused: ${serial.length} characters are more than a search pattern holds`);
+    deps.dialogs.notice(SERIAL_TOO_LONG_TEXT, 'long', 'center');
+    return true;
+  }
+
   /** Saves and counts a serial search, closes the keyboard, and runs its first rows 200 ms later. */
   function runSerial(query: SavedQuery, box: { blur(): void } | null, page: SearchPage): void {
     manager.saveLastQuery(query.lastQuerySTR, query.lastQueryParameters, query.lastQueryResultPredicate);
@@ -148,8 +168,8 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
     /** Stones whose lot number, certificate, parcel type or an extra column holds the typed text. */
     searchBySerialNumber(page: SearchPage): void {
       const box = deps.serialBox?.() ?? null;
-      const typed = box === null ? '' : box.value;
-      const serial = typeof typed === 'string' ? typed : '';
+      const serial = serialText(box);
+      if (refusedSerial(serial)) return;
       const conditions: string[] = [];
       const parameters: QueryValue[] = [];
       if (appData.jewerlyEnabled) conditions.push("(JewelryType IS NULL OR JewelryType = '')");
@@ -182,7 +202,9 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
     /** The serial search of the jewelry or gem page, over the items of its kind. */
     searchTypeBySerialNumber(kind: ItemKind, page: SearchPage): void {
       const box = deps.serialBox?.() ?? null;
-      const query = buildTypeSerialQuery(kind, box === null ? '' : box.value, appData);
+      const serial = serialText(box);
+      if (refusedSerial(serial)) return;
+      const query = buildTypeSerialQuery(kind, serial, appData);
       appData.resultPredicate = query.resultPredicate;
       runSerial(query, box, page);
     },

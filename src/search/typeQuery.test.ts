@@ -5,7 +5,7 @@ import { inventorySchema } from '../config/inventorySchema';
 import type { FilterDescriptor } from '../config/records';
 import { loadNodeSqlEngine, openDirectDatabase, type DirectDatabase } from '../platform/memory/sqlDatabase';
 import { listedLotsQuery, lotLookup } from './barcodescannerCtrl';
-import { countRun, ownRun, type DiamondSearchState, type QueryRun } from './diamondQuery';
+import { countRun, LIKE_PATTERN_MAX_BYTES, ownRun, type DiamondSearchState, type QueryRun } from './diamondQuery';
 import { buildTypeQuery, buildTypeSerialQuery, swapReversedRanges, type ItemKind, type TypeSearchContext } from './typeQuery';
 
 const FILTERS: FilterDescriptor[] = [
@@ -242,6 +242,17 @@ describe('the lookups of find by lot', () => {
     const lookup = lotLookup(text, extra);
     expect(lookup.parameters.filter((value) => value !== text)).toEqual((extra as string[]).includes('Location') ? [`%${text}%`] : []);
     expect(run({ sql: lookup.sql, parameters: lookup.parameters })).toEqual(rows);
+  });
+
+  it('looks a text too long for a search pattern up by its equal lot and certificate only, which the database takes', () => {
+    const fits = 'R'.repeat(LIKE_PATTERN_MAX_BYTES - 2);
+    expect(lotLookup(fits, ['Location']).parameters).toEqual([fits, fits, `%${fits}%`]);
+    expect(run(lotLookup(fits, ['Location']))).toEqual([]);
+    const long = `${fits}R`;
+    const lookup = lotLookup(long, ['Location']);
+    expect(lookup).toEqual({ sql: `${SELECT}UPPER(LotIDStr) = UPPER(?) OR UPPER(CertificateID) = UPPER(?)`, parameters: [long, long] });
+    expect(run(lookup)).toEqual([]);
+    expect(() => run({ sql: `${SELECT}Location LIKE ?`, parameters: [`%${long}%`] })).toThrow(/pattern too complex/);
   });
 
   it.each<[string, Array<Partial<InventoryItem>>, string, string[]]>([
