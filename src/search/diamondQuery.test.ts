@@ -58,7 +58,8 @@ const ROWS: Row[] = [
   ['r4', 'Pear', 1.1, 'F', 'VS1', 'GIA', 'EX', '', { DepthPercent: 70, TotalPrice: ' 12000' }],
   ['r5', 'Asscher', 2.0, 'D', 'IF', 'GIA', '', '', { TotalPrice: '1e4' }],
   ['r6', 'SQEM', 1.5, 'E', 'VVS1', 'HRD', '', '', { TotalPrice: 'on request' }],
-  ['r7', 'Square Emerald', 0.9, 'H', 'SI1', 'GIA', '', ''],
+  // No depth: the number column keeps the empty text, which SQLite ranks above every number.
+  ['r7', 'Square Emerald', 0.9, 'H', 'SI1', 'GIA', '', '', { DepthPercent: '' }],
   ['r8', 'Trilliant', 1.0, 'K', 'I1', 'EGL', '', ''],
   ['r9', '', 1.0, 'D', 'VS1', 'GIA', '', ''],
   ['r10', 'Round', 1.3, '', '', 'GIA', '', '', { FancyColorGroup: 'Yellow', FancyColorIntensity: 'Vivid', FancyColorOvertone: 'Greenish' }],
@@ -340,16 +341,16 @@ const CASES: Case[] = [
   {
     name: 'a number range is swapped when low is above high',
     state: { DepthPercentRange: { low: 65, high: '55' } },
-    where: `Weight >= ? AND ${NOT_FANCY} AND "DepthPercent" >= ? AND "DepthPercent" <= ?`,
+    where: `Weight >= ? AND ${NOT_FANCY} AND ("DepthPercent" >= ? AND typeof("DepthPercent") <> 'text') AND "DepthPercent" <= ?`,
     parameters: [0, 55, 65],
-    rows: without(WHITE, 'r4'),
+    rows: without(WHITE, 'r4', 'r7'),
   },
   {
     name: 'a number range with one bound moved',
     state: { DepthPercentRange: { low: 60, high: '' } },
-    where: `Weight >= ? AND ${NOT_FANCY} AND "DepthPercent" >= ?`,
+    where: `Weight >= ? AND ${NOT_FANCY} AND ("DepthPercent" >= ? AND typeof("DepthPercent") <> 'text')`,
     parameters: [0, 60],
-    rows: without(WHITE, 'r3'),
+    rows: without(WHITE, 'r3', 'r7'),
   },
   {
     // As text, "188" and "950.5" lie above "1000", and " 12000" below it.

@@ -157,6 +157,17 @@ export function numericOperand(name: unknown): string | null {
   return NUMBER_COLUMNS.has(column) ? identifier : `CAST(${identifier} AS REAL)`;
 }
 
+/**
+ * A lower bound on a column. A number column keeps a value that is no number (an empty text)
+ * as text, which SQLite ranks above every number: a lower bound alone would take it in, so it
+ * is left out by its kind; the column's index still serves the bound.
+ */
+function atLeast(name: unknown, operand: string, value: string): string {
+  const column = canonicalColumn(name);
+  const bound = `${operand} >= ${value}`;
+  return column !== null && NUMBER_COLUMNS.has(column) ? `(${bound} AND typeof(${operand}) <> 'text')` : bound;
+}
+
 /** Configured SQL as it joins a search: lists may be written in brackets, texts in double quotes. */
 function configuredSql(text: string): string {
   return text.replace(/\[/g, '(').replace(/\]/g, ')').replace(/"/g, "'");
@@ -309,7 +320,7 @@ export function rangeConditions(q: Conditions, state: DiamondSearchState, ctx: F
       skip(descriptor.Value);
       continue;
     }
-    if (needsLow && low !== null) q.add(`${column} >= ${q.value(low)}`);
+    if (needsLow && low !== null) q.add(atLeast(descriptor.Value, column, q.value(low)));
     if (needsHigh && high !== null) q.add(`${column} <= ${q.value(high)}`);
   }
 }
