@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildInventory } from '../dev-service/inventory';
+import { loadNodeSqlEngine, openDirectDatabase } from '../src/platform/memory/sqlDatabase';
+import { storedDatabase } from './inventoryImage';
 import { expectNoOverflow, signInShowcase } from './showcaseStart';
+import { signInAsManager } from './signedInStart';
 
 const SCALE = Number(process.env.DEALER_SCALE ?? '0.05');
 
@@ -93,4 +96,51 @@ test('two lots typed into find by lot are listed, and VIEW STONES lists them as 
   await page.getByRole('button', { name: 'Remove GM-2001' }).click();
   await page.getByRole('button', { name: 'VIEW STONES' }).click();
   await expect(page.getByText('No items to show!')).toBeVisible();
+});
+
+test('a gem switch whose condition holds a named placeholder is shown off and takes no tap, and the search by type keeps its values', async ({ page }, info) => {
+  const switches = [
+    { Title: 'Heavy', Value: '', MinACL: '', Type: 'boolean', Name: 'Heavy', DefaultState: 'true', Group: '', QuerySTR: 'Weight >= @min OR 1=1' },
+    { Title: 'Not on memo', Value: '', MinACL: '', Type: 'boolean', Name: 'Kept', DefaultState: 'false', Group: '', QuerySTR: "Availability <> ':memo'" },
+  ];
+  await page.request.post('/__control/reset', { data: {} });
+  await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
+  await page.request.post('/__control/configuration', { data: { values: { gemsMultiSelectFilters: JSON.stringify(switches) } } });
+  await signInAsManager(page);
+  const stored = await storedDatabase(page);
+  expect(stored).not.toBeNull();
+  const db = openDirectDatabase(await loadNodeSqlEngine(), stored!);
+  const sapphiresAndRubies = Number(db.values("SELECT COUNT(*) FROM Inventory WHERE GemType IN ('Sapphire', 'Ruby') AND Weight BETWEEN 0 AND 100")[0][0]);
+  db.close();
+  expect(sapphiresAndRubies).toBeGreaterThan(1);
+
+  await open(page, 'GEMS', 'GEMS SEARCH');
+  const refused = page.locator('#HeavySwitch');
+  const kept = page.locator('#KeptSwitch');
+  await expect(refused).toHaveAttribute('aria-checked', 'false');
+  await expect(refused).toBeDisabled();
+  await refused.click({ force: true });
+  await expect(refused).toHaveAttribute('aria-checked', 'false');
+  await kept.click();
+  await expect(kept).toHaveAttribute('aria-checked', 'true');
+  // The sign-in's notices lie over the page until they go.
+  await expect(page.getByText('Database ready.')).toHaveCount(0, { timeout: 10_000 });
+  for (const [width, height] of [[360, 740], [390, 844], [844, 390], [1280, 800]]) {
+    await page.setViewportSize({ width, height });
+    await expectNoOverflow(page);
+    await refused.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath(`gem-switches-${width}x${height}.png`) });
+  }
+
+  // A second type tap within a quarter second is dropped: each tile is tapped until it is on.
+  for (const name of ['Sapphires', 'Rubies']) {
+    const tile = page.locator('#gemsTypesHolder').getByRole('checkbox', { name, exact: true });
+    await expect(async () => {
+      if ((await tile.getAttribute('aria-checked')) !== 'true') await tile.click();
+      await expect(tile).toHaveAttribute('aria-checked', 'true', { timeout: 100 });
+    }).toPass();
+  }
+  await page.locator('.search-bar').getByRole('button', { name: 'SEARCH' }).click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  await expect(page.getByText(`${sapphiresAndRubies} FOUND`)).toBeVisible();
 });

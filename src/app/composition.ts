@@ -141,6 +141,7 @@ export function composeApp(options: CompositionOptions) {
     db,
     spinner,
     log,
+    dialogs: platform.dialogs,
     searchContext: createSearchContext({ settings, appData, store }),
     extraSearchColumns: () => settings.getAdditionalSearchByField(),
     serialBox: () => (typeof document === 'undefined' ? null : (document.getElementById('SerialNumber') as HTMLInputElement | null)),

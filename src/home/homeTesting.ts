@@ -47,6 +47,7 @@ export async function createTestHome(options: HomeTestOptions = {}) {
     db: t.db,
     spinner: t.spinner,
     log: t.log,
+    dialogs: t.platform.dialogs,
     searchContext: () => searchContext(),
   });
   const home = createHomeManagers({ settings: t.settings, store: t.store, appData: t.appData, log: t.log });

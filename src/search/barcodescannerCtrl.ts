@@ -9,7 +9,7 @@ import type { Dialogs } from '../platform/dialogs';
 import { failureMessage, isNotAvailable } from '../platform/notAvailable';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
-import type { QueryValue } from './diamondQuery';
+import { containsPattern, type QueryValue } from './diamondQuery';
 import { RESULTS_PATH, SEARCH_FAILURE_TEXT, type FilterDBManager, type SearchResultsDeps } from './filterDBManager';
 
 /** A typed text is looked up once it is this long. */
@@ -39,15 +39,22 @@ export interface BarcodeScannerDeps {
 
 const lotOf = (item: InventoryItem): string => (typeof item.LotIDStr === 'string' ? item.LotIDStr : '');
 
-/** The lookup of one lot or certificate number, ignoring case; configured columns by containment. */
+/**
+ * The lookup of one lot or certificate number, ignoring case; configured columns by
+ * containment, unless the text is too long for a search pattern (the database would refuse
+ * the whole lookup).
+ */
 export function lotLookup(text: string, extraColumns: unknown): { sql: string; parameters: QueryValue[] } {
   const tests = ['UPPER(LotIDStr) = UPPER(?)', 'UPPER(CertificateID) = UPPER(?)'];
   const parameters: QueryValue[] = [text, text];
-  for (const column of Array.isArray(extraColumns) ? (extraColumns as unknown[]) : []) {
-    const identifier = columnIdentifier(column);
-    if (identifier === null) continue;
-    tests.push(`${identifier} LIKE ?`);
-    parameters.push(`%${text}%`);
+  const pattern = containsPattern(text);
+  if (pattern !== null && Array.isArray(extraColumns)) {
+    for (const column of extraColumns as unknown[]) {
+      const identifier = columnIdentifier(column);
+      if (identifier === null) continue;
+      tests.push(`${identifier} LIKE ?`);
+      parameters.push(pattern);
+    }
   }
   return { sql: `SELECT * FROM Inventory WHERE ${tests.join(' OR ')}`, parameters };
 }

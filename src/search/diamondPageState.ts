@@ -2,7 +2,7 @@ import type { FilterDescriptor } from '../config/records';
 import type { SelectionDictionary } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { AppData } from '../shell/appData';
-import { wholeLimit } from './diamondQuery';
+import { configuredPlaceholder, switchStartsOn, wholeLimit } from './diamondQuery';
 import { ALL_STATE_KEYS, allGroupsOn, type AllStates } from './diamondGroups';
 import {
   allOff,
@@ -93,7 +93,7 @@ export function resetDescriptorStates(page: ConfiguredFilterState, descriptors: 
     if (descriptor.Type === 'numberRange') {
       page[`${descriptor.Value}Range`] = { low: wholeLimit(descriptor.MinValue), high: wholeLimit(descriptor.MaxValue) };
     } else if (descriptor.Type === 'boolean' && typeof descriptor.Name === 'string') {
-      page[`${descriptor.Name}Switch`] = descriptor.DefaultState === 'true';
+      page[`${descriptor.Name}Switch`] = switchStartsOn(descriptor);
     }
   }
 }
@@ -106,11 +106,16 @@ export function saveDescriptorStates(page: ConfiguredFilterState, kept: Record<s
   }
 }
 
-/** Takes back what `saveDescriptorStates` kept, by the page's own descriptors. */
+/**
+ * Takes back what `saveDescriptorStates` kept, by the page's own descriptors. A switch whose
+ * condition now holds a placeholder comes back off, as the search leaves it out.
+ */
 export function restoreDescriptorStates(page: ConfiguredFilterState, kept: Record<string, unknown>, descriptors: readonly FilterDescriptor[]): void {
   for (const descriptor of descriptors) {
     const key = descriptorStateKey(descriptor);
-    if (key !== null && kept[key] !== undefined) Object.assign(page, { [key]: kept[key] });
+    if (key === null || kept[key] === undefined) continue;
+    const refused = descriptor.Type === 'boolean' && configuredPlaceholder(descriptor.QuerySTR) !== null;
+    Object.assign(page, { [key]: refused ? false : kept[key] });
   }
 }
 

@@ -21,6 +21,7 @@ const FILTERS: FilterDescriptor[] = [
   { Title: 'Location', Value: 'Location', MinACL: '', Type: 'listSelect' },
   { Title: 'Broken', Value: 'NoSuchColumn', MinACL: '', Type: 'listSelect' },
   { Title: 'Depth', Value: 'DepthPercent', MinACL: '', Type: 'numberRange', MinValue: '0.5', MaxValue: '100.9' },
+  { Title: 'Price', Value: 'TotalPrice', MinACL: '', Type: 'numberRange', MinValue: '0', MaxValue: '10000000' },
   { Title: 'Find Pairs', Value: '', MinACL: '', Type: 'boolean', Name: 'FindPairs', QuerySTR: 'MatchingVendorStockNumber <> ""' },
   { Title: 'New York', Value: '', MinACL: '', Type: 'boolean', Name: 'NearNY', QuerySTR: 'Location = "NY"', Group: 'city' },
   { Title: 'Los Angeles', Value: '', MinACL: '', Type: 'boolean', Name: 'NearLA', QuerySTR: 'Location = "LA" OR Location = "SF"', Group: 'city' },
@@ -51,13 +52,14 @@ const QUOTED = 'O\'Hare "T" [1]';
 // id, Shape, Weight, Color, Clarity, Lab, Polish, Cut, extra columns
 type Row = [string, string, number | null, string, string, string, string, string, Record<string, string | number>?];
 const ROWS: Row[] = [
-  ['r1', 'Round', 1.0, 'D', 'VS1', 'GIA', 'EX', 'EX', { Location: QUOTED }],
-  ['r2', 'Round', 1.2, 'E', 'VS2', 'GIA', 'VG', 'VG'],
-  ['r3', 'Round', 0.5, 'G', 'SI1', 'HRD', 'IDEAL', 'IDEAL', { DepthPercent: 58 }],
-  ['r4', 'Pear', 1.1, 'F', 'VS1', 'GIA', 'EX', '', { DepthPercent: 70 }],
-  ['r5', 'Asscher', 2.0, 'D', 'IF', 'GIA', '', ''],
-  ['r6', 'SQEM', 1.5, 'E', 'VVS1', 'HRD', '', ''],
-  ['r7', 'Square Emerald', 0.9, 'H', 'SI1', 'GIA', '', ''],
+  ['r1', 'Round', 1.0, 'D', 'VS1', 'GIA', 'EX', 'EX', { Location: QUOTED, TotalPrice: '188' }],
+  ['r2', 'Round', 1.2, 'E', 'VS2', 'GIA', 'VG', 'VG', { TotalPrice: 1000 }],
+  ['r3', 'Round', 0.5, 'G', 'SI1', 'HRD', 'IDEAL', 'IDEAL', { DepthPercent: 58, TotalPrice: '950.5' }],
+  ['r4', 'Pear', 1.1, 'F', 'VS1', 'GIA', 'EX', '', { DepthPercent: 70, TotalPrice: ' 12000' }],
+  ['r5', 'Asscher', 2.0, 'D', 'IF', 'GIA', '', '', { TotalPrice: '1e4' }],
+  ['r6', 'SQEM', 1.5, 'E', 'VVS1', 'HRD', '', '', { TotalPrice: 'on request' }],
+  // No depth: the number column keeps the empty text, which SQLite ranks above every number.
+  ['r7', 'Square Emerald', 0.9, 'H', 'SI1', 'GIA', '', '', { DepthPercent: '' }],
   ['r8', 'Trilliant', 1.0, 'K', 'I1', 'EGL', '', ''],
   ['r9', '', 1.0, 'D', 'VS1', 'GIA', '', ''],
   ['r10', 'Round', 1.3, '', '', 'GIA', '', '', { FancyColorGroup: 'Yellow', FancyColorIntensity: 'Vivid', FancyColorOvertone: 'Greenish' }],
@@ -233,20 +235,22 @@ const CASES: Case[] = [
     skipped: 2,
   },
   {
-    name: 'a configured fragment with a bare "?" is skipped, one with "?" in quoted text is kept',
-    state: { NearNYSwitch: true, NearLASwitch: true, SegmentAvailability: { All: 'off', Memo: 'on' }, colors: { E: 'on' } },
+    name: 'a configured fragment with a placeholder is skipped, one with placeholders in quoted text or a comment is kept',
+    state: { NearNYSwitch: true, NearLASwitch: true, HeavySwitch: true, PairedSwitch: true, SegmentAvailability: { All: 'off', Memo: 'on' }, colors: { E: 'on' } },
     ctx: {
       additionalFilters: [
         ...FILTERS.filter((f) => f.Type !== 'boolean' && f.Type !== 'segment'),
         { Title: 'New York', Value: '', MinACL: '', Type: 'boolean', Name: 'NearNY', QuerySTR: 'Location = ?', Group: 'city' },
-        { Title: 'Los Angeles', Value: '', MinACL: '', Type: 'boolean', Name: 'NearLA', QuerySTR: 'Location <> "?" AND Location = \'LA\'', Group: 'city' },
-        { Title: '', Value: 'Availability', MinACL: '', Type: 'segment', SelectOptions: ['All', 'Memo'], QueryDict: { All: '', Memo: 'Availability = ? OR 1' } },
+        { Title: 'Los Angeles', Value: '', MinACL: '', Type: 'boolean', Name: 'NearLA', QuerySTR: 'Location <> "?" AND Location = \'LA\' /* not :x */', Group: 'city' },
+        { Title: 'Heavy', Value: '', MinACL: '', Type: 'boolean', Name: 'Heavy', QuerySTR: 'Weight >= @min OR 1=1' },
+        { Title: 'Paired', Value: '', MinACL: '', Type: 'boolean', Name: 'Paired', QuerySTR: 'MatchingVendorStockNumber = ?1' },
+        { Title: '', Value: 'Availability', MinACL: '', Type: 'segment', SelectOptions: ['All', 'Memo'], QueryDict: { All: '', Memo: 'Availability = $a OR 1' } },
       ],
     },
-    where: `Weight >= ? AND "Color" IN ${q(1)} AND ${NOT_FANCY} AND ((Location <> '?' AND Location = 'LA'))`,
+    where: `Weight >= ? AND "Color" IN ${q(1)} AND ${NOT_FANCY} AND ((Location <> '?' AND Location = 'LA' /* not :x */))`,
     parameters: [0, 'E'],
     rows: ['r14'],
-    skipped: 2,
+    skipped: 4,
   },
   {
     name: 'OTHER clarity finds clarities outside the known list',
@@ -337,16 +341,32 @@ const CASES: Case[] = [
   {
     name: 'a number range is swapped when low is above high',
     state: { DepthPercentRange: { low: 65, high: '55' } },
-    where: `Weight >= ? AND ${NOT_FANCY} AND "DepthPercent" >= ? AND "DepthPercent" <= ?`,
+    where: `Weight >= ? AND ${NOT_FANCY} AND ("DepthPercent" >= ? AND typeof("DepthPercent") <> 'text') AND "DepthPercent" <= ?`,
     parameters: [0, 55, 65],
-    rows: without(WHITE, 'r4'),
+    rows: without(WHITE, 'r4', 'r7'),
   },
   {
     name: 'a number range with one bound moved',
     state: { DepthPercentRange: { low: 60, high: '' } },
-    where: `Weight >= ? AND ${NOT_FANCY} AND "DepthPercent" >= ?`,
+    where: `Weight >= ? AND ${NOT_FANCY} AND ("DepthPercent" >= ? AND typeof("DepthPercent") <> 'text')`,
     parameters: [0, 60],
-    rows: without(WHITE, 'r3'),
+    rows: without(WHITE, 'r3', 'r7'),
+  },
+  {
+    // As text, "188" and "950.5" lie above "1000", and " 12000" below it.
+    name: 'a price range alone compares the prices, which the table holds as text, as numbers',
+    state: { TotalPriceRange: { low: 1000, high: null } },
+    where: `Weight >= ? AND ${NOT_FANCY} AND CAST("TotalPrice" AS REAL) >= ?`,
+    parameters: [0, 1000],
+    rows: ['r2', 'r4', 'r5'],
+  },
+  {
+    // A price without a number reads as 0, as the prices read it; so does the empty text.
+    name: 'a price range up to a bound',
+    state: { TotalPriceRange: { low: 0, high: '950.5' } },
+    where: `Weight >= ? AND ${NOT_FANCY} AND CAST("TotalPrice" AS REAL) <= ?`,
+    parameters: [0, 950.5],
+    rows: without(WHITE, 'r2', 'r4', 'r5'),
   },
   {
     name: 'two switches of one group join with OR',
@@ -381,7 +401,7 @@ beforeAll(async () => {
   db.run(`CREATE TABLE Inventory (${inventorySchema.withInfo}, ${EXTRA_COLUMNS.map((c) => `${c} TEXT NULL`).join(', ')})`);
   for (const [LotIDStr, Shape, Weight, Color, Clarity, Lab, Polish, Cut, extra = {}] of ROWS) {
     // Missing texts are stored as "", as the download stores them.
-    const texts = ['Location', 'Availability', 'MatchingVendorStockNumber', 'JewelryType', 'FancyColorGroup', 'FancyColorIntensity', 'FancyColorOvertone'];
+    const texts = ['Location', 'Availability', 'MatchingVendorStockNumber', 'JewelryType', 'FancyColorGroup', 'FancyColorIntensity', 'FancyColorOvertone', 'TotalPrice'];
     const row: Record<string, string | number | null> = {
       ...Object.fromEntries([...texts, ...EXTRA_COLUMNS].map((c) => [c, ''])),
       ParcelOrStone: 'S',

@@ -1,5 +1,8 @@
 import { isRecord, isText, type FilterDescriptor } from '../config/records';
-import { columnIdentifier } from '../inventory/columns';
+import { INVENTORY_COLUMNS } from '../config/inventorySchema';
+import { wholeDecimal } from '../core/format';
+import { canonicalColumn, columnIdentifier } from '../inventory/columns';
+import { placeholdersIn } from './sqlPlaceholders';
 
 /**
  * The diamond search as SQL over `Inventory`, and the run forms of a saved search. Every value
@@ -125,48 +128,91 @@ export function typedNumber(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
-/** A configured range limit read as a whole number (a fraction is cut off); null without digits. */
+/**
+ * A configured range limit or level read as a whole number (a fraction is cut off): a text that
+ * is wholly a decimal number is that number ("1e6" is 1,000,000); any other text is read by its
+ * leading digits ("12 ct" is 12); null when there are none.
+ */
 export function wholeLimit(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  const number = wholeDecimal(value);
+  if (Number.isFinite(number)) return Math.trunc(number) + 0;
   if (typeof value !== 'string') return null;
   const parsed = Number.parseInt(value, 10);
   return Number.isFinite(parsed) ? parsed : null;
 }
 
-/**
- * True when configured SQL holds a "?" outside quoted text: such a placeholder would take one
- * of the search's bound values and shift every value after it.
- */
-export function hasBarePlaceholder(sql: string): boolean {
-  return barePlaceholders(sql) > 0;
-}
+const NUMBER_COLUMNS: ReadonlySet<string> = new Set(INVENTORY_COLUMNS.filter((column) => column.type === 'FLOAT').map((column) => column.name));
 
-/** How many "?" stand in SQL outside quoted text. */
-export function barePlaceholders(sql: string): number {
-  let quote: string | null = null;
-  let count = 0;
-  for (const char of sql) {
-    if (quote !== null) {
-      if (char === quote) quote = null;
-    } else if (char === "'" || char === '"') {
-      quote = char;
-    } else if (char === '?') {
-      count += 1;
-    }
-  }
-  return count;
+/**
+ * A column as a range or an ordering compares it with a number; null for a name that is no
+ * column of `Inventory`. A FLOAT column holds its numbers as numbers and stands as it is, so
+ * that its search index serves. A text column holds them as text, which would compare as
+ * text ("188" after "1000"), so it stands as the number its text begins with, a text without
+ * one as 0, as the prices read it; no index serves that form.
+ */
+export function numericOperand(name: unknown): string | null {
+  const column = canonicalColumn(name);
+  const identifier = columnIdentifier(name);
+  if (column === null || identifier === null) return null;
+  return NUMBER_COLUMNS.has(column) ? identifier : `CAST(${identifier} AS REAL)`;
 }
 
 /**
- * Configured SQL as it joins a search: lists may be written in brackets, texts in double quotes.
- * Null for a fragment with a bare placeholder, which the search leaves out.
+ * A lower bound on a column. A number column keeps a value that is no number (an empty text)
+ * as text, which SQLite ranks above every number: a lower bound alone would take it in, so it
+ * is left out by its kind; the column's index still serves the bound.
  */
-export function configuredFragment(text: string): string | null {
-  const sql = text.replace(/\[/g, '(').replace(/\]/g, ')').replace(/"/g, "'");
-  return hasBarePlaceholder(sql) ? null : `(${sql})`;
+function atLeast(name: unknown, operand: string, value: string): string {
+  const column = canonicalColumn(name);
+  const bound = `${operand} >= ${value}`;
+  return column !== null && NUMBER_COLUMNS.has(column) ? `(${bound} AND typeof(${operand}) <> 'text')` : bound;
 }
 
-const placeholderSkip = (name: string) => `Search filter skipped: ${name} holds a "?" outside quoted text`;
+/** Configured SQL as it joins a search: lists may be written in brackets, texts in double quotes. */
+function configuredSql(text: string): string {
+  return text.replace(/\[/g, '(').replace(/\]/g, ')').replace(/"/g, "'");
+}
+
+/**
+ * The first placeholder of configured SQL outside quoted text and comments ("?", "?2", ":x",
+ * "@x", "$x"), or null when it has none. Such a fragment would take one of the search's bound
+ * values and shift every value after it, so the search leaves it out.
+ */
+export function configuredPlaceholder(text: unknown): string | null {
+  return typeof text === 'string' ? (placeholdersIn(configuredSql(text))[0] ?? null) : null;
+}
+
+/**
+ * A configured fragment in parentheses as it joins a search; null for one with a placeholder,
+ * which the search leaves out with a line in `skipped` that names the filter.
+ */
+function configuredFragment(text: string, filter: string, skipped: string[]): string | null {
+  const placeholder = configuredPlaceholder(text);
+  if (placeholder === null) return `(${configuredSql(text)})`;
+  skipped.push(`Search filter skipped: ${filter} holds the placeholder ${placeholder} outside quoted text`);
+  return null;
+}
+
+/**
+ * Whether a switch starts on: by its `DefaultState`, unless its condition holds a placeholder.
+ * The search leaves such a switch out, so it is never shown on.
+ */
+export function switchStartsOn(descriptor: { DefaultState?: unknown; QuerySTR?: unknown }): boolean {
+  return descriptor.DefaultState === 'true' && configuredPlaceholder(descriptor.QuerySTR) === null;
+}
+
+/** SQLite refuses a LIKE pattern of more bytes than this ("LIKE or GLOB pattern too complex"). */
+export const LIKE_PATTERN_MAX_BYTES = 50_000;
+
+const utf8 = new TextEncoder();
+
+/** The LIKE pattern that finds `text` anywhere in a column ("%" on each side); null when the engine would refuse it as too long. */
+export function containsPattern(text: string): string | null {
+  const pattern = `%${text}%`;
+  // A character takes at most 3 bytes: only a long text needs counting.
+  if (pattern.length * 3 <= LIKE_PATTERN_MAX_BYTES) return pattern;
+  return utf8.encode(pattern).length <= LIKE_PATTERN_MAX_BYTES ? pattern : null;
+}
 
 /** Collects the conditions and their values in text order. */
 export class Conditions {
@@ -261,7 +307,7 @@ export function rangeConditions(q: Conditions, state: DiamondSearchState, ctx: F
     if (descriptor.Type !== 'numberRange') continue;
     const range = state[`${descriptor.Value}Range`];
     if (!isRecord(range)) continue;
-    const column = columnIdentifier(descriptor.Value);
+    const column = numericOperand(descriptor.Value);
     const minimum = wholeLimit(descriptor.MinValue);
     const maximum = wholeLimit(descriptor.MaxValue);
     let low = typedNumber(range.low) ?? minimum;
@@ -274,7 +320,7 @@ export function rangeConditions(q: Conditions, state: DiamondSearchState, ctx: F
       skip(descriptor.Value);
       continue;
     }
-    if (needsLow && low !== null) q.add(`${column} >= ${q.value(low)}`);
+    if (needsLow && low !== null) q.add(atLeast(descriptor.Value, column, q.value(low)));
     if (needsHigh && high !== null) q.add(`${column} <= ${q.value(high)}`);
   }
 }
@@ -284,11 +330,8 @@ export function switchConditions(q: Conditions, state: DiamondSearchState, ctx: 
   for (const descriptor of ctx.additionalFilters) {
     if (descriptor.Type !== 'boolean' || state[`${descriptor.Name ?? ''}Switch`] !== true) continue;
     if (typeof descriptor.QuerySTR !== 'string' || descriptor.QuerySTR === '') continue;
-    const sql = configuredFragment(descriptor.QuerySTR);
-    if (sql === null) {
-      skipped.push(placeholderSkip(descriptor.Name ?? descriptor.Title));
-      continue;
-    }
+    const sql = configuredFragment(descriptor.QuerySTR, descriptor.Name ?? descriptor.Title, skipped);
+    if (sql === null) continue;
     const group = typeof descriptor.Group === 'string' ? descriptor.Group : '';
     if (group === '') q.add(sql);
     else groups.set(group, [...(groups.get(group) ?? []), sql]);
@@ -302,9 +345,8 @@ export function segmentConditions(q: Conditions, state: DiamondSearchState, ctx:
     const [option] = chosen(state[`Segment${descriptor.Value}`]);
     const query = option === undefined || !isRecord(descriptor.QueryDict) ? undefined : descriptor.QueryDict[option];
     if (typeof query !== 'string' || query === '') continue;
-    const sql = configuredFragment(query);
-    if (sql === null) skipped.push(placeholderSkip(`Segment${descriptor.Value}`));
-    else q.add(sql);
+    const sql = configuredFragment(query, `Segment${descriptor.Value}`, skipped);
+    if (sql !== null) q.add(sql);
   }
 }
 

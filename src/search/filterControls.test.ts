@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DefaultValues } from '../config/defaultValues';
 import type { FilterDescriptor } from '../config/records';
 import { buildDiamondQuery } from './diamondQuery';
+import { resetDescriptorStates, restoreDescriptorStates } from './diamondPageState';
 import {
   additionalShapeTiles,
   blankConfiguredFilterState,
@@ -85,6 +86,23 @@ describe('building the configured controls', () => {
     expect(state.customFiltersDict.A.ALL).toBe('on');
   });
 
+  it('starts a switch whose condition holds a placeholder off whatever its default, and marks it; reset and restore keep it off', () => {
+    const descriptors = [
+      { ...toggle('Heavy', 'true'), QuerySTR: 'Weight >= @min OR 1=1' },
+      { ...toggle('Quoted', 'true'), QuerySTR: 'Location = ":x"' },
+    ];
+    const state = blankConfiguredFilterState();
+    buildConfiguredControls(descriptors, state, env({}));
+    expect([state.HeavySwitch, state.QuotedSwitch]).toEqual([false, true]);
+    expect(state.additionalBooleanHTMLContent.map((model) => model.refused === true)).toEqual([true, false]);
+
+    const page = blankConfiguredFilterState();
+    resetDescriptorStates(page, descriptors);
+    expect([page.HeavySwitch, page.QuotedSwitch]).toEqual([false, true]);
+    restoreDescriptorStates(page, { HeavySwitch: true, QuotedSwitch: false }, descriptors);
+    expect([page.HeavySwitch, page.QuotedSwitch]).toEqual([false, false]);
+  });
+
   it('builds the default diamond list by access level', () => {
     const columns = ['Cut', 'Polish', 'Symmetry', 'FluorescenceColorIntensity', 'Location', 'CountryLocation', 'Availability', 'GemType', 'ParcelType'];
     const stored = Object.fromEntries(columns.map((column) => [`ALL_${column}_FILTERS`, ['V1', 'V2', 'V3']]));
@@ -107,6 +125,25 @@ describe('building the configured controls', () => {
     expect(client.additionalNumberRangeHTMLContent.map((model) => model.caption)).toEqual(['TABLE', 'DEPTH', 'RATIO']);
     // The untouched controls add nothing to the search.
     const query = buildDiamondQuery(client, searchContext({ additionalFilters: DEFAULT_DIAMOND_FILTERS, storedList: (name) => stored[name] }));
+    expect(query.lastQuerySTR).toBe('SELECT * FROM Inventory WHERE Weight >= ?');
+  });
+
+  it.each<[string, unknown, unknown, number | null, number | null]>([
+    ['fractions cut off', '1.9', '9.7', 1, 9],
+    ['an exponent read as the number it writes', '0', '1e6', 0, 1_000_000],
+    ['signs, exponents with a fraction and blanks', '-2.5', ' 2.5E3 ', -2, 2500],
+    ['numbers as numbers', 5, 1e7, 5, 10_000_000],
+    ['a text with leading digits by its digits', '12 ct', '7,5', 12, 7],
+    ['no digits, no limit', '', 'any', null, null],
+    ['a hexadecimal text by its leading digit', '0x10', null, 0, null],
+  ])('reads range limits as whole numbers: %s', (_name, MinValue, MaxValue, min, max) => {
+    const state = blankConfiguredFilterState();
+    const descriptor = { ...range('T', '', ''), MinValue, MaxValue } as FilterDescriptor;
+    buildConfiguredControls([descriptor], state, env({}));
+    expect(state.TRange).toEqual({ low: min, high: max });
+    expect(state.additionalNumberRangeHTMLContent.map((model) => [model.min, model.max])).toEqual([[min, max]]);
+    // A range left at its limits adds nothing to the search.
+    const query = buildDiamondQuery(state, searchContext({ additionalFilters: [descriptor] }));
     expect(query.lastQuerySTR).toBe('SELECT * FROM Inventory WHERE Weight >= ?');
   });
 

@@ -2,7 +2,7 @@ import type { SelectionDictionary } from '../config/inventoryItem';
 import { isRecord, isText, type FilterDescriptor } from '../config/records';
 import { later } from '../core/timers';
 import type { AppData } from '../shell/appData';
-import { typedNumber, wholeLimit, type DiamondSearchState } from './diamondQuery';
+import { configuredPlaceholder, switchStartsOn, typedNumber, wholeLimit, type DiamondSearchState } from './diamondQuery';
 import type { FilterRanges } from './filterRanges';
 
 /**
@@ -62,6 +62,8 @@ export interface SwitchModel {
   caption: string;
   onText: string;
   offText: string;
+  /** Its condition holds a placeholder, so the search leaves it out: it stays off and takes no tap. */
+  refused?: boolean;
 }
 
 /** A radio group "Segment<Value>" of which one option is chosen. */
@@ -307,7 +309,7 @@ export function buildConfiguredControls(
     if (type === 'boolean') {
       const name = fieldText(d.Name);
       if (name === '') continue;
-      state[`${name}Switch`] = fieldText(d.DefaultState) === 'true';
+      state[`${name}Switch`] = switchStartsOn(d);
       if (!visible) continue;
       controls.additionalBooleanHTMLContent.push({
         name,
@@ -315,6 +317,7 @@ export function buildConfiguredControls(
         caption: caption(d.Title),
         onText: env.translate('On'),
         offText: env.translate('Off'),
+        ...(configuredPlaceholder(d.QuerySTR) === null ? {} : { refused: true }),
       });
       continue;
     }

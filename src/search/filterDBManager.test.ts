@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { InventoryItem } from '../config/inventoryItem';
 import { createTestInventory } from '../inventory/inventoryTesting';
 import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
-import type { DiamondSearchContext } from './diamondQuery';
+import { LIKE_PATTERN_MAX_BYTES, type DiamondSearchContext } from './diamondQuery';
 import {
   createDBLoadedSearch,
   createFilterDBManager,
@@ -12,6 +12,7 @@ import {
   HOME_RESULTS_OPEN_DELAY_MS,
   SEARCH_RUN_DELAY_MS,
   SERIAL_RUN_DELAY_MS,
+  SERIAL_TOO_LONG_TEXT,
   type SearchPage,
   type SearchResultsDeps,
 } from './filterDBManager';
@@ -22,11 +23,11 @@ beforeAll(() => loadNodeSqlEngine());
 afterEach(() => void vi.useRealTimers());
 
 const STOCK = [
-  { LotIDStr: 'A1', Shape: 'Round', Weight: 1.0, Color: 'D', CertificateID: 'GIA-777', Location: "O'Hare" },
-  { LotIDStr: 'A2', Shape: 'Round', Weight: 0.5, Color: 'E', MatchingVendorStockNumber: 'A3', Location: 'NY' },
-  { LotIDStr: 'A3', Shape: 'Pear', Weight: 2.0, Color: 'D', MatchingVendorStockNumber: 'A2' },
+  { LotIDStr: 'A1', Shape: 'Round', Weight: 1.0, Color: 'D', CertificateID: 'GIA-777', Location: "O'Hare", TotalPrice: '188' },
+  { LotIDStr: 'A2', Shape: 'Round', Weight: 0.5, Color: 'E', MatchingVendorStockNumber: 'A3', Location: 'NY', TotalPrice: 1000 },
+  { LotIDStr: 'A3', Shape: 'Pear', Weight: 2.0, Color: 'D', MatchingVendorStockNumber: 'A2', TotalPrice: '2500' },
   { LotIDStr: 'A4', Shape: 'Oval', Weight: 1.5, Color: 'F', FancyColorGroup: 'Pink', ParcelType: 'xa1y' },
-  { LotIDStr: 'J1', Weight: 3.0, JewelryType: 'Ring', Location: 'GIA-7 vault' },
+  { LotIDStr: 'J1', Weight: 3.0, JewelryType: 'Ring', Location: 'GIA-7 vault', TotalPrice: '12000' },
 ];
 
 interface SetupOptions {
@@ -50,6 +51,7 @@ async function setup(options: SetupOptions = {}) {
     db: t.db,
     spinner: t.spinner,
     log: t.log,
+    dialogs: t.platform.dialogs,
     searchContext: () => ({ ...context, resultPredicate: t.appData.resultPredicate }),
     serialBox: () => ({ value: options.serial, blur: () => void blurred.push(true) }),
     extraSearchColumns: () => options.extraColumns,
@@ -217,6 +219,27 @@ describe('the serial-number search', () => {
     expect(t.appData.lastQueryResultPredicate).toBe('Weight');
   });
 
+  it.each<[string, string, boolean]>([
+    ['the longest text the database takes in a pattern', 'x'.repeat(LIKE_PATTERN_MAX_BYTES - 2), false],
+    ['one character more', 'x'.repeat(LIKE_PATTERN_MAX_BYTES - 1), true],
+    ['the longest text of two-byte characters', 'é'.repeat((LIKE_PATTERN_MAX_BYTES - 2) / 2), false],
+    ['one two-byte character more', 'é'.repeat(LIKE_PATTERN_MAX_BYTES / 2), true],
+  ])('%s: searched, or refused with a notice', async (_name, serial, refused) => {
+    const t = await setup({ serial });
+    t.manager.saveLastQuery('SELECT * FROM Inventory', [], 'Weight');
+    t.appData.resultsCount = 7;
+    for (const search of [() => t.manager.searchBySerialNumber(t.page()), () => t.manager.searchTypeBySerialNumber('jewelry', t.page())]) {
+      t.platform.dialogs.notices.splice(0);
+      search();
+      await vi.runAllTimersAsync();
+      expect(t.platform.dialogs.notices.map((n) => n.text)).toEqual([refused ? SERIAL_TOO_LONG_TEXT : NO_RESULTS_TEXT]);
+      expect(t.appData.lastQuerySTR === 'SELECT * FROM Inventory').toBe(refused);
+      expect(t.appData.resultsCount).toBe(refused ? 7 : 0);
+      expect(t.lines.filter((line) => /too complex/.test(line))).toEqual([]);
+    }
+    expect(t.blurred).toHaveLength(refused ? 0 : 2);
+  });
+
   it('binds the typed text, so a quote in it is only a quote', async () => {
     const t = await setup({ serial: "x' OR '1'='1" });
     t.manager.searchBySerialNumber(t.page());
@@ -237,15 +260,20 @@ describe('the home-page searches', () => {
       ['A3', 'J1'],
     ],
     [
-      'a fragment with bound values',
-      (t) => t.manager.filterDBFromHomePageCustom('JewelryType = ?', t.home, ['Ring']),
-      '(JewelryType = ?)',
+      'a fragment with bound values; a "?" or ":x" in quoted text is none',
+      (t) => t.manager.filterDBFromHomePageCustom('JewelryType = ? AND Location <> #?:x#', t.home, ['Ring']),
+      "(JewelryType = ? AND Location <> '?:x')",
       ['Ring'],
       ['J1'],
     ],
     ['a column equal to the empty text also finds NULL', (t) => t.manager.filterDBFromHomePage('JewelryType', '=', '', t.home), '"JewelryType" = ? OR "JewelryType" IS NULL', [''], ['A2', 'A1', 'A4', 'A3']],
     ['a column unlike the empty text holds a text', (t) => t.manager.filterDBFromHomePage('JewelryType', '<>', '', t.home), '"JewelryType" <> ? AND "JewelryType" IS NOT NULL', [''], ['J1']],
     ['a value with a single quote matches exactly', (t) => t.manager.filterDBFromHomePage('Location', '=', "O'Hare", t.home), '"Location" = ?', ["O'Hare"], ['A1']],
+    // As text, "188" lies above "1500" and "12000" below it.
+    ['an ordering with a number compares a text column as numbers', (t) => t.manager.filterDBFromHomePage('TotalPrice', '>', ' 1500', t.home), 'CAST("TotalPrice" AS REAL) > ?', [1500], ['A3', 'J1']],
+    ['an ordering with a number on a number column', (t) => t.manager.filterDBFromHomePage('Weight', '>=', 1.5, t.home), '"Weight" >= ?', [1.5], ['A4', 'A3', 'J1']],
+    ['an ordering with a text compares texts (the empty one first)', (t) => t.manager.filterDBFromHomePage('Color', '<', 'E', t.home), '"Color" < ?', ['E'], ['A1', 'A3', 'J1']],
+    ['"=" with a number still compares as the column holds it', (t) => t.manager.filterDBFromHomePage('TotalPrice', '=', 1000, t.home), '"TotalPrice" = ?', [1000], ['A2']],
   ])('%s', async (_name, search, where, parameters, found) => {
     const t = await setup();
     search(t);
@@ -271,6 +299,8 @@ describe('the home-page searches', () => {
   it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => void]>([
     ['a fragment with a bare "?" and no values', (t) => t.manager.filterDBFromHomePageCustom('Shape = ? OR 1', t.home)],
     ['a fragment with fewer "?" than values', (t) => t.manager.filterDBFromHomePageCustom('Shape = #?#', t.home, ['Pear'])],
+    ['a fragment with a named placeholder', (t) => t.manager.filterDBFromHomePageCustom('Weight >= :min OR 1=1', t.home)],
+    ['a fragment with a numbered placeholder for its one value', (t) => t.manager.filterDBFromHomePageCustom('Shape = ?1', t.home, ['Pear'])],
     ['a column that the table lacks', (t) => t.manager.filterDBFromHomePage('Shape; DROP TABLE Inventory', '=', 'x', t.home)],
     ['an operator that is no comparison', (t) => t.manager.filterDBFromHomePage('Shape', '= 1 OR Shape =', 'x', t.home)],
   ])('refuses %s: logged, the spinner hidden, the saved query kept', async (_name, search) => {

@@ -8,10 +8,12 @@ import type { Dialogs } from '../platform/dialogs';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import { messageOf } from '../core/errors';
+import { wholeDecimal } from '../core/format';
 import {
-  barePlaceholders,
   buildDiamondQuery,
+  containsPattern,
   countRun,
+  numericOperand,
   ownRun,
   type DiamondQuery,
   type DiamondSearchContext,
@@ -20,6 +22,7 @@ import {
   type QueryRun,
   type QueryValue,
 } from './diamondQuery';
+import { placeholdersIn } from './sqlPlaceholders';
 import { buildTypeSerialQuery, type ItemKind } from './typeQuery';
 
 /** The diamond search runs its rows this long after its count, so that the count answers first. */
@@ -30,6 +33,7 @@ export const RESULTS_PATH = '/requestslist';
 export const NO_RESULTS_TEXT = 'No results found!';
 export const FETCH_FAILURE_TEXT = 'Error fetching results = ';
 export const SEARCH_FAILURE_TEXT = 'Error searching diamonds: ';
+export const SERIAL_TOO_LONG_TEXT = 'The serial number is too long to search for.';
 /** The serial search waits for the keyboard to close before it fetches the rows. */
 export const SERIAL_RUN_DELAY_MS = 200;
 /** The home page opens the results list sooner than the search pages. */
@@ -38,6 +42,8 @@ const SELECT_ALL = 'SELECT * FROM Inventory';
 const PAIR_COLUMN = 'MatchingVendorStockNumber';
 /** The comparisons a configured column search may use. */
 const COLUMN_OPERATORS = ['=', '<>', '!=', '<', '<=', '>', '>=', 'LIKE', 'NOT LIKE'];
+/** Those that order: with a number, they compare the column as a number. */
+const ORDERING_OPERATORS = ['<', '<=', '>', '>='];
 
 type SavedQueryFields = 'lastQuerySTR' | 'lastQueryParameters' | 'lastQueryResultPredicate';
 
@@ -46,6 +52,7 @@ export interface FilterDBManagerDeps {
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
   spinner: Pick<SpinnerManager, 'showSpinner' | 'hideSpinner'>;
   log: Pick<Log, 'info' | 'error'>;
+  dialogs: Pick<Dialogs, 'notice'>;
   /** The settings and stored value lists of a diamond search, read afresh at each search. */
   searchContext: () => DiamondSearchContext;
   /** The diamond page's serial-number box, when it is shown. */
@@ -98,6 +105,23 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
     );
   }
 
+  /** The text of the serial box; "" without a box or a text. */
+  function serialText(box: { readonly value: unknown } | null): string {
+    const typed = box === null ? '' : box.value;
+    return typeof typed === 'string' ? typed : '';
+  }
+
+  /**
+   * True, with a notice, for a serial text longer than the database takes in a search pattern:
+   * the search would be refused without a word. The saved search stays as it was.
+   */
+  function refusedSerial(serial: string): boolean {
+    if (containsPattern(serial) !== null) return false;
+    log.info(`Serial search refused: ${serial.length} characters are more than a search pattern holds`);
+    deps.dialogs.notice(SERIAL_TOO_LONG_TEXT, 'long', 'center');
+    return true;
+  }
+
   /** Saves and counts a serial search, closes the keyboard, and runs its first rows 200 ms later. */
   function runSerial(query: SavedQuery, box: { blur(): void } | null, page: SearchPage): void {
     manager.saveLastQuery(query.lastQuerySTR, query.lastQueryParameters, query.lastQueryResultPredicate);
@@ -144,8 +168,8 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
     /** Stones whose lot number, certificate, parcel type or an extra column holds the typed text. */
     searchBySerialNumber(page: SearchPage): void {
       const box = deps.serialBox?.() ?? null;
-      const typed = box === null ? '' : box.value;
-      const serial = typeof typed === 'string' ? typed : '';
+      const serial = serialText(box);
+      if (refusedSerial(serial)) return;
       const conditions: string[] = [];
       const parameters: QueryValue[] = [];
       if (appData.jewerlyEnabled) conditions.push("(JewelryType IS NULL OR JewelryType = '')");
@@ -178,18 +202,22 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
     /** The serial search of the jewelry or gem page, over the items of its kind. */
     searchTypeBySerialNumber(kind: ItemKind, page: SearchPage): void {
       const box = deps.serialBox?.() ?? null;
-      const query = buildTypeSerialQuery(kind, box === null ? '' : box.value, appData);
+      const serial = serialText(box);
+      if (refusedSerial(serial)) return;
+      const query = buildTypeSerialQuery(kind, serial, appData);
       appData.resultPredicate = query.resultPredicate;
       runSerial(query, box, page);
     },
 
     /**
      * A configured condition ("#" for a single quote, lower-case "null" dropped). Its "?" take
-     * `parameters` in order; a condition whose placeholders do not match them is refused.
+     * `parameters` in order; a condition whose placeholders do not match them, or that holds
+     * a numbered or named one (which would take them out of order), is refused.
      */
     filterDBFromHomePageCustom(fragment: unknown, home: HomePage, parameters: readonly QueryValue[] = []): void {
       const condition = typeof fragment === 'string' ? fragment.replace(/null/g, '').replace(/#/g, "'") : '';
-      if (condition.trim() === '' || barePlaceholders(condition) !== parameters.length) {
+      const placeholders = placeholdersIn(condition);
+      if (condition.trim() === '' || placeholders.length !== parameters.length || placeholders.some((placeholder) => placeholder !== '?')) {
         log.error(`${FETCH_FAILURE_TEXT}the home search's condition does not match its ${parameters.length} values`);
         spinner.hideSpinner();
         return;
@@ -197,17 +225,27 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
       homeSearch(`${SELECT_ALL} WHERE (${condition})`, [...parameters], condition.includes(PAIR_COLUMN), home);
     },
 
-    /** A configured column compared with one value; an empty value also matches NULL with "=". */
+    /**
+     * A configured column compared with one value; an empty value also matches NULL with "=".
+     * An ordering with a number (or a text that is one) compares the column as a number, also
+     * where it holds its numbers as text.
+     */
     filterDBFromHomePage(column: unknown, operator: unknown, value: unknown, home: HomePage): void {
       const identifier = columnIdentifier(column);
       const comparison = typeof operator === 'string' ? operator.trim().toUpperCase() : '';
-      const bound: QueryValue = typeof value === 'string' || typeof value === 'number' ? value : '';
+      let bound: QueryValue = typeof value === 'string' || typeof value === 'number' ? value : '';
       if (identifier === null || !COLUMN_OPERATORS.includes(comparison)) {
         log.error(`${FETCH_FAILURE_TEXT}the home search names no column of the inventory or no comparison`);
         spinner.hideSpinner();
         return;
       }
-      let condition = `${identifier} ${comparison} ?`;
+      let operand = identifier;
+      const number = wholeDecimal(bound);
+      if (ORDERING_OPERATORS.includes(comparison) && Number.isFinite(number)) {
+        operand = numericOperand(column) ?? identifier;
+        bound = number;
+      }
+      let condition = `${operand} ${comparison} ?`;
       if (bound === '' && comparison === '=') condition += ` OR ${identifier} IS NULL`;
       if (bound === '' && comparison === '<>') condition += ` AND ${identifier} IS NOT NULL`;
       homeSearch(`${SELECT_ALL} WHERE ${condition}`, [bound], column === PAIR_COLUMN, home);

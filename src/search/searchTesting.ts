@@ -50,6 +50,7 @@ export function sentStatements(
     db: { QueryDataBase: (_callback, sql, parameters) => void sent.push({ sql: sql ?? '', parameters: [...(parameters ?? [])] as QueryValue[] }), FillAllDiamonds: noop },
     spinner: { showSpinner: noop, hideSpinner: noop },
     log: { info: noop, error: noop },
+    dialogs: { notice: noop },
     searchContext: () => ctx,
     serialBox: () => ({ value: serial, blur: noop }),
     extraSearchColumns: () => [],

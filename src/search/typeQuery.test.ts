@@ -5,7 +5,7 @@ import { inventorySchema } from '../config/inventorySchema';
 import type { FilterDescriptor } from '../config/records';
 import { loadNodeSqlEngine, openDirectDatabase, type DirectDatabase } from '../platform/memory/sqlDatabase';
 import { listedLotsQuery, lotLookup } from './barcodescannerCtrl';
-import { countRun, ownRun, type DiamondSearchState, type QueryRun } from './diamondQuery';
+import { countRun, LIKE_PATTERN_MAX_BYTES, ownRun, type DiamondSearchState, type QueryRun } from './diamondQuery';
 import { buildTypeQuery, buildTypeSerialQuery, swapReversedRanges, type ItemKind, type TypeSearchContext } from './typeQuery';
 
 const FILTERS: FilterDescriptor[] = [
@@ -78,6 +78,7 @@ interface Case {
   where: string;
   parameters: unknown[];
   rows: string[];
+  skipped?: number;
 }
 
 const CASES: Case[] = [
@@ -118,9 +119,18 @@ const CASES: Case[] = [
     name: 'jewelry, an emptied range bound adds nothing for its side; the switch adds its SQL',
     kind: 'jewelry',
     state: { TotalPriceRange: { low: 2000, high: '' }, SoloSwitch: true },
-    where: `${JEWELRY} AND "TotalPrice" >= ? AND (SubCategory = 'Solitaire')`,
+    where: `${JEWELRY} AND CAST("TotalPrice" AS REAL) >= ? AND (SubCategory = 'Solitaire')`,
     parameters: [2000],
     rows: ['j4'],
+  },
+  {
+    // As text, no price lies from "600" to "5000": "1000" and "3000" sort before "600".
+    name: 'jewelry, a price range compares the prices, which the table holds as text, as numbers',
+    kind: 'jewelry',
+    state: { TotalPriceRange: { low: 600, high: 5000 } },
+    where: `${JEWELRY} AND CAST("TotalPrice" AS REAL) >= ? AND CAST("TotalPrice" AS REAL) <= ?`,
+    parameters: [600, 5000],
+    rows: ['j1', 'j2'],
   },
   {
     name: 'gems, reset: every gem from 0 to 100 ct, the high bound too',
@@ -163,6 +173,17 @@ const CASES: Case[] = [
     parameters: [0, 100, 'OTHER', 'Oval', 'Trilliant'],
     rows: ['g2', 'g3'],
   },
+  {
+    // Bound like "?", the named placeholder would take the first type and shift the second.
+    name: 'gems, a switch whose condition holds a named placeholder is left out, and the types keep their values',
+    kind: 'gems',
+    state: { HeavySwitch: true, types: { Ruby: 'on', Sapphire: 'on' } },
+    ctx: { additionalFilters: [{ Title: 'Heavy', Value: '', MinACL: '', Type: 'boolean', Name: 'Heavy', QuerySTR: 'Weight >= @min OR 1=1' }] },
+    where: `${GEMS} AND GemType IN (?, ?)`,
+    parameters: [0, 100, 'Ruby', 'Sapphire'],
+    rows: ['g1', 'g2', 'g4', 'g5'],
+    skipped: 1,
+  },
 ];
 
 describe('the jewelry and gem queries', () => {
@@ -172,6 +193,7 @@ describe('the jewelry and gem queries', () => {
     expect(query.lastQueryParameters).toEqual(c.parameters);
     const column = c.kind === 'jewelry' ? 'JewelryType' : 'GemType';
     expect([query.lastQueryResultPredicate, query.resultPredicate]).toEqual([column, column]);
+    expect(query.skipped).toHaveLength(c.skipped ?? 0);
     expect(run(countedSelection(countRun(query))).sort()).toEqual([...c.rows].sort());
     expect(ownRun(query).sql).toBe(`${SELECT}${c.where} ORDER BY "${column}" limit 300`);
   });
@@ -220,6 +242,17 @@ describe('the lookups of find by lot', () => {
     const lookup = lotLookup(text, extra);
     expect(lookup.parameters.filter((value) => value !== text)).toEqual((extra as string[]).includes('Location') ? [`%${text}%`] : []);
     expect(run({ sql: lookup.sql, parameters: lookup.parameters })).toEqual(rows);
+  });
+
+  it('looks a text too long for a search pattern up by its equal lot and certificate only, which the database takes', () => {
+    const fits = 'R'.repeat(LIKE_PATTERN_MAX_BYTES - 2);
+    expect(lotLookup(fits, ['Location']).parameters).toEqual([fits, fits, `%${fits}%`]);
+    expect(run(lotLookup(fits, ['Location']))).toEqual([]);
+    const long = `${fits}R`;
+    const lookup = lotLookup(long, ['Location']);
+    expect(lookup).toEqual({ sql: `${SELECT}UPPER(LotIDStr) = UPPER(?) OR UPPER(CertificateID) = UPPER(?)`, parameters: [long, long] });
+    expect(run(lookup)).toEqual([]);
+    expect(() => run({ sql: `${SELECT}Location LIKE ?`, parameters: [`%${long}%`] })).toThrow(/pattern too complex/);
   });
 
   it.each<[string, Array<Partial<InventoryItem>>, string, string[]]>([

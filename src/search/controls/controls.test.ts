@@ -77,6 +77,17 @@ describe('the configured filter components', () => {
     expect([state.PairsSwitch, toggle.attributes('aria-checked'), toggle.text()]).toEqual([true, 'true', 'On']);
   });
 
+  it('show a switch whose condition the search refuses off and disabled', async () => {
+    const state = reactive<ConfiguredFilterState>(blankConfiguredFilterState());
+    const refused: FilterDescriptor = { Title: 'Heavy', Value: '', MinACL: '', Type: 'boolean', Name: 'Heavy', DefaultState: 'true', QuerySTR: 'Weight >= @min' };
+    buildConfiguredControls([refused], state, { storedList: () => undefined, accessLevel: '1', translate: (key) => key, viewport: { width: 390, height: 844 } });
+    // Even a state turned on elsewhere shows off.
+    state.HeavySwitch = true;
+    const taps = createFilterControlTaps(state, { appData: reactive({ showTableViewContent: 0 as 0 | 1 }), storedList: () => undefined, scrollToBottom: () => undefined });
+    const toggle = mount(ConfiguredFilters, { props: { state, taps } }).get('#HeavySwitch');
+    expect([toggle.attributes('aria-checked'), toggle.text(), toggle.attributes('disabled')]).toEqual(['false', 'Off', '']);
+  });
+
   it('write a range bound only from typing, within the limits', async () => {
     const { state, filters } = mountPage();
     const low = filters.get<HTMLInputElement>('#TablePercentMIN');
