@@ -287,6 +287,14 @@ describe('field values', () => {
     expect(values.Titles['3']).toBe('N: ');
   });
 
+  it('marks the slots whose text is money', () => {
+    const { cell } = cellWith();
+    const map = { '1': field('PPC', 'PPC'), '2': field('Cost', 'CostPrice', 'currency'), '3': field('N', 'N', 'int'), '4': field('Total', 'TotalPrice', '', '5') };
+    expect(cell.getResultFieldValuesDictionary(map, { LotIDStr: 'L', CostPrice: '900', N: 4 }, 1).Money).toEqual({ '1': true, '2': true });
+    const cells = cellWith().dom(DIAMOND).querySelectorAll('.cell-money');
+    expect(Array.from(cells, (money) => money.textContent)).toEqual(['$7,200(-28%)']);
+  });
+
   it('shows fancy prices without the Rap percent and gives no entry for slots the map lacks', () => {
     const { cell } = cellWith();
     const values = cell.getResultFieldValuesDictionary({ '1': field('PPC', 'PPC', 'currency'), '3': field('X', 'X') }, { LotIDStr: 'F', FancyColorGroup: 'Pink' }, 1);

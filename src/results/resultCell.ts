@@ -272,9 +272,13 @@ export function createResultCell(deps: ResultCellDeps) {
     const columnWidth = (thirdWanted && width >= WIDTH.thirdColumnNarrow) || !showImage ? '33%' : rightOn ? '49%' : '100%';
     const hideFirstRight = settings.getHideSecondColumnFirstRowToShowColorValue() === true;
 
+    /** The class of a value cell whose text is money, which is never cut. */
+    const money = (values: ResultFieldValues, key: string) => (values.Money[key] ? ' cell-money' : '');
     let content = '';
     if (oneRow) {
-      for (let slot = 1; slot <= 6; slot++) content += `<div class="results-one-row-value columns value">${escapeText(base.Values[String(slot)] ?? '')}</div>`;
+      for (let slot = 1; slot <= 6; slot++) {
+        content += `<div class="results-one-row-value columns value${money(base, String(slot))}">${escapeText(base.Values[String(slot)] ?? '')}</div>`;
+      }
     } else {
       const header = headerValues(item, ctx, base);
       content += `<div id="top-header">${header.map(escapeText).join(HEADER_JOIN)}</div>`;
@@ -289,18 +293,20 @@ export function createResultCell(deps: ResultCellDeps) {
           return (
             `<div class="cell-field">` +
             `<div class="columns titles"${style}>${bar}${escapeText(title)}</div>` +
-            `<div class="columns value value-with-title-${side}"${style}>${escapeText(value)}</div></div>`
+            `<div class="columns value value-with-title-${side}${money(values, key)}"${style}>${escapeText(value)}</div></div>`
           );
         }
-        return `<div class="cell-field"><div class="columns value value-only"${style}>${bar}${escapeText(value)}</div></div>`;
+        return `<div class="cell-field"><div class="columns value value-only${money(values, key)}"${style}>${bar}${escapeText(value)}</div></div>`;
       };
       const column = (id: string, rows: string, extraClass = '') =>
         `<div id="${id}" class="cell-column${extraClass}" style="width: ${columnWidth}">${rows}</div>`;
 
+      // The columns share the width by their shares; one whose money needs more takes it from the others.
+      let columns = '';
       let left = '';
       const lastBase = entryCount(baseMap);
       for (let slot = 4; slot <= lastBase; slot++) left += row(base, String(slot), 'left');
-      content += column('left-column', left, hideFirstRight ? ' cell-column-overflow' : '');
+      columns += column('left-column', left, hideFirstRight ? ' cell-column-overflow' : '');
 
       if (rightOn) {
         const splitMap = retail ? settings.getRetailResultCellSplitFieldNames() : settings.getResultCellSplitFields();
@@ -308,7 +314,7 @@ export function createResultCell(deps: ResultCellDeps) {
         const right = resultFieldValues(splitMap, item, start, ctx);
         let rows = '';
         for (let slot = start; slot < start + entryCount(splitMap); slot++) rows += row(right, String(slot), 'right', hideFirstRight && slot === start);
-        content += column('right-column', rows);
+        columns += column('right-column', rows);
       }
 
       if (thirdWanted && (width >= WIDTH.thirdColumn || !showImage)) {
@@ -320,8 +326,9 @@ export function createResultCell(deps: ResultCellDeps) {
         } else if (thirdHTML !== '') {
           rows = fillTemplate(cleanTemplate(thirdHTML), item, host, '$eval');
         }
-        content += column('right-column', rows);
+        columns += column('right-column', rows);
       }
+      content += `<div class="cell-columns">${columns}</div>`;
 
       if (extraOn) {
         const extra = resultFieldValues(settings.getResultCellExtraRowFields(), item, 12, ctx);
@@ -330,8 +337,8 @@ export function createResultCell(deps: ResultCellDeps) {
         if (value) {
           content += showTitles
             ? `<div id="extra-row"><div class="columns titles extra-row-title">${escapeText(title ?? '')}</div>` +
-              `<div class="columns value value-with-title-left extra-row-value">${escapeText(value)}</div></div>`
-            : `<div id="extra-row"><div class="columns value value-only extra-row-full">${escapeText(value)}</div></div>`;
+              `<div class="columns value value-with-title-left extra-row-value${money(extra, '12')}">${escapeText(value)}</div></div>`
+            : `<div id="extra-row"><div class="columns value value-only extra-row-full${money(extra, '12')}">${escapeText(value)}</div></div>`;
         }
       }
     }
