@@ -9,6 +9,7 @@ export const resultsRoutes: RouteRecordRaw[] = [{ path: '/requestslist', compone
 export { createPageHandOver, type HandOverSlot, type HandOverSlots, type PageHandOver } from './pageHandOver';
 export { compareBySortKeys, createSortingService, type SortingService } from './sortingService';
 export { default as RecycledList, type RecycledListHandle, type RecycledListSource } from './RecycledList.vue';
+export { default as ItemsListArea } from './ItemsListArea.vue';
 export { createResultCell, type CellHost, type CellSettings, type ResultCell, type ResultCellDeps } from './resultCell';
 export { createPageResultCell } from './pageResultCell';
 export type { ResultFieldValues } from './cellValues';
