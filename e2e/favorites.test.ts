@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { blankSlots, cutTexts, lastRowUnderButton } from './listChecks';
 import { searchEveryStone as searchAll, signInAsManager as signIn } from './signedInStart';
 
 interface FavoriteRow {
@@ -27,6 +28,18 @@ function listRows(page: Page): Promise<FavoriteRow[]> {
 const figure = (page: Page, name: string) => page.locator(`[data-figure="${name}"]`);
 const carats = (rows: FavoriteRow[]) => rows.reduce((sum, row) => sum + row.weight, 0).toFixed(2);
 
+/** Hearts the given rows of the results list. */
+async function markFavorites(page: Page, rows: readonly FavoriteRow[]) {
+  for (const row of rows) {
+    const heart = page.locator('#iscroller .request-row').filter({ hasText: row.lot }).locator('#imgFavoriteImage');
+    // A heart within the tap guard of the last one does nothing: tap until it is on.
+    await expect(async () => {
+      await heart.click();
+      await expect(heart).toHaveClass('favorite-img-on', { timeout: 300 });
+    }).toPass();
+  }
+}
+
 test.beforeEach(async ({ page }) => {
   await page.request.post('/__control/reset', { data: {} });
 });
@@ -40,14 +53,7 @@ test('favourites from the results show in weight order with their totals, follow
   await expect.poll(async () => (await listRows(page)).length).toBeGreaterThan(5);
   const shown = await listRows(page);
   const picked = [shown[5], shown[0], shown[3]];
-  for (const row of picked) {
-    const heart = page.locator('#iscroller .request-row').filter({ hasText: row.lot }).locator('#imgFavoriteImage');
-    // A heart within the tap guard of the last one does nothing: tap until it is on.
-    await expect(async () => {
-      await heart.click();
-      await expect(heart).toHaveClass('favorite-img-on', { timeout: 300 });
-    }).toPass();
-  }
+  await markFavorites(page, picked);
 
   await page.locator('.frame-favorites-btn').click();
   await expect(page).toHaveURL(/#\/shoppingcart$/);
@@ -112,5 +118,75 @@ test('favourites from the results show in weight order with their totals, follow
     });
     await page.screenshot({ path: test.info().outputPath(`favorites-${width}.png`) });
     expect(overflow).toEqual({ page: false, bar: false, totals: false, figures: 0, rows: 0 });
+  }
+});
+
+/** Chooses a sort of the results list: the box opens, and the entry is taken. */
+async function sortBy(page: Page, column: string) {
+  await page.locator('.sorting-option-name').first().click();
+  await page.locator('.sorting-option-name', { hasText: column }).click();
+}
+
+/** Opens the favourites afresh, so that the page takes its layout for the window's width. */
+async function openFavorites(page: Page, count: number) {
+  await page.goto('/#/home');
+  await page.locator('.frame-favorites-btn').click();
+  await expect(page).toHaveURL(/#\/shoppingcart$/);
+  await expect(page.locator('.page-slide-enter-active, .page-slide-leave-active')).toHaveCount(0);
+  await expect(page.getByTestId('favorites-count')).toHaveText(`${count} DIAMONDS`);
+  await expect.poll(async () => (await listRows(page)).length).toBeGreaterThan(0);
+}
+
+test('money is never cut in the rows and the totals, in Hong Kong dollars on a phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page);
+  await page.evaluate(() => window.localStorage.setItem('ACTIVE_CURRENCY', 'HKD'));
+  await searchAll(page);
+  // The dearest stones first: prices per carat of HK$ 60,000 and more, with their Rap percents.
+  await sortBy(page, 'PPC');
+  await sortBy(page, 'PPC');
+  await expect(page.locator('.sorting-option-desc-img-selected')).toBeVisible();
+  await expect.poll(async () => (await listRows(page))[0]?.text ?? '').toMatch(/HK\$\d{1,3},\d{3},\d{3}|HK\$\d{2,3},\d{3}/);
+  expect(await cutTexts(page, '#iscroller .request-row', 'HK$')).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('results-hkd-360.png') });
+
+  const picked = (await listRows(page)).slice(0, 6);
+  await markFavorites(page, picked);
+
+  for (const [width, height] of [[360, 740], [390, 800], [1280, 800], [800, 390]]) {
+    await page.setViewportSize({ width, height });
+    await openFavorites(page, picked.length);
+    await expect(figure(page, 'adjusted-Total_Price')).toHaveText(/^Total Price: HK\$\d{1,3}(,\d{3}){2,}$/);
+    expect(await cutTexts(page, '[data-testid="favorites-totals"], #iscroller .request-row', 'HK$')).toEqual([]);
+    // The totals lie inside the window, below the list.
+    const totals = await page.getByTestId('favorites-totals').boundingBox();
+    const list = await page.locator('#iscroller').boundingBox();
+    expect(totals!.y + totals!.height).toBeLessThanOrEqual(height + 1);
+    expect(list!.y + list!.height).toBeLessThanOrEqual(totals!.y + 1);
+    await page.screenshot({ path: test.info().outputPath(`favorites-hkd-${width}x${height}.png`) });
+  }
+});
+
+test('the favourites fill every row slot after a rotation, and the back-to-top button covers nothing of the last row', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 800 });
+  await signIn(page);
+  await searchAll(page);
+  await expect.poll(async () => (await listRows(page)).length).toBe(8);
+  const picked = await listRows(page);
+  await markFavorites(page, picked);
+
+  await page.setViewportSize({ width: 800, height: 390 });
+  await openFavorites(page, picked.length);
+  expect(await blankSlots(page, 101)).toEqual([]);
+  for (const [width, height] of [[390, 800], [800, 390], [390, 800]]) {
+    await page.setViewportSize({ width, height });
+    await expect.poll(() => blankSlots(page, 101)).toEqual([]);
+    await expect(page.getByTestId('favorites-totals')).toHaveClass(width < 550 ? /favorites-totals-narrow/ : /favorites-totals-wide/);
+    await page.screenshot({ path: test.info().outputPath(`favorites-rotated-${width}x${height}.png`) });
+  }
+  for (const width of [360, 390, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect.poll(() => lastRowUnderButton(page)).toEqual({ covered: [], arrowTaken: false });
+    await page.screenshot({ path: test.info().outputPath(`favorites-end-${width}.png`) });
   }
 });

@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { singleByteJson } from '../dev-service/inventoryFile';
+import { blankSlots, lastRowUnderButton } from './listChecks';
 import { searchEveryStone as searchAll, signInAsManager as signIn } from './signedInStart';
 
 const ROW_HEIGHT = 101;
@@ -122,4 +125,77 @@ test('the rows fit a phone and a desktop window', async ({ page }) => {
   const box = await page.getByTestId('sort-box').boundingBox();
   expect(box!.x + box!.width).toBeLessThanOrEqual(390);
   await page.screenshot({ path: test.info().outputPath('results-sort-open.png') });
+});
+
+/** A planted item: the lot to search for, and a text that its row shows. */
+interface Planted {
+  lot: string;
+  shown: string;
+}
+
+/**
+ * Lays `javascript:` image addresses into the stock that the service sends: on a white stone
+ * (drawn by the diamond layout) and on a jewelry item (drawn by the jewelry template).
+ */
+async function plantScriptImages(page: Page): Promise<Planted[]> {
+  const planted: Planted[] = [];
+  await page.route(/\/api\/\?.*action=updateDB/, async (route) => {
+    const answer = await route.fetch();
+    const json = JSON.parse(gunzipSync(await answer.body()).toString('latin1')) as { inventory: Record<string, unknown>[] };
+    const stone = json.inventory.find((item) => !item.JewelryType && !item.FancyColorGroup && !item.GemType && item.DiamondImage);
+    const jewelry = json.inventory.find((item) => item.JewelryType);
+    if (!stone || !jewelry) throw new Error('The stock holds no stone or jewelry with a picture.');
+    stone.DiamondImage = 'javascript:alert(1)';
+    jewelry.DiamondImage = ' JavaScript:alert(2)';
+    // A jewelry row shows the item's name, not its lot.
+    planted.push({ lot: String(stone.LotIDStr), shown: String(stone.LotIDStr) }, { lot: String(jewelry.LotIDStr), shown: String(jewelry.LotName) });
+    await route.fulfill({ response: answer, body: gzipSync(singleByteJson(JSON.stringify(json))) });
+  });
+  return planted;
+}
+
+test('an image address of the inventory that is no web address or path of the app never reaches a row', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
+  });
+  const planted = await plantScriptImages(page);
+  await page.setViewportSize({ width: 390, height: 800 });
+  await signIn(page);
+  expect(planted).toHaveLength(2);
+  for (const { lot, shown } of planted) {
+    await page.goto('/#/searchrequest');
+    await page.locator('#SerialNumber').fill(lot);
+    await page.locator('.search-serial-number-btn').click();
+    await expect(page).toHaveURL(/#\/requestslist$/);
+    const image = page.locator('#iscroller .request-row').filter({ hasText: shown }).locator('img.results-page-diamond-image');
+    // The fallback picture shows in place of the refused address, in either kind of row.
+    await expect(image).toHaveAttribute('src', /No_image\.png$/);
+    await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)).toBe(true);
+  }
+  const violations = await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
+  expect(violations.filter((line) => /javascript/i.test(line))).toEqual([]);
+});
+
+test('after a rotation every row slot of the list is filled, and the back-to-top button covers nothing of the last row', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 390 });
+  await signIn(page);
+  await searchAll(page);
+  await scrollToRow(page, 0);
+  expect(await blankSlots(page, ROW_HEIGHT)).toEqual([]);
+  for (const [width, height] of [[390, 800], [800, 390], [390, 800]]) {
+    await page.setViewportSize({ width, height });
+    await expect.poll(() => blankSlots(page, ROW_HEIGHT)).toEqual([]);
+    // Also further down, where the rows come from another page of the query.
+    await scrollToRow(page, 420);
+    await expect.poll(() => blankSlots(page, ROW_HEIGHT)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath(`results-rotated-${width}x${height}.png`) });
+    await scrollToRow(page, 0);
+  }
+  for (const width of [360, 390, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect.poll(() => lastRowUnderButton(page)).toEqual({ covered: [], arrowTaken: false });
+    await page.screenshot({ path: test.info().outputPath(`results-end-${width}.png`) });
+  }
 });

@@ -38,7 +38,8 @@ function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null
   const handOver = createPageHandOver();
   const scrollPos: Record<string, number> = {};
   const navigate = vi.fn();
-  const cell = createResultCell({ settings, appData, prices, translate: (key) => key, viewWidth: () => 390, clean: (html) => html });
+  const view = { width: 390, height: 667 };
+  const cell = createResultCell({ settings, appData, prices, translate: (key) => key, viewWidth: () => view.width, clean: (html) => html, pageAddress: () => 'http://127.0.0.1:8787/' });
   const ctrl = createShoppingCartCtrl({
     appData,
     settings,
@@ -54,8 +55,8 @@ function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null
     },
     scrollPos: () => scrollPos,
     navigate,
-    viewWidth: () => 390,
-    viewportHeight: () => 667,
+    viewWidth: () => view.width,
+    viewportHeight: () => view.height,
     quote,
     log: { error: vi.fn() },
   });
@@ -76,7 +77,7 @@ function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null
       },
     };
   };
-  return { ctrl, appData, handOver, scrollPos, navigate, cache, list, lots, row, store: test.store };
+  return { ctrl, appData, handOver, scrollPos, navigate, cache, list, lots, row, store: test.store, view };
 }
 
 beforeEach(() => {
@@ -113,6 +114,19 @@ describe('the favourites page', () => {
     expect(scrollPos['/shoppingcart']).toBe(404);
     ctrl.loadTableView();
     expect(ctrl.state.scroller).toMatchObject({ rowCount: 3, startOffset: 404 });
+  });
+
+  it('lays out its rows and totals again for a rotated view', () => {
+    const { ctrl, view } = setup({ favorites: [stone('A')] });
+    ctrl.loadTableView();
+    const key = ctrl.state.scroller?.key;
+    Object.assign(view, { width: 800, height: 390 });
+    ctrl.resized();
+    expect([ctrl.state.rowElements, ctrl.state.layout, ctrl.state.tableBottomMargin]).toEqual([4, 'wide', 88]);
+    expect(ctrl.state.scroller?.key).not.toBe(key);
+    Object.assign(view, { width: 390, height: 800 });
+    ctrl.resized();
+    expect([ctrl.state.rowElements, ctrl.state.layout, ctrl.state.tableBottomMargin]).toEqual([8, 'narrow', 128]);
   });
 
   it.each<[string, Options, boolean]>([

@@ -10,6 +10,7 @@ import {
   HEART_ID,
   itemKind,
   pricesHidden,
+  rowElementCount,
   shadingMap,
   showFallbackImages,
   type CellHost,
@@ -43,8 +44,6 @@ export const DETAILS_OPEN_DELAY_MS = 50;
 export const SCROLL_TOP_REPEAT_MS = 50;
 /** The list keeps every favourite. */
 export const FAVORITES_CACHE_SIZE = 100000;
-/** The part of the viewport that the bars above and below the rows take. */
-const BARS_HEIGHT = 140;
 const PAIR_COLUMN = 'MatchingVendorStockNumber';
 const WHITE = '#FFF';
 
@@ -172,6 +171,14 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
     state.windowsSummeryIsVisible = true;
   }
 
+  /** The layout of the totals and the number of row elements, for the view's size now. */
+  function takeViewSize(): void {
+    state.viewPortWidth = deps.viewWidth();
+    state.layout = totalsLayout(state.viewPortWidth);
+    state.tableBottomMargin = tableBottomMargin(state.viewPortWidth);
+    state.rowElements = rowElementCount(deps.viewportHeight(), state.cellHeightOneRow);
+  }
+
   function lookUpComponents(): void {
     const quote = deps.quote;
     const jewelry = list().filter((item) => text(item.JewelryType) !== '');
@@ -196,14 +203,11 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
       deps.spinner.hideSpinner();
       state.allowMediaSharing = settings.getAllowMediaAndEmailSharing() === true ? 'true' : 'false';
       state.hidePrices = pricesHidden(settings.getHidePricesSwitchState(), appData.accessLevel);
-      state.viewPortWidth = deps.viewWidth();
-      state.layout = totalsLayout(state.viewPortWidth);
-      state.tableBottomMargin = tableBottomMargin(state.viewPortWidth);
       const h = Number(settings.getResultsCellHeight()) || 0;
       state.cellHeightOneRow = h;
       state.cellHeightOneRowPX = `${h}px`;
       state.imageHolderTop = 4 + (h - 65) * 0.0972;
-      state.rowElements = h > 0 ? Math.max(0, Math.ceil((deps.viewportHeight() - BARS_HEIGHT) / h)) + 1 : 1;
+      takeViewSize();
       preventClickDuplicate = false;
 
       ctrl.order('Weight', false);
@@ -220,6 +224,12 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
     /** The loaded view is on screen: the list comes 10 ms later. */
     viewLoaded(): void {
       later(LOAD_TABLE_DELAY_MS, () => ctrl.loadTableView());
+    },
+
+    /** A new size of the view (a rotation): the totals' layout, the row elements and the rows follow it. */
+    resized(): void {
+      takeViewSize();
+      ctrl.loadTableView();
     },
 
     loadTableView(): void {

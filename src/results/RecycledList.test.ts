@@ -74,6 +74,19 @@ describe('the recycled-row list', () => {
     expect(source.tapped).toHaveBeenCalledWith(rows()[1], expect.any(Event));
   });
 
+  it.each([
+    ['more', 8],
+    ['fewer', 3],
+  ])('fills every slot again with %s row elements', async (_name, elements) => {
+    const { wrapper, rows, shown, scrollTo, handle } = mountList(1000);
+    handle().setCache(0, window(0, 300));
+    await scrollTo(700);
+    await wrapper.setProps({ rowElements: elements });
+    expect(rows()).toHaveLength(elements);
+    const expected = Array.from({ length: elements }, (_, i) => [7 + i, 7 + i]);
+    expect(shown()).toEqual(expected);
+  });
+
   it('starts at the given offset', () => {
     const { source, shown } = mountList(1000, 40_000);
     expect(shown()[0][0]).toBe(400);

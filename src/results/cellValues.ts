@@ -9,10 +9,15 @@ import type { PriceLinesLike } from './resultPrices';
  * whatever a column or a configured record holds.
  */
 
-/** The display text of each slot and its translated title ("<title>: ", or "" when left out). */
+/**
+ * The display text of each slot and its translated title ("<title>: ", or "" when left out);
+ * `Money` marks the slots whose text is an amount of money (a price line or a currency field),
+ * which a row never cuts.
+ */
 export interface ResultFieldValues {
   Values: Record<string, string>;
   Titles: Record<string, string>;
+  Money: Record<string, true>;
 }
 
 /** True for a value that counts as given: not missing, not null, not the empty text. */
@@ -93,6 +98,12 @@ export function titleText(title: unknown, translate: (key: string) => string): s
   return text === '' ? '' : `${translate(text)}: `;
 }
 
+/** True for a field whose value is an amount of money: a price line, or a column of the "currency" format. */
+function isMoneyField(field: Record<string, unknown>, ctx: FieldValueContext): boolean {
+  const column = columnText(field.Value);
+  return (column !== '' && Object.hasOwn(ctx.prices(), column)) || field.Format === 'currency';
+}
+
 /** The value of one field for an item, before the empty test. */
 function fieldValue(field: Record<string, unknown>, item: InventoryItem, ctx: FieldValueContext): unknown {
   const emptyMark = ctx.leaveOutEmpty ? '' : '-';
@@ -131,7 +142,7 @@ function fieldValue(field: Record<string, unknown>, item: InventoryItem, ctx: Fi
 export function resultFieldValues(map: unknown, item: InventoryItem, start: number, ctx: FieldValueContext): ResultFieldValues {
   const entries = entriesOf(map);
   const count = Object.keys(entries).length;
-  const result: ResultFieldValues = { Values: {}, Titles: {} };
+  const result: ResultFieldValues = { Values: {}, Titles: {}, Money: {} };
   for (let slot = start; slot < start + count; slot++) {
     const key = String(slot);
     const entry = entries[key];
@@ -146,6 +157,7 @@ export function resultFieldValues(map: unknown, item: InventoryItem, start: numb
     } else {
       result.Values[key] = shown;
       result.Titles[key] = titleText(field.Title, ctx.translate);
+      if (fieldLevel(field.MinACL) <= ctx.level && isMoneyField(field, ctx)) result.Money[key] = true;
     }
   }
   return result;

@@ -8,7 +8,7 @@ import { createFavoritesManager } from '../favorites/favoritesManager';
 import type { QueryCallback } from '../inventory/dataBaseManager';
 import { createMemoryDialogs } from '../platform/memory/dialogs';
 import { createPageHandOver } from './pageHandOver';
-import { createRequestsListCtrl, shadingMap, SORT_LOG_TEXT, type ListHandle } from './requestslistCtrl';
+import { createRequestsListCtrl, shadingMap, SORT_LOG_TEXT, sortLabel, type ListHandle } from './requestslistCtrl';
 import { createResultCell } from './resultCell';
 import { emptyPriceLines } from './resultPrices';
 import { createSortingService } from './sortingService';
@@ -58,6 +58,7 @@ function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewp
   });
   const scrollPos: Record<string, number> = {};
   const navigate = vi.fn();
+  const view = { height: options.viewport ?? 667 };
   const lines: string[] = [];
   const log = createLog({ sink: { log: (l) => lines.push(l), warn: (l) => lines.push(l), error: (l) => lines.push(l) } });
   const cell = createResultCell({
@@ -67,6 +68,7 @@ function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewp
     translate: (key) => key,
     viewWidth: () => 375,
     clean: (html) => html,
+    pageAddress: () => 'http://127.0.0.1:8787/',
   });
   const ctrl = createRequestsListCtrl({
     appData,
@@ -81,7 +83,7 @@ function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewp
     scrollPos: () => scrollPos,
     currentPath: () => '/requestslist',
     navigate,
-    viewportHeight: () => options.viewport ?? 667,
+    viewportHeight: () => view.height,
     log,
   });
   const cache: Array<{ start: number; lots: string[] }> = [];
@@ -92,7 +94,7 @@ function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewp
   };
   ctrl.enter();
   ctrl.source.attach(list);
-  return { ctrl, appData, settings, sent, handOver, favorites, dialogs, scrollPos, navigate, lines, cache, list };
+  return { ctrl, appData, settings, sent, handOver, favorites, dialogs, scrollPos, navigate, lines, cache, list, view };
 }
 
 beforeEach(() => {
@@ -207,6 +209,32 @@ describe('sorting', () => {
     expect(appData.sortOptions).toEqual(['Clarity', 'Weight', 'Shape', 'Color', 'PPC']);
     vi.advanceTimersByTime(5);
     expect(ctrl.state.scroller?.key).toBeGreaterThan(first ?? 0);
+  });
+
+  it.each([
+    ['a pairs search', 'MatchingVendorStockNumber', ['MatchingVendorStockNumber', 'PPC', 'Weight', 'Shape', 'Color', 'Clarity'], 'Pairs'],
+    ['a search by lot, sorted by weight', 'Weight', ['Weight', 'PPC', 'Shape', 'Color', 'Clarity'], 'Weight'],
+  ])('names the order of the rows first after %s', (_name, column, entries, label) => {
+    const { ctrl, appData } = setup();
+    ctrl.selectSortOption('PPC');
+    appData.resultPredicate = column;
+    ctrl.enter();
+    expect(ctrl.sortEntries()).toEqual(entries);
+    expect(sortLabel(ctrl.sortEntries()[0])).toBe(label);
+    // The choices themselves stay as the user left them.
+    expect(appData.sortOptions).toEqual(['PPC', 'Weight', 'Shape', 'Color', 'Clarity']);
+  });
+
+  it('keeps the pairs order out of the choices when it is chosen again, and drops it for another column', () => {
+    const { ctrl, appData, sent } = setup();
+    appData.resultPredicate = 'MatchingVendorStockNumber';
+    ctrl.enter();
+    ctrl.selectSortOption('MatchingVendorStockNumber');
+    expect([appData.resultPredicate, appData.resultSortReverse]).toEqual(['MatchingVendorStockNumber', true]);
+    expect(sent[0].sql).toContain('ORDER BY "MatchingVendorStockNumber" DESC');
+    expect(appData.sortOptions).toEqual(['Weight', 'Shape', 'Color', 'Clarity', 'PPC']);
+    ctrl.selectSortOption('Color');
+    expect(ctrl.sortEntries()).toEqual(['Color', 'Weight', 'Shape', 'Clarity', 'PPC']);
   });
 
   it('opens a closed box on a tap, and takes the choice only from an open one', () => {
@@ -331,14 +359,28 @@ describe('the list', () => {
     expect(scrollPos['/requestslist']).toBe(4040);
   });
 
-  it('reaches every row of a count that answers after the list was made', () => {
-    const { ctrl, appData } = setup({ rows: items(300) });
-    appData.resultsCount = 0;
+  it.each([
+    ['a first search, counted late', 300, 0, [2783], 300, 2783],
+    ['a search of 3 after one of 55,657', 3, 55657, [3], 55657, 3],
+    ['two counts, the newest last', 300, 0, [2783, 12], 300, 12],
+    ['a count that is no number', 3, 40, [Number.NaN], 40, 0],
+  ])('lets the newest count stand: %s', (_name, rows, countAtEntry, counts, made, last) => {
+    const { ctrl, appData } = setup({ rows: items(rows) });
+    appData.resultsCount = countAtEntry;
     ctrl.loadTableView();
-    expect(ctrl.state.scroller?.rowCount).toBe(300);
-    ctrl.countChanged(2783);
-    ctrl.countChanged(12);
-    expect(ctrl.state.scroller?.rowCount).toBe(2783);
+    // A count that has not answered yet still shows the loaded rows.
+    expect(ctrl.state.scroller?.rowCount).toBe(made);
+    for (const count of counts) ctrl.countChanged(count);
+    expect(ctrl.state.scroller?.rowCount).toBe(last);
+  });
+
+  it('makes as many row elements as a resized view holds and draws the rows again', () => {
+    const { ctrl, view, list } = setup({ viewport: 390 });
+    expect(ctrl.state.rowElements).toBe(4);
+    view.height = 800;
+    ctrl.resized();
+    expect(ctrl.state.rowElements).toBe(8);
+    expect(list.refresh).toHaveBeenCalledTimes(1);
   });
 
   it('shows the fallback picture of an image that fails', () => {

@@ -39,6 +39,8 @@ const LAYOUT_COLUMN = 'Layout';
 const WHITE = '#FFF';
 const GREY = '#E5E5E5';
 export const SORT_LOG_TEXT = 'Sort change query = ';
+/** What the sort box shows for a column: its name, but the pairs order by the name of the search's switch. */
+export const sortLabel = (column: string): string => (column === PAIR_COLUMN ? 'Pairs' : column);
 
 /** The recycled-row list as the results list drives it. */
 export interface ListHandle {
@@ -138,6 +140,14 @@ export function shadingMap(rows: readonly InventoryItem[], column: string): Map<
     previous = key;
   }
   return colors;
+}
+
+/**
+ * The number of row elements of a list: as many rows of the given height as the viewport
+ * holds below and above the bars, and one more.
+ */
+export function rowElementCount(viewportHeight: number, rowHeight: number): number {
+  return rowHeight > 0 ? Math.max(0, Math.ceil((viewportHeight - BARS_HEIGHT) / rowHeight)) + 1 : 1;
 }
 
 /** Images of a row that fail to load show their fallback picture instead. */
@@ -241,8 +251,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
       state.hidePrices = pricesHidden(settings.getHidePricesSwitchState(), appData.accessLevel);
 
       const h = Number(settings.getResultsCellHeight()) || 0;
-      const viewport = deps.viewportHeight();
-      state.rowElements = h > 0 ? Math.max(0, Math.ceil((viewport - BARS_HEIGHT) / h)) + 1 : 1;
+      state.rowElements = rowElementCount(deps.viewportHeight(), h);
 
       const category = settings.getJewelryCategoryName();
       const first = itemsList[0];
@@ -286,11 +295,13 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
       state.scroller = { key: scrollerKey, rowCount, startOffset };
     },
 
-    /** A count that answers after the list was made lets the list reach every row. */
+    /**
+     * A count that answers after the list was made: the newest search's count stands, also
+     * when it is smaller than the one the list was made with (a count of the search before).
+     */
     countChanged(count: number): void {
       const scroller = state.scroller;
-      const rows = Math.trunc(Number(count) || 0);
-      if (scroller && rows > scroller.rowCount) scroller.rowCount = rows;
+      if (scroller) scroller.rowCount = Math.max(0, Math.trunc(Number(count) || 0));
     },
 
     reloadTableData(): void {
@@ -311,6 +322,16 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
       return itemsList.slice(0, SELECTED_CHECK_ROWS).every((item) => favorites.checkIfItemIsInFavorites(item));
     },
 
+    /**
+     * The entries of the sort box, the order that the rows are in first: the current column,
+     * also when it is no sort choice (the pairs or layouts order of a search), then the choices.
+     */
+    sortEntries(): string[] {
+      const options = appData.sortOptions ?? [];
+      const current = appData.resultPredicate;
+      return current ? [current, ...options.filter((option) => option !== current)] : [...options];
+    },
+
     expandSortOptions(): void {
       state.sortOpen = !state.sortOpen;
     },
@@ -328,12 +349,10 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     selectSortOption(choice: string): void {
       const option = choice.replace(/-/g, '');
       state.reverse = option === appData.resultPredicate ? !state.reverse : false;
+      // Only a sort choice moves to the front; the order of pairs or layouts never joins the choices.
       const options = appData.sortOptions;
-      if (options) {
-        const at = options.indexOf(option);
-        if (at >= 0) options.splice(at, 1);
-        options.unshift(option);
-      }
+      const at = options ? options.indexOf(option) : -1;
+      if (options && at >= 0) options.unshift(...options.splice(at, 1));
       ctrl.executeNewSearchQuery(option);
       appData.resultPredicate = option;
       state.resultPredicate = option;
@@ -444,8 +463,9 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
       guardTaps();
     },
 
-    /** Draws the rows on show again (after a change of the view's width). */
-    redraw(): void {
+    /** A new size of the view: as many row elements as it now holds, and the rows on show drawn for its width. */
+    resized(): void {
+      state.rowElements = rowElementCount(deps.viewportHeight(), state.cellHeightOneRow);
       list?.refresh();
     },
 

@@ -9,6 +9,8 @@ import { createResultCell, type CellHost } from './resultCell';
 import type { PriceLinesLike } from './resultPrices';
 
 const LINES: PriceLinesLike = { PPC: '$7,200', TotalPrice: '$10,800', ListPrice: '$10,000', RapPercent: '-28%', TotalCost: '$0', CostPrice: '$900' };
+/** The page of the app, against which a path of the app is read. */
+const PAGE = 'http://127.0.0.1:8787/index.html';
 const HOST: CellHost = { hidePrices: false, cellHeightOneRow: 101, imageHolderTop: 7.5 };
 
 const field = (Title: string, Value: string, Format = '', MinACL = ''): FieldDescriptor => ({ Title, Value, Format, MinACL });
@@ -38,6 +40,7 @@ function cellWith(setup: Setup = {}) {
     translate: (key) => key,
     viewWidth: () => setup.width ?? 375,
     clean,
+    pageAddress: () => PAGE,
   });
   const html = (item: InventoryItem, host: CellHost = HOST) => cell.generateCellContent(item, host);
   const dom = (item: InventoryItem, host: CellHost = HOST) => {
@@ -107,6 +110,19 @@ describe('filling templates', () => {
     },
   );
 
+  it.each([
+    ['an image of the inventory', '<img src="@request.DiamondImage@">', 'javascript:alert(1)', '<img src="">'],
+    ['a link, blanks before the scheme', "<a href=' @request.DiamondImage@'>x</a>", ' JavaScript:alert(1)', '<a href="">x</a>'],
+    ['an address begun by an empty column', '<img src="@request.Nothing@@request.DiamondImage@">', 'javascript:alert(1)', '<img src="">'],
+    ['a web address', '<img src="@request.DiamondImage@">', 'https://img.example/a.jpg', '<img src="https://img.example/a.jpg">'],
+    ['a path of the app', '<img src="@request.DiamondImage@">', '/media/images/white/a.png', '<img src="/media/images/white/a.png">'],
+    ['an address whose scheme the template gives', '<a href="https://img.example/@request.DiamondImage@">x</a>', 'javascript:1', '<a href="https://img.example/javascript:1">x</a>'],
+    ['text that is no address', '<i title="@request.DiamondImage@">@request.DiamondImage@</i>', 'javascript:1', '<i title="javascript:1">javascript:1</i>'],
+  ])('fills an address attribute only with an address the row may use: %s', (_name, template, image, expected) => {
+    const { html } = cellWith({ configure: (s) => s.setCustomCellHTML(template) });
+    expect(html({ LotIDStr: 'X1', DiamondImage: image })).toBe(expected);
+  });
+
   it('cleans a configured template once per text', () => {
     const { html, clean } = cellWith({
       configure: (s) => s.setCustomCellHTML('<img src="x" onerror="alert(1)"><script>alert(2)</script><span>@request.LotIDStr@</span>'),
@@ -164,6 +180,8 @@ describe('jewelry and melee rows', () => {
 });
 
 describe('diamond rows', () => {
+  const NO = 'Assets/Images/brelvanix_additions/No_image.png';
+
   it('lays out the build defaults on a phone at access level 2', () => {
     const root = cellWith().dom(DIAMOND);
     expect(texts(root, '#top-header')).toEqual(['D1  |  Round  |  1.50']);
@@ -223,6 +241,21 @@ describe('diamond rows', () => {
     expect(cellWith({ level }).dom({ ...DIAMOND, ClientVisible: 'Yes' }).querySelector('.public-img') !== null).toBe(shown);
   });
 
+  it.each([
+    ['javascript:alert(1)', NO],
+    ['  javascript:alert(1)', NO],
+    ['vbscript:msgbox(1)', NO],
+    ['data:image/svg+xml,<svg onload="alert(1)"/>', NO],
+    ['https://img.example/a.jpg', 'https://img.example/a.jpg'],
+    ['//img.example/a.jpg', '//img.example/a.jpg'],
+    ['/media/images/white/a.png', '/media/images/white/a.png'],
+    ['Assets/Images/a.png?mode=pad&format=jpeg', 'Assets/Images/a.png'],
+    [12345, '12345'],
+  ])('shows the image %j as %j', (image, src) => {
+    const root = cellWith().dom({ ...DIAMOND, DiamondImage: image });
+    expect(root.querySelector('.results-page-diamond-image')?.getAttribute('src')).toBe(src);
+  });
+
   it('marks pairs, videos and favourites', () => {
     const root = cellWith({ favorites: ['D1'] }).dom({ ...DIAMOND, MatchingVendorStockNumber: 'D1 / D2', VideoLink: 'https://v', DiamondImage: null });
     expect(root.querySelector('#imgFavoriteImage')?.className).toBe('favorite-img-on');
@@ -252,6 +285,14 @@ describe('field values', () => {
     const values = cell.getResultFieldValuesDictionary({ '3': descriptor }, item, 3);
     expect(values.Values['3']).toBe(expected);
     expect(values.Titles['3']).toBe('N: ');
+  });
+
+  it('marks the slots whose text is money', () => {
+    const { cell } = cellWith();
+    const map = { '1': field('PPC', 'PPC'), '2': field('Cost', 'CostPrice', 'currency'), '3': field('N', 'N', 'int'), '4': field('Total', 'TotalPrice', '', '5') };
+    expect(cell.getResultFieldValuesDictionary(map, { LotIDStr: 'L', CostPrice: '900', N: 4 }, 1).Money).toEqual({ '1': true, '2': true });
+    const cells = cellWith().dom(DIAMOND).querySelectorAll('.cell-money');
+    expect(Array.from(cells, (money) => money.textContent)).toEqual(['$7,200(-28%)']);
   });
 
   it('shows fancy prices without the Rap percent and gives no entry for slots the map lacks', () => {

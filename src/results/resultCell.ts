@@ -1,6 +1,7 @@
 import type { InventoryItem } from '../config/inventoryItem';
 import type { FieldDescriptor } from '../config/records';
 import type { SettingsManager } from '../config/settingsManager';
+import { webAddress } from '../core/addresses';
 import { escapeAttribute, escapeText, fillSlots, type SlotValue } from '../core/html';
 import type { AppData } from '../shell/appData';
 import {
@@ -74,6 +75,8 @@ export interface ResultCellDeps {
   viewWidth: () => number;
   /** Cleans configured HTML (the frame's sanitiser). */
   clean: (html: string) => string;
+  /** The page's address: an address without a scheme is a path of the app, read against it. */
+  pageAddress: () => string;
 }
 
 export const INFO_FIELDS_MARKER = 'INSERT_INFO_FIELDS';
@@ -97,6 +100,9 @@ const WIDTH = { oneRow: 765, titles: 350, thirdColumn: 565, thirdColumnNarrow: 5
 
 /** Cleaned templates by their text: templates are read for every row, cleaned once. */
 const CLEANED_LIMIT = 32;
+
+/** The end of a template's HTML where the value of an address attribute begins: a slot there decides the address. */
+const ADDRESS_VALUE_START = /(?:^|[\s"'/])(?:src|href|action|formaction|xlink:href|poster|data-loading-src|data-fallback-src)\s*=\s*["']?\s*$/i;
 
 const PRICE_PIECE = /^getPriceValueFor\(\s*'([^']*)'\s*,\s*request\s*\)$/;
 const FIELD_PIECE = /^request\.([A-Za-z_][\w]*)$/;
@@ -126,6 +132,9 @@ export function createResultCell(deps: ResultCellDeps) {
     return html;
   }
 
+  /** An address from the inventory that the row may load or open: http(s), or a path of the app. */
+  const usableAddress = (address: string) => webAddress(address, deps.pageAddress()) !== null;
+
   const isFavorite = (lot: unknown) => appData.favoriteDiamonds.some((favorite) => favorite.LotIDStr === lot);
   const hidden = () => pricesHidden(settings.getHidePricesSwitchState(), appData.accessLevel);
 
@@ -146,10 +155,15 @@ export function createResultCell(deps: ResultCellDeps) {
     return resultFieldValues(map, item, start, valueContext(item));
   }
 
-  /** A template filled for an item: its pieces between two delimiters from the fixed vocabulary. */
+  /**
+   * A template filled for an item: its pieces between two delimiters from the fixed vocabulary.
+   * A slot that begins the value of an address attribute (the slots before it in that value
+   * having given nothing) fills it only with an address that the row may use, so that no
+   * `javascript:` from the inventory reaches an image or a link; else it gives nothing.
+   */
   function fillTemplate(template: string, item: InventoryItem, host: CellHost, delimiter = '@'): string {
     let lines: PriceLinesLike | null = null;
-    const lookup = (piece: string): SlotValue => {
+    const value = (piece: string): string => {
       const field = FIELD_PIECE.exec(piece);
       if (field) return columnText(item[field[1]]);
       const price = PRICE_PIECE.exec(piece);
@@ -160,6 +174,16 @@ export function createResultCell(deps: ResultCellDeps) {
       }
       if (piece.includes('favoriteDiamonds') || piece.startsWith('isFavorite(')) return isFavorite(item.LotIDStr) ? FAVORITE_ON : FAVORITE_OFF;
       return '';
+    };
+    const html = template.split(delimiter);
+    let addressOpen = false;
+    const lookup = (piece: string, slot: number): SlotValue => {
+      const before = html[2 * slot] ?? '';
+      const decidesAddress = ADDRESS_VALUE_START.test(before) || (addressOpen && before === '');
+      const text = value(piece);
+      const shown = decidesAddress && text !== '' && !usableAddress(text) ? '' : text;
+      addressOpen = decidesAddress && shown === '';
+      return shown;
     };
     return fillSlots(template, lookup, delimiter);
   }
@@ -222,12 +246,13 @@ export function createResultCell(deps: ResultCellDeps) {
     return template.slice(0, at) + block + (second < 0 ? rest : rest.slice(0, second));
   }
 
-  /** The item's image address: the pad format removed, the configured suffix added; empty without an image. */
+  /** The item's image address: the pad format removed, the configured suffix added; empty without an image or for an address the row may not load. */
   function imageLink(item: InventoryItem): string {
     const link = columnText(item.DiamondImage).split(IMAGE_PAD_FORMAT).join('');
     if (link === '') return '';
     const suffix = settings.getResultsImageURLSuffix();
-    return link + (typeof suffix === 'string' ? suffix : '');
+    const address = link + (typeof suffix === 'string' ? suffix : '');
+    return usableAddress(address) ? address : '';
   }
 
   function diamondCell(item: InventoryItem, host: CellHost): string {
@@ -247,9 +272,13 @@ export function createResultCell(deps: ResultCellDeps) {
     const columnWidth = (thirdWanted && width >= WIDTH.thirdColumnNarrow) || !showImage ? '33%' : rightOn ? '49%' : '100%';
     const hideFirstRight = settings.getHideSecondColumnFirstRowToShowColorValue() === true;
 
+    /** The class of a value cell whose text is money, which is never cut. */
+    const money = (values: ResultFieldValues, key: string) => (values.Money[key] ? ' cell-money' : '');
     let content = '';
     if (oneRow) {
-      for (let slot = 1; slot <= 6; slot++) content += `<div class="results-one-row-value columns value">${escapeText(base.Values[String(slot)] ?? '')}</div>`;
+      for (let slot = 1; slot <= 6; slot++) {
+        content += `<div class="results-one-row-value columns value${money(base, String(slot))}">${escapeText(base.Values[String(slot)] ?? '')}</div>`;
+      }
     } else {
       const header = headerValues(item, ctx, base);
       content += `<div id="top-header">${header.map(escapeText).join(HEADER_JOIN)}</div>`;
@@ -264,18 +293,20 @@ export function createResultCell(deps: ResultCellDeps) {
           return (
             `<div class="cell-field">` +
             `<div class="columns titles"${style}>${bar}${escapeText(title)}</div>` +
-            `<div class="columns value value-with-title-${side}"${style}>${escapeText(value)}</div></div>`
+            `<div class="columns value value-with-title-${side}${money(values, key)}"${style}>${escapeText(value)}</div></div>`
           );
         }
-        return `<div class="cell-field"><div class="columns value value-only"${style}>${bar}${escapeText(value)}</div></div>`;
+        return `<div class="cell-field"><div class="columns value value-only${money(values, key)}"${style}>${bar}${escapeText(value)}</div></div>`;
       };
       const column = (id: string, rows: string, extraClass = '') =>
         `<div id="${id}" class="cell-column${extraClass}" style="width: ${columnWidth}">${rows}</div>`;
 
+      // The columns share the width by their shares; one whose money needs more takes it from the others.
+      let columns = '';
       let left = '';
       const lastBase = entryCount(baseMap);
       for (let slot = 4; slot <= lastBase; slot++) left += row(base, String(slot), 'left');
-      content += column('left-column', left, hideFirstRight ? ' cell-column-overflow' : '');
+      columns += column('left-column', left, hideFirstRight ? ' cell-column-overflow' : '');
 
       if (rightOn) {
         const splitMap = retail ? settings.getRetailResultCellSplitFieldNames() : settings.getResultCellSplitFields();
@@ -283,7 +314,7 @@ export function createResultCell(deps: ResultCellDeps) {
         const right = resultFieldValues(splitMap, item, start, ctx);
         let rows = '';
         for (let slot = start; slot < start + entryCount(splitMap); slot++) rows += row(right, String(slot), 'right', hideFirstRight && slot === start);
-        content += column('right-column', rows);
+        columns += column('right-column', rows);
       }
 
       if (thirdWanted && (width >= WIDTH.thirdColumn || !showImage)) {
@@ -295,8 +326,9 @@ export function createResultCell(deps: ResultCellDeps) {
         } else if (thirdHTML !== '') {
           rows = fillTemplate(cleanTemplate(thirdHTML), item, host, '$eval');
         }
-        content += column('right-column', rows);
+        columns += column('right-column', rows);
       }
+      content += `<div class="cell-columns">${columns}</div>`;
 
       if (extraOn) {
         const extra = resultFieldValues(settings.getResultCellExtraRowFields(), item, 12, ctx);
@@ -305,8 +337,8 @@ export function createResultCell(deps: ResultCellDeps) {
         if (value) {
           content += showTitles
             ? `<div id="extra-row"><div class="columns titles extra-row-title">${escapeText(title ?? '')}</div>` +
-              `<div class="columns value value-with-title-left extra-row-value">${escapeText(value)}</div></div>`
-            : `<div id="extra-row"><div class="columns value value-only extra-row-full">${escapeText(value)}</div></div>`;
+              `<div class="columns value value-with-title-left extra-row-value${money(extra, '12')}">${escapeText(value)}</div></div>`
+            : `<div id="extra-row"><div class="columns value value-only extra-row-full${money(extra, '12')}">${escapeText(value)}</div></div>`;
         }
       }
     }

@@ -175,6 +175,11 @@ describe('building the configured controls', () => {
     [{ width: 450, height: 900 }, 100, 720],
     [{ width: 375, height: 812 }, 140, 592],
     [{ width: 375, height: 800 }, 100, 620],
+    // Where the SEARCH bar is taller than 80 px, the panel ends above it.
+    [{ width: 1024, height: 768 }, 160, 501],
+    [{ width: 1280, height: 720 }, 160, 439],
+    // A phone on its side: the panel starts higher, to keep its least height.
+    [{ width: 800, height: 390 }, 116, 180],
   ])('places an overlay panel on %o at %i px, %i px high', (viewport, top, height) => {
     expect(overlayPanelGeometry(viewport)).toEqual({ top, height });
   });

@@ -2,6 +2,7 @@ import type { SelectionDictionary } from '../config/inventoryItem';
 import { isRecord, isText, type FilterDescriptor } from '../config/records';
 import { later } from '../core/timers';
 import type { AppData } from '../shell/appData';
+import { searchBarHeight } from '../shell/frame/frameRules';
 import { configuredPlaceholder, switchStartsOn, typedNumber, wholeLimit, type DiamondSearchState } from './diamondQuery';
 import type { FilterRanges } from './filterRanges';
 
@@ -169,8 +170,14 @@ export const SIDE_SCROLL_TAP_GUARD_MS = 150;
 export const SWITCH_TAP_GUARD_MS = 330;
 /** The page view scrolls to its list-select buttons this long after an overlay closes. */
 export const OVERLAY_CLOSE_SCROLL_MS = 5;
-/** Space kept below an open overlay's panel, in px. */
+/** Space kept below an open overlay's panel, in px, at the least. */
 const PANEL_BOTTOM_SPACE = 80;
+/** Where the SEARCH bar is taller than that space (wide windows), the panel ends this far above it. */
+const PANEL_SEARCH_BAR_GAP = 12;
+/** The least height of a panel (its style's least height): a window too low for it moves the panel up. */
+const PANEL_MIN_HEIGHT = 180;
+/** The highest a panel goes, from the top of the window. */
+const PANEL_MIN_TOP = 10;
 
 export const listName = (column: string) => `ALL_${column}_FILTERS`;
 
@@ -201,12 +208,19 @@ export function allOff(values: readonly string[]): SelectionDictionary {
 /** A level or `MinACL` read as a whole number; no digits count as 0. */
 const wholeLevel = (value: unknown): number => wholeLimit(value) ?? 0;
 
-/** The position of an overlay's panel: 160 px on wide viewports, 100 px on narrow ones, 140 px on a tall 375 px screen. */
+/**
+ * The position of an overlay's panel: 160 px on wide viewports, 100 px on narrow ones, 140 px
+ * on a tall 375 px screen; it ends 80 px above the bottom, or above the SEARCH bar where that
+ * bar is taller, so that the bar never lies over the panel's Done button. In a window too low
+ * for the panel (a phone turned on its side) it starts higher.
+ */
 export function overlayPanelGeometry(viewport: { width: number; height: number }): { top: number; height: number } {
   const { width, height } = viewport;
   let top = width > 450 ? 160 : 100;
   if (width === 375 && height > 800) top = 140;
-  return { top, height: Math.max(0, height - top - PANEL_BOTTOM_SPACE) };
+  const bottom = Math.max(PANEL_BOTTOM_SPACE, Math.ceil(searchBarHeight(width)) + PANEL_SEARCH_BAR_GAP);
+  top = Math.max(PANEL_MIN_TOP, Math.min(top, height - bottom - PANEL_MIN_HEIGHT));
+  return { top, height: Math.max(0, height - top - bottom) };
 }
 
 /** No control built yet. */
