@@ -258,7 +258,6 @@ export function createMediaGallery(deps: MediaGalleryDeps) {
   return {
     state,
     zoomers,
-    viewerBase,
     /** The frame height of the retail video strip. */
     retailFrameHeight: () => (deps.viewport().width <= 360 ? 480 : 640),
     /** Whether a full-screen frame takes the iOS form: on an iOS phone, on the item page. */

@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import { buildInventory } from '../dev-service/inventory';
+import { signInAsManager } from './signedInStart';
+
+/**
+ * The media of the details page and what it shows of an item's texts, on a stock of a few
+ * items made for the test: the frames of the gallery, its layout at phone and desktop widths
+ * and after a rotation, a configured details page, and values with direction controls.
+ */
+
+const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT ?? 8797}`;
+const SCALE = Number(process.env.DEALER_SCALE ?? '0.05');
+const RLO = '\u202E';
+
+type StockRecord = ReturnType<typeof buildInventory>[number];
+
+/** A white stone of the service's stock with a picture, a certificate and a video, as the pattern of the test items. */
+const pattern: StockRecord = (() => {
+  const stone = buildInventory({ origin: ORIGIN, scale: SCALE }).find(
+    (record) => !record.FancyColorGroup && !record.JewelryType && !record.GemType && record.DiamondImage && record.StoneCertURL && record.VideoLink,
+  );
+  if (!stone) throw new Error('The stock holds no white stone with media.');
+  return stone;
+})();
+
+const video = (name: string) => `${ORIGIN}/media/video/${name}.html`;
+/** A link to the viewer's page that a dealer's feed might hold: a page like any other, never the viewer's own frame. */
+const VIEWER_LINK = `${ORIGIN}/gview?url=javascript:alert(1)&embedded=true`;
+
+/** A picture, its certificate, a web page and a link to the viewer page; a video. */
+const MEDIA = { ...pattern, LotIDStr: 'MEDIA1', AdditionalMedia: `${video('MEDIA1')};${VIEWER_LINK}`, VideoLink: video('MEDIA1') };
+/** A picture and nothing else. */
+const SINGLE = { ...pattern, LotIDStr: 'SINGLE1', StoneCertURL: '', VideoLink: '', AdditionalMedia: '' };
+/** A shape with a right-to-left override in it. */
+const OVERRIDE = { ...pattern, LotIDStr: 'RTL1', Shape: `${RLO}evil.exe`, Weight: 0.3 };
+const RING = { ...pattern, LotIDStr: 'RING1', JewelryType: 'Ring', LotName: 'Ring 1', SubCategory: 'Solitaire', BoxLotID: 'BOX1', MatchingVendorStockNumber: '' };
+const SET_STONE = { ...OVERRIDE, LotIDStr: 'SET1', BoxLotID: 'BOX1', Color: 'E', Clarity: 'VS1' };
+const STOCK = [MEDIA, SINGLE, OVERRIDE, RING, SET_STONE];
+
+/** Signs the manager in to the test stock, with `configuration` laid over the dealer's, and settings stored before the app reads them. */
+async function startWithStock(page: Page, options: { configuration?: Record<string, unknown>; stored?: Record<string, string> } = {}) {
+  await page.request.post('/__control/reset', { data: {} });
+  await page.request.post('/__control/fault', { data: { action: 'updateDB', kind: 'inventory', items: STOCK, times: 3 } });
+  if (options.configuration) await page.request.post('/__control/configuration', { data: { values: options.configuration } });
+  await signInAsManager(page);
+  if (options.stored) {
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, options.stored);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  }
+}
+
+/** Finds an item by its lot and opens it from its row of the results list, the row that shows `shown`. */
+async function openItem(page: Page, lot: string, shown = lot) {
+  await page.evaluate(() => {
+    window.location.hash = '#/searchrequest';
+  });
+  await page.locator('#SerialNumber').fill(lot);
+  await page.locator('.search-serial-number-btn').click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  await page.locator('#iscroller .request-row').filter({ hasText: shown }).first().click();
+  await expect(page).toHaveURL(/#\/diamonddetails$/);
+  await expect(page.locator('.page-slide-enter-active, .page-slide-leave-active')).toHaveCount(0);
+}
+
+test.afterEach(async ({ page }) => {
+  await page.request.post('/__control/reset', { data: {} });
+});
+
+test('the certificate shows through the document viewer, the one frame without a sandbox; a link to the viewer page is sandboxed like any page', async ({ page }) => {
+  await startWithStock(page);
+  await openItem(page, 'MEDIA1');
+
+  const viewer = page.locator('#zoompdf1 iframe');
+  await expect(viewer).toHaveAttribute('src', `/gview?url=${encodeURIComponent(String(pattern.StoneCertURL))}&embedded=true`);
+  expect(await viewer.evaluate((frame) => frame.hasAttribute('sandbox'))).toBe(false);
+  // Chromium's PDF viewer opens inside the viewer page: the certificate is on show.
+  await expect.poll(() => page.frames().some((frame) => frame.url() === pattern.StoneCertURL)).toBe(true);
+
+  const pages = page.locator('.gallery-other iframe');
+  await expect(pages).toHaveCount(2);
+  expect(await pages.evaluateAll((frames) => frames.map((frame) => [frame.getAttribute('src'), frame.getAttribute('sandbox')]))).toEqual([
+    [video('MEDIA1'), 'allow-scripts allow-popups allow-presentation'],
+    [VIEWER_LINK, 'allow-scripts allow-popups allow-presentation'],
+  ]);
+  // A page of the app's own origin runs in an opaque origin: it cannot reach the app.
+  const framed = page.frames().find((frame) => frame.url() === video('MEDIA1'));
+  expect(await framed?.evaluate(() => window.origin)).toBe('null');
+});
