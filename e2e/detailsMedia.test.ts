@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildInventory } from '../dev-service/inventory';
+import { expectNoOverflow } from './showcaseStart';
 import { signInAsManager } from './signedInStart';
 
 /**
@@ -36,6 +37,12 @@ const OVERRIDE = { ...pattern, LotIDStr: 'RTL1', Shape: `${RLO}evil.exe`, Weight
 const RING = { ...pattern, LotIDStr: 'RING1', JewelryType: 'Ring', LotName: 'Ring 1', SubCategory: 'Solitaire', BoxLotID: 'BOX1', MatchingVendorStockNumber: '' };
 const SET_STONE = { ...OVERRIDE, LotIDStr: 'SET1', BoxLotID: 'BOX1', Color: 'E', Clarity: 'VS1' };
 const STOCK = [MEDIA, SINGLE, OVERRIDE, RING, SET_STONE];
+
+const PHONES = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+];
+const DESKTOP = { width: 1280, height: 800 };
 
 /** Signs the manager in to the test stock, with `configuration` laid over the dealer's, and settings stored before the app reads them. */
 async function startWithStock(page: Page, options: { configuration?: Record<string, unknown>; stored?: Record<string, string> } = {}) {
@@ -88,4 +95,30 @@ test('the certificate shows through the document viewer, the one frame without a
   // A page of the app's own origin runs in an opaque origin: it cannot reach the app.
   const framed = page.frames().find((frame) => frame.url() === video('MEDIA1'));
   expect(await framed?.evaluate(() => window.origin)).toBe('null');
+});
+
+test("a dealer's details page stands in place of the whole info block: no details columns or buttons of the app beside it", async ({ page }, info) => {
+  const custom = (name: string) =>
+    `<div class="dealer-details"><h2>${name} {{ diamond.LotIDStr }}</h2><p class="dealer-shape">{{ diamond.Shape }}</p>` +
+    `<button class="dealer-keep" data-tap="addToFavorites()">Keep</button><p class="dealer-kept">{{ page.btnAddToFavorites === 1 ? 'Kept' : 'Not kept' }}</p></div>`;
+  await startWithStock(page, { configuration: { customDetailsPageSingleHTML: custom('Single'), customDetailsPageDoubleHTML: custom('Double') } });
+
+  for (const [size, layout] of [
+    [PHONES[0], 'Single'],
+    [DESKTOP, 'Double'],
+  ] as const) {
+    await page.setViewportSize(size);
+    await openItem(page, 'SINGLE1');
+    const dealer = page.locator('.details-custom .dealer-details');
+    await expect(dealer.getByRole('heading')).toHaveText(`${layout} SINGLE1`);
+    await expect(page.locator('.gallery')).toBeVisible();
+    for (const block of ['.details-info', '.details-columns', '.details-bottom', '.details-certificate', '.details-favorite']) await expect(page.locator(block)).toHaveCount(0);
+    // Its buttons reach the page: the second visit finds the item kept, and lets it go.
+    const kept = dealer.locator('.dealer-kept');
+    const before = await kept.textContent();
+    await dealer.getByRole('button', { name: 'Keep' }).click();
+    await expect(kept).toHaveText(before === 'Kept' ? 'Not kept' : 'Kept');
+    await expectNoOverflow(page);
+    await page.screenshot({ path: info.outputPath(`custom-details-${size.width}.png`), fullPage: true });
+  }
 });
