@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { buildInventory } from '../dev-service/inventory';
 import { expectNoOverflow } from './showcaseStart';
 import { signInAsManager } from './signedInStart';
@@ -121,4 +121,58 @@ test("a dealer's details page stands in place of the whole info block: no detail
     await expectNoOverflow(page);
     await page.screenshot({ path: info.outputPath(`custom-details-${size.width}.png`), fullPage: true });
   }
+});
+
+/**
+ * Whether the characters of `text`, in the first text node of the element that holds it, are
+ * laid out from left to right on screen (a right-to-left override would turn them round).
+ */
+async function readsLeftToRight(element: Locator, text: string): Promise<boolean> {
+  return element.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node as Text).data.indexOf(wanted);
+      if (at < 0) continue;
+      const range = document.createRange();
+      const lefts = Array.from(wanted, (_, i) => {
+        range.setStart(node, at + i);
+        range.setEnd(node, at + i + 1);
+        return range.getBoundingClientRect().left;
+      });
+      return lefts.every((left, i) => i === 0 || left > lefts[i - 1]);
+    }
+    throw new Error(`No text "${wanted}".`);
+  }, text);
+}
+
+/** The left edges of the element's isolated values, in the order of the text. */
+const valueLefts = (element: Locator) => element.locator('bdi').evaluateAll((values) => values.map((value) => value.getBoundingClientRect().left));
+
+test('a right-to-left override in a value turns nothing after it around: the result header and the components of a jewelry item', async ({ page }, info) => {
+  await startWithStock(page);
+  await page.setViewportSize(PHONES[1]);
+
+  await page.evaluate(() => {
+    window.location.hash = '#/searchrequest';
+  });
+  await page.locator('#SerialNumber').fill('RTL1');
+  await page.locator('.search-serial-number-btn').click();
+  const header = page.locator('#iscroller .request-row').filter({ hasText: 'RTL1' }).first().locator('#top-header');
+  await expect(header).toBeVisible();
+  // The weight after the shape reads 0.30, not 03.0, and the lot, the shape and the weight stand in their order.
+  expect(await readsLeftToRight(header, '0.30')).toBe(true);
+  const lefts = await valueLefts(header);
+  expect(lefts).toHaveLength(3);
+  expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+  await page.screenshot({ path: info.outputPath('override-header.png') });
+
+  await openItem(page, 'RING1', 'Ring 1');
+  const line = page.locator('.details-component').first();
+  await expect(line).toContainText('SET1');
+  expect(await readsLeftToRight(line, 'ct.')).toBe(true);
+  expect(await readsLeftToRight(line, 'VS1')).toBe(true);
+  const pieces = await valueLefts(line);
+  expect(pieces).toHaveLength(5);
+  expect(pieces).toEqual([...pieces].sort((a, b) => a - b));
+  await page.screenshot({ path: info.outputPath('override-components.png') });
 });

@@ -1,7 +1,7 @@
 import type { InventoryItem } from '../config/inventoryItem';
 import type { FieldDescriptor } from '../config/records';
 import type { SettingsManager } from '../config/settingsManager';
-import { escapeAttribute, escapeText, fillSlots, type SlotValue } from '../core/html';
+import { escapeAttribute, escapeText, fillSlots, isolatedText, type SlotValue } from '../core/html';
 import type { AppData } from '../shell/appData';
 import {
   columnText,
@@ -252,7 +252,7 @@ export function createResultCell(deps: ResultCellDeps) {
       for (let slot = 1; slot <= 6; slot++) content += `<div class="results-one-row-value columns value">${escapeText(base.Values[String(slot)] ?? '')}</div>`;
     } else {
       const header = headerValues(item, ctx, base);
-      content += `<div id="top-header">${header.map(escapeText).join(HEADER_JOIN)}</div>`;
+      content += `<div id="top-header">${header.map(isolatedText).join(HEADER_JOIN)}</div>`;
 
       const row = (values: ResultFieldValues, key: string, side: 'left' | 'right', transparent = false) => {
         const title = values.Titles[key];
