@@ -72,6 +72,15 @@ async function openItem(page: Page, lot: string, shown = lot) {
   await expect(page.locator('.page-slide-enter-active, .page-slide-leave-active')).toHaveCount(0);
 }
 
+const box = async (locator: Locator) => {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('Not on screen.');
+  return found;
+};
+
+/** The top of the page view: nothing of the page may stand above it, under the top bar. */
+const pageTop = (page: Page) => page.locator('#scrollMaker').evaluate((element) => element.getBoundingClientRect().top);
+
 test.afterEach(async ({ page }) => {
   await page.request.post('/__control/reset', { data: {} });
 });
@@ -95,6 +104,127 @@ test('the certificate shows through the document viewer, the one frame without a
   // A page of the app's own origin runs in an opaque origin: it cannot reach the app.
   const framed = page.frames().find((frame) => frame.url() === video('MEDIA1'));
   expect(await framed?.evaluate(() => window.origin)).toBe('null');
+});
+
+test('the gallery at phone and desktop widths and after a rotation: entries as wide as the screen, one dot per entry, pictures enlarged at their natural height, web pages full screen at least as high as the screen is wide', async ({ page }, info) => {
+  await startWithStock(page);
+
+  /** The strip: each entry as wide as the page view, from its left edge to its right, one dot per entry, nothing wider than the window. */
+  async function expectStrip(entries: number) {
+    const strip = await page.evaluate(() => {
+      const view = document.getElementById('scrollMaker')?.getBoundingClientRect();
+      const carousel = document.getElementById('oneperframe')?.getBoundingClientRect();
+      const slides = Array.from(document.querySelectorAll('#oneperframe .gallery-slide'), (slide) => Math.round(slide.getBoundingClientRect().width));
+      return { view: [Math.round(view?.left ?? -1), Math.round(view?.width ?? -1)], carousel: [Math.round(carousel?.left ?? -1), Math.round(carousel?.width ?? -1)], slides };
+    });
+    expect(strip.carousel).toEqual(strip.view);
+    expect(strip.slides).toEqual(Array.from({ length: entries }, () => strip.view[1]));
+    await expect(page.locator('.gallery-dots-bottom .gallery-dot')).toHaveCount(entries);
+    await expectNoOverflow(page);
+  }
+
+  /** The enlarged gallery: the picture as wide as the screen, as high as its own proportions give (at most the gallery), whole in view. */
+  async function expectEnlargedPicture(shot: string) {
+    await page.locator('#zoomimage0').click();
+    await expect(page.locator('.media-gallery-enlarged')).toBeVisible();
+    const picture = page.locator('#zoomimage0');
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    const [natural, shown, slide] = await picture.evaluate((image: HTMLImageElement) => {
+      const rect = (element: Element | null) => {
+        const { top, bottom, width, height } = element?.getBoundingClientRect() ?? new DOMRect();
+        return { top, bottom, width, height };
+      };
+      return [image.naturalHeight / image.naturalWidth, rect(image), rect(image.parentElement)];
+    });
+    expect(shown.width).toBeCloseTo(slide.width, 0);
+    expect(shown.height).toBeCloseTo(Math.min(shown.width * natural, slide.height), 0);
+    expect(shown.top).toBeGreaterThanOrEqual(slide.top - 0.5);
+    expect(shown.bottom).toBeLessThanOrEqual(slide.bottom + 0.5);
+    expect(slide.top).toBeGreaterThanOrEqual(await pageTop(page));
+    // The spinner behind it goes once the picture is there.
+    await expect.poll(() => picture.evaluate((image) => getComputedStyle(image.parentElement ?? image).backgroundImage)).toBe('none');
+    await page.screenshot({ path: info.outputPath(`${shot}-enlarged.png`) });
+    await page.locator('.gallery').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('.media-gallery-enlarged')).toHaveCount(0);
+  }
+
+  /** The video page full screen: at least as high as the screen is wide, reachable to its end in its area; the buttons below the top bar. */
+  async function expectFullScreenPage(shot: string) {
+    const frame = page.locator('.media-full-view iframe');
+    const area = page.locator('.media-full-area');
+    const width = await page.evaluate(() => window.innerWidth);
+    expect((await box(frame)).height).toBeGreaterThanOrEqual(width - 0.5);
+    await area.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    const [frameBox, areaBox] = [await box(frame), await box(area)];
+    expect(frameBox.y + frameBox.height).toBeLessThanOrEqual(areaBox.y + areaBox.height + 0.5);
+    expect((await box(page.locator('.media-full-view').getByRole('button', { name: 'Close' }))).y).toBeGreaterThanOrEqual(await pageTop(page));
+    await expectNoOverflow(page);
+    await page.screenshot({ path: info.outputPath(`${shot}-video.png`) });
+    await area.evaluate((element) => element.scrollTo(0, 0));
+  }
+
+  for (const size of [...PHONES, DESKTOP]) {
+    await page.setViewportSize(size);
+    const shot = `${size.width}x${size.height}`;
+    await openItem(page, 'MEDIA1');
+    await expectStrip(4);
+    await page.screenshot({ path: info.outputPath(`${shot}-strip.png`) });
+    await expectEnlargedPicture(shot);
+    await page.locator('.btnPlayVideo').click();
+    await expectFullScreenPage(shot);
+    // Turned on its side, and back.
+    await page.setViewportSize({ width: size.height, height: size.width });
+    await expectFullScreenPage(`${shot}-turned`);
+    await page.locator('.media-full-view').getByRole('button', { name: 'Close' }).click();
+    await expectStrip(4);
+    await expectEnlargedPicture(`${shot}-turned`);
+    await page.setViewportSize(size);
+    await expectStrip(4);
+
+    await openItem(page, 'SINGLE1');
+    await expectStrip(1);
+  }
+});
+
+test('in the retail layout the share choice stands at the top of the page, over the gallery outside it', async ({ page }, info) => {
+  await startWithStock(page, { stored: { RETAIL_MODE: 'true', WANTED_SHARE_OPTION: 'Always ask' } });
+  const choice = page.locator('.share-options');
+
+  for (const size of [...PHONES, DESKTOP]) {
+    await page.setViewportSize(size);
+    await openItem(page, 'MEDIA1');
+    await expect(page.locator('.retail-videos')).toBeVisible();
+    // The certificate button at the foot of the page, below the video, opens the full-screen view at the top.
+    const certificate = page.locator('.details-certificate');
+    await certificate.scrollIntoViewIfNeeded();
+    await expect(certificate).toBeInViewport();
+    await certificate.click();
+    await expect(page.locator('.media-full-view')).toBeVisible();
+    await page.locator('.media-full-view').getByRole('button', { name: 'Share' }).click();
+    await expect(choice).toBeVisible();
+    const top = await pageTop(page);
+    for (const turned of [false, true]) {
+      if (turned) await page.setViewportSize({ width: size.height, height: size.width });
+      const shown = await box(choice);
+      expect([Math.round(shown.x), Math.round(shown.y), Math.round(shown.width)]).toEqual([0, Math.round(top), await page.evaluate(() => document.documentElement.clientWidth)]);
+      await expect(choice.getByRole('button', { name: 'Share link' })).toBeInViewport({ ratio: 1 });
+      await page.screenshot({ path: info.outputPath(`retail-share-${size.width}${turned ? '-turned' : ''}.png`) });
+    }
+    await page.setViewportSize(size);
+    await choice.getByRole('button', { name: 'Share link' }).click();
+    await expect(choice).toHaveCount(0);
+    await page.locator('.media-full-view').getByRole('button', { name: 'Close' }).click();
+  }
+
+  // Outside the retail layout (an item without a video) the choice stands over the gallery, under its buttons.
+  await page.setViewportSize(PHONES[1]);
+  await openItem(page, 'SINGLE1');
+  await page.locator('#zoomimage0').click();
+  await page.locator('.gallery').getByRole('button', { name: 'Share' }).click();
+  const [shown, gallery, share] = [await box(choice), await box(page.locator('.gallery')), await box(page.locator('.gallery').getByRole('button', { name: 'Share' }))];
+  expect(shown.y).toBeGreaterThanOrEqual(share.y + share.height);
+  expect(shown.x + shown.width).toBeLessThanOrEqual(gallery.x + gallery.width);
+  expect(shown.width).toBeLessThan(gallery.width);
 });
 
 test("a dealer's details page stands in place of the whole info block: no details columns or buttons of the app beside it", async ({ page }, info) => {
