@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeAttribute, escapeText, fillSlots, markup, type SlotLookup } from './html';
+import { escapeAttribute, escapeText, fillSlots, isolatedText, markup, type SlotLookup } from './html';
 
 describe('escaping', () => {
   it.each([
@@ -12,6 +12,18 @@ describe('escaping', () => {
   ])('%j as text is %j, in an attribute %j', (value, text, attribute) => {
     expect(escapeText(value)).toBe(text);
     expect(escapeAttribute(value)).toBe(attribute);
+  });
+});
+
+describe('an inventory value among other text', () => {
+  it.each([
+    ['plain', '<bdi>plain</bdi>'],
+    ['\u202Eevil.exe', '<bdi>\u202Eevil.exe</bdi>'],
+    ['<i>a</i> & b@c', '<bdi>&lt;i&gt;a&lt;/i&gt; &amp; b&#64;c</bdi>'],
+    ['</bdi>\u202E', '<bdi>&lt;/bdi&gt;\u202E</bdi>'],
+    ['', '<bdi></bdi>'],
+  ])('%j stands isolated, escaped, as %j', (value, html) => {
+    expect(isolatedText(value)).toBe(html);
   });
 });
 

@@ -29,6 +29,15 @@ export const escapeText = (value: string): string => value.replace(/[&<>@]/g, (c
 export const escapeAttribute = (value: string): string => value.replace(/[&<>"'@]/g, (c) => REFERENCES[c]);
 
 /**
+ * A value of the inventory as HTML text that keeps to itself: escaped, in a `<bdi>` element,
+ * so that its writing direction, and any direction control in it (a right-to-left override),
+ * ends with it and never turns the text after it around. Every page that writes inventory
+ * values among other text writes them so (a template writes the same element); the element
+ * travels with the HTML, into the quote e-mail and the mail program that shows it.
+ */
+export const isolatedText = (value: string): string => `<bdi>${escapeText(value)}</bdi>`;
+
+/**
  * Markup that goes into HTML as it stands: configured HTML, or HTML built here from escaped
  * values. An instance, so that no value read from JSON or the table can pass for one.
  */

@@ -73,10 +73,11 @@ describe('the details page on screen', () => {
     wrapper.unmount();
   });
 
-  it('binds configured details HTML against the page: its taps reach the page operations', async () => {
+  it('shows configured details HTML in place of the whole info block, bound against the page: its taps reach the page operations', async () => {
     const html = '<p class="rap">{{ page.item.txtRapPercent }}</p><button class="up" data-tap="changeRapPercent(1)">up</button>';
     const { wrapper } = mountPage({ CUSTOM_DETAILS_DOUBLE_HTML: html, CUSTOM_DETAILS_SINGLE_HTML: html });
     await flushPromises();
+    expect(['.details-info', '.details-columns', '.details-bottom', '.details-certificate'].filter((block) => wrapper.find(block).exists())).toEqual([]);
     expect(wrapper.get('.rap').text()).toBe('-25%');
     await wrapper.get('.up').trigger('click');
     await flushPromises();

@@ -48,14 +48,15 @@ describe('the component details page beside the item details page', () => {
     expect([valueOf(t, 'Color:'), valueOf(t, 'Cut:'), valueOf(t, 'Weight:')]).toEqual([color, cut, '0.50']);
   });
 
-  it.each<[PageName, string, boolean]>([
-    ['component', 'VideoLink2', false],
-    ['item', 'VideoLink2', true],
-    ['component', 'VideoLink', true],
-  ])('in retail mode the %s page gives a stone with only a %s the retail layout: %s', (name, column, retail) => {
+  it.each<[PageName, string, boolean, boolean]>([
+    ['component', 'VideoLink2', false, false],
+    ['item', 'VideoLink2', true, true],
+    ['component', 'VideoLink', true, false],
+    ['item', 'DiamondImage', false, false],
+  ])('in retail mode the %s page gives a stone with only a %s the retail layout: %s; the share choice at the top of the page: %s', (name, column, retail, atTop) => {
     const t = open(name, { item: { ...stone, [column]: VIDEO }, stored: { RETAIL_MODE: 'true' } });
-    expect(t.gallery.state.presentAsRetailMode).toBe(retail);
-    expect(t.gallery.state.galleryURLSVideo).toEqual([VIDEO]);
+    expect([t.gallery.state.presentAsRetailMode, t.gallery.state.shareOptionsAtTop]).toEqual([retail, atTop]);
+    expect(t.gallery.state.galleryURLSVideo).toEqual(column === 'DiamondImage' ? [] : [VIDEO]);
   });
 
   it.each([1, 2, 3, 4, 5])('never offers the cost information at level %s', (level) => {

@@ -203,10 +203,22 @@ export function onlineCertificate(item: InventoryItem, setting: unknown): string
   return address.split('certificateid').join(encodeURIComponent(id));
 }
 
-/** A "tel:" link that keeps only what a phone dials: digits, "+", "*" and "#". Null when nothing is left. */
+/** Where a phone number ends and its extension begins: "ext", "x", "#", "," or ";" after a digit. */
+const EXTENSION_MARK = /ext|x|[#,;]/i;
+
+/**
+ * A "tel:" link to the number of a phone text: its digits and "*" up to its extension mark
+ * (a mark before the first digit is none), with a "+" that stands before the first digit. The extension is left out: "+1 (555)
+ * 010-2030 ext. 7" calls +15550102030, never a number with the extension's digits run on.
+ * Null when no digit is left.
+ */
 export function telLink(phone: unknown): string | null {
-  const dialable = valueText(phone).replace(/[^0-9+*#]/g, '');
-  return dialable === '' ? null : `tel:${dialable}`;
+  const text = valueText(phone);
+  const firstDigit = text.search(/[0-9]/);
+  if (firstDigit < 0) return null;
+  const mark = text.slice(firstDigit).search(EXTENSION_MARK);
+  const number = text.slice(0, mark < 0 ? undefined : firstDigit + mark);
+  return `tel:${text.slice(0, firstDigit).includes('+') ? '+' : ''}${number.replace(/[^0-9*]/g, '')}`;
 }
 
 /** Whole minutes from `earlier` to `now`, truncated; nothing when there is no earlier time. */

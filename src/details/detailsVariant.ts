@@ -24,6 +24,8 @@ export interface DetailsVariant {
   iosFrameForm: boolean;
   /** In retail mode the certificate opens full screen, or in the enlarged gallery at its entry. */
   retailCertificate: 'fullView' | 'gallery';
+  /** In the retail layout the share choice stands at the top of the page, or over the gallery as outside it. */
+  retailShareAtTop: boolean;
   /** The element ids of the gallery carousel and of the retail video carousel. */
   carouselIds: { gallery: string; video: string };
 }
@@ -39,6 +41,7 @@ export const ITEM_DETAILS: DetailsVariant = Object.freeze({
   retailHolderHeight: null,
   iosFrameForm: true,
   retailCertificate: 'fullView',
+  retailShareAtTop: true,
   carouselIds: Object.freeze({ gallery: 'oneperframe', video: 'oneperframeVideo' }),
 });
 
@@ -53,5 +56,6 @@ export const COMPONENT_DETAILS: DetailsVariant = Object.freeze({
   retailHolderHeight: 700,
   iosFrameForm: false,
   retailCertificate: 'gallery',
+  retailShareAtTop: false,
   carouselIds: Object.freeze({ gallery: 'oneperframe2', video: 'oneperframeVideo2' }),
 });

@@ -202,7 +202,8 @@ describe('the components of a jewelry item', () => {
     ]);
     await vi.runAllTimersAsync();
     expect(t.page.componentsCount).toBe(3);
-    expect(t.page.jewelryComponentsResults.map((row) => t.ctrl.componentLine(row))).toEqual([
+    const line = (row: InventoryItem) => t.ctrl.componentLine(row).map((piece) => piece.value + piece.unit).join(' | ');
+    expect(t.page.jewelryComponentsResults.map(line)).toEqual([
       'C2 | Pear | 1.2ct. | G | SI1',
       'C3 | Oval | 0.7ct. | E | VVS2',
       'C1 | Round | 0.3ct. | F | VS1',

@@ -81,6 +81,12 @@ export interface DetailsPageDeps {
 /** The one-item quote of a details page: its item, with prices or not, and which page asks. */
 export type EmailSelectedDiamondsDetails = (item: InventoryItem, withPrices: boolean, page: DetailsVariant['store']) => void;
 
+/** A value of a component's line and the unit written after it. */
+export interface ComponentPiece {
+  value: string;
+  unit: string;
+}
+
 /** One segment of the currency control. */
 export interface CurrencySegment {
   code: string;
@@ -335,9 +341,17 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
     deferrals.later(OPEN_COMPONENT_DELAY_MS, () => deps.navigate(COMPONENT_DETAILS_PATH));
   }
 
-  /** The text of a component row: lot, shape, weight "ct.", colour and clarity. */
-  const componentLine = (row: InventoryItem) =>
-    [valueText(row.LotIDStr), valueText(row.Shape), `${valueText(row.Weight)}ct.`, valueText(row.Color), valueText(row.Clarity)].join(' | ');
+  /**
+   * The line of a component row: lot, shape, weight with "ct.", colour and clarity, shown
+   * between " | ". Each value comes apart from its unit, so that the page can isolate it.
+   */
+  const componentLine = (row: InventoryItem): ComponentPiece[] => [
+    { value: valueText(row.LotIDStr), unit: '' },
+    { value: valueText(row.Shape), unit: '' },
+    { value: valueText(row.Weight), unit: 'ct.' },
+    { value: valueText(row.Color), unit: '' },
+    { value: valueText(row.Clarity), unit: '' },
+  ];
 
   // Creation, in its order: the rest of the state, the details, the currency control, the Rap text, the components.
   page.btnAddToFavorites = deps.favorites.checkIfItemIsInFavorites(diamond) ? 1 : 0;

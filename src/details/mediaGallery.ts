@@ -77,7 +77,7 @@ export interface MediaGalleryDeps {
   deferrals: Deferrals;
   log: Log;
   /** Which details page the gallery belongs to; the item page when not given. */
-  variant?: Pick<DetailsVariant, 'retailVideos' | 'retailHolderHeight' | 'iosFrameForm' | 'retailCertificate' | 'carouselIds'>;
+  variant?: Pick<DetailsVariant, 'retailVideos' | 'retailHolderHeight' | 'iosFrameForm' | 'retailCertificate' | 'retailShareAtTop' | 'carouselIds'>;
 }
 
 /**
@@ -105,6 +105,8 @@ export function createMediaGallery(deps: MediaGalleryDeps) {
     mediaBindContent: null as FullViewContent | null,
     currentSharingMediaURL: '',
     showMediaSharingOptions: false,
+    /** Where the share choice stands: at the top of the page (the item page's retail layout), else over the gallery. */
+    shareOptionsAtTop: presentAsRetailMode && variant.retailShareAtTop,
     showShareSpinner: false,
     btnShowCertClicked: false,
     presentAsRetailMode,
@@ -258,7 +260,6 @@ export function createMediaGallery(deps: MediaGalleryDeps) {
   return {
     state,
     zoomers,
-    viewerBase,
     /** The frame height of the retail video strip. */
     retailFrameHeight: () => (deps.viewport().width <= 360 ? 480 : 640),
     /** Whether a full-screen frame takes the iOS form: on an iOS phone, on the item page. */

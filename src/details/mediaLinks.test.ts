@@ -60,10 +60,26 @@ describe('the gallery links', () => {
 
 describe('the document viewer and the full-screen view', () => {
   it.each([
-    ['/', '/gview?url=https%3A%2F%2Fc.example%2Fa%20b.pdf%3Fx%3D1%26y%3D2&embedded=true'],
-    ['https://viewer.example', 'https://viewer.example/gview?url=https%3A%2F%2Fc.example%2Fa%20b.pdf%3Fx%3D1%26y%3D2&embedded=true'],
+    ['/', '/gview?url=https%3A%2F%2Fc.example%2Fa%2520b.pdf%3Fx%3D1%26y%3D2&embedded=true'],
+    ['https://viewer.example', 'https://viewer.example/gview?url=https%3A%2F%2Fc.example%2Fa%2520b.pdf%3Fx%3D1%26y%3D2&embedded=true'],
   ])('under %s the viewer page carries the whole link, encoded', (base, address) => {
     expect(viewerAddress('https://c.example/a b.pdf?x=1&y=2', base)).toBe(address);
+  });
+
+  it.each([
+    ['a link that runs script', 'javascript:alert(1)//.pdf', '/'],
+    ['a data link', 'data:application/pdf;base64,JVBERi0=', '/'],
+    ['a path of the app', 'Assets/report.pdf', '/'],
+    ['a viewer base that runs script', PDF, 'javascript:alert(1)//'],
+    ['a viewer base with a query of its own', PDF, 'https://viewer.example/?url=https://other.example/x.pdf&'],
+    ['a viewer base with a fragment', PDF, '/#'],
+  ])('makes no viewer page of %s', (_, link, base) => {
+    expect(viewerAddress(link, base)).toBeNull();
+  });
+
+  it('hands the viewer the address as it was read: backslashes as the slashes they were taken for', () => {
+    const address = viewerAddress('https:\\\\certs.example\\GIA.pdf', 'https://viewer.example/');
+    expect(new URL(address ?? '').searchParams.get('url')).toBe('https://certs.example/GIA.pdf');
   });
 
   it.each([
@@ -77,13 +93,20 @@ describe('the document viewer and the full-screen view', () => {
   });
 
   it.each([
-    ['a page of the app own origin, in an opaque origin', 'http://127.0.0.1:8787/media/video/1.html', '/', 'allow-scripts allow-popups allow-presentation'],
-    ['a page of another origin, in its own', VIDEO, '/', 'allow-scripts allow-same-origin allow-popups allow-presentation'],
-    ['the local document viewer, unsandboxed', '/gview?url=x&embedded=true', '/', null],
-    ['an outside document viewer, unsandboxed', 'https://viewer.example/gview?url=x', 'https://viewer.example', null],
-    ['a gview page of another host', 'https://other.example/gview?url=x', 'https://viewer.example/', 'allow-scripts allow-same-origin allow-popups allow-presentation'],
-  ])('runs %s', (_, source, viewer, sandbox) => {
-    expect(frameSandbox(source, 'http://127.0.0.1:8787', viewer)).toBe(sandbox);
+    ['a page of the app own origin, in an opaque origin', 'http://127.0.0.1:8787/media/video/1.html', 'allow-scripts allow-popups allow-presentation'],
+    ['a path of the app, in an opaque origin', '/media/video/1.html', 'allow-scripts allow-popups allow-presentation'],
+    ['a page of another origin, in its own', VIDEO, 'allow-scripts allow-same-origin allow-popups allow-presentation'],
+    // A link to the viewer's page is a page like any other: only the viewer frame of a PDF goes unsandboxed.
+    ['a link to the local viewer page', '/gview?url=javascript:alert(1)&embedded=true', 'allow-scripts allow-popups allow-presentation'],
+    ['a link to an outside viewer page', 'https://viewer.example/gview?url=x', 'allow-scripts allow-same-origin allow-popups allow-presentation'],
+    ['an address that is none, with nothing', 'http://[x', ''],
+  ])('runs %s', (_, source, sandbox) => {
+    expect(frameSandbox(source, 'http://127.0.0.1:8787')).toBe(sandbox);
+  });
+
+  it('leaves a PDF without a viewer page out of the frames: blank in the gallery, nothing full screen', () => {
+    expect(galleryEntries([PDF], 'javascript:x//')).toEqual([{ id: 'zoompdf0', kind: 'pdf', link: PDF, source: '' }]);
+    expect(fullViewContent(PDF, 'javascript:x//')).toBeNull();
   });
 });
 

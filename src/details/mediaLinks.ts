@@ -1,4 +1,4 @@
-import { webAddress } from '../core/addresses';
+import { parseAddress, webAddress } from '../core/addresses';
 import type { InventoryItem } from '../config/inventoryItem';
 import { valueText } from './detailsContent';
 
@@ -63,22 +63,33 @@ export interface GalleryEntry {
   kind: MediaKind;
   /** The link itself: what a tap opens and what is shared. */
   link: string;
-  /** What the entry shows: the viewer's page of a PDF, the first frame of a Quorvo view, else the link. */
+  /**
+   * What the entry shows: the viewer's page of a PDF ("" when the viewer cannot take it), the
+   * first frame of a Quorvo view, else the link.
+   */
   source: string;
 }
 
 const ID_PREFIX: Record<MediaKind, string> = { pdf: 'zoompdf', image: 'zoomimage', quorvo: 'zoomquorvo', other: 'zoomother' };
 
-/** The document viewer's embedding page of a PDF: "gview" under the viewer's base address. */
-export function viewerAddress(link: string, viewerBase: string): string {
+/**
+ * The document viewer's embedding page of a PDF: "gview" under the viewer's base address,
+ * with the PDF's address as its percent-encoded "url" and "embedded" "true". Only an absolute
+ * http(s) link is handed over (as the address it was checked as), and only to a base that is
+ * an http(s) address or a path of the app, without query or fragment; null otherwise.
+ */
+export function viewerAddress(link: string, viewerBase: string): string | null {
+  const document = webAddress(link);
+  const viewer = webAddress(viewerBase, 'http://app.invalid/');
+  if (document === null || viewer === null || /[?#]/.test(viewerBase)) return null;
   const base = viewerBase.endsWith('/') ? viewerBase : `${viewerBase}/`;
-  return `${base}gview?url=${encodeURIComponent(link)}&embedded=true`;
+  return `${base}gview?url=${encodeURIComponent(document.href)}&embedded=true`;
 }
 
 export function galleryEntries(links: readonly string[], viewerBase: string): GalleryEntry[] {
   return links.map((link, i) => {
     const kind = mediaKind(link);
-    const source = kind === 'pdf' ? viewerAddress(link, viewerBase) : kind === 'quorvo' ? getQuorvoFirstImageURL(link) : link;
+    const source = kind === 'pdf' ? (viewerAddress(link, viewerBase) ?? '') : kind === 'quorvo' ? getQuorvoFirstImageURL(link) : link;
     return { id: `${ID_PREFIX[kind]}${i}`, kind, link, source };
   });
 }
@@ -91,37 +102,28 @@ export interface FullViewContent {
 
 export function fullViewContent(link: string, viewerBase: string): FullViewContent | null {
   if (usableLink(link) === null) return null;
-  if (isPdf(link)) return { kind: 'pdf', source: viewerAddress(link, viewerBase) };
+  if (isPdf(link)) {
+    const viewer = viewerAddress(link, viewerBase);
+    return viewer === null ? null : { kind: 'pdf', source: viewer };
+  }
   if (isImageFormat(link)) return { kind: 'image', source: link };
   return { kind: 'other', source: link };
 }
 
 /**
- * The sandbox of a frame: a page of another origin may run its scripts in its own origin; a
- * page of the app's own origin runs in an opaque one, so that it can never reach the app.
- * The document viewer's page (a host the build names, given the PDF's address only as an
- * encoded parameter) is the one frame left unsandboxed: browsers refuse to show a PDF in a
- * sandboxed frame. Null means no sandbox.
+ * The sandbox of every frame of a medium but the document viewer's: a page of another origin
+ * may run its scripts in its own origin; a page of the app's own origin runs in an opaque one,
+ * so that it can never reach the app; an address that is none runs nothing.
+ *
+ * The document viewer's frame has no sandbox, because Chromium shows no PDF in a sandboxed
+ * frame, whatever the sandbox allows. That frame is only ever made from `viewerAddress` (the
+ * viewer's own page, handed a checked http(s) address), never from a link that merely points
+ * at the viewer's page: such a link is framed like any other page, sandboxed.
  */
-export function frameSandbox(source: string, appOrigin: string, viewerBase: string): string | null {
-  let address: URL;
-  try {
-    address = new URL(source, appOrigin);
-  } catch {
-    return '';
-  }
-  if (isViewerPage(address, appOrigin, viewerBase)) return null;
+export function frameSandbox(source: string, appOrigin: string): string {
+  const address = parseAddress(source, appOrigin);
+  if (address === null) return '';
   return address.origin === appOrigin ? 'allow-scripts allow-popups allow-presentation' : 'allow-scripts allow-same-origin allow-popups allow-presentation';
-}
-
-/** Whether an address is the document viewer's embedding page. */
-function isViewerPage(address: URL, appOrigin: string, viewerBase: string): boolean {
-  try {
-    const viewer = new URL(`${viewerBase.endsWith('/') ? viewerBase : `${viewerBase}/`}gview`, appOrigin);
-    return address.origin === viewer.origin && address.pathname === viewer.pathname;
-  } catch {
-    return false;
-  }
 }
 
 /** The item's videos in the retail strip: `VideoLink`, then `VideoLink2`, each when usable. */

@@ -182,6 +182,12 @@ describe('jewelry and melee rows', () => {
 describe('diamond rows', () => {
   const NO = 'Assets/Images/brelvanix_additions/No_image.png';
 
+  it('writes each value of the header isolated: a direction control in one ends with it', () => {
+    const root = cellWith().dom({ ...DIAMOND, Shape: '\u202Eevil.exe' });
+    const header = root.querySelector('#top-header')!;
+    expect(Array.from(header.children, (element) => `${element.tagName} ${element.textContent}`)).toEqual(['BDI D1', 'BDI \u202Eevil.exe', 'BDI 1.50']);
+  });
+
   it('lays out the build defaults on a phone at access level 2', () => {
     const root = cellWith().dom(DIAMOND);
     expect(texts(root, '#top-header')).toEqual(['D1  |  Round  |  1.50']);

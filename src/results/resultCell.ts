@@ -2,7 +2,7 @@ import type { InventoryItem } from '../config/inventoryItem';
 import type { FieldDescriptor } from '../config/records';
 import type { SettingsManager } from '../config/settingsManager';
 import { webAddress } from '../core/addresses';
-import { escapeAttribute, escapeText, fillSlots, type SlotValue } from '../core/html';
+import { escapeAttribute, escapeText, fillSlots, isolatedText, type SlotValue } from '../core/html';
 import type { AppData } from '../shell/appData';
 import {
   columnText,
@@ -281,7 +281,7 @@ export function createResultCell(deps: ResultCellDeps) {
       }
     } else {
       const header = headerValues(item, ctx, base);
-      content += `<div id="top-header">${header.map(escapeText).join(HEADER_JOIN)}</div>`;
+      content += `<div id="top-header">${header.map(isolatedText).join(HEADER_JOIN)}</div>`;
 
       const row = (values: ResultFieldValues, key: string, side: 'left' | 'right', transparent = false) => {
         const title = values.Titles[key];

@@ -89,6 +89,14 @@ describe('the favourites quote', () => {
     expect(links.filter((a) => a.getAttribute('href') !== PRODUCT_SITE).every((a) => a.getAttribute('style') === 'pointer-events: none;')).toBe(true);
   });
 
+  it('writes every plain value of the inventory isolated, so that a direction control in it ends in its cell', () => {
+    const { tables } = favoritesQuote([stone({ LotIDStr: 'R1', Shape: '\u202Eevil.exe', Lab: '\u05D2\u05D9\u05D0' })], {}, NO_PRICES);
+    const { headers, rows } = tables[0];
+    const plain = DIAMOND_HEADERS.map((name) => rows[0].tds[headers.indexOf(name)]);
+    expect(plain.map((td) => [td.children.length, td.firstElementChild?.tagName])).toEqual(plain.map(() => [1, 'BDI']));
+    expect(rows[0].tds[headers.indexOf('Shape')].innerHTML).toBe('<bdi>\u202Eevil.exe</bdi>');
+  });
+
   it('translates titles and texts, keeps the link texts as configured', () => {
     const texts = { Photo: 'Foto', 'Hello,</br>        As per your request,</br> Please find below your Diamond Quote.': '<p>Hola</p>' };
     const { doc, tables } = favoritesQuote([stone({ DiamondImage: 'https://img.test/1.jpg' })], { texts });

@@ -3,7 +3,7 @@ import type { InventoryItem } from '../../config/inventoryItem';
 import type { FieldDescriptor } from '../../config/records';
 import type { SettingsManager } from '../../config/settingsManager';
 import { parseAddress, webAddress } from '../../core/addresses';
-import { escapeAttribute, escapeText } from '../../core/html';
+import { escapeAttribute, escapeText, isolatedText } from '../../core/html';
 import type { PriceLines, PriceManager } from '../../pricing';
 import type { AppData } from '../../shell/appData';
 import { columnText, fieldLevel, present, userLevel } from '../../results';
@@ -11,7 +11,8 @@ import { columnText, fieldLevel, present, userLevel } from '../../results';
 /**
  * The quote e-mail: the HTML text of a quote of the favourites, or of the one item of a details
  * page. Bordered tables in which every visible e-mail field is a column and every item a row,
- * between a logo, a greeting and a closing. Every inventory value is escaped; titles, texts
+ * between a logo, a greeting and a closing. Every inventory value is escaped and isolated
+ * (`isolatedText`), so that a direction control in it turns nothing after it around; titles, texts
  * and addresses of the configuration enter as configured, addresses escaped as attribute values.
  */
 
@@ -180,7 +181,7 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
     for (const col of cols) {
       switch (col.kind) {
         case 'plain':
-          out += cell(escapeText(columnText(col.value === '' ? undefined : item[col.value])));
+          out += cell(isolatedText(columnText(col.value === '' ? undefined : item[col.value])));
           break;
         case 'price':
           out += cell(escapeText(priceText(kind, col, priceLines())));
