@@ -157,6 +157,18 @@ describe('jewelry and melee rows', () => {
     expect(texts(root, '.cell-info-line')).toEqual(['B7 |      Ring', 'Halo |      Gold', '-']);
   });
 
+  it('writes each value isolated on its line: a direction control in one ends with it', () => {
+    const root = cellWith({ width: 320, configure: (s) => s.setJewelryResultsFields(SIX) }).dom({ ...RING, LotName: '\u202Eevil.exe', BoxLotID: '\u202EB7' });
+    expect(root.querySelector('#header-value bdi')?.textContent).toBe('\u202Eevil.exe');
+    expect(Array.from(root.querySelectorAll('.cell-info-value'), (value) => value.firstElementChild?.outerHTML ?? value.innerHTML)).toEqual([
+      '<bdi>\u202EB7</bdi>',
+      '<bdi>Ring</bdi>',
+      '<bdi>Halo</bdi>',
+      '<bdi>Gold</bdi>',
+      '-',
+    ]);
+  });
+
   it('leaves out empty fields and lines under the empty-field layout', () => {
     const configure: Setup['configure'] = (s) => {
       s.setJewelryResultsFields(SIX);

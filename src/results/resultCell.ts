@@ -115,7 +115,8 @@ export function itemKind(item: InventoryItem): ItemKind {
   return 'diamond';
 }
 
-const text = (value: unknown) => escapeText(columnText(value));
+/** A value among other text on its line, isolated so that a direction control in it ends with it. */
+const isolated = (value: unknown) => isolatedText(columnText(value));
 
 export function createResultCell(deps: ResultCellDeps) {
   const { settings, appData } = deps;
@@ -205,7 +206,7 @@ export function createResultCell(deps: ResultCellDeps) {
     let html = '';
     const [first] = fields;
     if (first && shown(first)) {
-      html += `<div id="cell-header"><div id="header-value" class="jewelry-cell-header-value">${escapeText(title(first))}${text(valueOf(first))}</div></div>`;
+      html += `<div id="cell-header"><div id="header-value" class="jewelry-cell-header-value">${escapeText(title(first))}${isolated(valueOf(first))}</div></div>`;
     }
     /** One half of a line; null when the field is left out. */
     const half = (field: FieldDescriptor, second: boolean, last: boolean): string | null => {
@@ -216,7 +217,7 @@ export function createResultCell(deps: ResultCellDeps) {
       const width = second ? ' style="width: 52%"' : last ? '' : ' style="width: 48%"';
       const separator = second ? `<span class="cell-info-separator">${HALF_SEPARATOR}</span>` : '';
       const titlePart = showTitles ? `<span class="cell-info-title">${escapeText(title(field))}</span>` : '';
-      const valuePart = `<span class="cell-info-value">${empty ? '-' : text(value)}</span>`;
+      const valuePart = `<span class="cell-info-value">${empty ? '-' : isolated(value)}</span>`;
       const inner = showTitles ? `${separator}${titlePart}${valuePart}` : `${separator}${valuePart}`;
       return `<div class="${halfClass}${second ? ' cell-info-second' : ''}"${width}>${inner}</div>`;
     };
