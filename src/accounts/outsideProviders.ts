@@ -1,3 +1,4 @@
+import { clientConfig } from '../config/buildConfig';
 import type { FacebookInitOptions, GoogleAuthorizeOptions } from '../platform/signInKits';
 
 /**
@@ -13,6 +14,8 @@ export interface OutsideSignInBuild {
   returnPage: string;
   /** The key address of the OpenID Connect provider, relative to its base address; "" checks no signature. */
   externalKeysPath: string;
+  /** The issuer that the OpenID Connect provider's ID tokens name: the build configuration's, beside the provider's address. */
+  externalIssuer: string;
 }
 
 export const OUTSIDE_SIGN_IN_BUILD: Readonly<OutsideSignInBuild> = Object.freeze({
@@ -31,6 +34,7 @@ export const OUTSIDE_SIGN_IN_BUILD: Readonly<OutsideSignInBuild> = Object.freeze
   },
   returnPage: 'signin-return.html',
   externalKeysPath: 'keys',
+  externalIssuer: clientConfig.externalSignInIssuer,
 });
 
 /** An address of the build made whole against `base`; "" stays "" and an address that is no URL too. */
@@ -55,5 +59,6 @@ export function resolveOutsideSignIn(build: OutsideSignInBuild, pageAddress: str
     },
     returnPage: whole(build.returnPage),
     externalKeysPath: build.externalKeysPath,
+    externalIssuer: whole(build.externalIssuer),
   };
 }

@@ -235,6 +235,19 @@ describe('the external sign-in', () => {
     expect(t.notices()).toEqual(['Login failed: ']);
   });
 
+  it('leaves a stored hand-over that answered no request to the login attempt of this run, which goes on', async () => {
+    const t = external({ EXTERNAL_LOGIN_AUTH_DATA: 'kestroshowcase://handleOpenURL#access_token=a&id_token=b&state=1' });
+    const waiting = t.openLogin();
+    vi.spyOn(t.outside.external, 'attempted').mockReturnValue(true);
+    t.manager.authenticateExternalUser(Promise.resolve(null), t.page);
+    await flush();
+    vi.advanceTimersByTime(EXTERNAL_LOGIN_DELAY_MS * 2);
+    expect(t.store.getItem('EXTERNAL_LOGIN_AUTH_DATA')).toBe('');
+    expect([t.notices(), t.logins.length]).toEqual([[], 1]);
+    waiting(connected('tok-1', 2));
+    expect(t.appData.isUserLoggedIn).toBe('true');
+  });
+
   it.each([
     ['already there', true, 0],
     ['never there', false, RELOGIN_MAX_WAITS * RELOGIN_POLL_MS],
