@@ -68,6 +68,7 @@ function setUp(options: { ready?: boolean; keys?: boolean; init?: boolean; poste
     store: { setItem: (key, value) => void stored.set(key, value) },
     storedToken: { get: () => token, set: (value) => (token = value) },
     returnPage: RETURN,
+    postedAnswers: options.posted ?? false,
     guestRole: 'vorzt',
     ready: () => options.ready ?? true,
     log: { info: (...parts) => void lines.push(parts.join('')), error: (...parts) => void lines.push(parts.join('')) },
@@ -108,11 +109,18 @@ describe('the login request', () => {
     expect(win.options).toBe('location=no,clearcache=no');
   });
 
-  it('asks the provider to post its answer where the return page takes posted answers', async () => {
+  it('asks the provider to post its answer where the build says so and the return page takes posted answers', async () => {
     const t = setUp({ posted: true });
     const { request } = await t.login();
     expect(t.inAppBrowser.readied).toEqual([RETURN]);
     expect(request.search).toMatch(/&prompt=login&response_mode=form_post$/);
+    const refused = setUp({ posted: true });
+    refused.inAppBrowser.postedAnswers = false;
+    expect((await refused.login()).request.search).toMatch(/&prompt=login$/);
+    const off = setUp({ posted: false });
+    off.inAppBrowser.postedAnswers = true;
+    expect((await off.login()).request.search).toMatch(/&prompt=login$/);
+    expect(off.inAppBrowser.readied).toEqual([]);
   });
 
   it('answers "External App Id not set." without an identifier, and init refuses one without it', () => {

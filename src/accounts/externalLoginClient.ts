@@ -61,6 +61,8 @@ export interface ExternalLoginClientDeps {
   storedToken: { get(): string | null; set(token: string): void };
   /** Where answers return to in the in-app browser: the app's return page. */
   returnPage: string;
+  /** Whether the provider is asked to post its answers to the return page (form_post), where the browser can take them so. */
+  postedAnswers: boolean;
   /** The guest account's user name, which is also the guest role's name. */
   guestRole: string;
   /** Whether the phone has reported that it is ready; the in-app window is watched only then. */
@@ -403,7 +405,7 @@ export function createOpenExternalLogin(deps: ExternalLoginClientDeps) {
             return;
           }
           settings.oauthRedirectURL = deps.returnPage;
-          const posted = await deps.inAppBrowser.acceptPostedAnswers(deps.returnPage).catch(() => false);
+          const posted = deps.postedAnswers && (await deps.inAppBrowser.acceptPostedAnswers(deps.returnPage).catch(() => false));
           openInAppBrowser(requestURL(remember(), scope, posted));
         },
         (error: unknown) => log.error('openURL message: ', error instanceof Error ? error.message : 'unavailable'),

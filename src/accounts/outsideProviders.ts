@@ -16,6 +16,12 @@ export interface OutsideSignInBuild {
   externalKeysPath: string;
   /** The issuer that the OpenID Connect provider's ID tokens name: the build configuration's, beside the provider's address. */
   externalIssuer: string;
+  /**
+   * Whether the OpenID Connect provider is asked to post its answer to the return page
+   * (form_post), so that no address holds a token. A provider that refuses that response
+   * mode refuses every sign-in: its build turns this off, and the answer comes in the fragment.
+   */
+  externalPostedAnswers: boolean;
 }
 
 export const OUTSIDE_SIGN_IN_BUILD: Readonly<OutsideSignInBuild> = Object.freeze({
@@ -30,11 +36,20 @@ export const OUTSIDE_SIGN_IN_BUILD: Readonly<OutsideSignInBuild> = Object.freeze
   },
   facebook: {
     appId: '418263950172634',
-    options: { status: true, cookie: true, xfbml: true, channelUrl: 'https://www.example.com/channel.html', dialogURL: 'facebook/dialog/oauth', redirectURL: 'signin-return.html' },
+    options: {
+      status: true,
+      cookie: true,
+      xfbml: true,
+      channelUrl: 'https://www.example.com/channel.html',
+      dialogURL: 'facebook/dialog/oauth',
+      redirectURL: 'signin-return.html',
+      postedAnswers: true,
+    },
   },
   returnPage: 'signin-return.html',
   externalKeysPath: 'keys',
   externalIssuer: clientConfig.externalSignInIssuer,
+  externalPostedAnswers: true,
 });
 
 /** An address of the build made whole against `base`; "" stays "" and an address that is no URL too. */
@@ -60,5 +75,6 @@ export function resolveOutsideSignIn(build: OutsideSignInBuild, pageAddress: str
     returnPage: whole(build.returnPage),
     externalKeysPath: build.externalKeysPath,
     externalIssuer: whole(build.externalIssuer),
+    externalPostedAnswers: build.externalPostedAnswers,
   };
 }

@@ -32,7 +32,8 @@ export function createOutsideProviders(deps: OutsideSignInDeps): OutsideProvider
     ready = true;
   });
   // Where a sign-in may run, its return page is readied for posted answers well before the first one.
-  if (deps.settings.getSocialLoginOption() === 'YES' || deps.settings.getExternalLoginModule() === 'YES') {
+  const social = deps.settings.getSocialLoginOption() === 'YES' && build.facebook.options.postedAnswers === true;
+  if (social || (deps.settings.getExternalLoginModule() === 'YES' && build.externalPostedAnswers)) {
     void platform.inAppBrowser.acceptPostedAnswers(build.returnPage).catch(() => false);
   }
   return {
@@ -53,6 +54,7 @@ export function createOutsideProviders(deps: OutsideSignInDeps): OutsideProvider
       store: deps.store,
       storedToken: { get: () => deps.settings.getExternalLoginToken(), set: (token) => deps.settings.setExternalLoginToken(token) },
       returnPage: build.returnPage,
+      postedAnswers: build.externalPostedAnswers,
       guestRole: deps.guestUsername,
       ready: () => ready,
       log,

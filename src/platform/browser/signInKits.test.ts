@@ -104,10 +104,10 @@ describe('Google authorisation in the in-app browser', () => {
 describe('the Facebook login dialog', () => {
   const INIT = { status: true, cookie: true, xfbml: true, channelUrl: 'https://example.test/channel.html', dialogURL: 'http://127.0.0.1:8787/facebook/dialog/oauth', redirectURL: RETURN };
 
-  async function startFacebook(posted = false) {
+  async function startFacebook(posted = false, build = true) {
     const t = setUp();
     t.inAppBrowser.postedAnswers = posted;
-    t.kits.facebook.init('123456789012345', INIT);
+    t.kits.facebook.init('123456789012345', { ...INIT, postedAnswers: build });
     const answer = t.kits.facebook.login('email,public_profile');
     await settle();
     const win = t.inAppBrowser.opened[0];
@@ -130,12 +130,14 @@ describe('the Facebook login dialog', () => {
     expect(await answer).toEqual(expected);
   });
 
-  it('asks for a posted answer only where the return page takes one', async () => {
-    for (const posted of [false, true]) {
-      const { request, inAppBrowser } = await startFacebook(posted);
-      expect(inAppBrowser.readied).toEqual([RETURN]);
-      expect(request.searchParams.get('response_mode')).toBe(posted ? 'form_post' : null);
-    }
+  it.each([
+    [false, true, null],
+    [true, true, 'form_post'],
+    [true, false, null],
+  ])('asks for a posted answer only where the return page takes one (%s) and the build says so (%s)', async (posted, build, mode) => {
+    const { request, inAppBrowser } = await startFacebook(posted, build);
+    expect(inAppBrowser.readied).toEqual(build ? [RETURN] : []);
+    expect(request.searchParams.get('response_mode')).toBe(mode);
   });
 
   it('refuses to log in before it is initialised', async () => {

@@ -144,7 +144,7 @@ function createFacebookKit(deps: BrowserSignInKitsDeps): SignInKits['facebook'] 
       const redirect = app?.options.redirectURL ? parsed(app.options.redirectURL) : null;
       if (!app || !app.options.dialogURL || !redirect) throw new Error('The Facebook login kit is not initialised.');
       const state = base64url(deps.random.fill(new Uint8Array(16)));
-      const posted = await deps.inAppBrowser.acceptPostedAnswers(redirect.href).catch(() => false);
+      const posted = app.options.postedAnswers === true && (await deps.inAppBrowser.acceptPostedAnswers(redirect.href).catch(() => false));
       const query = new URLSearchParams({ client_id: app.appId, redirect_uri: redirect.href, response_type: 'token', scope, state });
       if (posted) query.set('response_mode', 'form_post');
       /** A field of the answer: from the fragment (a token, or a posted answer), else from the query (an error). */
