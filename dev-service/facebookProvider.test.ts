@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FACEBOOK_DIALOG_PATH } from './facebookProvider';
-import { postedAnswer, startTestService, type TestService } from './testSupport';
+import { readPostedAnswer } from './providerPages';
+import { startTestService, type TestService } from './testSupport';
 
 let t: TestService;
 beforeAll(async () => {
@@ -28,7 +29,7 @@ it('posts either answer to the redirect address where the request asks for form_
   for (const [decision, field] of [['allow', 'access_token'], ['deny', 'error']]) {
     const page = await decide(decision, { response_mode: 'form_post' });
     expect([page.status, page.headers.get('cache-control')]).toEqual([200, 'no-store']);
-    const { action, fields } = await postedAnswer(page);
+    const { action, fields } = readPostedAnswer(await page.text());
     expect(action).toBe(REQUEST.redirect_uri);
     expect([fields.has(field), fields.get('state')]).toEqual([true, 'f1']);
   }

@@ -2,7 +2,8 @@ import { createLocalJWKSet, decodeJwt, jwtVerify } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { OIDC_PATHS } from './oidcProvider';
-import { postedAnswer, startTestService, type TestService } from './testSupport';
+import { readPostedAnswer } from './providerPages';
+import { startTestService, type TestService } from './testSupport';
 
 let t: TestService;
 beforeAll(async () => {
@@ -57,12 +58,27 @@ describe('the OpenID Connect provider', () => {
     const page = await submit({ username: 'member', password: 'diamonds2', decision: 'login', response_mode: 'form_post' });
     expect([page.status, page.headers.get('cache-control')]).toEqual([200, 'no-store']);
     expect(page.headers.get('content-security-policy')).toMatch(/script-src 'nonce-[^']+'/);
-    const { action, fields } = await postedAnswer(page);
+    const { action, fields } = readPostedAnswer(await page.text());
     expect(action).toBe(REQUEST.redirect_uri);
     expect([...fields.keys()]).toEqual(['access_token', 'id_token', 'token_type', 'expires_in', 'state']);
     expect(decodeJwt(fields.get('id_token') ?? '').preferred_username).toBe('member');
-    const cancelled = await postedAnswer(await submit({ decision: 'cancel', response_mode: 'form_post' }));
+    const cancelled = readPostedAnswer(await (await submit({ decision: 'cancel', response_mode: 'form_post' })).text());
     expect(cancelled.fields.toString()).toBe('error=access_denied&state=4711');
+  });
+
+  it('answers as a test tampers with it until a reset: claims laid over, taken out, an access token swapped', async () => {
+    const tampered = await t.control('oidc', { idTokenClaims: { iss: 'http://evil.example', aud: ['catalogue', 'other'], at_hash: null }, accessToken: 'c3dhcHBlZA==' });
+    expect(tampered.status).toBe(200);
+    const { answer } = await signIn();
+    expect(answer.get('access_token')).toBe('c3dhcHBlZA==');
+    const claims = decodeJwt(answer.get('id_token') ?? '');
+    expect(claims).toMatchObject({ iss: 'http://evil.example', aud: ['catalogue', 'other'], nonce: '815' });
+    expect(claims).not.toHaveProperty('at_hash');
+    expect((await t.control('oidc', { accessToken: 7 })).status).toBe(400);
+
+    await t.control('reset', {});
+    const good = await signIn();
+    expect(decodeJwt(good.answer.get('id_token') ?? '')).toMatchObject({ iss: `${t.base}${OIDC_PATHS.base}`, aud: 'catalogue', at_hash: expect.any(String) });
   });
 
   it.each([

@@ -29,10 +29,21 @@ export interface OidcProviderDeps {
   sessions: Sessions;
 }
 
+/** What the provider's next answers carry in place of the good ones, for tests of the app's checks. */
+export interface OidcTampering {
+  /** Claims laid over those of the ID token (`null` takes a claim out). */
+  idTokenClaims?: Record<string, unknown>;
+  /** An access token answered in place of the one issued (the ID token's `at_hash` stays that of the issued one). */
+  accessToken?: string;
+}
+
 export interface OidcProvider {
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
   /** The issuer for an origin: the provider's base address there. */
   issuer(origin: string): string;
+  /** Tampers with every answer from now on, until the next call or a reset. */
+  tamper(tampering: OidcTampering): void;
+  reset(): void;
 }
 
 export async function createOidcProvider(deps: OidcProviderDeps): Promise<OidcProvider> {
@@ -41,6 +52,7 @@ export async function createOidcProvider(deps: OidcProviderDeps): Promise<OidcPr
   const publicJwk: JWK = { ...(await exportJWK(publicKey)), kid, alg: 'ES256', use: 'sig' };
   const originOf = (req: IncomingMessage) => `http://${req.headers.host ?? '127.0.0.1'}`;
   const issuer = (origin: string) => `${origin}${OIDC_PATHS.base}`;
+  let tampering: OidcTampering = {};
 
   function loginForm(res: ServerResponse, fields: Record<string, string>, message = ''): void {
     sendPage(
@@ -54,14 +66,22 @@ export async function createOidcProvider(deps: OidcProviderDeps): Promise<OidcPr
   }
 
   async function idToken(origin: string, username: string, clientId: string, nonce: string, accessToken: string, key: CryptoKey): Promise<string> {
-    return new SignJWT({ nonce, preferred_username: username, at_hash: atHash(accessToken) })
-      .setProtectedHeader({ alg: 'ES256', kid, typ: 'JWT' })
-      .setIssuer(issuer(origin))
-      .setSubject(username.toLowerCase())
-      .setAudience(clientId)
-      .setIssuedAt()
-      .setExpirationTime(`${ID_TOKEN_LIFETIME_S}s`)
-      .sign(key);
+    const now = Math.floor(Date.now() / 1000);
+    const claims: Record<string, unknown> = {
+      iss: issuer(origin),
+      sub: username.toLowerCase(),
+      aud: clientId,
+      iat: now,
+      exp: now + ID_TOKEN_LIFETIME_S,
+      nonce,
+      preferred_username: username,
+      at_hash: atHash(accessToken),
+    };
+    for (const [name, value] of Object.entries(tampering.idTokenClaims ?? {})) {
+      if (value === null) delete claims[name];
+      else claims[name] = value;
+    }
+    return new SignJWT(claims).setProtectedHeader({ alg: 'ES256', kid, typ: 'JWT' }).sign(key);
   }
 
   async function login(req: IncomingMessage, res: ServerResponse, params: URLSearchParams | null): Promise<void> {
@@ -82,7 +102,8 @@ export async function createOidcProvider(deps: OidcProviderDeps): Promise<OidcPr
     if (!outcome.ok) return loginForm(res, fields, 'Wrong user name or password.');
     const access = deps.sessions.issueAccessToken(outcome.account);
     const id = await idToken(originOf(req), outcome.account.username, fields.client_id, fields.nonce, access, privateKey);
-    sendAnswer(res, params, redirectUri, 'fragment', { access_token: access, id_token: id, token_type: 'Bearer', expires_in: String(ACCESS_TOKEN_LIFETIME_S), ...state });
+    const answered = tampering.accessToken ?? access;
+    sendAnswer(res, params, redirectUri, 'fragment', { access_token: answered, id_token: id, token_type: 'Bearer', expires_in: String(ACCESS_TOKEN_LIFETIME_S), ...state });
   }
 
   /**
@@ -107,6 +128,12 @@ export async function createOidcProvider(deps: OidcProviderDeps): Promise<OidcPr
 
   return {
     issuer,
+    tamper(next) {
+      tampering = { ...next };
+    },
+    reset() {
+      tampering = {};
+    },
     async handle(req, res) {
       const url = requestUrl(req);
       if (!url) return false;

@@ -37,6 +37,14 @@ export function sendPostedAnswer(res: ServerResponse, redirectUri: URL, fields: 
   });
 }
 
+/** A posted answer read back from its page (for tests): where the page posts, and the fields it posts. */
+export function readPostedAnswer(html: string): { action: string; fields: URLSearchParams } {
+  const unescape = (text: string) => text.replace(/&(quot|#39|lt|gt|amp);/g, (_entity, name: string) => ({ quot: '"', '#39': "'", lt: '<', gt: '>', amp: '&' })[name] ?? '');
+  const fields = new URLSearchParams();
+  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)) fields.append(unescape(name), unescape(value));
+  return { action: unescape(/<form method="post" action="([^"]*)"/.exec(html)?.[1] ?? ''), fields };
+}
+
 /** Sends the answer to the redirect address as the request asks: posted (form_post), else in `place` of the address. */
 export function sendAnswer(res: ServerResponse, request: URLSearchParams, redirectUri: URL, place: 'query' | 'fragment', fields: Record<string, string>): void {
   if (request.get('response_mode') === 'form_post') sendPostedAnswer(res, redirectUri, fields);

@@ -101,12 +101,3 @@ export async function stockItems(test: TestService): Promise<number> {
   await test.get('/__control/inventory');
   return test.service.inventory.stats()?.items ?? 0;
 }
-
-/** A provider's posted answer (form_post): where its page posts, and the fields it posts. */
-export async function postedAnswer(response: Response): Promise<{ action: string; fields: URLSearchParams }> {
-  const html = await response.text();
-  const unescape = (text: string) => text.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
-  const fields = new URLSearchParams();
-  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)) fields.append(unescape(name), unescape(value));
-  return { action: unescape(/<form method="post" action="([^"]*)"/.exec(html)?.[1] ?? ''), fields };
-}
