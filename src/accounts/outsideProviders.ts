@@ -62,6 +62,15 @@ export function absoluteAddress(address: string, base: string): string {
   }
 }
 
+/**
+ * An issuer as ID tokens must name it: one that is an address of its own stays exactly as
+ * written (it is compared as text: "https://signin.example" is not "https://signin.example/");
+ * a path is made whole against the app's page, as the local stand-in names its origin.
+ */
+export function expectedIssuer(issuer: string, pageAddress: string): string {
+  return /^[a-z][a-z\d+.-]*:/i.test(issuer) ? issuer : absoluteAddress(issuer, pageAddress);
+}
+
 /** The build's providers with every address made whole against the app's page. */
 export function resolveOutsideSignIn(build: OutsideSignInBuild, pageAddress: string): OutsideSignInBuild {
   const whole = (address: string) => absoluteAddress(address, pageAddress);
@@ -74,7 +83,7 @@ export function resolveOutsideSignIn(build: OutsideSignInBuild, pageAddress: str
     },
     returnPage: whole(build.returnPage),
     externalKeysPath: build.externalKeysPath,
-    externalIssuer: whole(build.externalIssuer),
+    externalIssuer: expectedIssuer(build.externalIssuer, pageAddress),
     externalPostedAnswers: build.externalPostedAnswers,
   };
 }

@@ -9,6 +9,7 @@ import type { ExternalLoginCallback, ExternalLoginResult } from './externalLogin
 import { EXTERNAL_LOGIN_DELAY_MS, EXTERNAL_SCOPE, RELOGIN_MAX_WAITS, RELOGIN_POLL_MS } from './externalSignIn';
 import { createLoginManager } from './loginManager';
 import { createTestLoginPage } from './loginTesting';
+import { expectedIssuer } from './outsideProviders';
 import { createOutsideProviders } from './outsideSignIn';
 
 /** The outside sign-ins through the login manager, over the memory platform's kits and browser. */
@@ -264,5 +265,17 @@ describe('the external sign-in', () => {
     expect(t.logins.length).toBe(opened + 1);
     expect(t.store.getItem('EXTERNAL_LOGOUT')).toBe('');
     expect(t.page.logoutCounter).toBe(0);
+  });
+});
+
+describe('the issuer that ID tokens must name', () => {
+  it.each([
+    ['https://accounts.example', 'https://accounts.example'],
+    ['https://Signin.Example/realms/dealer/', 'https://Signin.Example/realms/dealer/'],
+    ['/oidc/', 'http://127.0.0.1:8787/oidc/'],
+    ['oidc/', 'http://127.0.0.1:8787/oidc/'],
+    ['', ''],
+  ])('%j is %j', (issuer, expected) => {
+    expect(expectedIssuer(issuer, PAGE)).toBe(expected);
   });
 });

@@ -18,8 +18,9 @@ export interface ClientBuildConfig {
   externalSignInBaseURL: string;
   /**
    * The issuer that the external sign-in's provider names in its ID tokens (`iss`), compared
-   * as it stands once made whole against the app's page; ID tokens of any other issuer are
-   * refused. It must be set where `externalAppID` is.
+   * as it is written (a path, such as the local stand-in's, is made whole against the app's
+   * page first); ID tokens of any other issuer are refused. It must be set where
+   * `externalAppID` is.
    */
   externalSignInIssuer: string;
   /** Production and test currency-rate services. */
