@@ -228,6 +228,7 @@ describe('the loopback rule', () => {
       inventory: createInventoryCache(() => []),
       profile: { current: () => 'default', set: () => undefined },
       configuration: { set: () => undefined },
+      oidc: { tamper: () => undefined },
       reset: () => undefined,
     });
     const socket = new Socket();

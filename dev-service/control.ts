@@ -3,6 +3,7 @@ import type { AccountStore } from './accounts';
 import { parseFault, type FaultQueue } from './faults';
 import { isPlainObject, readJsonBody, requestUrl, sendJson } from './http';
 import type { InventoryCache } from './inventoryFile';
+import type { OidcProvider } from './oidcProvider';
 import { isProfileName, PROFILE_NAMES, type ProfileName } from './profiles';
 import type { RequestLog } from './requestLog';
 import { EXPIRY_ANSWERS, type ExpiryAnswer, type Sessions } from './sessions';
@@ -36,6 +37,7 @@ export interface ControlDeps {
   inventory: InventoryCache;
   profile: ProfileSwitch;
   configuration: ConfigurationOverrides;
+  oidc: Pick<OidcProvider, 'tamper'>;
   /** Puts every piece of run-time state back as it was at the start. */
   reset(): void;
 }
@@ -92,6 +94,13 @@ export function createControlHandler(deps: ControlDeps) {
       if (!isPlainObject(body.values)) return failure(400, '"values" must be an object of configuration keys.');
       deps.configuration.set(body.values);
       return [200, { values: body.values }];
+    },
+    'POST oidc': (body) => {
+      const { idTokenClaims, accessToken } = body;
+      if (idTokenClaims !== undefined && !isPlainObject(idTokenClaims)) return failure(400, '"idTokenClaims" must be an object of claims.');
+      if (accessToken !== undefined && typeof accessToken !== 'string') return failure(400, '"accessToken" must be a text.');
+      deps.oidc.tamper({ idTokenClaims, accessToken });
+      return [200, { idTokenClaims: idTokenClaims ?? {}, accessToken: accessToken ?? null }];
     },
     'GET requests': (_body, url) => {
       const action = url.searchParams.get('action');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FACEBOOK_DIALOG_PATH } from './facebookProvider';
+import { readPostedAnswer } from './providerPages';
 import { startTestService, type TestService } from './testSupport';
 
 let t: TestService;
@@ -22,6 +23,16 @@ it('answers a login with the token in the fragment and a refusal with an error i
   const denied = new URL((await decide('deny')).headers.get('location') ?? '');
   expect(denied.searchParams.get('error')).toBe('access_denied');
   expect(denied.hash).toBe('');
+});
+
+it('posts either answer to the redirect address where the request asks for form_post, and lets nothing keep it', async () => {
+  for (const [decision, field] of [['allow', 'access_token'], ['deny', 'error']]) {
+    const page = await decide(decision, { response_mode: 'form_post' });
+    expect([page.status, page.headers.get('cache-control')]).toEqual([200, 'no-store']);
+    const { action, fields } = readPostedAnswer(await page.text());
+    expect(action).toBe(REQUEST.redirect_uri);
+    expect([fields.has(field), fields.get('state')]).toEqual([true, 'f1']);
+  }
 });
 
 it('refuses an application identifier of another form', async () => {

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { requestUrl } from './http';
-import { acceptedRedirect, escapeHtml, hiddenFields, readFormBody, redirect, sendPage, withFragment, withQuery } from './providerPages';
+import { acceptedRedirect, escapeHtml, hiddenFields, readFormBody, sendAnswer, sendPage } from './providerPages';
 
 /**
  * A Facebook-style login dialog at /facebook/dialog/oauth: the implicit flow, answering with
- * the access token in the fragment of the redirect address, or `error` in its query.
+ * the access token in the fragment of the redirect address, or `error` in its query; with
+ * `response_mode=form_post`, either posted to the redirect address.
  */
 export const FACEBOOK_DIALOG_PATH = '/facebook/dialog/oauth';
 
@@ -28,7 +29,7 @@ export function createFacebookProvider(): FacebookProvider {
       return;
     }
     const fields: Record<string, string> = {};
-    for (const name of ['client_id', 'redirect_uri', 'scope', 'state']) fields[name] = params.get(name) ?? '';
+    for (const name of ['client_id', 'redirect_uri', 'scope', 'state', 'response_mode']) fields[name] = params.get(name) ?? '';
     if (req.method !== 'POST') {
       sendPage(
         res,
@@ -41,12 +42,12 @@ export function createFacebookProvider(): FacebookProvider {
     }
     const state: Record<string, string> = fields.state ? { state: fields.state } : {};
     if (params.get('decision') !== 'allow') {
-      redirect(res, withQuery(redirectUri, { error: 'access_denied', error_reason: 'user_denied', ...state }));
+      sendAnswer(res, params, redirectUri, 'query', { error: 'access_denied', error_reason: 'user_denied', ...state });
       return;
     }
     const token = `EAA${randomBytes(30).toString('base64url')}`;
     tokens.add(token);
-    redirect(res, withFragment(redirectUri, { access_token: token, expires_in: String(TOKEN_LIFETIME_S), ...state }));
+    sendAnswer(res, params, redirectUri, 'fragment', { access_token: token, expires_in: String(TOKEN_LIFETIME_S), ...state });
   }
 
   return {

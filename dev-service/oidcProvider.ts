@@ -1,32 +1,49 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { exportJWK, generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWK } from 'jose';
 import type { AccountStore } from './accounts';
-import { requestUrl, sendJson } from './http';
-import { acceptedRedirect, escapeHtml, hiddenFields, readFormBody, redirect, sendPage, withFragment, withQuery } from './providerPages';
+import { requestUrl, send } from './http';
+import { acceptedRedirect, escapeHtml, hiddenFields, readFormBody, redirect, sendAnswer, sendPage } from './providerPages';
 import type { Sessions } from './sessions';
 
 /**
  * An OpenID Connect provider with the implicit flow ("id_token token") under /oidc/: the login
- * page (GET with `response_type`, POST of its form), the logout page (GET with `id_token` and
- * `next`) and its signing keys at /oidc/keys. ID tokens are ES256 JWTs whose audience is the
- * client and which carry the request's nonce; the access token is the service's bearer token.
+ * page (GET with `response_type`, POST of its form), whose answer comes in the fragment of the
+ * redirect address or, with `response_mode=form_post`, posted to it; the logout (GET or POST
+ * with `id_token` and `next`), which sends the window back to `next`; and its signing keys at
+ * /oidc/keys, which any origin may read. ID tokens are ES256 JWTs whose audience is the
+ * client, which carry the request's nonce and the access token's hash (`at_hash`); the access
+ * token is the service's bearer token.
  */
 export const OIDC_PATHS = { base: '/oidc/', keys: '/oidc/keys' } as const;
 
 const ID_TOKEN_LIFETIME_S = 600;
 const ACCESS_TOKEN_LIFETIME_S = 3_600;
-const REQUEST_FIELDS = ['client_id', 'redirect_uri', 'response_type', 'scope', 'state', 'nonce', 'prompt'] as const;
+const REQUEST_FIELDS = ['client_id', 'redirect_uri', 'response_type', 'response_mode', 'scope', 'state', 'nonce', 'prompt'] as const;
+
+/** The `at_hash` of an access token for an ES256 ID token: the left half of its SHA-256, base64url. */
+export const atHash = (accessToken: string): string => createHash('sha256').update(accessToken).digest().subarray(0, 16).toString('base64url');
 
 export interface OidcProviderDeps {
   accounts: AccountStore;
   sessions: Sessions;
 }
 
+/** What the provider's next answers carry in place of the good ones, for tests of the app's checks. */
+export interface OidcTampering {
+  /** Claims laid over those of the ID token (`null` takes a claim out). */
+  idTokenClaims?: Record<string, unknown>;
+  /** An access token answered in place of the one issued (the ID token's `at_hash` stays that of the issued one). */
+  accessToken?: string;
+}
+
 export interface OidcProvider {
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
   /** The issuer for an origin: the provider's base address there. */
   issuer(origin: string): string;
+  /** Tampers with every answer from now on, until the next call or a reset. */
+  tamper(tampering: OidcTampering): void;
+  reset(): void;
 }
 
 export async function createOidcProvider(deps: OidcProviderDeps): Promise<OidcProvider> {
@@ -35,6 +52,7 @@ export async function createOidcProvider(deps: OidcProviderDeps): Promise<OidcPr
   const publicJwk: JWK = { ...(await exportJWK(publicKey)), kid, alg: 'ES256', use: 'sig' };
   const originOf = (req: IncomingMessage) => `http://${req.headers.host ?? '127.0.0.1'}`;
   const issuer = (origin: string) => `${origin}${OIDC_PATHS.base}`;
+  let tampering: OidcTampering = {};
 
   function loginForm(res: ServerResponse, fields: Record<string, string>, message = ''): void {
     sendPage(
@@ -47,15 +65,23 @@ export async function createOidcProvider(deps: OidcProviderDeps): Promise<OidcPr
     );
   }
 
-  async function idToken(origin: string, username: string, clientId: string, nonce: string, key: CryptoKey): Promise<string> {
-    return new SignJWT({ nonce, preferred_username: username })
-      .setProtectedHeader({ alg: 'ES256', kid, typ: 'JWT' })
-      .setIssuer(issuer(origin))
-      .setSubject(username.toLowerCase())
-      .setAudience(clientId)
-      .setIssuedAt()
-      .setExpirationTime(`${ID_TOKEN_LIFETIME_S}s`)
-      .sign(key);
+  async function idToken(origin: string, username: string, clientId: string, nonce: string, accessToken: string, key: CryptoKey): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
+    const claims: Record<string, unknown> = {
+      iss: issuer(origin),
+      sub: username.toLowerCase(),
+      aud: clientId,
+      iat: now,
+      exp: now + ID_TOKEN_LIFETIME_S,
+      nonce,
+      preferred_username: username,
+      at_hash: atHash(accessToken),
+    };
+    for (const [name, value] of Object.entries(tampering.idTokenClaims ?? {})) {
+      if (value === null) delete claims[name];
+      else claims[name] = value;
+    }
+    return new SignJWT(claims).setProtectedHeader({ alg: 'ES256', kid, typ: 'JWT' }).sign(key);
   }
 
   async function login(req: IncomingMessage, res: ServerResponse, params: URLSearchParams | null): Promise<void> {
@@ -69,20 +95,21 @@ export async function createOidcProvider(deps: OidcProviderDeps): Promise<OidcPr
     const state: Record<string, string> = fields.state ? { state: fields.state } : {};
     if (req.method !== 'POST') return loginForm(res, fields);
     if (params.get('decision') !== 'login') {
-      redirect(res, withQuery(redirectUri, { error: 'access_denied', ...state }));
+      sendAnswer(res, params, redirectUri, 'query', { error: 'access_denied', ...state });
       return;
     }
     const outcome = await deps.accounts.signIn({ username: params.get('username') ?? '', password: params.get('password') ?? '' });
     if (!outcome.ok) return loginForm(res, fields, 'Wrong user name or password.');
     const access = deps.sessions.issueAccessToken(outcome.account);
-    const id = await idToken(originOf(req), outcome.account.username, fields.client_id, fields.nonce, privateKey);
-    redirect(
-      res,
-      withFragment(redirectUri, { access_token: access, id_token: id, token_type: 'Bearer', expires_in: String(ACCESS_TOKEN_LIFETIME_S), ...state }),
-    );
+    const id = await idToken(originOf(req), outcome.account.username, fields.client_id, fields.nonce, access, privateKey);
+    const answered = tampering.accessToken ?? access;
+    sendAnswer(res, params, redirectUri, 'fragment', { access_token: answered, id_token: id, token_type: 'Bearer', expires_in: String(ACCESS_TOKEN_LIFETIME_S), ...state });
   }
 
-  /** Ends the session that the ID token names; a token that is not the provider's ends nothing. */
+  /**
+   * Ends the session that the ID token names (a token that is not the provider's ends
+   * nothing), then sends the window back to `next`; without an accepted `next`, a page says so.
+   */
   async function logout(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): Promise<void> {
     let ended = '';
     try {
@@ -95,26 +122,32 @@ export async function createOidcProvider(deps: OidcProviderDeps): Promise<OidcPr
       // not an ID token of this provider
     }
     const next = acceptedRedirect(params.get('next'));
-    sendPage(
-      res,
-      200,
-      'Signed out',
-      `<p>${ended ? `${escapeHtml(ended)} is signed out.` : 'No session was open.'}</p>${next ? `<p><a href="${escapeHtml(next.href)}">Back to the catalogue</a></p>` : ''}`,
-    );
+    if (next) redirect(res, next.href, 303);
+    else sendPage(res, 200, 'Signed out', `<p>${ended ? `${escapeHtml(ended)} is signed out.` : 'No session was open.'}</p>`);
   }
 
   return {
     issuer,
+    tamper(next) {
+      tampering = { ...next };
+    },
+    reset() {
+      tampering = {};
+    },
     async handle(req, res) {
       const url = requestUrl(req);
       if (!url) return false;
       if (url.pathname === OIDC_PATHS.keys && req.method === 'GET') {
-        sendJson(res, 200, { keys: [publicJwk] });
+        // Public keys: the app reads them from its own origin, which may be another.
+        send(res, 200, JSON.stringify({ keys: [publicJwk] }), 'application/json; charset=utf-8', { 'Access-Control-Allow-Origin': '*' });
         return true;
       }
       if (url.pathname !== OIDC_PATHS.base) return false;
-      if (req.method === 'POST') await login(req, res, await readFormBody(req));
-      else if (req.method !== 'GET') return false;
+      if (req.method === 'POST') {
+        const form = await readFormBody(req);
+        if (form?.has('id_token')) await logout(req, res, form);
+        else await login(req, res, form);
+      } else if (req.method !== 'GET') return false;
       else if (url.searchParams.has('id_token')) await logout(req, res, url.searchParams);
       else await login(req, res, url.searchParams);
       return true;

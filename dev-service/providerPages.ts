@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { send } from './http';
 
 /**
  * Shared pieces of the stand-in sign-in providers: their small HTML pages, the form bodies
- * their pages post, the redirect addresses they accept, and their one-time codes.
+ * their pages post, the redirect addresses they accept, their answers (redirected or posted)
+ * and their one-time codes.
  */
 
 const MAX_FORM_BYTES = 16 * 1024;
@@ -18,6 +20,35 @@ export function sendPage(res: ServerResponse, status: number, title: string, bod
 input,button{display:block;width:100%;box-sizing:border-box;margin:.5rem 0;padding:.6rem;font:inherit}</style></head>
 <body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
   send(res, status, html, 'text/html; charset=utf-8', { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self' http:" });
+}
+
+/**
+ * The answer of the form_post response mode: a page that posts the answer's fields to the
+ * redirect address at once (a button where scripts are off). It is never kept by the browser.
+ */
+export function sendPostedAnswer(res: ServerResponse, redirectUri: URL, fields: Record<string, string>): void {
+  const nonce = randomBytes(16).toString('base64');
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Signing in</title></head>
+<body><form method="post" action="${escapeHtml(redirectUri.href)}">${hiddenFields(fields)}<noscript><button>Continue</button></noscript></form>
+<script nonce="${nonce}">document.forms[0].submit();</script></body></html>`;
+  send(res, 200, html, 'text/html; charset=utf-8', {
+    'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${nonce}'; form-action http: https:`,
+    'Cache-Control': 'no-store',
+  });
+}
+
+/** A posted answer read back from its page (for tests): where the page posts, and the fields it posts. */
+export function readPostedAnswer(html: string): { action: string; fields: URLSearchParams } {
+  const unescape = (text: string) => text.replace(/&(quot|#39|lt|gt|amp);/g, (_entity, name: string) => ({ quot: '"', '#39': "'", lt: '<', gt: '>', amp: '&' })[name] ?? '');
+  const fields = new URLSearchParams();
+  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)) fields.append(unescape(name), unescape(value));
+  return { action: unescape(/<form method="post" action="([^"]*)"/.exec(html)?.[1] ?? ''), fields };
+}
+
+/** Sends the answer to the redirect address as the request asks: posted (form_post), else in `place` of the address. */
+export function sendAnswer(res: ServerResponse, request: URLSearchParams, redirectUri: URL, place: 'query' | 'fragment', fields: Record<string, string>): void {
+  if (request.get('response_mode') === 'form_post') sendPostedAnswer(res, redirectUri, fields);
+  else redirect(res, place === 'query' ? withQuery(redirectUri, fields) : withFragment(redirectUri, fields));
 }
 
 /** Hidden fields that carry a request's parameters through a consent form. */
@@ -51,8 +82,8 @@ export function acceptedRedirect(text: string | null): URL | null {
   }
 }
 
-export function redirect(res: ServerResponse, location: string): void {
-  res.writeHead(302, { Location: location, 'Cache-Control': 'no-store' });
+export function redirect(res: ServerResponse, location: string, status = 302): void {
+  res.writeHead(status, { Location: location, 'Cache-Control': 'no-store' });
   res.end();
 }
 

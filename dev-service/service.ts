@@ -80,12 +80,14 @@ export async function createDealerService(options: DealerServiceOptions = {}): P
       inventory,
       profile: { current: () => profile, set: (name) => (profile = name) },
       configuration: { set: (values) => (overrides = { ...values }) },
+      oidc,
       reset() {
         faults.clear();
         log.clear();
         sessions.reset();
         google.reset();
         facebook.reset();
+        oidc.reset();
         accounts.reset();
         profile = initialProfile;
         overrides = {};

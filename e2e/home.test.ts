@@ -44,14 +44,21 @@ function undrawn(page: Page): Promise<string[]> {
   );
 }
 
+/** Phones upright (360 and 390 px wide), a phone turned on its side, and a desktop. */
+const VIEWPORTS = [
+  { width: 360, height: 780 },
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 1280, height: 800 },
+];
+
 async function lookAt(page: Page, testInfo: TestInfo, name: string) {
-  for (const width of [390, 1280]) {
-    const height = width < 500 ? 844 : 800;
+  for (const { width, height } of VIEWPORTS) {
     await page.setViewportSize({ width, height });
     // Over the top bar, away from the banners, which grow a little under the pointer.
     await page.mouse.move(width / 2, 4);
     await page.waitForTimeout(700);
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${width}x${height}.png`) });
     expect(await overflowing(page)).toEqual([]);
     expect(await undrawn(page)).toEqual([]);
   }
@@ -98,29 +105,43 @@ test('the shipped home page: whole e-mail addresses, its first banner opens the 
   expect(await foundCount(page)).toBeGreaterThan(0);
 });
 
+/** The pictures that the grid's tiles show, in order, as the page's own addresses. */
+const tilePictures = (page: Page) =>
+  page.locator('#dynamic-home-page .home-page-media-box-button').evaluateAll((buttons) =>
+    buttons.map((button) => /url\("(.*)"\)/.exec(getComputedStyle(button).backgroundImage)?.[1] ?? ''),
+  );
+
+/** A jewelry dealer's home page: one banner, which opens the type grid. */
+const JEWELRY_BANNER = `<div class="kestro-qel-page"><div id="kestro-qel-head-top" class="kestro-qel-banner-section" data-tap="reAdjustHomeView('jewelry')"><div class="kestro-qel-banner-search-con"><img class="kestro-qel-position-setting kestro-qel-full" src="jconfiguration/images/qel/banner-3.jpg" alt=""><h2 class="kestro-qel-banner-heading">Jewelry</h2></div></div></div>`;
+
 test('a jewelry dealer\'s type grid opens from the home page, steps back, and its tiles search', async ({ page }, testInfo) => {
   await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
-  const view = `<div class="kestro-qel-page"><div id="kestro-qel-head-top" class="kestro-qel-banner-section" data-tap="reAdjustHomeView('jewelry')"><div class="kestro-qel-banner-search-con"><img class="kestro-qel-position-setting kestro-qel-full" src="jconfiguration/images/qel/banner-3.jpg" alt=""><h2 class="kestro-qel-banner-heading">Jewelry</h2></div></div></div>`;
-  await page.request.post('/__control/configuration', { data: { values: { jewelryMainHomePageView: view, presentSubCategoryInHomePageIfExist: 'false' } } });
-  // The dealer's type pictures, as a build that ships them names their folder.
+  await page.request.post('/__control/configuration', { data: { values: { jewelryMainHomePageView: JEWELRY_BANNER, presentSubCategoryInHomePageIfExist: 'false' } } });
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
   await signIn(page);
-  // The type lists are derived shortly after the table is ready.
+  // The type lists are derived shortly after the table is ready; a type that no shipped picture shows joins them.
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('JTYPE_DISTINCTS') ?? ''), { timeout: 10_000 }).toContain('All Jewelry');
+  await page.evaluate(() => {
+    const { 'All Jewelry': all, ...types } = JSON.parse(window.localStorage.getItem('JTYPE_DISTINCTS') ?? '{}') as Record<string, string[]>;
+    window.localStorage.setItem('JTYPE_DISTINCTS', JSON.stringify({ ...types, Brooch: [], 'All Jewelry': all }));
+  });
 
   await page.locator('#kestro-qel-head-top').click();
   const grid = page.locator('#dynamic-home-page.home-page-media-box-holder');
   await expect(grid).toBeVisible();
   const tiles = grid.locator('.home-page-media-box-specify-items');
-  expect(await tiles.count()).toBeGreaterThan(1);
+  expect(await tiles.count()).toBeGreaterThan(2);
   await expect(grid.locator('.home-page-media-box-content').last()).toHaveText('All Jewelry');
+  await expect(grid.locator('.home-page-media-box-content', { hasText: 'Brooch' })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-  // Every tile shows a picture of its own type.
-  const pictures = await grid.locator('.home-page-media-box-button').evaluateAll((buttons) =>
-    buttons.map((button) => /url\("(.*)"\)/.exec(getComputedStyle(button).backgroundImage)?.[1] ?? ''),
-  );
-  expect(new Set(pictures).size).toBe(pictures.length);
-  for (const picture of pictures) expect((await page.request.get(picture)).headers()['content-type']).toContain('image/jpeg');
+  // With the build's empty picture folder every tile shows the default button image, and nothing is missing.
+  const pictures = await tilePictures(page);
+  expect(new Set(pictures)).toEqual(new Set([new URL('Assets/Images/homeButtons/home-item.jpg', page.url()).href]));
   await lookAt(page, testInfo, 'home-types');
+  expect(missing).toEqual([]);
 
   // The home back button steps up to the top level; the grid opens again.
   await page.getByRole('button', { name: 'Back' }).click();
@@ -135,6 +156,28 @@ test('a jewelry dealer\'s type grid opens from the home page, steps back, and it
   await page.goBack();
   await expect(page).toHaveURL(/#\/home$/);
   await expect(grid).toBeVisible();
+});
+
+test('a type tile whose picture does not load shows the default button image', async ({ page }, testInfo) => {
+  await page.request.post('/__control/profile', { data: { profile: 'showcase' } });
+  await page.request.post('/__control/configuration', { data: { values: { jewelryMainHomePageView: JEWELRY_BANNER, presentSubCategoryInHomePageIfExist: 'false' } } });
+  await signIn(page);
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('JTYPE_DISTINCTS') ?? ''), { timeout: 10_000 }).toContain('All Jewelry');
+  // A folder of type pictures stored on the device, which holds no picture of one type.
+  await page.evaluate(() => {
+    window.localStorage.setItem('HOME_VIEW_JEWELRY_TYPES_PREFIX', 'jconfiguration/images/types');
+    window.localStorage.setItem('JTYPE_DISTINCTS', JSON.stringify({ Ring: [], Brooch: [], 'All Jewelry': [] }));
+  });
+  const missing = page.waitForResponse((response) => response.status() === 404);
+  await page.locator('#kestro-qel-head-top').click();
+  expect(new URL((await missing).url()).pathname).toBe('/jconfiguration/images/types/Brooch.jpg');
+  const picture = (name: string) => new URL(name, page.url()).href;
+  await expect.poll(() => tilePictures(page)).toEqual([
+    picture('jconfiguration/images/types/Ring.jpg'),
+    picture('Assets/Images/homeButtons/home-item.jpg'),
+    picture('jconfiguration/images/types/All%20Jewelry.jpg'),
+  ]);
+  await lookAt(page, testInfo, 'home-types-fallback');
 });
 
 test('the logo box takes a picture from the library as the logo, and resets it', async ({ page }, testInfo) => {

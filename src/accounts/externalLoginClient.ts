@@ -1,4 +1,5 @@
-import { createRemoteJWKSet, decodeJwt, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
+import { createRemoteJWKSet, decodeJwt, decodeProtectedHeader, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
+import { base64url } from '../core/base64url';
 import type { Log } from '../core/log';
 import { later } from '../core/timers';
 import type { InAppBrowser, InAppWindow } from '../platform/inAppBrowser';
@@ -10,10 +11,10 @@ import { APP_URL_SCHEME_REDIRECT } from '../shell/ports';
 
 /** The in-app window closes this long after the attempt began, at the earliest. */
 export const LOGIN_WINDOW_CLOSE_MS = 600;
-/** The logout window closes this much later; its page has loaded by then. */
-export const LOGOUT_WINDOW_CLOSE_MS = 500;
 /** A login request's `state` and `nonce` are good for this long, and for one answer. */
 export const LOGIN_REQUEST_LIFETIME_MS = 10 * 60_000;
+/** An ID token's `iat` and `nbf` may lie this far (seconds) ahead of the device's clock, which may lag the provider's. */
+export const ID_TOKEN_CLOCK_SKEW_S = 60;
 /** Digits of a `state` and of a `nonce`. */
 const RANDOM_DIGITS = 20;
 
@@ -40,6 +41,8 @@ export interface ExternalInitParameters {
   appId?: string;
   loginURL?: string;
   logoutURL?: string;
+  /** The issuer that the provider's ID tokens must name (`iss`); with none, every ID token is refused. */
+  issuer?: string;
   /** The provider's key address; "" checks ID tokens without their signature. */
   keysURL?: string;
   accessToken?: string;
@@ -58,6 +61,8 @@ export interface ExternalLoginClientDeps {
   storedToken: { get(): string | null; set(token: string): void };
   /** Where answers return to in the in-app browser: the app's return page. */
   returnPage: string;
+  /** Whether the provider is asked to post its answers to the return page (form_post), where the browser can take them so. */
+  postedAnswers: boolean;
   /** The guest account's user name, which is also the guest role's name. */
   guestRole: string;
   /** Whether the phone has reported that it is ready; the in-app window is watched only then. */
@@ -65,6 +70,12 @@ export interface ExternalLoginClientDeps {
   log: Pick<Log, 'info' | 'error'>;
   /** The provider's keys; jose's remote key set unless a test gives its own. */
   keySet?: (keysURL: string) => JWTVerifyGetKey;
+}
+
+/** Whether an address is that of the page (its query and fragment aside). */
+function isPage(address: string, page: string): boolean {
+  const end = address.search(/[?#]/);
+  return (end < 0 ? address : address.slice(0, end)) === page;
 }
 
 interface RememberedRequest {
@@ -82,23 +93,29 @@ function randomDigits(random: SecureRandom, count: number): string {
   return digits;
 }
 
-/** The token's claims: a JWT's payload, or a whole token that is Base64 of a JSON object. */
-export function tokenClaims(token: string): Record<string, unknown> | null {
+type Claims = Record<string, unknown>;
+
+/**
+ * The token's claims: a JWT's payload, or a whole token that is Base64 of a JSON object. What
+ * cannot be read gives the reason, which names the error's kind only, never the token's text.
+ */
+export function tokenClaims(token: string): { claims: Claims } | { problem: string } {
   try {
     const parts = token.split('.');
     const payload = parts.length === 3 ? parts[1] : token;
     const bytes = Uint8Array.from(atob(payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '=')), (c) => c.charCodeAt(0));
     const claims = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
-    return typeof claims === 'object' && claims !== null && !Array.isArray(claims) ? (claims as Record<string, unknown>) : null;
-  } catch {
-    return null;
+    if (typeof claims === 'object' && claims !== null && !Array.isArray(claims)) return { claims: claims as Claims };
+    return { problem: 'no JSON object' };
+  } catch (error) {
+    return { problem: error instanceof Error ? error.name : 'unreadable' };
   }
 }
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
 
 /** The role names that the claims carry: `roles` and the realm's `roles`. */
-function rolesOf(claims: Record<string, unknown>): string[] {
+function rolesOf(claims: Claims): string[] {
   const realm = claims.realm_access;
   const realmRoles = typeof realm === 'object' && realm !== null ? texts((realm as Record<string, unknown>).roles) : [];
   return [...texts(claims.roles), ...realmRoles].map((role) => role.toLowerCase());
@@ -106,23 +123,75 @@ function rolesOf(claims: Record<string, unknown>): string[] {
 
 const FALLBACK_NAMES: Record<number, string> = { 1: 'Guest', 2: 'Member', 4: 'Sales Manager' };
 
-/** The access level and user name of an access token, from its claims (whole role names only). */
-export function accessOf(token: string, guestRole: string): { acl: number; username: string } {
-  const claims = tokenClaims(token);
-  if (!claims) return { acl: 2, username: '' };
-  const roles = rolesOf(claims);
+/**
+ * The access level and user name of an access token, from its claims (whole role names
+ * only); `problem` says why the token or its user name could not be read.
+ */
+export function accessOf(token: string, guestRole: string): { acl: number; username: string; problem?: string } {
+  const read = tokenClaims(token);
+  if ('problem' in read) return { acl: 2, username: '', problem: `the access token could not be read (${read.problem})` };
+  const roles = rolesOf(read.claims);
   const acl = roles.includes('salesmanagers') ? 4 : roles.includes(guestRole.toLowerCase()) ? 1 : 2;
-  const name = claims.preferred_username;
+  const name = read.claims.preferred_username;
   if (name === undefined) return { acl, username: FALLBACK_NAMES[acl] };
-  return { acl, username: typeof name === 'string' ? name : '' };
+  if (typeof name !== 'string') return { acl, username: '', problem: 'the access token\'s preferred_username is not a text' };
+  return { acl, username: name };
+}
+
+/** What an ID token must hold, besides its signature. */
+interface Expected {
+  issuer: string;
+  clientId: string;
+  nonce: string;
+  /** The device's time, in seconds. */
+  now: number;
+}
+
+const audiencesOf = (claims: JWTPayload): unknown[] => (Array.isArray(claims.aud) ? claims.aud : [claims.aud]);
+
+/** The claims of an ID token and the test each must pass (OpenID Connect Core 3.1.3.7 and 3.2.2.11). */
+const CLAIM_CHECKS: ReadonlyArray<readonly [claim: string, passes: (claims: JWTPayload, expected: Expected) => boolean]> = [
+  ['iss', (claims, { issuer }) => issuer !== '' && claims.iss === issuer],
+  ['aud', (claims, { clientId }) => audiencesOf(claims).includes(clientId)],
+  // Another audience beside the client: the token must say that it was issued to the client.
+  ['azp', (claims, { clientId }) => (claims.azp === undefined ? audiencesOf(claims).every((aud) => aud === clientId) : claims.azp === clientId)],
+  ['exp', (claims, { now }) => typeof claims.exp === 'number' && claims.exp > now],
+  ['iat', (claims, { now }) => typeof claims.iat === 'number' && claims.iat <= now + ID_TOKEN_CLOCK_SKEW_S],
+  ['nbf', (claims, { now }) => claims.nbf === undefined || (typeof claims.nbf === 'number' && claims.nbf <= now + ID_TOKEN_CLOCK_SKEW_S)],
+  ['nonce', (claims, { nonce }) => claims.nonce === nonce],
+];
+
+type Digest = 'SHA-256' | 'SHA-384' | 'SHA-512';
+
+/** The hash of a signature algorithm, which `at_hash` is made with; null for one that has none. */
+export function hashOfAlgorithm(alg: unknown): Digest | null {
+  if (alg === 'EdDSA' || alg === 'Ed25519') return 'SHA-512';
+  if (alg === 'ES256K') return 'SHA-256';
+  const bits = typeof alg === 'string' ? /^(?:HS|RS|PS|ES)(256|384|512)$/.exec(alg)?.[1] : undefined;
+  return bits ? `SHA-${bits as '256' | '384' | '512'}` : null;
+}
+
+/** The `at_hash` of an access token: the left half of its hash, base64url (OpenID Connect Core 3.2.2.9). */
+export async function accessTokenHash(accessToken: string, digest: Digest): Promise<string> {
+  const hash = new Uint8Array(await globalThis.crypto.subtle.digest(digest, new TextEncoder().encode(accessToken)));
+  return base64url(hash.subarray(0, hash.length / 2));
+}
+
+/** Why the ID token library refused a token: its error's code (and claim), never the token or its claims. */
+function refusal(error: unknown): string {
+  const { code, claim } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; claim?: unknown };
+  if (typeof code === 'string') return typeof claim === 'string' ? `${code} (${claim})` : code;
+  return error instanceof Error ? error.name : 'unreadable';
 }
 
 /**
  * The client of the outside OpenID Connect provider (implicit flow, "id_token token"): one
  * for the whole app. Answers are taken only from the redirect address, with the `state` of
- * the latest request (once, and not after it has aged) and an ID token whose audience,
- * expiry, nonce and, where the build names the provider's keys, signature are good. Neither
- * tokens nor answer addresses are ever logged.
+ * the latest request (once, and not after it has aged), and signed in with only where the ID
+ * token's issuer, audience, expiry, issue time, nonce, `at_hash` (the access token's hash)
+ * and, where the build names the provider's keys, signature are good. In the in-app browser
+ * the provider is asked to post its answer where the return page can take it that way, so
+ * that no address holds a token. Neither tokens nor answer addresses are ever logged.
  */
 export function createOpenExternalLogin(deps: ExternalLoginClientDeps) {
   const { log } = deps;
@@ -130,6 +199,7 @@ export function createOpenExternalLogin(deps: ExternalLoginClientDeps) {
     externalAppId: '',
     loginURL: '',
     logoutURL: '',
+    issuer: '',
     keysURL: '',
     oauthRedirectURL: APP_URL_SCHEME_REDIRECT,
     logoutRedirectURL: '',
@@ -149,21 +219,34 @@ export function createOpenExternalLogin(deps: ExternalLoginClientDeps) {
     return request;
   }
 
-  /** The remembered request, used up by the call; null when there is none or it has aged. */
-  function takeRemembered(): RememberedRequest | null {
-    const text = deps.secrets.get(LOGIN_REQUEST_KEY);
+  /**
+   * The remembered request when `state` is its state, used up by the call; null when there is
+   * none, it has aged (and is then forgotten) or the state is another: an answer that is not
+   * the provider's to this request leaves the request for the answer that is.
+   */
+  function takeRemembered(state: string | null): RememberedRequest | null {
+    const request = remembered();
+    if (!request || state !== request.state) return null;
     deps.secrets.remove(LOGIN_REQUEST_KEY);
+    return request;
+  }
+
+  function remembered(): RememberedRequest | null {
+    const text = deps.secrets.get(LOGIN_REQUEST_KEY);
     try {
       const request = JSON.parse(text ?? 'null') as Partial<RememberedRequest> | null;
       if (!request || typeof request.state !== 'string' || typeof request.nonce !== 'string' || typeof request.at !== 'number') return null;
       const age = Date.now() - request.at;
-      return age >= 0 && age <= LOGIN_REQUEST_LIFETIME_MS ? (request as RememberedRequest) : null;
+      if (age >= 0 && age <= LOGIN_REQUEST_LIFETIME_MS) return request as RememberedRequest;
+      deps.secrets.remove(LOGIN_REQUEST_KEY);
+      return null;
     } catch {
       return null;
     }
   }
 
-  function requestURL(request: RememberedRequest, scope: string): string {
+  /** The login request; `posted` asks the provider to post its answer to the return page (form_post). */
+  function requestURL(request: RememberedRequest, scope: string, posted: boolean): string {
     return `${settings.loginURL}?${[
       `state=${encodeURIComponent(request.state)}`,
       `nonce=${encodeURIComponent(request.nonce)}`,
@@ -172,14 +255,12 @@ export function createOpenExternalLogin(deps: ExternalLoginClientDeps) {
       `response_type=${encodeURIComponent('id_token token')}`,
       `scope=${encodeURIComponent(scope)}`,
       'prompt=login',
+      ...(posted ? ['response_mode=form_post'] : []),
     ].join('&')}`;
   }
 
   /** Whether a loaded address is the redirect address (its query and fragment aside). */
-  function isRedirect(address: string): boolean {
-    const end = address.search(/[?#]/);
-    return (end < 0 ? address : address.slice(0, end)) === settings.oauthRedirectURL;
-  }
+  const isRedirect = (address: string): boolean => isPage(address, settings.oauthRedirectURL);
 
   function cancelIfPending(): void {
     if (pending && !pending.processed) pending.callback({ status: 'user_cancelled' });
@@ -192,10 +273,11 @@ export function createOpenExternalLogin(deps: ExternalLoginClientDeps) {
     let closing = false;
     win.onLoadStart((address) => {
       if (closing || !isRedirect(address) || !(address.indexOf('id_token=') > 0 || address.indexOf('error=') > 0)) return;
+      // An answer that is not this attempt's leaves the window open for the real one.
+      if (!receive(address).taken) return;
       closing = true;
       const wait = Math.max(0, (attempt?.start ?? 0) + LOGIN_WINDOW_CLOSE_MS - Date.now());
       later(wait, () => win.close());
-      void client.oauthCallback(address);
     });
     win.onExit(() => {
       log.info('exit and remove listeners');
@@ -216,41 +298,85 @@ export function createOpenExternalLogin(deps: ExternalLoginClientDeps) {
     });
   }
 
-  async function checkIdToken(idToken: string, nonce: string): Promise<boolean> {
+  /**
+   * Why the ID token of an answer is refused, or null when it is good: its signature (where
+   * the build names the provider's keys), its claims, and its `at_hash`, which ties the
+   * access token of the answer to it: the access token is where the level and name come from.
+   */
+  async function idTokenProblem(idToken: string, accessToken: string, nonce: string): Promise<string | null> {
+    let claims: JWTPayload;
+    let alg: unknown;
     try {
-      let claims: JWTPayload;
       if (settings.keysURL) {
-        claims = (await jwtVerify(idToken, keySet(settings.keysURL), { audience: settings.externalAppId })).payload;
+        // The claims are checked below; the library is not to be stricter about the clock.
+        const verified = await jwtVerify(idToken, keySet(settings.keysURL), { clockTolerance: ID_TOKEN_CLOCK_SKEW_S });
+        claims = verified.payload;
+        alg = verified.protectedHeader.alg;
       } else {
         claims = decodeJwt(idToken);
-        const audiences = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-        if (!audiences.includes(settings.externalAppId) || typeof claims.exp !== 'number' || claims.exp * 1000 <= Date.now()) return false;
+        alg = decodeProtectedHeader(idToken).alg;
       }
-      return claims.nonce === nonce;
     } catch (error) {
-      log.error('The ID token was refused - ', error instanceof Error ? error.name : 'unreadable');
-      return false;
+      return refusal(error);
     }
+    const expected: Expected = { issuer: settings.issuer, clientId: settings.externalAppId, nonce, now: Math.floor(Date.now() / 1000) };
+    const failed = CLAIM_CHECKS.find(([, passes]) => !passes(claims, expected));
+    if (failed) return `the claim ${failed[0]}`;
+    const digest = hashOfAlgorithm(alg);
+    try {
+      if (!digest || typeof claims.at_hash !== 'string' || claims.at_hash !== (await accessTokenHash(accessToken, digest))) return 'the claim at_hash';
+    } catch (error) {
+      // No WebCrypto (a page that is not a secure context): nothing ties the tokens together.
+      return `the claim at_hash (${error instanceof Error ? error.name : 'no hash'})`;
+    }
+    return null;
   }
 
-  async function readAnswer(address: string): Promise<ExternalLoginResult> {
+  /** The answer's fields: those of the fragment, else of the query (where providers put errors). */
+  function answerFields(address: string): URLSearchParams {
+    const hash = address.indexOf('#');
+    const fragment = new URLSearchParams(hash < 0 ? '' : address.slice(hash + 1));
+    const query = new URLSearchParams(address.slice(address.indexOf('?') + 1).split('#')[0]);
+    return fragment.has('access_token') || fragment.has('error') ? fragment : query;
+  }
+
+  /**
+   * Takes an answer address: its result, or null for an answer that is not the one to the
+   * remembered request (its `state` is another, or no request is waiting). Such an answer is
+   * dropped, and the attempt and its request go on waiting for their own answer. Whether it
+   * is taken is known at once; the result may take longer (the ID token's checks).
+   */
+  function receive(address: string): { taken: boolean; result: Promise<ExternalLoginResult | null> } {
+    const answer = answerFields(address);
+    const request = takeRemembered(answer.get('state'));
+    if (!request) {
+      log.info('A sign-in answer that does not belong to the login request was ignored.');
+      return { taken: false, result: Promise.resolve(null) };
+    }
+    const attempt = pending;
+    if (attempt) attempt.processed = true;
+    const result = readAnswer(address, answer, request).then((read) => {
+      attempt?.callback(read);
+      return read.status === 'connected' ? read : null;
+    });
+    return { taken: true, result };
+  }
+
+  async function readAnswer(address: string, answer: URLSearchParams, request: RememberedRequest): Promise<ExternalLoginResult> {
     if (address.indexOf('access_token=') > 0) {
-      const hash = address.indexOf('#');
-      const answer = new URLSearchParams(hash < 0 ? '' : address.slice(hash + 1));
-      const request = takeRemembered();
-      if (!request || answer.get('state') !== request.state) return { status: 'not_authorized' };
-      if (!(await checkIdToken(answer.get('id_token') ?? '', request.nonce))) return { status: 'not_authorized', error: 'invalid_id_token' };
       const accessToken = answer.get('access_token') ?? '';
+      const problem = await idTokenProblem(answer.get('id_token') ?? '', accessToken, request.nonce);
+      if (problem) {
+        log.error('The ID token was refused - ', problem);
+        return { status: 'not_authorized', error: 'invalid_id_token' };
+      }
       tokenStore.set(EXTERNAL_TOKEN_KEY, accessToken);
       deps.secrets.set(ID_TOKEN_KEY, answer.get('id_token') ?? '');
-      const { acl, username } = accessOf(accessToken, deps.guestRole);
+      const { acl, username, problem: unread } = accessOf(accessToken, deps.guestRole);
+      if (unread) log.error('External sign-in: ', unread);
       return { status: 'connected', authResponse: { accessToken }, acl, expires: answer.get('expires_in') ?? undefined, username };
     }
-    if (address.indexOf('error=') > 0) {
-      const query = address.slice(address.indexOf('?') + 1).split('#')[0];
-      takeRemembered();
-      return { status: 'not_authorized', error: new URLSearchParams(query).get('error') ?? undefined };
-    }
+    if (address.indexOf('error=') > 0) return { status: 'not_authorized', error: answer.get('error') ?? undefined };
     return { status: 'not_authorized' };
   }
 
@@ -258,7 +384,7 @@ export function createOpenExternalLogin(deps: ExternalLoginClientDeps) {
     init(parameters: ExternalInitParameters): void {
       if (!parameters.appId) throw new Error('appId parameter not set in init()');
       settings.externalAppId = parameters.appId;
-      for (const name of ['loginURL', 'logoutURL', 'keysURL', 'oauthRedirectURL', 'logoutRedirectURL'] as const) {
+      for (const name of ['loginURL', 'logoutURL', 'issuer', 'keysURL', 'oauthRedirectURL', 'logoutRedirectURL'] as const) {
         const value = parameters[name];
         if (value !== undefined) settings[name] = value;
       }
@@ -273,13 +399,14 @@ export function createOpenExternalLogin(deps: ExternalLoginClientDeps) {
       pending = { callback, processed: false, start: Date.now() };
       const scope = options.scope ?? '';
       deps.systemView.isAvailable().then(
-        (available) => {
+        async (available) => {
           if (available) {
-            openUrl(requestURL(remember(), scope));
+            openUrl(requestURL(remember(), scope, false));
             return;
           }
           settings.oauthRedirectURL = deps.returnPage;
-          openInAppBrowser(requestURL(remember(), scope));
+          const posted = deps.postedAnswers && (await deps.inAppBrowser.acceptPostedAnswers(deps.returnPage).catch(() => false));
+          openInAppBrowser(requestURL(remember(), scope, posted));
         },
         (error: unknown) => log.error('openURL message: ', error instanceof Error ? error.message : 'unavailable'),
       );
@@ -288,14 +415,12 @@ export function createOpenExternalLogin(deps: ExternalLoginClientDeps) {
     /**
      * Reads an answer address. Resolves with the result for a connected answer (also handed
      * to the waiting attempt), else hands the refusal to the waiting attempt and resolves null.
+     * An answer that is not the one to the latest request is dropped: the attempt goes on.
      */
-    async oauthCallback(address: string): Promise<ExternalLoginResult | null> {
-      const attempt = pending;
-      if (attempt) attempt.processed = true;
-      const result = await readAnswer(String(address));
-      attempt?.callback(result);
-      return result.status === 'connected' ? result : null;
-    },
+    oauthCallback: (address: string): Promise<ExternalLoginResult | null> => receive(String(address)).result,
+
+    /** Whether this run has made a login attempt: its callback takes the failures of its answers and goes on. */
+    attempted: (): boolean => pending !== null,
 
     logout(callback?: () => void): void {
       const idToken = deps.secrets.get(ID_TOKEN_KEY) ?? '';
@@ -305,7 +430,8 @@ export function createOpenExternalLogin(deps: ExternalLoginClientDeps) {
       if (idToken && settings.logoutURL) {
         const next = settings.logoutRedirectURL || deps.returnPage;
         const url = `${settings.logoutURL}?id_token=${encodeURIComponent(idToken)}&next=${encodeURIComponent(next)}`;
-        deps.systemView.isAvailable().then((available) => (available ? openLogoutUrl(url) : openLogoutWindow(url)), () => openLogoutWindow(url));
+        const inApp = () => openLogoutWindow({ id_token: idToken, next: deps.returnPage });
+        deps.systemView.isAvailable().then((available) => (available ? openLogoutUrl(url) : inApp()), inApp);
       }
       callback?.();
     },
@@ -330,10 +456,19 @@ export function createOpenExternalLogin(deps: ExternalLoginClientDeps) {
     });
   }
 
-  function openLogoutWindow(url: string): void {
-    const win: InAppWindow | null = deps.inAppBrowser.open(url, '_blank', 'location=no,clearcache=yes');
+  /**
+   * The logout in the in-app browser: the ID token and the return address are posted to the
+   * logout page (from the return page, so that no address of the window holds the token), and
+   * the provider sends the window back to the return page once the session has ended; the
+   * window closes then, and the logout counts as loaded.
+   */
+  function openLogoutWindow(fields: { id_token: string; next: string }): void {
+    const win: InAppWindow | null = deps.inAppBrowser.open(settings.logoutURL, '_blank', 'location=no,clearcache=yes', { fields, from: deps.returnPage });
     if (!win || !deps.ready()) return;
-    later(LOGOUT_WINDOW_CLOSE_MS, () => {
+    let done = false;
+    win.onLoadStart((address) => {
+      if (done || !isPage(address, fields.next)) return;
+      done = true;
       win.close();
       deps.store.setItem(EXTERNAL_LOGOUT_KEY, 'LOADED');
     });

@@ -20,7 +20,7 @@ export const EXTERNAL_PASSWORD_PLACEHOLDER = 'external-sign-in';
 
 export interface ExternalSignInDeps extends SignInDeps {
   settings: SignInDeps['settings'] & Pick<SettingsManager, 'getExternalLoginModule' | 'setExternalLoginToken'>;
-  external: Pick<OpenExternalLogin, 'login'>;
+  external: Pick<OpenExternalLogin, 'login' | 'attempted'>;
 }
 
 /** The page that a sign-in completes for: the settings page, or the root at start-up. */
@@ -38,20 +38,25 @@ export function redirectToExternalLogin(deps: ExternalSignInDeps, page: External
 
 /**
  * Signs in with a result that the client read from a stored returning address. A result that
- * is not connected (its checks failed) is dropped with one notice and the login offered again.
+ * is not connected (its checks failed, or it answered no request) is dropped with one notice
+ * and the login offered again, unless this run has made a login attempt: that attempt has
+ * then had the failure itself, or the answer was not the one to its request and it goes on.
  */
 export function authenticateExternalUser(deps: ExternalSignInDeps, answer: unknown, page: ExternalSignInPage): void {
-  Promise.resolve(answer).then(
-    (result) => {
-      if (!loggedOut(deps)) {
-        // The waiting attempt of this run has taken the answer already.
-        removeExternalAuthToken(deps);
-        return;
-      }
-      completeExternalSignIn(deps, page, isResult(result) ? result : { status: 'not_authorized' }, true);
-    },
-    () => completeExternalSignIn(deps, page, { status: 'not_authorized' }, true),
-  );
+  const complete = (result: unknown) => {
+    if (!loggedOut(deps)) {
+      // The waiting attempt of this run has taken the answer already.
+      removeExternalAuthToken(deps);
+      return;
+    }
+    const read: ExternalLoginResult = isResult(result) ? result : { status: 'not_authorized' };
+    if (read.status !== 'connected' && deps.external.attempted()) {
+      removeExternalAuthToken(deps);
+      return;
+    }
+    completeExternalSignIn(deps, page, read, true);
+  };
+  Promise.resolve(answer).then(complete, () => complete(null));
 }
 
 const isResult = (value: unknown): value is ExternalLoginResult =>

@@ -1,3 +1,4 @@
+import { clientConfig } from '../config/buildConfig';
 import type { FacebookInitOptions, GoogleAuthorizeOptions } from '../platform/signInKits';
 
 /**
@@ -13,6 +14,14 @@ export interface OutsideSignInBuild {
   returnPage: string;
   /** The key address of the OpenID Connect provider, relative to its base address; "" checks no signature. */
   externalKeysPath: string;
+  /** The issuer that the OpenID Connect provider's ID tokens name: the build configuration's, beside the provider's address. */
+  externalIssuer: string;
+  /**
+   * Whether the OpenID Connect provider is asked to post its answer to the return page
+   * (form_post), so that no address holds a token. A provider that refuses that response
+   * mode refuses every sign-in: its build turns this off, and the answer comes in the fragment.
+   */
+  externalPostedAnswers: boolean;
 }
 
 export const OUTSIDE_SIGN_IN_BUILD: Readonly<OutsideSignInBuild> = Object.freeze({
@@ -27,10 +36,20 @@ export const OUTSIDE_SIGN_IN_BUILD: Readonly<OutsideSignInBuild> = Object.freeze
   },
   facebook: {
     appId: '418263950172634',
-    options: { status: true, cookie: true, xfbml: true, channelUrl: 'https://www.example.com/channel.html', dialogURL: 'facebook/dialog/oauth', redirectURL: 'signin-return.html' },
+    options: {
+      status: true,
+      cookie: true,
+      xfbml: true,
+      channelUrl: 'https://www.example.com/channel.html',
+      dialogURL: 'facebook/dialog/oauth',
+      redirectURL: 'signin-return.html',
+      postedAnswers: true,
+    },
   },
   returnPage: 'signin-return.html',
   externalKeysPath: 'keys',
+  externalIssuer: clientConfig.externalSignInIssuer,
+  externalPostedAnswers: true,
 });
 
 /** An address of the build made whole against `base`; "" stays "" and an address that is no URL too. */
@@ -41,6 +60,15 @@ export function absoluteAddress(address: string, base: string): string {
   } catch {
     return address;
   }
+}
+
+/**
+ * An issuer as ID tokens must name it: one that is an address of its own stays exactly as
+ * written (it is compared as text: "https://signin.example" is not "https://signin.example/");
+ * a path is made whole against the app's page, as the local stand-in names its origin.
+ */
+export function expectedIssuer(issuer: string, pageAddress: string): string {
+  return /^[a-z][a-z\d+.-]*:/i.test(issuer) ? issuer : absoluteAddress(issuer, pageAddress);
 }
 
 /** The build's providers with every address made whole against the app's page. */
@@ -55,5 +83,7 @@ export function resolveOutsideSignIn(build: OutsideSignInBuild, pageAddress: str
     },
     returnPage: whole(build.returnPage),
     externalKeysPath: build.externalKeysPath,
+    externalIssuer: expectedIssuer(build.externalIssuer, pageAddress),
+    externalPostedAnswers: build.externalPostedAnswers,
   };
 }

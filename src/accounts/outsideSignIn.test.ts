@@ -9,6 +9,7 @@ import type { ExternalLoginCallback, ExternalLoginResult } from './externalLogin
 import { EXTERNAL_LOGIN_DELAY_MS, EXTERNAL_SCOPE, RELOGIN_MAX_WAITS, RELOGIN_POLL_MS } from './externalSignIn';
 import { createLoginManager } from './loginManager';
 import { createTestLoginPage } from './loginTesting';
+import { expectedIssuer } from './outsideProviders';
 import { createOutsideProviders } from './outsideSignIn';
 
 /** The outside sign-ins through the login manager, over the memory platform's kits and browser. */
@@ -235,6 +236,19 @@ describe('the external sign-in', () => {
     expect(t.notices()).toEqual(['Login failed: ']);
   });
 
+  it('leaves a stored hand-over that answered no request to the login attempt of this run, which goes on', async () => {
+    const t = external({ EXTERNAL_LOGIN_AUTH_DATA: 'kestroshowcase://handleOpenURL#access_token=a&id_token=b&state=1' });
+    const waiting = t.openLogin();
+    vi.spyOn(t.outside.external, 'attempted').mockReturnValue(true);
+    t.manager.authenticateExternalUser(Promise.resolve(null), t.page);
+    await flush();
+    vi.advanceTimersByTime(EXTERNAL_LOGIN_DELAY_MS * 2);
+    expect(t.store.getItem('EXTERNAL_LOGIN_AUTH_DATA')).toBe('');
+    expect([t.notices(), t.logins.length]).toEqual([[], 1]);
+    waiting(connected('tok-1', 2));
+    expect(t.appData.isUserLoggedIn).toBe('true');
+  });
+
   it.each([
     ['already there', true, 0],
     ['never there', false, RELOGIN_MAX_WAITS * RELOGIN_POLL_MS],
@@ -251,5 +265,17 @@ describe('the external sign-in', () => {
     expect(t.logins.length).toBe(opened + 1);
     expect(t.store.getItem('EXTERNAL_LOGOUT')).toBe('');
     expect(t.page.logoutCounter).toBe(0);
+  });
+});
+
+describe('the issuer that ID tokens must name', () => {
+  it.each([
+    ['https://accounts.example', 'https://accounts.example'],
+    ['https://Signin.Example/realms/dealer/', 'https://Signin.Example/realms/dealer/'],
+    ['/oidc/', 'http://127.0.0.1:8787/oidc/'],
+    ['oidc/', 'http://127.0.0.1:8787/oidc/'],
+    ['', ''],
+  ])('%j is %j', (issuer, expected) => {
+    expect(expectedIssuer(issuer, PAGE)).toBe(expected);
   });
 });

@@ -12,7 +12,7 @@ import { absoluteAddress, OUTSIDE_SIGN_IN_BUILD, resolveOutsideSignIn, type Outs
 
 export interface OutsideSignInDeps {
   platform: Pick<Platform, 'signInKits' | 'http' | 'inAppBrowser' | 'systemBrowserView' | 'random' | 'secrets' | 'device' | 'dialogs'>;
-  settings: Pick<SettingsManager, 'getSocialLoginOption' | 'getExternalLoginToken' | 'setExternalLoginToken'>;
+  settings: Pick<SettingsManager, 'getSocialLoginOption' | 'getExternalLoginModule' | 'getExternalLoginToken' | 'setExternalLoginToken'>;
   /** The settings view of the key/value store. */
   store: Pick<KeyValueStore, 'setItem'>;
   network: Pick<NetworkService, 'socialServiceSignIn'>;
@@ -31,6 +31,11 @@ export function createOutsideProviders(deps: OutsideSignInDeps): OutsideProvider
   platform.device.onReady(() => {
     ready = true;
   });
+  // Where a sign-in may run, its return page is readied for posted answers well before the first one.
+  const social = deps.settings.getSocialLoginOption() === 'YES' && build.facebook.options.postedAnswers === true;
+  if (social || (deps.settings.getExternalLoginModule() === 'YES' && build.externalPostedAnswers)) {
+    void platform.inAppBrowser.acceptPostedAnswers(build.returnPage).catch(() => false);
+  }
   return {
     build,
     google: createGoogleClient({ kit: platform.signInKits.google, http: platform.http, client: build.google, log }),
@@ -49,6 +54,7 @@ export function createOutsideProviders(deps: OutsideSignInDeps): OutsideProvider
       store: deps.store,
       storedToken: { get: () => deps.settings.getExternalLoginToken(), set: (token) => deps.settings.setExternalLoginToken(token) },
       returnPage: build.returnPage,
+      postedAnswers: build.externalPostedAnswers,
       guestRole: deps.guestUsername,
       ready: () => ready,
       log,
@@ -75,6 +81,7 @@ export function externalSignInPorts(
           appId,
           loginURL: absoluteAddress(loginURL, pageAddress),
           logoutURL: absoluteAddress(logoutURL, pageAddress),
+          issuer: build.externalIssuer,
           keysURL: build.externalKeysPath ? absoluteAddress(build.externalKeysPath, base) : '',
         });
       } catch (error) {

@@ -16,6 +16,13 @@ export interface ClientBuildConfig {
   serviceBaseURL: string;
   /** Base of the external sign-in's login, logout and base addresses. */
   externalSignInBaseURL: string;
+  /**
+   * The issuer that the external sign-in's provider names in its ID tokens (`iss`), compared
+   * as it is written (a path, such as the local stand-in's, is made whole against the app's
+   * page first); ID tokens of any other issuer are refused. It must be set where
+   * `externalAppID` is.
+   */
+  externalSignInIssuer: string;
   /** Production and test currency-rate services. */
   currencyURL: string;
   currencyURLQA: string;
@@ -59,6 +66,7 @@ export interface ClientBuildConfig {
 const TEXT_FIELDS = [
   'serviceBaseURL',
   'externalSignInBaseURL',
+  'externalSignInIssuer',
   'currencyURL',
   'currencyURLQA',
   'documentViewerURL',
@@ -91,6 +99,9 @@ export function readClientConfig(raw: unknown): ClientBuildConfig {
     if (typeof pair?.username !== 'string' || typeof pair?.password !== 'string') {
       throw new Error(`Client configuration: "${field}" must hold a text "username" and "password".`);
     }
+  }
+  if (record.externalAppID !== '' && record.externalSignInIssuer === '') {
+    throw new Error('Client configuration: "externalSignInIssuer" must name the provider\'s issuer where "externalAppID" is set.');
   }
   return record as unknown as ClientBuildConfig;
 }

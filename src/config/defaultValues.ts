@@ -165,7 +165,7 @@ export const DefaultValues = deepFreeze({
   forceHidePrices: false,
   autoHideEmptyValues: false,
   homeViewImagesURL: '',
-  defaultJewelryTypesPrefixUrl: 'jconfiguration/images/types/',
+  defaultJewelryTypesPrefixUrl: '',
   defaultResultCellCustomHTML: '',
   thirdRowCustomHTML: '',
   defaultMoreInfoCustomHTML: '',

@@ -391,9 +391,9 @@ describe('computed members', () => {
     expect(settings.getJewelryTypesPrefixUrl(name)).toBe(expected);
   });
 
-  it('draws the jewelry type tiles from the shipped pictures until a dealer names a folder', () => {
+  it('gives every jewelry type tile the default button image while no folder is named', () => {
     const { settings } = createTestSettings();
-    expect(settings.getJewelryTypesPrefixUrl('All Jewelry')).toBe('jconfiguration/images/types/All%20Jewelry.jpg');
+    expect(settings.getJewelryTypesPrefixUrl('All Jewelry')).toBe('Assets/Images/homeButtons/home-item.jpg');
   });
 });
 

@@ -39,7 +39,8 @@ function tools(stored: Record<string, string> = {}) {
   return { ...t, manager };
 }
 
-const tilesOf = (view: HomeView) => (view.kind === 'grid' ? view.grid : { tiles: [], scrolls: false });
+const tilesOf = (view: HomeView) => (view.kind === 'grid' ? view.grid : { tiles: [], scrolls: false, fallbackImage: '' });
+const FALLBACK = `cached:${DefaultValues.defaultHomePageButtonImage}`;
 
 describe('the type grid', () => {
   it('lays out the stored types with their pictures and opens the first level', () => {
@@ -50,12 +51,17 @@ describe('the type grid', () => {
     });
     const grid = tilesOf(t.manager.readjustHomeView('jewelry'));
     expect(t.appData.homeButtonsNav.FirstNav).toBe('jewelry');
-    expect(grid.scrolls).toBe(false);
+    expect([grid.scrolls, grid.fallbackImage]).toEqual([false, FALLBACK]);
     expect(grid.tiles).toEqual([
       { caption: 'Rings', image: 'cached:https://cdn.example/types/Rings.jpg', width: '50%', height: '50%', action: { kind: 'subTypes', type: 'Rings' } },
       { caption: 'Ear rings', image: 'cached:https://cdn.example/types/Ear%20rings.jpg', width: '50%', height: '50%', action: { kind: 'column', column: 'JewelryType', value: 'Ear rings' } },
       { caption: ALL_JEWELRY, image: 'cached:https://cdn.example/types/All%20Jewelry.jpg', width: '100%', height: '50%', action: { kind: 'fragment', fragment: ALL_JEWELRY_FRAGMENT } },
     ]);
+  });
+
+  it('gives every tile the default button image while no picture folder is named', () => {
+    const grid = tilesOf(tools({ JTYPE_DISTINCTS: JSON.stringify({ Brooch: [], [ALL_JEWELRY]: [] }) }).manager.readjustHomeView('jewelry'));
+    expect(grid.tiles.map((tile) => tile.image)).toEqual([FALLBACK, FALLBACK]);
   });
 
   it('scrolls with more than twelve types; nothing stored or a damaged dictionary gives no tiles', () => {
@@ -78,7 +84,7 @@ describe('the sub-type grid', () => {
     const t = tools({ JTYPE_DISTINCTS: JSON.stringify({ Rings: ['Halo', "Men's", 'Halo'], [ALL_JEWELRY]: [] }) });
     const grid = tilesOf(t.manager.presentSubTypes('Rings'));
     expect(t.appData.homeButtonsNav.SecondNav).toBe('Rings');
-    expect(grid.scrolls).toBe(true);
+    expect([grid.scrolls, grid.fallbackImage]).toEqual([true, FALLBACK]);
     expect(grid.tiles).toEqual([
       { caption: 'Halo', image: `cached:${DefaultValues.defaultHomePageButtonImage}`, width: '50%', height: '45%', action: { kind: 'column', column: 'SubCategory', value: 'Halo' } },
       { caption: "Men's", image: `cached:${DefaultValues.defaultHomePageButtonImage}`, width: '50%', height: '45%', action: { kind: 'column', column: 'SubCategory', value: "Men's" } },

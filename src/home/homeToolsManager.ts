@@ -38,6 +38,8 @@ export interface HomeGrid {
   tiles: GridTile[];
   /** The holder scrolls vertically. */
   scrolls: boolean;
+  /** The picture of a tile whose own picture does not load: the default button image. */
+  fallbackImage: string;
 }
 
 /** The home page's content: configured HTML or a grid. */
@@ -60,7 +62,12 @@ export function typeGridGeometry(n: number): { width: string; height: string }[]
 export interface HomeToolsDeps {
   settings: Pick<
     SettingsManager,
-    'getJTypeDistincts' | 'getPresentSubCategoryInHomePageIfExist' | 'getDiamondsHomePageView' | 'getJewelryTypesPrefixUrl' | 'getHomeViewImagesURL'
+    | 'getJTypeDistincts'
+    | 'getPresentSubCategoryInHomePageIfExist'
+    | 'getDiamondsHomePageView'
+    | 'getJewelryTypesPrefixUrl'
+    | 'getHomeViewImagesURL'
+    | 'getDefaultHomePageButtonImage'
   >;
   appData: Pick<AppData, 'homeButtonsNav'>;
   /** The cached address of a tile's picture. */
@@ -69,6 +76,7 @@ export interface HomeToolsDeps {
 
 export function createHomeToolsManager(deps: HomeToolsDeps) {
   const { settings, appData } = deps;
+  const grid = (tiles: GridTile[], scrolls: boolean): HomeGrid => ({ tiles, scrolls, fallbackImage: deps.imageFor(settings.getDefaultHomePageButtonImage()) });
 
   /** The stored dictionary of types with their sub-types; nothing stored or a damaged one gives none. */
   function dictionary(): Map<string, string[]> {
@@ -92,7 +100,7 @@ export function createHomeToolsManager(deps: HomeToolsDeps) {
         else action = { kind: 'column', column: 'JewelryType', value: type };
         return { caption: type, image: deps.imageFor(settings.getJewelryTypesPrefixUrl(type)), ...sizes[index], action };
       });
-      return { kind: 'grid', grid: { tiles, scrolls: tiles.length > GRID_PLACES } };
+      return { kind: 'grid', grid: grid(tiles, tiles.length > GRID_PLACES) };
     },
 
     /** The sub-type grid of a jewelry type, two tiles a row; opens the second level. */
@@ -108,7 +116,7 @@ export function createHomeToolsManager(deps: HomeToolsDeps) {
           action: { kind: 'column', column: 'SubCategory', value: sub },
         }),
       );
-      return { kind: 'grid', grid: { tiles, scrolls: appData.homeButtonsNav.SecondNav !== '' } };
+      return { kind: 'grid', grid: grid(tiles, appData.homeButtonsNav.SecondNav !== '') };
     },
   };
 }

@@ -45,7 +45,7 @@ export interface GoogleSignIn {
   authorize(options: GoogleAuthorizeOptions): Promise<GoogleTokenAnswer>;
 }
 
-/** Facebook's initialisation options; the last two say where the kit's web dialog runs. */
+/** Facebook's initialisation options; the last three say where and how the kit's web dialog runs. */
 export interface FacebookInitOptions {
   status: boolean;
   cookie: boolean;
@@ -55,6 +55,8 @@ export interface FacebookInitOptions {
   dialogURL?: string;
   /** Where the dialog's answer returns. */
   redirectURL?: string;
+  /** Whether the dialog is asked to post its answer to the redirect address (form_post), where the browser can take it so. */
+  postedAnswers?: boolean;
 }
 
 /** The kit's answer to a login: `status` "connected" with the token in `authResponse`, else a `message`. */

@@ -104,18 +104,22 @@ describe('Google authorisation in the in-app browser', () => {
 describe('the Facebook login dialog', () => {
   const INIT = { status: true, cookie: true, xfbml: true, channelUrl: 'https://example.test/channel.html', dialogURL: 'http://127.0.0.1:8787/facebook/dialog/oauth', redirectURL: RETURN };
 
-  async function startFacebook() {
+  async function startFacebook(posted = false, build = true) {
     const t = setUp();
-    t.kits.facebook.init('123456789012345', INIT);
+    t.inAppBrowser.postedAnswers = posted;
+    t.kits.facebook.init('123456789012345', { ...INIT, postedAnswers: build });
     const answer = t.kits.facebook.login('email,public_profile');
+    await settle();
     const win = t.inAppBrowser.opened[0];
     const request = new URL(win.url);
-    return { answer, win, request, state: request.searchParams.get('state') ?? '' };
+    return { ...t, answer, win, request, state: request.searchParams.get('state') ?? '' };
   }
 
   it.each([
     ['a token', (s: string) => `${RETURN}#access_token=EAAtoken&expires_in=5000&state=${s}`, { status: 'connected', authResponse: { accessToken: 'EAAtoken' } }],
+    ['a posted token', (s: string) => `${RETURN}#${new URLSearchParams({ access_token: 'EAAtoken', state: s })}`, { status: 'connected', authResponse: { accessToken: 'EAAtoken' } }],
     ['a refusal', (s: string) => `${RETURN}?error=access_denied&error_description=Permissions+error&state=${s}`, { status: 'not_authorized', message: 'Permissions error' }],
+    ['a posted refusal', (s: string) => `${RETURN}#error=access_denied&state=${s}`, { status: 'not_authorized', message: 'access_denied' }],
     ['a token for another request', () => `${RETURN}#access_token=EAAtoken&state=other`, { status: 'not_authorized', message: 'The answer did not match the request.' }],
   ])('answers %s', async (_case, address, expected) => {
     const { answer, win, request, state } = await startFacebook();
@@ -124,6 +128,16 @@ describe('the Facebook login dialog', () => {
     win.load(address(state));
     expect(win.closed).toBe(true);
     expect(await answer).toEqual(expected);
+  });
+
+  it.each([
+    [false, true, null],
+    [true, true, 'form_post'],
+    [true, false, null],
+  ])('asks for a posted answer only where the return page takes one (%s) and the build says so (%s)', async (posted, build, mode) => {
+    const { request, inAppBrowser } = await startFacebook(posted, build);
+    expect(inAppBrowser.readied).toEqual(build ? [RETURN] : []);
+    expect(request.searchParams.get('response_mode')).toBe(mode);
   });
 
   it('refuses to log in before it is initialised', async () => {

@@ -1,3 +1,4 @@
+import { base64url } from '../../core/base64url';
 import { HttpFailure, bodyText, type Http } from '../http';
 import type { InAppBrowser, InAppWindow } from '../inAppBrowser';
 import type { SecureRandom } from '../random';
@@ -22,12 +23,6 @@ export interface BrowserSignInKitsDeps {
   /** SHA-256 of the bytes; WebCrypto's unless a test gives its own. */
   sha256?: (bytes: Uint8Array) => Promise<Uint8Array>;
 }
-
-const base64url = (bytes: Uint8Array) =>
-  btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
 
 const webSha256 = async (bytes: Uint8Array) => new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes as BufferSource));
 
@@ -133,8 +128,11 @@ async function exchangeCode(http: Http, options: GoogleAuthorizeOptions, code: s
 }
 
 /**
- * Facebook's login kit as its plain web dialog (the implicit flow) in the in-app browser: the
- * token returns in the fragment of the redirect address, checked against a random `state`.
+ * Facebook's login kit as its plain web dialog (the implicit flow) in the in-app browser,
+ * checked against a random `state`. Where the return page takes posted answers, the dialog
+ * is asked to post its answer there (form_post), which leaves the token in no address of the
+ * window; otherwise (or where the dialog does not post) the token returns in the fragment of
+ * the redirect address, and an error in its query or fragment.
  */
 function createFacebookKit(deps: BrowserSignInKitsDeps): SignInKits['facebook'] {
   let app: { appId: string; options: FacebookInitOptions } | null = null;
@@ -146,19 +144,20 @@ function createFacebookKit(deps: BrowserSignInKitsDeps): SignInKits['facebook'] 
       const redirect = app?.options.redirectURL ? parsed(app.options.redirectURL) : null;
       if (!app || !app.options.dialogURL || !redirect) throw new Error('The Facebook login kit is not initialised.');
       const state = base64url(deps.random.fill(new Uint8Array(16)));
+      const posted = app.options.postedAnswers === true && (await deps.inAppBrowser.acceptPostedAnswers(redirect.href).catch(() => false));
       const query = new URLSearchParams({ client_id: app.appId, redirect_uri: redirect.href, response_type: 'token', scope, state });
-      const fragment = (address: URL) => new URLSearchParams(address.hash.slice(1));
+      if (posted) query.set('response_mode', 'form_post');
+      /** A field of the answer: from the fragment (a token, or a posted answer), else from the query (an error). */
+      const field = (address: URL, name: string) => new URLSearchParams(address.hash.slice(1)).get(name) ?? address.searchParams.get(name);
       const outcome = await awaitRedirect(deps.inAppBrowser, `${app.options.dialogURL}?${query}`, redirect, (address) =>
-        fragment(address).has('access_token') || address.searchParams.has('error'),
+        field(address, 'access_token') !== null || field(address, 'error') !== null,
       );
       if (outcome.kind !== 'answer') return { status: 'unknown', message: outcome.kind === 'closed' ? 'The login window was closed.' : 'The login window could not open.' };
-      const answer = fragment(outcome.address);
-      const error = outcome.address.searchParams;
-      const returnedState = answer.get('state') ?? error.get('state');
-      if (returnedState !== state) return { status: 'not_authorized', message: 'The answer did not match the request.' };
-      const accessToken = answer.get('access_token');
+      const answer = (name: string) => field(outcome.address, name);
+      if (answer('state') !== state) return { status: 'not_authorized', message: 'The answer did not match the request.' };
+      const accessToken = answer('access_token');
       if (accessToken) return { status: 'connected', authResponse: { accessToken } };
-      return { status: 'not_authorized', message: error.get('error_description') ?? error.get('error') ?? '' };
+      return { status: 'not_authorized', message: answer('error_description') ?? answer('error') ?? '' };
     },
     logout() {
       // The web dialog leaves no session in the app to end; the token was handed on and dropped.
