@@ -8,7 +8,8 @@ export const resultsRoutes: RouteRecordRaw[] = [{ path: '/requestslist', compone
 
 export { createPageHandOver, type HandOverSlot, type HandOverSlots, type PageHandOver } from './pageHandOver';
 export { compareBySortKeys, createSortingService, type SortingService } from './sortingService';
-export { default as RecycledList, type RecycledListHandle, type RecycledListSource } from './RecycledList.vue';
+export { default as RecycledList } from './RecycledList.vue';
+export type { RecycledListHandle, RecycledListSource } from './recycledListTypes';
 export { default as ItemsListArea } from './ItemsListArea.vue';
 export { createResultCell, type CellHost, type CellSettings, type ResultCell, type ResultCellDeps } from './resultCell';
 export { createPageResultCell } from './pageResultCell';
@@ -17,4 +18,13 @@ export { emptyPriceLines, type PriceLinesLike, type ResultPrices } from './resul
 export { RESULTS_PAGES, useResultsPage, type ResultsPageServices } from './useResultsPage';
 export { ARROW_ID, HEART_ID, itemKind } from './resultCell';
 export { columnText, fieldLevel, present, pricesHidden, userLevel } from './cellValues';
-export { DETAILS_PATH, rowElementCount, shadingMap, showFallbackImages, type ListHandle, type RowSource } from './requestslistCtrl';
+export {
+  createRowList,
+  DETAILS_PATH,
+  LOAD_TABLE_DELAY_MS,
+  PAIR_COLUMN,
+  type ListHandle,
+  type RowList,
+  type RowListSettings,
+  type RowSource,
+} from './rowList';
