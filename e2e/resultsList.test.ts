@@ -29,9 +29,9 @@ function shownRows(page: Page): Promise<ShownRow[]> {
   }, ROW_HEIGHT);
 }
 
-/** Scrolls the list to a row; resolves once that row shows its content. */
-async function scrollToRow(page: Page, position: number): Promise<ShownRow> {
-  await page.locator('#iscroller').evaluate((list, top) => list.scrollTo({ top }), position * ROW_HEIGHT);
+/** Scrolls the list to a row, at once or smoothly; resolves once that row shows its content. */
+async function scrollToRow(page: Page, position: number, behavior: ScrollBehavior = 'instant'): Promise<ShownRow> {
+  await page.locator('#iscroller').evaluate((list, options) => list.scrollTo(options), { top: position * ROW_HEIGHT, behavior });
   let row: ShownRow | undefined;
   await expect
     .poll(async () => {
@@ -79,8 +79,10 @@ test('a large search pages through the database, sorts there, marks favourites a
   await expect(heart).toHaveClass('favorite-img-on');
   await expect(page).toHaveURL(/#\/requestslist$/);
 
-  // Open a row far down the list; back returns to the same place with the same rows.
-  const far = await scrollToRow(page, 350);
+  // Open a row far down the list, scrolled to smoothly: the list keeps the offset where the
+  // scroll ended, and back returns to the same place with the same rows.
+  const far = await scrollToRow(page, 350, 'smooth');
+  await expect.poll(() => page.locator('#iscroller').evaluate((list) => list.scrollTop)).toBe(350 * ROW_HEIGHT);
   const offset = await page.locator('#iscroller').evaluate((list) => list.scrollTop);
   // A tap within the tap guard of the heart's tap does nothing: tap again until the page opens.
   await expect(async () => {
