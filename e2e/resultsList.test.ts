@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { gunzipSync, gzipSync } from 'node:zlib';
-import { singleByteJson } from '../dev-service/inventoryFile';
 import { blankSlots, lastRowUnderButton } from './listChecks';
 import { searchEveryStone as searchAll, signInAsManager as signIn } from './signedInStart';
+import { changeStock, whiteStoneWithPicture } from './stockChanges';
 
 const ROW_HEIGHT = 101;
 
@@ -141,17 +140,14 @@ interface Planted {
  */
 async function plantScriptImages(page: Page): Promise<Planted[]> {
   const planted: Planted[] = [];
-  await page.route(/\/api\/\?.*action=updateDB/, async (route) => {
-    const answer = await route.fetch();
-    const json = JSON.parse(gunzipSync(await answer.body()).toString('latin1')) as { inventory: Record<string, unknown>[] };
-    const stone = json.inventory.find((item) => !item.JewelryType && !item.FancyColorGroup && !item.GemType && item.DiamondImage);
-    const jewelry = json.inventory.find((item) => item.JewelryType);
-    if (!stone || !jewelry) throw new Error('The stock holds no stone or jewelry with a picture.');
+  await changeStock(page, (inventory) => {
+    const stone = whiteStoneWithPicture(inventory);
+    const jewelry = inventory.find((item) => item.JewelryType);
+    if (!jewelry) throw new Error('The stock holds no jewelry.');
     stone.DiamondImage = 'javascript:alert(1)';
     jewelry.DiamondImage = ' JavaScript:alert(2)';
     // A jewelry row shows the item's name, not its lot.
     planted.push({ lot: String(stone.LotIDStr), shown: String(stone.LotIDStr) }, { lot: String(jewelry.LotIDStr), shown: String(jewelry.LotName) });
-    await route.fulfill({ response: answer, body: gzipSync(singleByteJson(JSON.stringify(json))) });
   });
   return planted;
 }
