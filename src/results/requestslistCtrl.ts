@@ -60,6 +60,35 @@ export function takeSortOptions(
   appData.resultsItemsType = kind;
 }
 
+/**
+ * The entries of the sort box, the order that the rows are in first: the current column,
+ * also when it is no sort choice (the pairs or layouts order of a search), then the choices.
+ */
+export function sortEntries(options: readonly string[] | null, current: string): string[] {
+  const choices = options ?? [];
+  return current ? [current, ...choices.filter((option) => option !== current)] : [...choices];
+}
+
+/** Sends one query of rows; a refusal or a failure to start reaches `failed`. */
+export function sendQuery(
+  deps: { db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>; log: Pick<Log, 'error'> },
+  run: QueryRun,
+  answered: (rows: InventoryItem[]) => void,
+  failed: () => void,
+): void {
+  const handler: QueryCallback = (_tx, result) => {
+    const rows: InventoryItem[] = [];
+    deps.db.FillAllDiamonds(result, rows);
+    answered(rows);
+  };
+  try {
+    deps.db.QueryDataBase(handler, run.sql, run.parameters, failed);
+  } catch (error) {
+    deps.log.error('Error: ', error);
+    failed();
+  }
+}
+
 /** The favourites operations of the list. */
 export interface ListFavorites {
   checkIfItemIsInFavorites(item: InventoryItem): boolean;
@@ -137,24 +166,9 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
 
   const queue = createPageQueue<InventoryItem>({
     delayMs: PAGE_REQUEST_DELAY_MS,
-    run: (start, answered, failed) => send(pageRun(savedQuery(), state.resultPredicate, state.reverse, start), answered, failed),
+    run: (start, answered, failed) => sendQuery(deps, pageRun(savedQuery(), state.resultPredicate, state.reverse, start), answered, failed),
     deliver: takeWindow,
   });
-
-  /** Sends one query; a refusal or a failure to start reaches `failed`. */
-  function send(run: QueryRun, answered: (rows: InventoryItem[]) => void, failed: () => void): void {
-    const handler: QueryCallback = (_tx, result) => {
-      const loaded: InventoryItem[] = [];
-      deps.db.FillAllDiamonds(result, loaded);
-      answered(loaded);
-    };
-    try {
-      deps.db.QueryDataBase(handler, run.sql, run.parameters, failed);
-    } catch (error) {
-      deps.log.error('Error: ', error);
-      failed();
-    }
-  }
 
   /** The rows of an answered window in place of the loaded ones, shaded and on show from its start. */
   function takeWindow(start: number, loaded: readonly InventoryItem[]): void {
@@ -220,7 +234,8 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     const start = queue.newestStart();
     const run = pageRun(savedQuery(), option, state.reverse, start);
     deps.log.info(SORT_LOG_TEXT + run.sql);
-    send(
+    sendQuery(
+      deps,
       run,
       (loaded) => {
         takeWindow(start, loaded);
@@ -288,15 +303,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     },
     order,
     checkIfResultsAreSelected,
-    /**
-     * The entries of the sort box, the order that the rows are in first: the current column,
-     * also when it is no sort choice (the pairs or layouts order of a search), then the choices.
-     */
-    sortEntries(): string[] {
-      const options = appData.sortOptions ?? [];
-      const current = appData.resultPredicate;
-      return current ? [current, ...options.filter((option) => option !== current)] : [...options];
-    },
+    sortEntries: () => sortEntries(appData.sortOptions, appData.resultPredicate),
     expandSortOptions(): void {
       state.sortOpen = !state.sortOpen;
     },
