@@ -70,6 +70,9 @@ const fileOf = (name: string) => `/${name}.sqlite3`;
 
 const pragmaValue = (db: SqliteConnection, pragma: string) => Number(db.exec(`PRAGMA ${pragma}`)[0]?.[0] ?? 0);
 
+/** The measure (in the worker's performance timeline) of each time the file gave pages back; `npm run bench` reads it. */
+export const FILE_SHRUNK_MEASURE = 'database-file-shrunk';
+
 /**
  * Gives the file's free pages back to the file system: after a swap they are the old stock's,
  * after a refused or failed download the staging table's. In the incremental form the pages at
@@ -80,8 +83,12 @@ const pragmaValue = (db: SqliteConnection, pragma: string) => Number(db.exec(`PR
 export function shrinkFile(db: SqliteConnection): void {
   const free = pragmaValue(db, 'freelist_count');
   if (free === 0) return;
+  const started = performance.now();
+  const pages = pragmaValue(db, 'page_count');
   if (pragmaValue(db, 'auto_vacuum') === AUTO_VACUUM_INCREMENTAL) db.exec('PRAGMA incremental_vacuum');
-  else if (free / pragmaValue(db, 'page_count') >= COMPACT_FREE_SHARE) db.exec('PRAGMA auto_vacuum = INCREMENTAL; VACUUM');
+  else if (free / pages >= COMPACT_FREE_SHARE) db.exec('PRAGMA auto_vacuum = INCREMENTAL; VACUUM');
+  else return;
+  performance.measure(FILE_SHRUNK_MEASURE, { start: started, detail: { pages, given: pages - pragmaValue(db, 'page_count') } });
 }
 
 function shrinkQuietly(db: SqliteConnection): void {
