@@ -28,7 +28,7 @@ import {
  * expires and runs every query of every screen. It holds the only database handle.
  */
 export { DATABASE_NAME, DATABASE_MAX_SIZE } from './databaseOpening';
-export { NO_DATABASE_TEXT, NOT_OPEN_TEXT } from './localDatabase';
+export { isStorageFull, NO_DATABASE_TEXT, NOT_OPEN_TEXT } from './localDatabase';
 
 export type { InventoryRecord, StagedInventory };
 
@@ -39,6 +39,8 @@ export interface RewriteOutcome {
   written: number;
   /** Steps of the rewrite that did not commit: the table's drop and re-create, and each batch. */
   failedBatches: number;
+  /** Set when a step failed because the device's storage is full. */
+  storageFull?: true;
 }
 
 export interface DataBaseManager {
@@ -109,7 +111,7 @@ export interface DataBaseManagerDeps {
 }
 
 export function createDataBaseManager(deps: DataBaseManagerDeps): DataBaseManager {
-  const d: LocalDatabase = { ...deps, db: null, wipeAfterOpen: false, plan: null, stageTicket: 0 };
+  const d: LocalDatabase = { ...deps, db: null, wipeAfterOpen: false, plan: null, stageTicket: 0, spaceRefused: false };
   const opening = createOpening();
   // Calls between the operations go through the manager, so that each one can be watched.
   const manager: DataBaseManager = {

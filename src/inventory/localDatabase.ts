@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlError } from '../platform/sqlDatabase';
+import { SqlErrorCode } from '../platform/sqlEngine';
 import type { DataBaseManagerDeps } from './dataBaseManager';
 import type { InsertPlan } from './tableWrites';
 
@@ -16,6 +17,16 @@ export interface LocalDatabase extends DataBaseManagerDeps {
   plan: InsertPlan | null;
   /** The ticket of the latest stage of a new stock; only it may be swapped in. */
   stageTicket: number;
+  /** A write of the latest rewrite failed because the device's storage is full. */
+  spaceRefused: boolean;
+}
+
+/** Whether a failure (an error of the database, or one caused by it) is the device's storage refusing to hold more. */
+export function isStorageFull(error: unknown): boolean {
+  for (let at = error, depth = 0; typeof at === 'object' && at !== null && depth < 5; at = (at as { cause?: unknown }).cause, depth++) {
+    if ((at as Partial<SqlError>).code === SqlErrorCode.QUOTA) return true;
+  }
+  return false;
 }
 
 function describeError(error: unknown): string {
