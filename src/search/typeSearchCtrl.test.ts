@@ -12,9 +12,9 @@ const PRICE: FilterDescriptor = { Title: 'Price', Value: 'TotalPrice', MinACL: '
 const LOCATION: FilterDescriptor = { Title: 'Location', Value: 'Location', MinACL: '', Type: 'listSelect' };
 const type = (Type: string): CategoryType => ({ Title: `${Type}s`, Type, Image: `${Type}.png`, Selected: `${Type}-on.png` });
 
-function setup() {
+function setup(filters: FilterDescriptor[] = [PRICE, LOCATION]) {
   vi.useFakeTimers();
-  const t = createTestSettings({ defaults: { jewelryMultiSelectFilters: [PRICE, LOCATION], gemsMultiSelectFilters: [PRICE, LOCATION] } });
+  const t = createTestSettings({ defaults: { jewelryMultiSelectFilters: filters, gemsMultiSelectFilters: filters } });
   t.settings.setAccessLevel('4');
   t.platform.store.setItem('ALL_Location_FILTERS', JSON.stringify(['NY', 'LA', 'OTHER']));
   t.settings.setGemsTypes([type('Ruby'), type('Sapphire')]);
@@ -112,6 +112,17 @@ describe('the jewelry search page', () => {
     expect(again.page.TotalPriceRange).toEqual({ low: 100, high: 500 });
     t.events.emit('search-request');
     expect(t.searches[0].query.lastQueryParameters.slice(-3)).toEqual(['Ring', 100, 500]);
+  });
+
+  it('gives a switch without a Name no state: on by default, it still adds nothing to the search, after a reset and a visit', () => {
+    const t = setup([PRICE, { Title: 'Heavy', Value: '', MinACL: '', Type: 'boolean', Name: '', DefaultState: 'true', QuerySTR: 'Weight > 2' }]);
+    const first = t.open(JEWELRY_PAGE);
+    t.events.emit('clear-filters');
+    t.events.emit('search-request');
+    first.dispose();
+    t.open(JEWELRY_PAGE);
+    t.events.emit('search-request');
+    expect(t.searches.map((search) => search.query.lastQuerySTR)).toEqual(Array(2).fill("SELECT * FROM Inventory WHERE (JewelryType IS NOT NULL AND JewelryType <> '')"));
   });
 
   it('resets on clear-filters at once and on ClearAllFilters 25 ms later; once closed it hears neither', () => {

@@ -6,10 +6,9 @@ import type { AppEventBus } from '../core/events';
 import type { QueryCallback } from '../inventory/dataBaseManager';
 import type { AppData } from '../shell/appData';
 import { checkIfAnyButtonSelected } from './diamondGroups';
-import { CONTROL_FIELDS, isBounds, isDictionary, resetDescriptorStates, restoreDescriptorStates, saveDescriptorStates } from './diamondPageState';
+import { CONTROL_FIELDS, isBounds, isDictionary, restoreDescriptorStates, saveDescriptorStates } from './diamondPageState';
 import {
   additionalShapeTiles,
-  allOff,
   blankConfiguredFilterState,
   buildConfiguredControls,
   createFilterControlTaps,
@@ -17,10 +16,10 @@ import {
   JEWELRY_FILTER_PAGE,
   type ConfiguredFilterState,
   type FilterPageOptions,
-  type NumberBounds,
   type OnOff,
   type ShapeTileModel,
 } from './filterControls';
+import { allOff, type NumberBounds } from './filterKinds';
 import type { FilterDBManager } from './filterDBManager';
 import type { FilterRanges } from './filterRanges';
 import { createPageLifetime } from './pageLifetime';
@@ -214,6 +213,7 @@ export function createTypeSearchPage(deps: TypeSearchDeps, kind: TypePageKind) {
     });
   }
 
+  /** The reset of the page's own fields; the configured filters start where the build that follows puts them. */
   function clearState(): void {
     page.types = allOff(typeValues);
     page.btnAllTypesState = 'on';
@@ -227,7 +227,6 @@ export function createTypeSearchPage(deps: TypeSearchDeps, kind: TypePageKind) {
     page.customTableVisibility = {};
     page[selectAllFlag] = 0;
     page.multiSelectFilterWanted = 0;
-    resetDescriptorStates(page, descriptors());
   }
 
   function resetAndBuild(): void {
