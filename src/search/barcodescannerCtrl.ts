@@ -9,7 +9,8 @@ import type { Dialogs } from '../platform/dialogs';
 import { failureMessage, isNotAvailable } from '../platform/notAvailable';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
-import { containsPattern, type QueryValue } from './diamondQuery';
+import { containsPattern } from './diamondQuery';
+import type { QueryValue } from './queryConditions';
 import { RESULTS_PATH, SEARCH_FAILURE_TEXT, type FilterDBManager, type SearchResultsDeps } from './filterDBManager';
 
 /** A typed text is looked up once it is this long. */

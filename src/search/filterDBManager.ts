@@ -13,15 +13,14 @@ import {
   buildDiamondQuery,
   containsPattern,
   countRun,
-  numericOperand,
   ownRun,
   type DiamondQuery,
   type DiamondSearchContext,
   type DiamondSearchState,
   type SavedQuery,
   type QueryRun,
-  type QueryValue,
 } from './diamondQuery';
+import { numericOperand, type QueryValue } from './queryConditions';
 import { placeholdersIn } from './sqlPlaceholders';
 import { buildTypeSerialQuery, type ItemKind } from './typeQuery';
 

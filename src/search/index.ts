@@ -13,7 +13,8 @@ export const searchRoutes: RouteRecordRaw[] = [
 ];
 
 export { createFilterRanges, type FilterRanges } from './filterRanges';
-export { countRun, ownRun, pageRun, ROW_LIMIT, type QueryRun, type QueryValue, type SavedQuery } from './diamondQuery';
+export { countRun, ownRun, pageRun, ROW_LIMIT, type QueryRun, type SavedQuery } from './diamondQuery';
+export type { QueryValue } from './queryConditions';
 export {
   createDBLoadedSearch,
   createFilterDBManager,
