@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DefaultValues } from '../config/defaultValues';
+import { itemKind } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { FieldDescriptor } from '../config/records';
 import type { PriceLines } from '../pricing';
 import {
   accessCodeMatches,
-  accessLevelOf,
   detailsColumns,
   getTimeDifferenceInMinutes,
-  itemKind,
   moreInfoRows,
   onlineCertificate,
   salePriceLine,
@@ -69,6 +68,7 @@ const columns = (over: Partial<Parameters<typeof detailsColumns>[0]> = {}) =>
     dualDataView: true,
     autoLayout: false,
     prices: lines(),
+    hidden: false,
     translate: (key) => `<${key}>`,
     ...over,
   });
@@ -155,7 +155,7 @@ describe('the price lines under the heading', () => {
 
 describe('the cost panel', () => {
   const rows = (over: Partial<Parameters<typeof moreInfoRows>[0]> = {}) =>
-    moreInfoRows({ item: stone, fields: DefaultValues.defaultMoreInfoTitles, level: 4, autoLayout: false, prices: lines(), translate: (key) => key, ...over });
+    moreInfoRows({ item: stone, fields: DefaultValues.defaultMoreInfoTitles, level: 4, autoLayout: false, prices: lines(), hidden: false, translate: (key) => key, ...over });
 
   it('shows the default cost fields: stored text, price lines in the active currency, formatted figures, "-" for the missing', () => {
     expect(rows()).toEqual([
@@ -191,16 +191,6 @@ describe('access', () => {
     ['ключ', 'ключ', true],
   ])('the code %j against the stored %j: %s', (typed, stored, matches) => {
     expect(accessCodeMatches(typed, stored)).toBe(matches);
-  });
-
-  it.each([
-    [null, 1],
-    ['', 1],
-    ['4', 4],
-    [2, 2],
-    ['x', 1],
-  ])('reads the access level %j as %s', (stored, level) => {
-    expect(accessLevelOf(stored)).toBe(level);
   });
 
   it('counts whole minutes since the last correct code', () => {
