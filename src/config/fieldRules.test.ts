@@ -11,6 +11,7 @@ import {
   fieldLevel,
   itemKind,
   mainKind,
+  onlineCertificate,
   present,
   pricesHidden,
   salePriceText,
@@ -41,6 +42,22 @@ describe('values', () => {
   ])('%j is given: %s; its text %j', (value, given, text) => {
     expect(present(value)).toBe(given);
     expect(columnText(value)).toBe(text);
+  });
+});
+
+describe('the online certificate', () => {
+  const setting = 'https://certs.example/report?number=certificateid&x=certificateid';
+  it.each([
+    ['GIA', '123', setting, 'https://certs.example/report?number=123&x=123'],
+    ['gia', '123', setting, 'https://certs.example/report?number=123&x=123'],
+    ['GIA', '1&2 3', setting, 'https://certs.example/report?number=1%262%203&x=1%262%203'],
+    ['GIA', 2141438, setting, 'https://certs.example/report?number=2141438&x=2141438'],
+    ['IGI', '123', setting, null],
+    [undefined, '123', setting, null],
+    ['GIA', '', setting, null],
+    ['GIA', '123', '', null],
+  ])('of a %s stone with id %j, by the setting %j: %s', (Lab, CertificateID, address, expected) => {
+    expect(onlineCertificate({ LotIDStr: 'L', Lab, CertificateID }, address)).toBe(expected);
   });
 });
 

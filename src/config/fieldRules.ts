@@ -30,6 +30,21 @@ export function columnText(value: unknown): string {
 export const columnValue = (item: InventoryItem, column: string): unknown =>
   column !== '' && Object.hasOwn(item, column) ? item[column] : undefined;
 
+/** The piece of the online-certificate address that the certificate number replaces. */
+export const CERTIFICATE_ID_PIECE = 'certificateid';
+
+/**
+ * The item's online certificate page, on the details pages and in the quote alike: when the
+ * address setting names one, the item has a certificate id and its lab is GIA (in any case),
+ * the address with every "certificateid" replaced by the percent-encoded id; null otherwise.
+ */
+export function onlineCertificate(item: InventoryItem, setting: unknown): string | null {
+  const address = columnText(setting);
+  const id = columnText(item.CertificateID);
+  if (address === '' || id === '' || columnText(item.Lab).toLowerCase() !== 'gia') return null;
+  return address.split(CERTIFICATE_ID_PIECE).join(encodeURIComponent(id));
+}
+
 // Access levels.
 
 /**

@@ -9,7 +9,6 @@ import {
   detailsColumns,
   getTimeDifferenceInMinutes,
   moreInfoRows,
-  onlineCertificate,
   salePriceLine,
   telLink,
   totalPriceLine,
@@ -201,23 +200,7 @@ describe('access', () => {
   });
 });
 
-describe('links of the page', () => {
-  const setting = 'https://certs.example/report?number=certificateid&x=certificateid';
-  it.each([
-    ['GIA', '123', 'https://certs.example/report?number=123&x=123'],
-    ['gia', '123', 'https://certs.example/report?number=123&x=123'],
-    ['GIA', '1&2 3', 'https://certs.example/report?number=1%262%203&x=1%262%203'],
-    ['IGI', '123', null],
-    [undefined, '123', null],
-    ['GIA', '', null],
-  ])('the online certificate of a %s stone with id %j: %s', (Lab, CertificateID, expected) => {
-    expect(onlineCertificate({ LotIDStr: 'L', Lab, CertificateID }, setting)).toBe(expected);
-  });
-
-  it('has no online certificate without the setting', () => {
-    expect(onlineCertificate(stone, '')).toBeNull();
-  });
-
+describe('the contact links', () => {
   it.each([
     ['+1 (212) 555-0100', 'tel:+12125550100'],
     ['+1 (555) 010-2030 ext. 7', 'tel:+15550102030'],

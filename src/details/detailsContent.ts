@@ -140,18 +140,6 @@ export function salePriceLine(item: InventoryItem, kind: ItemKind, prices: Price
 export const totalPriceLine = (prices: PriceLines, shown: boolean, translate: (key: string) => string): string =>
   shown ? `${translate('Total')}: ${prices.TotalPrice}` : '';
 
-/**
- * The item's online certificate page: when the setting names one, the item has a certificate
- * id and its lab is GIA (in any case), the setting with every "certificateid" replaced by the
- * percent-encoded id; null otherwise.
- */
-export function onlineCertificate(item: InventoryItem, setting: unknown): string | null {
-  const address = columnText(setting);
-  const id = columnText(item.CertificateID);
-  if (address === '' || id === '' || columnText(item.Lab).toLowerCase() !== 'gia') return null;
-  return address.split('certificateid').join(encodeURIComponent(id));
-}
-
 /** Where a phone number ends and its extension begins: "ext", "x", "#", "," or ";" after a digit. */
 const EXTENSION_MARK = /ext|x|[#,;]/i;
 

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type { Log } from '../core/log';
-import { columnText, columnValue, itemKind, present, pricesHidden, UNSET_LEVEL, userLevel } from '../config/fieldRules';
+import { columnText, columnValue, itemKind, onlineCertificate, present, pricesHidden, UNSET_LEVEL, userLevel } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
@@ -16,7 +16,6 @@ import {
   detailsFieldList,
   getTimeDifferenceInMinutes,
   moreInfoRows,
-  onlineCertificate,
   salePriceLine,
   telLink,
   totalPriceLine,

@@ -1,5 +1,5 @@
 import { clientConfig } from '../../config/buildConfig';
-import { columnText, columnValue, fieldShown, itemKind, mainKind, present, UNSET_LEVEL, userLevel } from '../../config/fieldRules';
+import { columnText, columnValue, fieldShown, itemKind, mainKind, onlineCertificate, present, UNSET_LEVEL, userLevel } from '../../config/fieldRules';
 import type { InventoryItem } from '../../config/inventoryItem';
 import type { FieldDescriptor } from '../../config/records';
 import type { SettingsManager } from '../../config/settingsManager';
@@ -60,8 +60,6 @@ export const PRODUCT_LOGO = clientConfig.productLogoURL;
 
 export const NOT_AVAILABLE = 'Not Available';
 export const ONLINE_CERT_VALUE = 'OnlineCertURL';
-/** The piece of the online-certificate address template that the certificate number replaces. */
-export const CERTIFICATE_ID_PIECE = 'certificateid';
 
 export const INQUIRY_ONE = 'Hello, I am interested in this item, please contact me.';
 export const INQUIRY_MANY = 'Hello, I am interested in this items, please contact me.';
@@ -86,8 +84,6 @@ type Column =
   | { kind: 'media'; title: string; value: string; linkText: string };
 
 const BR = '<br>';
-
-const hasGiaCertificate = (item: InventoryItem) => present(item.CertificateID) && columnText(item.Lab).toLowerCase() === 'gia';
 
 /** A text of the stored `EmailContent` (0 subject, 1 opening, 2 closing); "" for one that the list lacks. */
 export function emailContentText(settings: Pick<QuoteSettings, 'getEmailCustomContent'>, index: number): string {
@@ -179,10 +175,8 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
           out += cell(escapeText(priceText(kind, col, priceLines())));
           break;
         case 'onlineCert': {
-          const template = columnText(settings.getOnlineCertURL());
-          out += hasGiaCertificate(item)
-            ? linkCell(template.split(CERTIFICATE_ID_PIECE).join(encodeURIComponent(columnText(item.CertificateID))), 'Online Cert', preview)
-            : notAvailable();
+          const address = onlineCertificate(item, settings.getOnlineCertURL());
+          out += address === null ? notAvailable() : linkCell(address, 'Online Cert', preview);
           break;
         }
         case 'media': {
@@ -326,7 +320,7 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
       const kind: TableKind = mainKind(componentPage ? { ...found, isMelee: false } : found, 'melee-first');
 
       let html = `${logo()}${t(INQUIRY_ONE)}${BR}${BR}`;
-      const withOnlineCert = kind === 'diamond' && columnText(settings.getOnlineCertURL()) !== '' && hasGiaCertificate(item);
+      const withOnlineCert = kind === 'diamond' && onlineCertificate(item, settings.getOnlineCertURL()) !== null;
       const cols = columns(kind, includingPrice, withOnlineCert);
       const style = kind === 'jewelry' && !componentPage ? JEWELRY_TABLE_STYLE : TABLE_STYLE;
       html += table(style, header(cols) + row(item, kind, cols, ROW_COLOURS.single, isPreview));
