@@ -30,21 +30,6 @@ export function columnText(value: unknown): string {
 export const columnValue = (item: InventoryItem, column: string): unknown =>
   column !== '' && Object.hasOwn(item, column) ? item[column] : undefined;
 
-/** The piece of the online-certificate address that the certificate number replaces. */
-export const CERTIFICATE_ID_PIECE = 'certificateid';
-
-/**
- * The item's online certificate page, on the details pages and in the quote alike: when the
- * address setting names one, the item has a certificate id and its lab is GIA (in any case),
- * the address with every "certificateid" replaced by the percent-encoded id; null otherwise.
- */
-export function onlineCertificate(item: InventoryItem, setting: unknown): string | null {
-  const address = columnText(setting);
-  const id = columnText(item.CertificateID);
-  if (address === '' || id === '' || columnText(item.Lab).toLowerCase() !== 'gia') return null;
-  return address.split(CERTIFICATE_ID_PIECE).join(encodeURIComponent(id));
-}
-
 // Access levels.
 
 /**
@@ -218,7 +203,7 @@ function amountOf(value: unknown, page: FieldPage): number | null {
  * converted nor in the active currency), nothing while prices are hidden; "decimal",
  * "percentage" and "int": the figures of `formatFigure` ("-12.3%"); "": the value as stored.
  */
-export function formatFieldValue(value: unknown, format: string, page: FieldPage, hidden: boolean): string {
+function formatFieldValue(value: unknown, format: string, page: FieldPage, hidden: boolean): string {
   switch (format) {
     case 'currency': {
       const amount = hidden ? null : amountOf(value, page);
@@ -268,4 +253,21 @@ export function fieldValueText(
     return salePriceText(lines, saleWithRapPercent(item, itemKind(item)), '');
   }
   return formatFieldValue(value, columnText(field.Format), page, ctx.hidden);
+}
+
+// The online certificate.
+
+/** The piece of the online-certificate address that the certificate number replaces. */
+const CERTIFICATE_ID_PIECE = 'certificateid';
+
+/**
+ * The item's online certificate page, on the details pages and in the quote alike: when the
+ * address setting names one, the item has a certificate id and its lab is GIA (in any case),
+ * the address with every "certificateid" replaced by the percent-encoded id; null otherwise.
+ */
+export function onlineCertificate(item: InventoryItem, setting: unknown): string | null {
+  const address = columnText(setting);
+  const id = columnText(item.CertificateID);
+  if (address === '' || id === '' || columnText(item.Lab).toLowerCase() !== 'gia') return null;
+  return address.split(CERTIFICATE_ID_PIECE).join(encodeURIComponent(id));
 }
