@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { columnText, fieldLevel, itemKind, mainKind, pricesHidden, UNSET_LEVEL, userLevel } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Log } from '../core/log';
@@ -8,8 +9,6 @@ import {
   compareBySortKeys,
   DETAILS_PATH,
   HEART_ID,
-  itemKind,
-  pricesHidden,
   rowElementCount,
   shadingMap,
   showFallbackImages,
@@ -91,15 +90,6 @@ export interface ShoppingCartDeps {
   log: Pick<Log, 'error'>;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
-
-/** An access level or `MinACL` as a number: "" counts as 0; null for anything that is no number. */
-function levelOf(value: unknown): number | null {
-  if (value === '') return 0;
-  const level = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
-  return Number.isFinite(level) ? level : null;
-}
-
 /** The distinct texts of a column among the items, by character code, joined by ", "; numbers and empty values left out. */
 export function getAllWindows(items: readonly InventoryItem[], column: string): string {
   if (column === '') return '';
@@ -160,14 +150,13 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
     windowsColumn = '';
     if (typeof record !== 'object' || record === null || !Object.hasOwn(record, 'MinACL')) return;
     const { Title, Value, MinACL } = record as Record<string, unknown>;
-    const column = text(Value);
-    const minimum = levelOf(MinACL);
-    const level = levelOf(appData.accessLevel ?? '') ?? 0;
-    if (column === '' || minimum === null || minimum > level) return;
+    const column = columnText(Value);
+    const level = userLevel(appData.accessLevel) ?? UNSET_LEVEL.openToEveryone;
+    if (column === '' || fieldLevel(MinACL) > level) return;
     const stored = deps.storedList(`ALL_${column}_FILTERS`);
     if (!Array.isArray(stored) || stored.length <= 1) return;
     windowsColumn = column;
-    state.windowsTitle = text(Title);
+    state.windowsTitle = columnText(Title);
     state.windowsSummeryIsVisible = true;
   }
 
@@ -181,10 +170,10 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
 
   function lookUpComponents(): void {
     const quote = deps.quote;
-    const jewelry = list().filter((item) => text(item.JewelryType) !== '');
+    const jewelry = list().filter((item) => itemKind(item).isJewelry);
     if (!quote || jewelry.length === 0) return;
-    const column = text(settings.getComponentSearchFieldInJewelry());
-    const ids = jewelry.map((item) => text(item[column]));
+    const column = columnText(settings.getComponentSearchFieldInJewelry());
+    const ids = jewelry.map((item) => columnText(item[column]));
     quote
       .findDiamondsWithArrayOfIDs(ids)
       .then((rows) => {
@@ -214,7 +203,7 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
       later(COMPONENT_LOOKUP_DELAY_MS, lookUpComponents);
       cellsColorDict = appData.resultPredicate === PAIR_COLUMN ? shadingMap(list(), PAIR_COLUMN) : new Map();
       // Jewelry and melee rows are priced otherwise: with any of them the totals are not shown.
-      const onlyStones = list().every((item) => itemKind(item) === 'diamond');
+      const onlyStones = list().every((item) => mainKind(itemKind(item), 'melee-first') === 'diamond');
       state.showTotalSummery = onlyStones && deps.totals.totalsOffered(appData.accessLevel, appData.retailMode);
       decideWindowsSummary();
       state.windowsSummeryHTML = windowsColumn === '' ? '' : getAllWindows(list(), windowsColumn);

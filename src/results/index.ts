@@ -15,6 +15,5 @@ export { createPageResultCell } from './pageResultCell';
 export type { ResultFieldValues } from './cellValues';
 export { emptyPriceLines, type PriceLinesLike, type ResultPrices } from './resultPrices';
 export { RESULTS_PAGES, useResultsPage, type ResultsPageServices } from './useResultsPage';
-export { ARROW_ID, HEART_ID, itemKind } from './resultCell';
-export { columnText, fieldLevel, present, pricesHidden, userLevel } from './cellValues';
+export { ARROW_ID, HEART_ID } from './resultCell';
 export { DETAILS_PATH, rowElementCount, shadingMap, showFallbackImages, type ListHandle, type RowSource } from './requestslistCtrl';

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { present, pricesHidden } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Log } from '../core/log';
@@ -7,7 +8,6 @@ import type { DataBaseManager, QueryCallback } from '../inventory/dataBaseManage
 import { pageRun, ROW_LIMIT, type QueryRun } from '../search';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
-import { pricesHidden, present } from './cellValues';
 import type { PageHandOver } from './pageHandOver';
 import { ARROW_ID, HEART_ID, FAVORITE_OFF, FAVORITE_ON, type CellHost, type ResultCell } from './resultCell';
 import { compareBySortKeys, type SortingService } from './sortingService';
