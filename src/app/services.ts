@@ -1,10 +1,10 @@
 import type { Plugin } from 'vue';
-import { ACCOUNTS_PAGE } from '../accounts/useAccountsPage';
-import { DETAILS_PAGE } from '../details/useDetailsPage';
+import { ACCOUNTS_PAGE } from '../accounts';
+import { DETAILS_PAGE } from '../details';
 import { FAVORITES_PAGE } from '../favorites';
 import { HOME_PAGE } from '../home';
-import { RESULTS_PAGES } from '../results/useResultsPage';
-import { SEARCH_PAGES } from '../search/useSearchPages';
+import { RESULTS_PAGES } from '../results';
+import { SEARCH_PAGES } from '../search';
 import { FRAME } from '../shell/frame/useFrame';
 import type { RootScope } from '../shell/rootScope';
 import { APP_LOG, ROOT_SCOPE } from '../shell/shellContext';

@@ -6,5 +6,6 @@ export const favoritesRoutes: RouteRecordRaw[] = [{ path: '/shoppingcart', compo
 
 export { createFavoritesManager, type FavoritesManager } from './favoritesManager';
 export { createFavoritesTotals, type FavoritesTotals, type TotalsFigures } from './favoritesTotals';
+export { createQuoteSender } from './quote';
 export { createShoppingCartCtrl, type FavoritesQuote, type ShoppingCartCtrl } from './shoppingcartCtrl';
 export { FAVORITES_PAGE, useFavoritesPage, type FavoritesPageServices } from './useFavoritesPage';

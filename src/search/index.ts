@@ -24,4 +24,5 @@ export {
   type SearchResultsDeps,
 } from './filterDBManager';
 export { HOME_RESULTS_OPEN_DELAY_MS, type HomePage } from './filterDBManager';
-export { readStoredList } from './searchContext';
+export { createSearchContext, readStoredList } from './searchContext';
+export { SEARCH_PAGES, type SearchPageServices } from './useSearchPages';
