@@ -38,7 +38,7 @@ describe('the import layers', () => {
     ['src/accounts/fixture.ts', "import type { PriceManager } from '../pricing/priceManager';", 'index'],
     ['src/home/Fixture.vue', script("import RequestsListPage from '../results/RequestsListPage.vue';"), 'index'],
     ['src/details/fixture.ts', "import { createPageHandOver } from '../results/pageHandOver';", 'index'],
-    ['src/results/fixture.ts', "import { DETAILS_PATH } from '../details/diamonddetailsCtrl';", 'index'],
+    ['src/results/fixture.ts', "import { DETAILS_PAGE } from '../details/useDetailsPage';", 'index'],
     // The composition root too: it takes from each feature what the feature's index offers.
     ['src/app/fixture.ts', "import { createPageHandOver } from '../results/pageHandOver';", 'index'],
     ['src/app/fixture.ts', "import { createQuoteSender } from '../favorites/quote';", 'index'],

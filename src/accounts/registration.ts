@@ -2,6 +2,7 @@ import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
+import { RoutePaths } from '../shell/routePaths';
 import type { NetworkService } from '../inventory/networkService';
 import type { LoginForm, LoginPage, RegistrationField } from './loginPage';
 import {
@@ -79,7 +80,7 @@ export function performAutoLogin(deps: RegistrationDeps, username: string, passw
   deps.appData.isUserLoggedIn = 'true';
   void deps.dialogs.alert('Your membership request is in process. Logged in as pending member.');
   firstLoginTest(deps);
-  deps.navigate('/home');
+  deps.navigate(RoutePaths.home);
 }
 
 function isFilled(form: LoginForm): form is FilledForm {

@@ -6,6 +6,7 @@ import type { AppData } from '../shell/appData';
 import type { SessionContext } from '../shell/rootScope';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { TranslationService } from '../shell/translationService';
+import { RoutePaths } from '../shell/routePaths';
 import type { NetworkService } from '../inventory/networkService';
 import type { ServerResponse } from '../inventory/serverResponse';
 import type { LoginPage } from './loginPage';
@@ -160,7 +161,7 @@ function storeSession(deps: SignInDeps, body: ServerResponse, username: string, 
 
 function goHomeAndCheck(deps: SignInDeps, page: SessionContext): void {
   later(AFTER_SIGN_IN_MS, () => {
-    deps.navigate('/home');
+    deps.navigate(RoutePaths.home);
     deps.refresh()?.checkIfDBUpdateNeeded(page);
   });
 }

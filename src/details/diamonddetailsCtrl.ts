@@ -8,6 +8,7 @@ import type { PriceLines, PriceManager } from '../pricing';
 import { compareBySortKeys, type PageHandOver, type SortingService } from '../results';
 import type { AppData } from '../shell/appData';
 import type { PopupService, Viewport } from '../shell/popupService';
+import { RoutePaths } from '../shell/routePaths';
 import { createDeferrals } from './deferrals';
 import {
   accessCodeMatches,
@@ -28,8 +29,6 @@ import {
 import { ITEM_DETAILS, type DetailsVariant } from './detailsVariant';
 import { createMediaGallery, PHONE_MAX_WIDTH, type Zoomer } from './mediaGallery';
 
-export const DETAILS_PATH = '/diamonddetails';
-export const COMPONENT_DETAILS_PATH = '/diamonddetails2';
 /** From the access-code window's opening to the focus of its field. */
 export const PASSWORD_FOCUS_DELAY_MS = 50;
 /** From the page's creation to the query of a jewelry item's components. */
@@ -337,8 +336,8 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
     if (!component) return;
     deps.handOver.eraseDb('details2');
     deps.handOver.fillDb('details2', component);
-    deps.scrollPos()[COMPONENT_DETAILS_PATH] = 0;
-    deferrals.later(OPEN_COMPONENT_DELAY_MS, () => deps.navigate(COMPONENT_DETAILS_PATH));
+    deps.scrollPos()[RoutePaths.componentDetails] = 0;
+    deferrals.later(OPEN_COMPONENT_DELAY_MS, () => deps.navigate(RoutePaths.componentDetails));
   }
 
   /**

@@ -6,7 +6,6 @@ import { later } from '../core/timers';
 import {
   ARROW_ID,
   compareBySortKeys,
-  DETAILS_PATH,
   HEART_ID,
   itemKind,
   pricesHidden,
@@ -22,12 +21,12 @@ import {
 } from '../results';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
+import { RoutePaths } from '../shell/routePaths';
 import type { FavoritesManager } from './favoritesManager';
 import { tableBottomMargin, totalsLayout, type FavoritesTotals, type TotalsFigures, type TotalsSettings } from './favoritesTotals';
 
 /** The favourites page: every favourite in weight order in one recycled list, with their totals. */
 
-export const FAVORITES_PATH = '/shoppingcart';
 /** From the loaded view to the list. */
 export const LOAD_TABLE_DELAY_MS = 10;
 /** From the page's creation to the lookup of the jewelry's component stones. */
@@ -234,7 +233,7 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
 
     loadTableView(): void {
       scrollerKey += 1;
-      state.scroller = { key: scrollerKey, rowCount: list().length, startOffset: deps.scrollPos()[FAVORITES_PATH] ?? 0 };
+      state.scroller = { key: scrollerKey, rowCount: list().length, startOffset: deps.scrollPos()[RoutePaths.favorites] ?? 0 };
     },
 
     /** Replaces the favourites with their copy sorted by the field, then by the other sort fields (texts without regard to case); ties keep their order. */
@@ -294,9 +293,9 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
       deps.handOver.eraseDb('details');
       deps.handOver.fillDb('details', item);
       deps.handOver.setdiamonddetailsId(item);
-      deps.scrollPos()[DETAILS_PATH] = 0;
+      deps.scrollPos()[RoutePaths.details] = 0;
       guardTaps();
-      later(DETAILS_OPEN_DELAY_MS, () => deps.navigate(DETAILS_PATH));
+      later(DETAILS_OPEN_DELAY_MS, () => deps.navigate(RoutePaths.details));
     },
 
     windowsSummerySwitchClicked(): void {
@@ -330,7 +329,7 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
         else keptLots.delete(element);
       },
       scrolled(offset: number | null): void {
-        if (offset !== null && Number.isFinite(offset)) deps.scrollPos()[FAVORITES_PATH] = offset;
+        if (offset !== null && Number.isFinite(offset)) deps.scrollPos()[RoutePaths.favorites] = offset;
       },
       /** The heart removes the favourite; the rest of the row (or only its arrow) opens it. */
       tapped(element: HTMLElement, event: Event): void {

@@ -6,6 +6,7 @@ import { later } from '../core/timers';
 import type { DataBaseManager, QueryCallback } from '../inventory/dataBaseManager';
 import { pageRun, ROW_LIMIT, type QueryRun } from '../search';
 import type { AppData } from '../shell/appData';
+import { RoutePaths } from '../shell/routePaths';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import { pricesHidden, present } from './cellValues';
 import type { PageHandOver } from './pageHandOver';
@@ -16,8 +17,6 @@ import { compareBySortKeys, type SortingService } from './sortingService';
 
 /** The rows that the list keeps and each page query brings. */
 export const LIST_CACHE_SIZE = ROW_LIMIT;
-export const RESULTS_PATH = '/requestslist';
-export const DETAILS_PATH = '/diamonddetails';
 /** From the loaded view to the list's creation. */
 export const LOAD_TABLE_DELAY_MS = 10;
 /** From a window request of the list to its page query. */
@@ -289,7 +288,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
 
     loadTableView(): void {
       scrollerKey += 1;
-      const startOffset = deps.scrollPos()[RESULTS_PATH] ?? 0;
+      const startOffset = deps.scrollPos()[RoutePaths.results] ?? 0;
       // A count that has not answered yet still shows the loaded rows.
       const rowCount = Math.max(itemsList.length, Math.trunc(Number(appData.resultsCount) || 0));
       state.scroller = { key: scrollerKey, rowCount, startOffset };
@@ -457,8 +456,8 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
         deps.handOver.eraseDb('details');
         deps.handOver.fillDb('details', item);
         deps.handOver.setdiamonddetailsId(item);
-        deps.scrollPos()[DETAILS_PATH] = 0;
-        later(DETAILS_OPEN_DELAY_MS, () => deps.navigate(DETAILS_PATH));
+        deps.scrollPos()[RoutePaths.details] = 0;
+        later(DETAILS_OPEN_DELAY_MS, () => deps.navigate(RoutePaths.details));
       }
       guardTaps();
     },

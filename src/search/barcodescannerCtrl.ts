@@ -9,8 +9,9 @@ import type { Dialogs } from '../platform/dialogs';
 import { failureMessage, isNotAvailable } from '../platform/notAvailable';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
+import { RoutePaths } from '../shell/routePaths';
 import { containsPattern, type QueryValue } from './diamondQuery';
-import { RESULTS_PATH, SEARCH_FAILURE_TEXT, type FilterDBManager, type SearchResultsDeps } from './filterDBManager';
+import { SEARCH_FAILURE_TEXT, type FilterDBManager, type SearchResultsDeps } from './filterDBManager';
 
 /** A typed text is looked up once it is this long. */
 export const LOOKUP_MIN_LENGTH = 4;
@@ -148,14 +149,14 @@ export function createBarcodeScannerPage(deps: BarcodeScannerDeps) {
         log.error(`Error: ${failureMessage(error)}`);
       }
       deps.handOver.fillDb('requests', list);
-      deps.scrollPos()[RESULTS_PATH] = 0;
+      deps.scrollPos()[RoutePaths.results] = 0;
       appData.resultPredicate = 'Weight';
       try {
         deps.lotBox()?.blur();
       } catch (error) {
         log.error(`Error: ${failureMessage(error)}`);
       }
-      later(VIEW_STONES_DELAY_MS, () => deps.navigate(RESULTS_PATH));
+      later(VIEW_STONES_DELAY_MS, () => deps.navigate(RoutePaths.results));
       const { sql, parameters } = listedLotsQuery(list);
       deps.filterDB.saveLastQuery(sql, parameters, 'Weight');
       deps.filterDB.getQueryResultsCount(sql, parameters);

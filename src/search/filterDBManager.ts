@@ -7,6 +7,7 @@ import { countOf } from '../inventory/tableReads';
 import type { Dialogs } from '../platform/dialogs';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
+import { RoutePaths } from '../shell/routePaths';
 import { messageOf } from '../core/errors';
 import { wholeDecimal } from '../core/format';
 import {
@@ -29,7 +30,6 @@ import { buildTypeSerialQuery, type ItemKind } from './typeQuery';
 export const SEARCH_RUN_DELAY_MS = 75;
 /** A search that found rows opens the results list this long after the spinner is hidden. */
 export const RESULTS_OPEN_DELAY_MS = 75;
-export const RESULTS_PATH = '/requestslist';
 export const NO_RESULTS_TEXT = 'No results found!';
 export const FETCH_FAILURE_TEXT = 'Error fetching results = ';
 export const SEARCH_FAILURE_TEXT = 'Error searching diamonds: ';
@@ -291,8 +291,8 @@ export function createDBLoadedSearch(
           deps.log.error(`Error: ${messageOf(error)}`);
         }
         deps.handOver.fillDb('requests', rows);
-        deps.scrollPos()[RESULTS_PATH] = 0;
-        later(openDelay, () => deps.navigate(RESULTS_PATH));
+        deps.scrollPos()[RoutePaths.results] = 0;
+        later(openDelay, () => deps.navigate(RoutePaths.results));
       } else {
         deps.spinner.hideSpinner();
         deps.dialogs.notice(NO_RESULTS_TEXT, 'short', 'center');
