@@ -50,6 +50,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         results: searchResults,
         db: services.db,
         barcodeScanner: services.platform.barcodeScanner,
+        viewport: services.viewport,
         log: services.log,
       });
       app.provide(RESULTS_PAGES, {
@@ -61,6 +62,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         spinner: services.spinner,
         prices: services.prices,
         navigation: services.navigation,
+        viewport: services.viewport,
         log: services.log,
       });
       app.provide(DETAILS_PAGE, {
@@ -76,6 +78,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         popup: services.popup,
         navigation: services.navigation,
         itemQuotes: services.quotes,
+        viewport: services.viewport,
         log: services.log,
       });
       app.provide(FAVORITES_PAGE, {
@@ -88,6 +91,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         store: services.store,
         navigation: services.navigation,
         quotes: services.quotes,
+        viewport: services.viewport,
         log: services.log,
       });
       app.provide(ACCOUNTS_PAGE, {

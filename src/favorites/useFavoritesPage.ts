@@ -4,6 +4,7 @@ import type { PageHandOver, ResultPrices, SortingService } from '../results';
 import type { CellSettings } from '../results';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { Navigation } from '../shell/navigation';
+import type { Viewport } from '../shell/popupService';
 import { injectProvided } from '../shell/shellContext';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { FavoritesManager } from './favoritesManager';
@@ -22,6 +23,7 @@ export interface FavoritesPageServices {
   /** The store that holds the filter value lists. */
   store: Pick<KeyValueStore, 'getItem'>;
   navigation: Pick<Navigation, 'go'>;
+  viewport: () => Viewport;
   /** The quote e-mails of the favourites. */
   quotes: Pick<QuoteSender, 'forFavorites'>;
   log: Log;

@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue';
 import type { Log } from '../core/log';
 import type { DataBaseManager } from '../inventory/dataBaseManager';
 import type { Navigation } from '../shell/navigation';
+import type { Viewport } from '../shell/popupService';
 import { injectProvided } from '../shell/shellContext';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { PageHandOver } from './pageHandOver';
@@ -20,6 +21,7 @@ export interface ResultsPageServices {
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
   prices: ResultPrices;
   navigation: Pick<Navigation, 'go' | 'currentPath'>;
+  viewport: () => Viewport;
   log: Log;
 }
 
