@@ -86,7 +86,7 @@ function completeExternalSignIn(deps: ExternalSignInDeps, page: ExternalSignInPa
     firstLoginTest(deps);
     if (fromStore) removeExternalAuthToken(deps);
     later(AFTER_SIGN_IN_MS, () => {
-      deps.navigate(RoutePaths.home);
+      deps.navigation.go(RoutePaths.home);
       deps.refresh()?.checkIfDBUpdateNeeded(page);
     });
   } else {

@@ -29,7 +29,7 @@ export function loginByGoogleOrFaceBook(deps: SocialSignInDeps, socialService: '
         });
         if (!accepted) return;
         firstLoginTest(deps);
-        deps.navigate(RoutePaths.home);
+        deps.navigation.go(RoutePaths.home);
       } else {
         performWrongLoginCredentialsProcedure(deps, page);
       }

@@ -121,7 +121,7 @@ export function composeApp(options: CompositionOptions) {
     translation,
     db,
     refresh: () => sync,
-    navigate: (path) => navigation.go(path),
+    navigation,
     signOuts: idleSignOuts(),
     outside,
     guest: clientConfig.guestAccount,

@@ -17,10 +17,11 @@ import type { AppServices } from './composition';
 export function appServices(services: AppServices, scope: RootScope): Plugin {
   return {
     install(app) {
-      // What a search hands its rows to: the results list's slot, its notices and the spinner.
+      // What a search hands its rows to: the results list's slot, the move there, its notices and the spinner.
       const searchResults = {
         db: services.db,
-        handOver: services.dbService,
+        dbService: services.dbService,
+        navigation: services.navigation,
         dialogs: services.platform.dialogs,
         spinner: services.spinner,
         log: services.log,
@@ -33,7 +34,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         tools: services.home.tools,
         media: services.home.media,
         filterDB: services.filterDB,
-        results: { ...searchResults, navigate: (path) => services.navigation.go(path) },
+        results: searchResults,
         download: services.download,
         events: services.events,
         camera: services.platform.camera,
@@ -56,7 +57,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
       app.provide(RESULTS_PAGES, {
         settings: services.settings,
         db: services.db,
-        handOver: services.dbService,
+        dbService: services.dbService,
         favorites: services.favorites,
         sorting: services.sorting,
         spinner: services.spinner,
@@ -68,7 +69,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
       app.provide(DETAILS_PAGE, {
         settings: services.settings,
         prices: services.prices,
-        handOver: services.dbService,
+        dbService: services.dbService,
         favorites: services.favorites,
         db: services.db,
         sorting: services.sorting,
@@ -85,7 +86,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         settings: services.settings,
         favorites: services.favorites,
         sorting: services.sorting,
-        handOver: services.dbService,
+        dbService: services.dbService,
         spinner: services.spinner,
         prices: services.prices,
         store: services.store,

@@ -36,7 +36,7 @@ export interface ItemQuotes {
 export interface DetailsPageServices {
   settings: SettingsManager;
   prices: PriceManager;
-  handOver: PageHandOver;
+  dbService: PageHandOver;
   favorites: DetailsPageDeps['favorites'];
   db: DetailsPageDeps['db'];
   sorting: SortingService;

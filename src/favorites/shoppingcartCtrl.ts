@@ -21,6 +21,7 @@ import {
 } from '../results';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
+import type { Navigation } from '../shell/navigation';
 import { RoutePaths } from '../shell/routePaths';
 import type { FavoritesManager } from './favoritesManager';
 import { tableBottomMargin, totalsLayout, type FavoritesTotals, type TotalsFigures, type TotalsSettings } from './favoritesTotals';
@@ -73,14 +74,14 @@ export interface ShoppingCartDeps {
   settings: FavoritesPageSettings;
   favorites: Pick<FavoritesManager, 'getDiamondByLotID' | 'checkIfItemIsInFavorites' | 'removeItem' | 'removeAllItems'>;
   sorting: SortingService;
-  handOver: Pick<PageHandOver, 'eraseDb' | 'fillDb' | 'setdiamonddetailsId'>;
+  dbService: Pick<PageHandOver, 'eraseDb' | 'fillDb' | 'setdiamonddetailsId'>;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
   cell: ResultCell;
   totals: FavoritesTotals;
   /** A stored value list by its name ("ALL_<column>_FILTERS"); a missing or damaged one is undefined. */
   storedList: (name: string) => unknown;
   scrollPos: () => Record<string, number>;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go'>;
   /** The larger of the document's client width and the window's inner width. */
   viewWidth: () => number;
   /** The larger of the document's client height and the window's inner height. */
@@ -290,12 +291,12 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
       if (preventClickDuplicate) return;
       const item = lot === '' ? undefined : favorites.getDiamondByLotID(lot);
       if (!item) return;
-      deps.handOver.eraseDb('details');
-      deps.handOver.fillDb('details', item);
-      deps.handOver.setdiamonddetailsId(item);
+      deps.dbService.eraseDb('details');
+      deps.dbService.fillDb('details', item);
+      deps.dbService.setdiamonddetailsId(item);
       deps.scrollPos()[RoutePaths.details] = 0;
       guardTaps();
-      later(DETAILS_OPEN_DELAY_MS, () => deps.navigate(RoutePaths.details));
+      later(DETAILS_OPEN_DELAY_MS, () => deps.navigation.go(RoutePaths.details));
     },
 
     windowsSummerySwitchClicked(): void {

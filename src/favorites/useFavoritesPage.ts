@@ -17,7 +17,7 @@ export interface FavoritesPageServices {
   settings: FavoritesPageSettings & CellSettings;
   favorites: FavoritesManager;
   sorting: SortingService;
-  handOver: PageHandOver;
+  dbService: PageHandOver;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
   prices: ResultPrices & TotalsPrices;
   /** The store that holds the filter value lists. */

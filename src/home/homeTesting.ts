@@ -75,8 +75,8 @@ export async function createTestHome(options: HomeTestOptions = {}) {
     filterDB,
     results: {
       db: t.db,
-      handOver: { eraseDb: () => void handedOver.splice(0), fillDb: (_name, rows) => void handedOver.push([...rows]) },
-      navigate: (path) => void visited.push(path),
+      dbService: { eraseDb: () => void handedOver.splice(0), fillDb: (_name, rows) => void handedOver.push([...rows]) },
+      navigation: { go: (path) => void visited.push(path) },
       dialogs: t.platform.dialogs,
       spinner: t.spinner,
       log: t.log,

@@ -15,7 +15,7 @@ import type { SortingService } from './sortingService';
 export interface ResultsPageServices {
   settings: CellSettings & ListSettings;
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
-  handOver: PageHandOver;
+  dbService: PageHandOver;
   favorites: ListFavorites;
   sorting: SortingService;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;

@@ -9,6 +9,7 @@ import type { Dialogs } from '../platform/dialogs';
 import { failureMessage, isNotAvailable } from '../platform/notAvailable';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
+import type { Navigation } from '../shell/navigation';
 import { RoutePaths } from '../shell/routePaths';
 import { containsPattern, type QueryValue } from './diamondQuery';
 import { SEARCH_FAILURE_TEXT, type FilterDBManager, type SearchResultsDeps } from './filterDBManager';
@@ -25,9 +26,9 @@ export interface BarcodeScannerDeps {
   appData: Pick<AppData, 'barcodeScanList' | 'resultPredicate'>;
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
   filterDB: Pick<FilterDBManager, 'saveLastQuery' | 'getQueryResultsCount'>;
-  handOver: SearchResultsDeps['handOver'];
+  dbService: SearchResultsDeps['dbService'];
   scrollPos: () => Record<string, number>;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go'>;
   dialogs: Pick<Dialogs, 'notice'>;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
   scanner: BarcodeScanner;
@@ -144,11 +145,11 @@ export function createBarcodeScannerPage(deps: BarcodeScannerDeps) {
         return;
       }
       try {
-        deps.handOver.eraseDb('requests');
+        deps.dbService.eraseDb('requests');
       } catch (error) {
         log.error(`Error: ${failureMessage(error)}`);
       }
-      deps.handOver.fillDb('requests', list);
+      deps.dbService.fillDb('requests', list);
       deps.scrollPos()[RoutePaths.results] = 0;
       appData.resultPredicate = 'Weight';
       try {
@@ -156,7 +157,7 @@ export function createBarcodeScannerPage(deps: BarcodeScannerDeps) {
       } catch (error) {
         log.error(`Error: ${failureMessage(error)}`);
       }
-      later(VIEW_STONES_DELAY_MS, () => deps.navigate(RoutePaths.results));
+      later(VIEW_STONES_DELAY_MS, () => deps.navigation.go(RoutePaths.results));
       const { sql, parameters } = listedLotsQuery(list);
       deps.filterDB.saveLastQuery(sql, parameters, 'Weight');
       deps.filterDB.getQueryResultsCount(sql, parameters);

@@ -63,9 +63,9 @@ async function setup(options: SetupOptions = {}) {
   const pageRows: InventoryItem[][] = [];
   const resultDeps: SearchResultsDeps = {
     db: t.db,
-    handOver: { eraseDb: () => void handOver.splice(0), fillDb: (_name, rows) => void handOver.push([...rows]) },
+    dbService: { eraseDb: () => void handOver.splice(0), fillDb: (_name, rows) => void handOver.push([...rows]) },
     scrollPos: () => scrollPos,
-    navigate: (path) => void visited.push(path),
+    navigation: { go: (path) => void visited.push(path) },
     dialogs: t.platform.dialogs,
     spinner: t.spinner,
     log: t.log,

@@ -20,7 +20,7 @@ export interface SearchPageServices {
   events: AppEventBus;
   store: Pick<KeyValueStore, 'getItem'>;
   navigation: Pick<Navigation, 'go'>;
-  results: Omit<SearchResultsDeps, 'scrollPos' | 'navigate'>;
+  results: Omit<SearchResultsDeps, 'scrollPos'>;
   log: Log;
   /** The find-by-lot page's lookups and the device's scanner. */
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
