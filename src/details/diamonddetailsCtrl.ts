@@ -9,6 +9,8 @@ import { rapPercentText, type PriceLines, type PriceManager } from '../pricing';
 import { compareBySortKeys, type PageHandOver, type SortingService } from '../results';
 import type { AppData } from '../shell/appData';
 import type { PopupService, Viewport } from '../shell/popupService';
+import type { Navigation } from '../shell/navigation';
+import { RoutePaths } from '../shell/routePaths';
 import { createDeferrals } from './deferrals';
 import {
   accessCodeMatches,
@@ -24,8 +26,6 @@ import {
 import { ITEM_DETAILS, type DetailsVariant } from './detailsVariant';
 import { createMediaGallery, PHONE_MAX_WIDTH, type Zoomer } from './mediaGallery';
 
-export const DETAILS_PATH = '/diamonddetails';
-export const COMPONENT_DETAILS_PATH = '/diamonddetails2';
 /** From the access-code window's opening to the focus of its field. */
 export const PASSWORD_FOCUS_DELAY_MS = 50;
 /** From the page's creation to the query of a jewelry item's components. */
@@ -44,7 +44,7 @@ export interface DetailsPageDeps {
   settings: SettingsManager;
   prices: Pick<PriceManager, 'getPricesForDiamond' | 'getActiveCurrency' | 'setActiveCurrency' | 'getRapPercentForDiamond' | 'setRapPercentForDiamond'>;
   appData: AppData;
-  handOver: Pick<PageHandOver, 'filled' | 'eraseDb' | 'fillDb'>;
+  dbService: Pick<PageHandOver, 'filled' | 'eraseDb' | 'fillDb'>;
   favorites: {
     checkIfItemIsInFavorites(item: InventoryItem): boolean;
     checkIfLimitReached(n: number): boolean;
@@ -61,7 +61,7 @@ export interface DetailsPageDeps {
   translate: (key: string) => string;
   viewport: () => Viewport;
   scrollPos: () => Record<string, number>;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go'>;
   scrollPageToBottom: () => void;
   focusPasswordField: () => void;
   zoomFor: (id: string) => Zoomer | null;
@@ -103,7 +103,7 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
   const { settings, prices, appData } = deps;
   const now = deps.now ?? (() => new Date());
   const deferrals = createDeferrals();
-  const diamond = markRaw(deps.handOver.filled(variant.store) ?? NO_ITEM);
+  const diamond = markRaw(deps.dbService.filled(variant.store) ?? NO_ITEM);
 
   const moreInfoAccess = variant.costInformation && settings.getMoreInfoAccess() === true;
   if (settings.getForceHidePrices()) settings.setHidePricesSwitchState(true);
@@ -332,10 +332,10 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
   function showItemDetails(lot: unknown): void {
     const component = page.jewelryComponentsResults.find((row) => row.LotIDStr === lot);
     if (!component) return;
-    deps.handOver.eraseDb('details2');
-    deps.handOver.fillDb('details2', component);
-    deps.scrollPos()[COMPONENT_DETAILS_PATH] = 0;
-    deferrals.later(OPEN_COMPONENT_DELAY_MS, () => deps.navigate(COMPONENT_DETAILS_PATH));
+    deps.dbService.eraseDb('details2');
+    deps.dbService.fillDb('details2', component);
+    deps.scrollPos()[RoutePaths.componentDetails] = 0;
+    deferrals.later(OPEN_COMPONENT_DELAY_MS, () => deps.navigation.go(RoutePaths.componentDetails));
   }
 
   /**

@@ -35,7 +35,7 @@ function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null
   appData.favoriteDiamonds = [...favorites];
   const prices = createPriceManager({ store: test.store, settings, appData, http: test.platform.http, log: test.log });
   const manager = createFavoritesManager({ appData, limit: () => 300, dialogs: createMemoryDialogs() });
-  const handOver = createPageHandOver();
+  const dbService = createPageHandOver();
   const scrollPos: Record<string, number> = {};
   const navigate = vi.fn();
   const view = { width: 390, height: 667 };
@@ -45,7 +45,7 @@ function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null
     settings,
     favorites: manager,
     sorting: createSortingService({ appData, diamondFields: () => settings.getResultsSortingFields(), jewelryFields: () => settings.getResultsJewelrySortingFields() }),
-    handOver,
+    dbService,
     spinner: { hideSpinner: vi.fn() },
     cell,
     totals: createFavoritesTotals({ settings, prices, appData }),
@@ -54,7 +54,7 @@ function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null
       return text ? (JSON.parse(text) as unknown) : undefined;
     },
     scrollPos: () => scrollPos,
-    navigate,
+    navigation: { go: navigate },
     viewWidth: () => view.width,
     viewportHeight: () => view.height,
     quote,
@@ -77,7 +77,7 @@ function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null
       },
     };
   };
-  return { ctrl, appData, handOver, scrollPos, navigate, cache, list, lots, row, store: test.store, view };
+  return { ctrl, appData, dbService, scrollPos, navigate, cache, list, lots, row, store: test.store, view };
 }
 
 beforeEach(() => {
@@ -208,14 +208,14 @@ describe('the favourites page', () => {
     ['a tap elsewhere, details by arrow only', true, '.description', false],
   ])('%s opens the favourite: %j', (_what, arrowOnly, selector, opens) => {
     const a = stone('A');
-    const { row, handOver, scrollPos, navigate } = setup({ favorites: [a], defaults: { showDetailsArrowOnly: arrowOnly } });
+    const { row, dbService, scrollPos, navigate } = setup({ favorites: [a], defaults: { showDetailsArrowOnly: arrowOnly } });
     scrollPos['/diamonddetails'] = 300;
     row(a).tap(selector);
     vi.advanceTimersByTime(49);
     expect(navigate).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(navigate.mock.calls).toEqual(opens ? [['/diamonddetails']] : []);
-    expect(handOver.filled('details')).toBe(opens ? a : null);
+    expect(dbService.filled('details')).toBe(opens ? a : null);
     expect(scrollPos['/diamonddetails']).toBe(opens ? 0 : 300);
   });
 

@@ -7,7 +7,6 @@ import { later } from '../core/timers';
 import {
   ARROW_ID,
   compareBySortKeys,
-  DETAILS_PATH,
   HEART_ID,
   rowElementCount,
   shadingMap,
@@ -21,12 +20,13 @@ import {
 } from '../results';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
+import type { Navigation } from '../shell/navigation';
+import { RoutePaths } from '../shell/routePaths';
 import type { FavoritesManager } from './favoritesManager';
 import { tableBottomMargin, totalsLayout, type FavoritesTotals, type TotalsFigures, type TotalsSettings } from './favoritesTotals';
 
 /** The favourites page: every favourite in weight order in one recycled list, with their totals. */
 
-export const FAVORITES_PATH = '/shoppingcart';
 /** From the loaded view to the list. */
 export const LOAD_TABLE_DELAY_MS = 10;
 /** From the page's creation to the lookup of the jewelry's component stones. */
@@ -73,14 +73,14 @@ export interface ShoppingCartDeps {
   settings: FavoritesPageSettings;
   favorites: Pick<FavoritesManager, 'getDiamondByLotID' | 'checkIfItemIsInFavorites' | 'removeItem' | 'removeAllItems'>;
   sorting: SortingService;
-  handOver: Pick<PageHandOver, 'eraseDb' | 'fillDb' | 'setdiamonddetailsId'>;
+  dbService: Pick<PageHandOver, 'eraseDb' | 'fillDb' | 'setdiamonddetailsId'>;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
   cell: ResultCell;
   totals: FavoritesTotals;
   /** A stored value list by its name ("ALL_<column>_FILTERS"); a missing or damaged one is undefined. */
   storedList: (name: string) => unknown;
   scrollPos: () => Record<string, number>;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go'>;
   /** The larger of the document's client width and the window's inner width. */
   viewWidth: () => number;
   /** The larger of the document's client height and the window's inner height. */
@@ -223,7 +223,7 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
 
     loadTableView(): void {
       scrollerKey += 1;
-      state.scroller = { key: scrollerKey, rowCount: list().length, startOffset: deps.scrollPos()[FAVORITES_PATH] ?? 0 };
+      state.scroller = { key: scrollerKey, rowCount: list().length, startOffset: deps.scrollPos()[RoutePaths.favorites] ?? 0 };
     },
 
     /** Replaces the favourites with their copy sorted by the field, then by the other sort fields (texts without regard to case); ties keep their order. */
@@ -280,12 +280,12 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
       if (preventClickDuplicate) return;
       const item = lot === '' ? undefined : favorites.getDiamondByLotID(lot);
       if (!item) return;
-      deps.handOver.eraseDb('details');
-      deps.handOver.fillDb('details', item);
-      deps.handOver.setdiamonddetailsId(item);
-      deps.scrollPos()[DETAILS_PATH] = 0;
+      deps.dbService.eraseDb('details');
+      deps.dbService.fillDb('details', item);
+      deps.dbService.setdiamonddetailsId(item);
+      deps.scrollPos()[RoutePaths.details] = 0;
       guardTaps();
-      later(DETAILS_OPEN_DELAY_MS, () => deps.navigate(DETAILS_PATH));
+      later(DETAILS_OPEN_DELAY_MS, () => deps.navigation.go(RoutePaths.details));
     },
 
     windowsSummerySwitchClicked(): void {
@@ -319,7 +319,7 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
         else keptLots.delete(element);
       },
       scrolled(offset: number | null): void {
-        if (offset !== null && Number.isFinite(offset)) deps.scrollPos()[FAVORITES_PATH] = offset;
+        if (offset !== null && Number.isFinite(offset)) deps.scrollPos()[RoutePaths.favorites] = offset;
       },
       /** The heart removes the favourite; the rest of the row (or only its arrow) opens it. */
       tapped(element: HTMLElement, event: Event): void {

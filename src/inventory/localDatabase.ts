@@ -1,12 +1,49 @@
-import type { SqlDatabase, SqlError } from '../platform/sqlDatabase';
+import type { Log } from '../core/log';
+import type { SettingsManager } from '../config/settingsManager';
+import type { Dialogs } from '../platform/dialogs';
+import type { Gzip } from '../platform/gzip';
+import type { SqlDatabase, SqlError, SqlPlatform, SqlResultSet, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
 import { SqlErrorCode } from '../platform/sqlEngine';
-import type { DataBaseManagerDeps } from './dataBaseManager';
-import type { InsertPlan } from './tableWrites';
+import type { AppData } from '../shell/appData';
+import type { InventoryRecord } from './rowValues';
 
 /** The one handle of the local database and what its readers, writers and opening share. */
 
 export const NO_DATABASE_TEXT = 'Databases are not supported in this browser.';
 export const NOT_OPEN_TEXT = 'The local database is not open yet.';
+
+export type QueryCallback = (tx: SqlTransaction, result: SqlResultSet) => void;
+
+export interface RewriteOutcome {
+  /** Records in batches that committed. */
+  written: number;
+  /** Steps of the rewrite that did not commit: the table's drop and re-create, and each batch. */
+  failedBatches: number;
+  /** Set when a step failed because the device's storage is full. */
+  storageFull?: true;
+}
+
+export interface DataBaseManagerDeps {
+  sql: SqlPlatform;
+  settings: Pick<
+    SettingsManager,
+    'getDBFieldsWithDescription' | 'getDBFields' | 'getDBFieldsArray' | 'getDataBaseFieldsCount' | 'getIDFV'
+  >;
+  appData: Pick<AppData, 'progressCircle'>;
+  dialogs: Pick<Dialogs, 'alert'>;
+  log: Log;
+  /** The device's gzip decoding, for files staged in this thread. */
+  gzip?: Pick<Gzip, 'nativeStream'>;
+  /** True on a phone, whose database is encrypted with the device identifier. */
+  isPhone: () => boolean;
+}
+
+export interface InsertPlan {
+  /** The column definitions that the plan was made for. */
+  definitions: string;
+  statement: string;
+  values(record: InventoryRecord): SqlValue[];
+}
 
 export interface LocalDatabase extends DataBaseManagerDeps {
   /** The open database; null until the first open succeeds. */

@@ -1,7 +1,15 @@
 import type { InventoryItem } from '../config/inventoryItem';
-import { stampStatements, type SqlDatabase, type SqlTransaction, type SqlValue } from '../platform/sqlDatabase';
-import type { DataBaseManager, DataBaseManagerDeps, RewriteOutcome } from './dataBaseManager';
-import { alertNoDatabase, isStorageFull, logSqlError, openDatabase, type LocalDatabase } from './localDatabase';
+import { stampStatements, type SqlDatabase, type SqlTransaction } from '../platform/sqlDatabase';
+import {
+  alertNoDatabase,
+  isStorageFull,
+  logSqlError,
+  openDatabase,
+  type DataBaseManagerDeps,
+  type InsertPlan,
+  type LocalDatabase,
+  type RewriteOutcome,
+} from './localDatabase';
 import { floatColumns, rowValues, type InventoryRecord } from './rowValues';
 import {
   createTableStatement,
@@ -36,13 +44,6 @@ export const BATCH_SIZE = 127;
 
 const DROP_TABLE = 'DROP TABLE IF EXISTS Inventory';
 const UPDATE_PAIR = 'UPDATE Inventory SET MatchingVendorStockNumber = ? WHERE LotIDStr = ?';
-
-export interface InsertPlan {
-  /** The column definitions that the plan was made for. */
-  definitions: string;
-  statement: string;
-  values(record: InventoryRecord): SqlValue[];
-}
 
 /** The table's columns as the settings hold them now. */
 function tableColumns(settings: DataBaseManagerDeps['settings']): TableColumns {
@@ -178,7 +179,7 @@ function swapIn(d: LocalDatabase, ticket: number, rows: number): Promise<boolean
 export function CreateNewDataBase(
   d: LocalDatabase,
   records: readonly InventoryRecord[],
-  addBatch: DataBaseManager['addArrayValueToDB'],
+  addBatch: (batch: readonly InventoryRecord[], position: number, total: number) => Promise<boolean>,
 ): Promise<RewriteOutcome> {
   const total = records.length;
   const ticket = nextTicket(d);

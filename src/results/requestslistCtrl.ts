@@ -7,6 +7,8 @@ import { later } from '../core/timers';
 import type { DataBaseManager, QueryCallback } from '../inventory/dataBaseManager';
 import { pageRun, ROW_LIMIT, type QueryRun } from '../search';
 import type { AppData } from '../shell/appData';
+import type { Navigation } from '../shell/navigation';
+import { RoutePaths } from '../shell/routePaths';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { PageHandOver } from './pageHandOver';
 import { ARROW_ID, HEART_ID, FAVORITE_OFF, FAVORITE_ON, type CellHost, type ResultCell } from './resultCell';
@@ -16,8 +18,6 @@ import { compareBySortKeys, type SortingService } from './sortingService';
 
 /** The rows that the list keeps and each page query brings. */
 export const LIST_CACHE_SIZE = ROW_LIMIT;
-export const RESULTS_PATH = '/requestslist';
-export const DETAILS_PATH = '/diamonddetails';
 /** From the loaded view to the list's creation. */
 export const LOAD_TABLE_DELAY_MS = 10;
 /** From a window request of the list to its page query. */
@@ -97,7 +97,7 @@ export interface RequestsListDeps {
   >;
   settings: ListSettings;
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
-  handOver: Pick<PageHandOver, 'filled' | 'fillDb' | 'eraseDb' | 'setdiamonddetailsId'>;
+  dbService: Pick<PageHandOver, 'filled' | 'fillDb' | 'eraseDb' | 'setdiamonddetailsId'>;
   favorites: ListFavorites;
   sorting: SortingService;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
@@ -105,8 +105,7 @@ export interface RequestsListDeps {
   /** A key in the language on show. */
   translate: (key: string) => string;
   scrollPos: () => Record<string, number>;
-  currentPath: () => string;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go' | 'currentPath'>;
   /** The larger of the document's client height and the window's inner height. */
   viewportHeight: () => number;
   log: Pick<Log, 'info' | 'error'>;
@@ -246,7 +245,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     /** The entry of a visit, also on the way back from the details page. */
     enter(): void {
       deps.spinner.hideSpinner();
-      const handed = deps.handOver.filled('requests');
+      const handed = deps.dbService.filled('requests');
       itemsList = markRaw(Array.isArray(handed) ? [...handed] : []);
       state.hidePrices = pricesHidden(settings.getHidePricesSwitchState(), appData.accessLevel);
 
@@ -289,7 +288,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
 
     loadTableView(): void {
       scrollerKey += 1;
-      const startOffset = deps.scrollPos()[RESULTS_PATH] ?? 0;
+      const startOffset = deps.scrollPos()[RoutePaths.results] ?? 0;
       // A count that has not answered yet still shows the loaded rows.
       const rowCount = Math.max(itemsList.length, Math.trunc(Number(appData.resultsCount) || 0));
       state.scroller = { key: scrollerKey, rowCount, startOffset };
@@ -371,8 +370,8 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
         run,
         (rows) => {
           itemsList.splice(0, itemsList.length, ...rows);
-          deps.handOver.eraseDb('requests');
-          deps.handOver.fillDb('requests', itemsList);
+          deps.dbService.eraseDb('requests');
+          deps.dbService.fillDb('requests', itemsList);
           shade(itemsList);
           list?.setCache(start, itemsList);
         },
@@ -454,11 +453,11 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
       if (preventClickDuplicate) return;
       const item = firstWithLot(lot);
       if (item) {
-        deps.handOver.eraseDb('details');
-        deps.handOver.fillDb('details', item);
-        deps.handOver.setdiamonddetailsId(item);
-        deps.scrollPos()[DETAILS_PATH] = 0;
-        later(DETAILS_OPEN_DELAY_MS, () => deps.navigate(DETAILS_PATH));
+        deps.dbService.eraseDb('details');
+        deps.dbService.fillDb('details', item);
+        deps.dbService.setdiamonddetailsId(item);
+        deps.scrollPos()[RoutePaths.details] = 0;
+        later(DETAILS_OPEN_DELAY_MS, () => deps.navigation.go(RoutePaths.details));
       }
       guardTaps();
     },
@@ -492,7 +491,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
         else keptLots.delete(element);
       },
       scrolled(offset: number | null): void {
-        if (offset !== null && Number.isFinite(offset)) deps.scrollPos()[deps.currentPath()] = offset;
+        if (offset !== null && Number.isFinite(offset)) deps.scrollPos()[deps.navigation.currentPath()] = offset;
       },
       /** A tap on a row: the heart toggles the favourite, the rest of the row (or only the arrow) opens the item. */
       tapped(element: HTMLElement, event: Event): void {

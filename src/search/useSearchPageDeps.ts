@@ -1,6 +1,5 @@
 import type { InventoryItem } from '../config/inventoryItem';
 import { scrollPageViewToBottom } from '../shell/pageView';
-import { browserViewport } from '../shell/popupService';
 import { useShell } from '../shell/shellContext';
 import { createDBLoadedSearch } from './filterDBManager';
 import type { SearchRequestDeps } from './searchrequestCtrl';
@@ -19,10 +18,10 @@ export function useSearchPageDeps(): SearchRequestDeps & TypeSearchDeps {
     store: services.store,
     events: services.events,
     translate: t,
-    viewport: browserViewport,
+    viewport: services.viewport,
     scrollPageToBottom: scrollPageViewToBottom,
     resultHandler: (keep?: (rows: InventoryItem[]) => void) =>
-      createDBLoadedSearch({ ...services.results, scrollPos: () => scope.scrollPos, navigate: (path) => services.navigation.go(path) }, keep),
+      createDBLoadedSearch({ ...services.results, scrollPos: () => scope.scrollPos }, keep),
     log: services.log,
   };
 }
