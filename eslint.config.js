@@ -20,7 +20,7 @@ const noEvaluatedCode = {
 // The layers of src/, lowest first: a folder imports only from the layers beneath it and its
 // own. (core imports nothing; the platform uses its timers and address parsing.)
 const LAYERS = [['core'], ['platform'], ['config'], ['shell'], ['inventory'], ['accounts', 'pricing', 'search'], ['results', 'details'], ['favorites', 'home'], ['app']];
-// Features reach one another only through the folder's index.
+// Features are reached from other features and from app/ only through the folder's index.
 const FEATURES = ['accounts', 'pricing', 'search', 'results', 'details', 'favorites', 'home'];
 // Test files and test helpers assemble the app from every layer.
 const TEST_FILES = ['**/*.test.ts', 'src/**/*Testing.ts', 'src/config/testSupport.ts', 'src/shell/binder/testDom.ts'];
@@ -42,10 +42,10 @@ function layerRule(folder) {
       message: `src/${folder}/ imports only from ${LAYERS.slice(0, rank + 1).flat().join(', ')}: an import never points up.`,
     });
   }
-  if (otherFeatures.length > 0 && folder !== 'app') {
+  if (otherFeatures.length > 0) {
     patterns.push({
       regex: `${folderPattern(otherFeatures)}/(?!index$)`,
-      message: 'A feature reaches another only through its index (import the folder itself).',
+      message: 'A feature is reached from outside its folder only through its index (import the folder itself).',
     });
   }
   return patterns.length > 0 ? { 'no-restricted-imports': ['error', { patterns }] } : {};

@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
+import { storedDatabaseSize } from '../e2e/inventoryImage';
 import { FIRST_ANSWER_MARK } from '../src/inventory/tableReads';
+import { FILE_SHRUNK_MEASURE } from '../src/platform/browser/opfsStorage';
 import { memoryOfPage, watchBrowserMemory, type MemoryPeaks, type MemorySamples } from './browserMemory';
 import {
   DOCUMENT_START_MARK,
@@ -33,6 +35,8 @@ const JUMPS = [1 / 3, 2 / 3, 1];
 const MARK = {
   loginTap: 'bench:login-tap',
   ready: 'bench:database-ready',
+  updateTap: 'bench:update-tap',
+  updated: 'bench:update-ready',
   searchTap: 'bench:search-tap',
   found: 'bench:results-shown',
   sortTap: 'bench:sort-tap',
@@ -62,6 +66,8 @@ export interface BrowserRunResult {
   signIn: ThreadFigures & { ms: number; memory: MemoryPeaks };
   results: ThreadFigures & { rows: number; searchMs: number; deepestJumpMs: number; sortMs: number };
   start: ThreadFigures & { firstScreenMs: number; firstAnswerMs?: number };
+  /** The second download: its time, the old stock's pages given back, the database file after each download. */
+  update: ThreadFigures & { ms: number; shrinkMs?: number; givenMB?: number; fileMB: { first: number; second: number } };
   loaded: LoadedFile[];
   /** Worker threads of the page's renderer seen in any trace. */
   workerThreads: number;
@@ -244,6 +250,45 @@ async function startStored(browser: Browser, page: Page) {
   };
 }
 
+/** The database file's size, MB (0 where there is none). */
+const databaseFileMB = async (page: Page) => ((await storedDatabaseSize(page)) ?? 0) / (1024 * 1024);
+
+/** The last time the database file gave pages back, as the worker measured it. */
+async function lastShrink(page: Page): Promise<{ ms: number; givenMB: number } | undefined> {
+  const worker = page.workers().find((candidate) => /databaseWorker/.test(candidate.url()));
+  if (!worker) return undefined;
+  // A text, not a function: the bench's functions carry helpers of its loader, which the worker lacks.
+  const measured = JSON.parse(
+    await worker.evaluate(`JSON.stringify(performance.getEntriesByName(${JSON.stringify(FILE_SHRUNK_MEASURE)}).map((entry) => [entry.duration, entry.detail && entry.detail.given]))`),
+  ) as Array<[number, number | undefined]>;
+  const last = measured.at(-1);
+  return last ? { ms: last[0], givenMB: ((last[1] ?? 0) * PAGE_BYTES) / (1024 * 1024) } : undefined;
+}
+
+/** The page size of the app's database files. */
+const PAGE_BYTES = 8192;
+
+/** A second download from the side menu, with the full table stored: the old stock's pages are given back after its swap. */
+async function secondDownload(browser: Browser, page: Page) {
+  const marks = probe(page);
+  const first = await databaseFileMB(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const update = page.locator('nav.pushy').getByRole('button', { name: 'UPDATE INVENTORY' });
+  await update.waitFor();
+  await marks.armTap(MARK.updateTap, 'nav.pushy button', 'UPDATE INVENTORY');
+  await marks.arm(MARK.updated, [{ kind: 'text', selector: '[role="status"]', pattern: READY_TEXT.replace('.', '\\.') }]);
+  let ms = 0;
+  const timeline = await traced(browser, page, MARK.updateTap, async () => {
+    await update.click();
+    const tapped = await marks.wait(MARK.updateTap);
+    ms = (await marks.wait(MARK.updated)) - tapped;
+  });
+  await page.getByTestId('black-layer').waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
+  const shrink = await lastShrink(page);
+  const fileMB = { first, second: await databaseFileMB(page) };
+  return { timeline, figures: { ...windowFigures(timeline, MARK.updateTap, MARK.updated), ms, shrinkMs: shrink?.ms, givenMB: shrink?.givenMB, fileMB } };
+}
+
 /** One run in a new browser, in the default context of its empty profile. */
 export async function runBrowserOnce(browser: Browser, baseURL: string): Promise<BrowserRunResult> {
   const context = browser.contexts()[0];
@@ -258,8 +303,9 @@ export async function runBrowserOnce(browser: Browser, baseURL: string): Promise
     const signedIn = await signIn(browser, page, baseURL);
     const listed = await pageAndSort(browser, page);
     const started = await startStored(browser, page);
-    const workerThreads = Math.max(...[signedIn, listed, started].map(({ timeline }) => timeline.workerThreads));
-    return { signIn: signedIn.figures, results: listed.figures, start: started.figures, loaded: await loads(), workerThreads };
+    const updated = await secondDownload(browser, page);
+    const workerThreads = Math.max(...[signedIn, listed, started, updated].map(({ timeline }) => timeline.workerThreads));
+    return { signIn: signedIn.figures, results: listed.figures, start: started.figures, update: updated.figures, loaded: await loads(), workerThreads };
   } finally {
     await Promise.all(context.pages().map((open) => open.close().catch(() => undefined)));
   }

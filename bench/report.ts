@@ -1,5 +1,6 @@
 import type { BrowserRunResult, LoadedFile, ThreadFigures } from './browserRun';
 import { LONG_TASK_MS } from './browserTrace';
+import type { FreePagesResult } from './freePages';
 import type { BuiltInventoryFile } from './inventoryFiles';
 import { median } from './queries';
 import { STAGES, type PipelineResult, type QueryTiming, type StageKey } from './results';
@@ -151,6 +152,30 @@ function printSearches(run: SizeRun): void {
   console.log(`  database image: app ${image(app)}${native ? `; native ${image(native)}` : ''}`);
 }
 
+/** What each way of giving back the pages that a swap leaves free costs, per engine. */
+export function printFreePages(scale: number, results: readonly FreePagesResult[]): void {
+  console.log('');
+  console.log(`Free pages after a swap, inventory x${scale}: a second download into a file that holds the stock (staged in the app's batches, swapped in with the search indexes), then the old table's pages given back`);
+  console.log("  app: the app's engine, its file system in memory here (the engine's work without the disk's); native: better-sqlite3 with a file on disk");
+  console.log('  files: the database file (with the fresh file beside it until the switch) before the download, staged, swapped, at the end; journal: the largest rollback journal');
+  const runs = results[0]?.runs ?? 1;
+  if (runs > 1) console.log(`  ${runs} runs of the ways in turn: the median of each time`);
+  const mbFigure = (value: number | undefined) => (value === undefined ? '—' : value.toFixed(1));
+  const rows = results.flatMap(({ engine, figures }) =>
+    figures.map((figure) => [
+      `${engine}: ${figure.method}`,
+      ms(figure.stageMs),
+      ms(figure.swapMs),
+      ms(figure.giveBackMs),
+      ms(figure.stageMs + figure.swapMs + figure.giveBackMs),
+      [figure.fileMB.before, figure.fileMB.staged, figure.fileMB.swapped, figure.fileMB.after].map(mbFigure).join(' / '),
+      mbFigure(figure.journalMB),
+    ]),
+  );
+  const header = ['engine: way', 'staging ms', 'swap ms', 'give back ms', 'total ms', 'files MB', 'journal MB'];
+  for (const line of table(header, rows)) console.log(line);
+}
+
 /** The median app/native ratio of the searches with the search indexes, at one size. */
 export function indexedSearchRatio(run: SizeRun): number | undefined {
   if (typeof run.native === 'string') return undefined;
@@ -215,6 +240,7 @@ function figureRow(label: string, values: readonly (number | undefined)[], forma
 const msText = (value: number) => `${value.toFixed(1)} ms`;
 const countText = (value: number) => String(value);
 const mbText = (value: number) => `${Math.round(value)} MB`;
+const fileMbText = (value: number) => `${value.toFixed(1)} MB`;
 
 /** The long-task rows of one window: the page thread's, and the workers' where there are workers. */
 function taskRows(runs: readonly BrowserRunResult[], pick: (run: BrowserRunResult) => ThreadFigures, withWorkers: boolean): string[][] {
@@ -276,6 +302,13 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
     figureRow('  first screen (home route drawn)', runs.map((run) => run.start.firstScreenMs), msText, atMost(TARGET_START_MS, ' ms')),
     figureRow('  first answered query', runs.map((run) => run.start.firstAnswerMs), msText, atMost(TARGET_START_MS, ' ms')),
     ...taskRows(runs, (run) => run.start, withWorkers),
+    ['A second download (UPDATE INVENTORY), with the full table stored', '', '', '', ''],
+    figureRow('  tap to "Database ready."', runs.map((run) => run.update.ms), msText),
+    figureRow("  the old stock's pages given back (in the worker, after the swap)", runs.map((run) => run.update.shrinkMs), msText),
+    figureRow('    pages given back', runs.map((run) => run.update.givenMB), fileMbText),
+    figureRow('  database file after the first download', runs.map((run) => run.update.fileMB.first), fileMbText),
+    figureRow('  database file after the second download', runs.map((run) => run.update.fileMB.second), fileMbText),
+    ...taskRows(runs, (run) => run.update, withWorkers),
   ];
   for (const line of table(['figure', 'median', 'runs', 'target', ''], rows)) console.log(line);
   if (!withWorkers) console.log("  no worker thread ran in the page's renderer in any trace: the worker rows are left out");

@@ -1,3 +1,4 @@
+import type { FreePagesResult } from './freePages';
 import type { BenchQuery, BenchQueryGroup } from './queries';
 
 /** What a measuring process reports to the runner. */
@@ -72,4 +73,4 @@ export interface PipelineUnavailable {
   unavailable: string;
 }
 
-export type WorkerAnswer = PipelineResult | PipelineUnavailable | { kind: 'error'; message: string };
+export type WorkerAnswer = PipelineResult | PipelineUnavailable | { kind: 'freePages'; results: FreePagesResult[] } | { kind: 'error'; message: string };

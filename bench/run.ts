@@ -5,7 +5,7 @@ import { DEFAULT_BROWSER_SCALES, runBrowserPart } from './browser';
 import { combineRuns } from './combine';
 import { buildInventoryFile, createFileFolder, type BuiltInventoryFile } from './inventoryFiles';
 import { loadNativeSqlite } from './nativeSqlite';
-import { printSize, printTargets, type SizeRun } from './report';
+import { printFreePages, printSize, printTargets, type SizeRun } from './report';
 import type { PipelineResult, WorkerAnswer } from './results';
 import type { WorkerTask } from './worker';
 
@@ -61,7 +61,16 @@ function measure(task: WorkerTask): Promise<WorkerAnswer> {
 function expectResult(answer: WorkerAnswer, kind: string): PipelineResult | string {
   if ('unavailable' in answer) return answer.unavailable;
   if (answer.kind === 'error') throw new Error(`The ${kind} measurement failed: ${answer.message}`);
+  if (answer.kind === 'freePages') throw new Error(`The ${kind} measurement answered with the free pages.`);
   return answer;
+}
+
+/** What giving the free pages of a swap back costs, each way, in a process of its own. */
+async function measureFreePages(built: BuiltInventoryFile, runs: number): Promise<void> {
+  const answer = await measure({ kind: 'freePages', file: built.file, runs });
+  if (answer.kind === 'error') throw new Error(`The free-pages measurement failed: ${answer.message}`);
+  if (answer.kind !== 'freePages') throw new Error('The free-pages measurement answered with something else.');
+  printFreePages(built.scale, answer.results);
 }
 
 /** The app and the native reference in turn, `runs` times, each run in a new process. */
@@ -107,6 +116,7 @@ async function runNodePart(scales: readonly number[]): Promise<void> {
       const run = await measureSize(built, scale === 1 ? FULL_SIZE_RUNS : 1, native);
       runs.push(run);
       printSize(run);
+      await measureFreePages(built, scale === 1 ? FULL_SIZE_RUNS : 1);
     }
     printTargets(runs);
   } finally {

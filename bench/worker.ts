@@ -1,4 +1,5 @@
 import { runAppPipeline } from './appPipeline';
+import { runFreePages } from './freePages';
 import { runNativePipeline } from './nativePipeline';
 import { loadNativeSqlite } from './nativeSqlite';
 import type { BenchQuery } from './queries';
@@ -9,8 +10,10 @@ import type { WorkerAnswer } from './results';
  * is its own. The runner starts it with a task as JSON and gets the answer by message.
  */
 export interface WorkerTask {
-  kind: 'app' | 'native';
+  kind: 'app' | 'native' | 'freePages';
   file: string;
+  /** Runs of each way of the free-pages measurement. */
+  runs?: number;
   distinctStatements?: string[];
   pairsStatement?: string;
   benchQueries?: BenchQuery[];
@@ -20,6 +23,7 @@ export interface WorkerTask {
 async function run(task: WorkerTask): Promise<WorkerAnswer> {
   if (task.kind === 'app') return runAppPipeline(task.file);
   const native = loadNativeSqlite();
+  if (task.kind === 'freePages') return { kind: 'freePages', results: await runFreePages(task.file, native.ok ? native.Database : undefined, task.runs) };
   if (!native.ok) return { kind: 'native', unavailable: native.reason };
   if (!task.distinctStatements || !task.pairsStatement || !task.benchQueries || !task.indexStatements) {
     throw new Error('The native reference needs the statements the app ran.');

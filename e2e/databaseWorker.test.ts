@@ -98,13 +98,18 @@ test('where the worker may not compile WebAssembly, the database lives in the pa
   await expect.poll(() => storedInventoryCount(page), { timeout: 10_000 }).toBeGreaterThan(0);
 });
 
-/** The names of the tables in a stored database. */
+/**
+ * The names of the tables in a stored database; none while the file is read in the middle of a
+ * write (its copy then lacks the pages that the journal holds), so that a poll asks again.
+ */
 async function storedTables(page: Page): Promise<string[]> {
   const stored = await storedDatabase(page);
   if (!stored) return [];
   const db = openDirectDatabase(await loadNodeSqlEngine(), stored);
   try {
     return db.values("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map(([name]) => String(name));
+  } catch {
+    return [];
   } finally {
     db.close();
   }

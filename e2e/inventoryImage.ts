@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 import { loadNodeSqlEngine, openDirectDatabase } from '../src/platform/memory/sqlDatabase';
 
 /**
- * The stored database of the app as the browser holds it: the worker's file in the origin's
- * private file system, or else the image that a page without the worker stored in IndexedDB.
+ * The stored database of the app as the browser holds it, read in the page: the worker's file
+ * in the origin's private file system, or else the image that a page without the worker
+ * stored in IndexedDB; as base64, or (`sizeOnly`) the file's size in bytes.
  */
-export async function storedDatabase(page: Page): Promise<Uint8Array | null> {
-  const encoded = await page.evaluate(async () => {
+function readStored(page: Page, sizeOnly: boolean): Promise<string | number | null> {
+  return page.evaluate(async (sizeOnly) => {
     // Base64 crosses to the test far faster than a list of numbers.
     const base64 = (bytes: Uint8Array) => {
       let text = '';
@@ -22,11 +23,13 @@ export async function storedDatabase(page: Page): Promise<Uint8Array | null> {
         if (handle.kind !== 'file') continue;
         const file = await (handle as FileSystemFileHandle).getFile();
         const name = new TextDecoder().decode(new Uint8Array(await file.slice(0, 64).arrayBuffer())).replace(/\0[\s\S]*$/, '');
-        if (name === '/DiamondsWebSqlDB.sqlite3' && file.size > HEADER) return base64(new Uint8Array(await file.slice(HEADER).arrayBuffer()));
+        if (name !== '/DiamondsWebSqlDB.sqlite3' || file.size <= HEADER) continue;
+        return sizeOnly ? file.size - HEADER : base64(new Uint8Array(await file.slice(HEADER).arrayBuffer()));
       }
     } catch {
       // No pool: look for an image.
     }
+    if (sizeOnly) return null;
     return new Promise<string | null>((resolve) => {
       const open = indexedDB.open('catalogue-sql');
       open.onsuccess = () => {
@@ -38,8 +41,19 @@ export async function storedDatabase(page: Page): Promise<Uint8Array | null> {
       };
       open.onerror = () => resolve(null);
     });
-  });
-  return encoded === null ? null : new Uint8Array(Buffer.from(encoded, 'base64'));
+  }, sizeOnly);
+}
+
+/** The stored database of the app (see `readStored`). */
+export async function storedDatabase(page: Page): Promise<Uint8Array | null> {
+  const encoded = await readStored(page, false);
+  return typeof encoded === 'string' ? new Uint8Array(Buffer.from(encoded, 'base64')) : null;
+}
+
+/** The size of the app's database file in bytes; null where the database is no file. */
+export async function storedDatabaseSize(page: Page): Promise<number | null> {
+  const size = await readStored(page, true);
+  return typeof size === 'number' ? size : null;
 }
 
 /** The rows of the local table as the browser last stored them, read with the same engine in Node. */

@@ -38,7 +38,11 @@ describe('the import layers', () => {
     ['src/accounts/fixture.ts', "import type { PriceManager } from '../pricing/priceManager';", 'index'],
     ['src/home/Fixture.vue', script("import RequestsListPage from '../results/RequestsListPage.vue';"), 'index'],
     ['src/details/fixture.ts', "import { createPageHandOver } from '../results/pageHandOver';", 'index'],
-    ['src/results/fixture.ts', "import { DETAILS_PATH } from '../details/diamonddetailsCtrl';", 'index'],
+    ['src/results/fixture.ts', "import { DETAILS_PAGE } from '../details/useDetailsPage';", 'index'],
+    // The composition root too: it takes from each feature what the feature's index offers.
+    ['src/app/fixture.ts', "import { createPageHandOver } from '../results/pageHandOver';", 'index'],
+    ['src/app/fixture.ts', "import { createQuoteSender } from '../favorites/quote';", 'index'],
+    ['src/app/Fixture.vue', script("import SettingsPage from '../accounts/SettingsPage.vue';"), 'index'],
   ])('%s: %s is refused', async (file, code, kind) => {
     const messages = await refusedImports(file, code);
     expect(messages).toHaveLength(1);
@@ -54,7 +58,9 @@ describe('the import layers', () => {
     ['src/accounts/fixture.ts', "import type { PriceManager } from '../pricing';"],
     ['src/results/fixture.ts', "import { createPageHandOver } from './pageHandOver';"],
     ['src/details/fixture.ts', "import { createPageHandOver } from '../results';"],
-    ['src/app/fixture.ts', "import { createPageHandOver } from '../results/pageHandOver';"],
+    ['src/app/fixture.ts', "import { createPageHandOver } from '../results';"],
+    ['src/app/fixture.ts', "import { createAppCtrl } from '../shell/appCtrl';"],
+    ['src/app/fixture.ts', "import { createInventoryManagers } from '../inventory/inventoryManagers';"],
     ['src/home/Fixture.vue', script("import { useShell } from '../shell/shellContext';")],
     ['src/accounts/Fixture.vue', script("import { useAccountsPage } from './useAccountsPage';")],
     // Tests and their helpers assemble the app from every layer.

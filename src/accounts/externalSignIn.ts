@@ -4,6 +4,7 @@ import type { ServerResponse } from '../inventory/serverResponse';
 import type { ExternalLoginResult, OpenExternalLogin } from './externalLoginClient';
 import { EXTERNAL_LOGOUT_KEY } from './externalLoginClient';
 import type { SessionContext } from '../shell/rootScope';
+import { RoutePaths } from '../shell/routePaths';
 import type { LoginPage } from './loginPage';
 import { removeExternalAuthToken } from './session';
 import { AFTER_SIGN_IN_MS, performWrongLoginCredentialsProcedure, type SignInDeps } from './signIn';
@@ -85,7 +86,7 @@ function completeExternalSignIn(deps: ExternalSignInDeps, page: ExternalSignInPa
     firstLoginTest(deps);
     if (fromStore) removeExternalAuthToken(deps);
     later(AFTER_SIGN_IN_MS, () => {
-      deps.navigate('/home');
+      deps.navigation.go(RoutePaths.home);
       deps.refresh()?.checkIfDBUpdateNeeded(page);
     });
   } else {

@@ -41,7 +41,7 @@ function setup(
     translation: { translate: (key) => (key === 'LoginSuccess' ? 'Login successful' : key) },
     db: inventory.db,
     refresh: () => refresh,
-    navigate,
+    navigation: { go: navigate },
     signOuts,
     guest: clientConfig.guestAccount,
     serviceEditor: clientConfig.serviceEditor,

@@ -12,7 +12,7 @@ import { loginByGoogleOrFaceBook, type SocialSignInDeps } from './socialSignIn';
 import type { NetworkService } from '../inventory/networkService';
 
 export type { LoginForm, LoginPage, RegistrationField } from './loginPage';
-export type { OutsideSignOuts } from './session';
+export type { OutsideSignOuts } from './signOuts';
 export { FIRST_LOGIN_KEY } from './signedInState';
 export { AFTER_SIGN_IN_MS } from './signIn';
 export { CLEAR_EXTERNAL_ANSWER_MS, EXPIRY_SETTINGS_MS } from './session';

@@ -49,7 +49,7 @@ function setup(options: { stored?: Record<string, string>; defaults?: TestDefaul
     translation: { translate: (key) => (key === 'LoginSuccess' ? 'Login successful' : key) },
     db: t.db,
     refresh: () => refresh,
-    navigate,
+    navigation: { go: navigate },
     signOuts: { disconnectGoogleUser: vi.fn(), logoutFacebook: vi.fn(), logoutExternal: vi.fn(), externalRelogin: vi.fn() },
     guest: clientConfig.guestAccount,
     serviceEditor: clientConfig.serviceEditor,

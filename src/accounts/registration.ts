@@ -2,6 +2,8 @@ import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
+import type { Navigation } from '../shell/navigation';
+import { RoutePaths } from '../shell/routePaths';
 import type { NetworkService } from '../inventory/networkService';
 import type { LoginForm, LoginPage, RegistrationField } from './loginPage';
 import {
@@ -25,7 +27,7 @@ export interface RegistrationDeps extends SignedInStateDeps, FirstLoginDeps {
   network: Pick<NetworkService, 'register'>;
   spinner: Pick<SpinnerManager, 'showSpinner' | 'hideSpinner'>;
   dialogs: Pick<Dialogs, 'notice' | 'alert'>;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go'>;
 }
 
 const ORDINARY = String.raw`[^<>()\[\].,;:@"\s]`;
@@ -79,7 +81,7 @@ export function performAutoLogin(deps: RegistrationDeps, username: string, passw
   deps.appData.isUserLoggedIn = 'true';
   void deps.dialogs.alert('Your membership request is in process. Logged in as pending member.');
   firstLoginTest(deps);
-  deps.navigate('/home');
+  deps.navigation.go(RoutePaths.home);
 }
 
 function isFilled(form: LoginForm): form is FilledForm {

@@ -11,21 +11,12 @@ import type { FavoritesClearing } from '../inventory/screenStores';
 import type { NetworkService } from '../inventory/networkService';
 import type { LoginPage } from './loginPage';
 import { deviceIdentity, storeSignedOut, type SignedInSettings } from './signedInState';
+import type { OutsideSignOuts } from './signOuts';
 
 /** An expired user sees the settings page this much later. */
 export const EXPIRY_SETTINGS_MS = 200;
 /** The external sign-in's answer is cleared at each of these moments. */
 export const CLEAR_EXTERNAL_ANSWER_MS = [0, 25, 50] as const;
-
-/** Sign-outs of the outside providers; each is guarded by its caller. */
-export interface OutsideSignOuts {
-  disconnectGoogleUser(): void;
-  logoutFacebook(): void;
-  /** The external sign-in client's logout; it also ends the stored external token. */
-  logoutExternal(): void;
-  /** Starts the external re-login poll with the page. */
-  externalRelogin(page: LoginPage): void;
-}
 
 /** What ending a session uses: an expiry, a logout, and the clearing of the external answer. */
 export interface SessionEndDeps {

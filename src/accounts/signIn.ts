@@ -6,6 +6,8 @@ import type { AppData } from '../shell/appData';
 import type { SessionContext } from '../shell/rootScope';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { TranslationService } from '../shell/translationService';
+import type { Navigation } from '../shell/navigation';
+import { RoutePaths } from '../shell/routePaths';
 import type { NetworkService } from '../inventory/networkService';
 import type { ServerResponse } from '../inventory/serverResponse';
 import type { LoginPage } from './loginPage';
@@ -32,7 +34,7 @@ export interface SignInDeps extends SessionEndDeps {
   translation: Pick<TranslationService, 'translate'>;
   /** Late-bound: the refresh schedule is created beside this manager. */
   refresh: () => { checkIfDBUpdateNeeded(context: SessionContext): void; endSession?(): void } | null;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go'>;
   guest: Credentials;
   serviceEditor: Credentials;
 }
@@ -160,7 +162,7 @@ function storeSession(deps: SignInDeps, body: ServerResponse, username: string, 
 
 function goHomeAndCheck(deps: SignInDeps, page: SessionContext): void {
   later(AFTER_SIGN_IN_MS, () => {
-    deps.navigate('/home');
+    deps.navigation.go(RoutePaths.home);
     deps.refresh()?.checkIfDBUpdateNeeded(page);
   });
 }

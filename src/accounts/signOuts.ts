@@ -1,4 +1,14 @@
-import type { OutsideSignOuts } from './loginManager';
+import type { LoginPage } from './loginPage';
+
+/** Sign-outs of the outside providers; each is guarded by its caller. */
+export interface OutsideSignOuts {
+  disconnectGoogleUser(): void;
+  logoutFacebook(): void;
+  /** The external sign-in client's logout; it also ends the stored external token. */
+  logoutExternal(): void;
+  /** Starts the external re-login poll with the page. */
+  externalRelogin(page: LoginPage): void;
+}
 
 /** Sign-outs while no outside provider is built in: each does nothing. */
 export function idleSignOuts(): OutsideSignOuts {

@@ -1,4 +1,5 @@
 import type { NetworkService } from '../inventory/networkService';
+import { RoutePaths } from '../shell/routePaths';
 import type { LoginPage } from './loginPage';
 import { acceptSession, isAuthenticated, performLoginFailedProcedure, performWrongLoginCredentialsProcedure, type SignInDeps } from './signIn';
 import { deviceIdentity, firstLoginTest, storeCredentials } from './signedInState';
@@ -28,7 +29,7 @@ export function loginByGoogleOrFaceBook(deps: SocialSignInDeps, socialService: '
         });
         if (!accepted) return;
         firstLoginTest(deps);
-        deps.navigate('/home');
+        deps.navigation.go(RoutePaths.home);
       } else {
         performWrongLoginCredentialsProcedure(deps, page);
       }

@@ -18,18 +18,12 @@ import { createSpinnerManager } from '../shell/spinnerManager';
 import { createStateService } from '../shell/stateService';
 import { createTranslationService } from '../shell/translationService';
 import { createInventoryManagers } from '../inventory/inventoryManagers';
-import { createLoginManager, type LoginManager } from '../accounts/loginManager';
-import { idleSignOuts } from '../accounts/signOuts';
-import { createOutsideProviders, externalSignInPorts } from '../accounts/outsideSignIn';
 import { clientConfig } from '../config/buildConfig';
-import { createPriceManager } from '../pricing/priceManager';
-import { createFilterRanges } from '../search/filterRanges';
-import { createFilterDBManager } from '../search/filterDBManager';
-import { createSearchContext } from '../search/searchContext';
-import { createPageHandOver } from '../results/pageHandOver';
-import { createSortingService } from '../results/sortingService';
-import { createFavoritesManager } from '../favorites/favoritesManager';
-import { createQuoteSender } from '../favorites/quote';
+import { createLoginManager, createOutsideProviders, externalSignInPorts, idleSignOuts, type LoginManager } from '../accounts';
+import { createPriceManager } from '../pricing';
+import { createFilterDBManager, createFilterRanges, createSearchContext } from '../search';
+import { createPageHandOver, createSortingService } from '../results';
+import { createFavoritesManager, createQuoteSender } from '../favorites';
 import { createHomeManagers } from '../home';
 
 export interface CompositionOptions {
@@ -127,7 +121,7 @@ export function composeApp(options: CompositionOptions) {
     translation,
     db,
     refresh: () => sync,
-    navigate: (path) => navigation.go(path),
+    navigation,
     signOuts: idleSignOuts(),
     outside,
     guest: clientConfig.guestAccount,

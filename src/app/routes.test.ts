@@ -10,9 +10,11 @@ import BarcodeScannerPage from '../search/BarcodeScannerPage.vue';
 import SearchGemsPage from '../search/SearchGemsPage.vue';
 import SearchJewelryPage from '../search/SearchJewelryPage.vue';
 import SearchRequestPage from '../search/SearchRequestPage.vue';
-import { createAppRouter } from './routes';
+import { RoutePaths } from '../shell/routePaths';
+import { appRoutes, createAppRouter } from './routes';
 
 describe('the router assembled from the features', () => {
+  // The addresses are written out: the dealer's HTML and stored settings name the screens by them.
   it.each([
     ['/home', HomePage],
     ['/searchrequest', SearchRequestPage],
@@ -29,6 +31,10 @@ describe('the router assembled from the features', () => {
     await router.push(path);
     expect(router.currentRoute.value.path).toBe(path);
     expect(router.currentRoute.value.matched.map((record) => record.components?.default)).toEqual([page]);
+  });
+
+  it('declares a screen at every path of the table, and at no other', () => {
+    expect(appRoutes.map((route) => route.path).sort()).toEqual(Object.values(RoutePaths).sort());
   });
 
   it.each(['/', '/nowhere', '/searchrequest/extra', '/home2'])('%s goes to the home page', async (path) => {

@@ -1,10 +1,10 @@
 import type { Plugin } from 'vue';
-import { ACCOUNTS_PAGE } from '../accounts/useAccountsPage';
-import { DETAILS_PAGE } from '../details/useDetailsPage';
+import { ACCOUNTS_PAGE } from '../accounts';
+import { DETAILS_PAGE } from '../details';
 import { FAVORITES_PAGE } from '../favorites';
 import { HOME_PAGE } from '../home';
-import { RESULTS_PAGES } from '../results/useResultsPage';
-import { SEARCH_PAGES } from '../search/useSearchPages';
+import { RESULTS_PAGES } from '../results';
+import { SEARCH_PAGES } from '../search';
 import { FRAME } from '../shell/frame/useFrame';
 import type { RootScope } from '../shell/rootScope';
 import { APP_LOG, ROOT_SCOPE } from '../shell/shellContext';
@@ -17,10 +17,11 @@ import type { AppServices } from './composition';
 export function appServices(services: AppServices, scope: RootScope): Plugin {
   return {
     install(app) {
-      // What a search hands its rows to: the results list's slot, its notices and the spinner.
+      // What a search hands its rows to: the results list's slot, the move there, its notices and the spinner.
       const searchResults = {
         db: services.db,
-        handOver: services.dbService,
+        dbService: services.dbService,
+        navigation: services.navigation,
         dialogs: services.platform.dialogs,
         spinner: services.spinner,
         log: services.log,
@@ -33,7 +34,7 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         tools: services.home.tools,
         media: services.home.media,
         filterDB: services.filterDB,
-        results: { ...searchResults, navigate: (path) => services.navigation.go(path) },
+        results: searchResults,
         download: services.download,
         events: services.events,
         camera: services.platform.camera,
@@ -50,23 +51,25 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         results: searchResults,
         db: services.db,
         barcodeScanner: services.platform.barcodeScanner,
+        viewport: services.viewport,
         log: services.log,
       });
       app.provide(RESULTS_PAGES, {
         settings: services.settings,
         db: services.db,
-        handOver: services.dbService,
+        dbService: services.dbService,
         favorites: services.favorites,
         sorting: services.sorting,
         spinner: services.spinner,
         prices: services.prices,
         navigation: services.navigation,
+        viewport: services.viewport,
         log: services.log,
       });
       app.provide(DETAILS_PAGE, {
         settings: services.settings,
         prices: services.prices,
-        handOver: services.dbService,
+        dbService: services.dbService,
         favorites: services.favorites,
         db: services.db,
         sorting: services.sorting,
@@ -76,18 +79,20 @@ export function appServices(services: AppServices, scope: RootScope): Plugin {
         popup: services.popup,
         navigation: services.navigation,
         itemQuotes: services.quotes,
+        viewport: services.viewport,
         log: services.log,
       });
       app.provide(FAVORITES_PAGE, {
         settings: services.settings,
         favorites: services.favorites,
         sorting: services.sorting,
-        handOver: services.dbService,
+        dbService: services.dbService,
         spinner: services.spinner,
         prices: services.prices,
         store: services.store,
         navigation: services.navigation,
         quotes: services.quotes,
+        viewport: services.viewport,
         log: services.log,
       });
       app.provide(ACCOUNTS_PAGE, {

@@ -70,7 +70,7 @@ describe('the component details page beside the item details page', () => {
   it('reads the stone of the "details2" hand-over, with its own carousels', () => {
     const t = open('component');
     expect(t.page.diamond.LotIDStr).toBe('C1');
-    expect(t.handOver.filled('details')).toBeNull();
+    expect(t.dbService.filled('details')).toBeNull();
     expect(t.gallery.state.carouselIds).toEqual({ gallery: 'oneperframe2', video: 'oneperframeVideo2' });
     expect(open('item').gallery.state.carouselIds).toEqual({ gallery: 'oneperframe', video: 'oneperframeVideo' });
   });

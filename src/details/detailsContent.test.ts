@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DefaultValues } from '../config/defaultValues';
+import { itemKind } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { FieldDescriptor } from '../config/records';
 import type { PriceLines } from '../pricing';
 import {
   accessCodeMatches,
-  accessLevelOf,
   detailsColumns,
   getTimeDifferenceInMinutes,
-  itemKind,
   moreInfoRows,
-  onlineCertificate,
   salePriceLine,
   telLink,
   totalPriceLine,
@@ -69,6 +67,7 @@ const columns = (over: Partial<Parameters<typeof detailsColumns>[0]> = {}) =>
     dualDataView: true,
     autoLayout: false,
     prices: lines(),
+    hidden: false,
     translate: (key) => `<${key}>`,
     ...over,
   });
@@ -155,7 +154,7 @@ describe('the price lines under the heading', () => {
 
 describe('the cost panel', () => {
   const rows = (over: Partial<Parameters<typeof moreInfoRows>[0]> = {}) =>
-    moreInfoRows({ item: stone, fields: DefaultValues.defaultMoreInfoTitles, level: 4, autoLayout: false, prices: lines(), translate: (key) => key, ...over });
+    moreInfoRows({ item: stone, fields: DefaultValues.defaultMoreInfoTitles, level: 4, autoLayout: false, prices: lines(), hidden: false, translate: (key) => key, ...over });
 
   it('shows the default cost fields: stored text, price lines in the active currency, formatted figures, "-" for the missing', () => {
     expect(rows()).toEqual([
@@ -193,16 +192,6 @@ describe('access', () => {
     expect(accessCodeMatches(typed, stored)).toBe(matches);
   });
 
-  it.each([
-    [null, 1],
-    ['', 1],
-    ['4', 4],
-    [2, 2],
-    ['x', 1],
-  ])('reads the access level %j as %s', (stored, level) => {
-    expect(accessLevelOf(stored)).toBe(level);
-  });
-
   it('counts whole minutes since the last correct code', () => {
     const at = new Date('2026-01-01T10:00:00Z');
     expect(getTimeDifferenceInMinutes(new Date('2026-01-01T10:04:59Z'), at)).toBe(4);
@@ -211,23 +200,7 @@ describe('access', () => {
   });
 });
 
-describe('links of the page', () => {
-  const setting = 'https://certs.example/report?number=certificateid&x=certificateid';
-  it.each([
-    ['GIA', '123', 'https://certs.example/report?number=123&x=123'],
-    ['gia', '123', 'https://certs.example/report?number=123&x=123'],
-    ['GIA', '1&2 3', 'https://certs.example/report?number=1%262%203&x=1%262%203'],
-    ['IGI', '123', null],
-    [undefined, '123', null],
-    ['GIA', '', null],
-  ])('the online certificate of a %s stone with id %j: %s', (Lab, CertificateID, expected) => {
-    expect(onlineCertificate({ LotIDStr: 'L', Lab, CertificateID }, setting)).toBe(expected);
-  });
-
-  it('has no online certificate without the setting', () => {
-    expect(onlineCertificate(stone, '')).toBeNull();
-  });
-
+describe('the contact links', () => {
   it.each([
     ['+1 (212) 555-0100', 'tel:+12125550100'],
     ['+1 (555) 010-2030 ext. 7', 'tel:+15550102030'],

@@ -1,90 +1,36 @@
-import { formatFigure, formatMoney, wholeDecimal } from '../core/format';
+import {
+  columnText,
+  columnValue,
+  DETAILS_FIELDS,
+  fieldShown,
+  fieldValueText,
+  mainKind,
+  namesPriceLine,
+  present,
+  saleWithRapPercent,
+  salePriceText,
+  type FieldPage,
+  type FieldRuleContext,
+  type ItemKind,
+} from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { FieldDescriptor } from '../config/records';
 import type { PriceLines } from '../pricing';
 
 /**
- * What the details pages show of an item, as plain rules over its values, the configured
- * field lists and its price lines: its kind, the details columns, the two price lines, the
- * cost panel's rows, the online certificate and the contact links. No value of a row or of
- * the configuration can make them throw.
+ * What the details pages show of an item, by the field rules of a details page over its
+ * values, the configured field lists and its price lines: the details columns, the two price
+ * lines, the cost panel's rows, the online certificate and the contact links. No value of a
+ * row or of the configuration can make them throw.
  */
 
-type Value = InventoryItem[string];
-
-/** A column value counts as empty when it is missing, null or the empty text. */
-export const isEmptyValue = (value: unknown): boolean => value === undefined || value === null || value === '';
-
-/** The text of a value: texts as they are, numbers written out, anything else the empty text. */
-export function valueText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-export interface ItemKind {
-  isJewelry: boolean;
-  isMelee: boolean;
-  isFancy: boolean;
-}
-
-/** The item's kind as the details page reads it (jewelry before melee). */
-export function itemKind(item: InventoryItem): ItemKind {
-  return {
-    isJewelry: !isEmptyValue(item.JewelryType),
-    isMelee: !isEmptyValue(item.MeleeColorGroup),
-    isFancy: !isEmptyValue(item.FancyColorGroup),
-  };
-}
-
-/**
- * An access level as a whole number. Nothing stored, or anything that is no number, counts as
- * level 1: the fields open to everyone show, never none.
- */
-export function accessLevelOf(value: unknown): number {
-  const level = wholeDecimal(value);
-  return Number.isFinite(level) ? Math.trunc(level) : 1;
-}
-
-/** A field's lowest access level: "" (or nothing) is 0; a text that is no whole number hides the field. */
-export function minimumLevel(field: Pick<FieldDescriptor, 'MinACL'>): number {
-  const given: unknown = field.MinACL;
-  if (isEmptyValue(given)) return 0;
-  const level = wholeDecimal(given);
-  return Number.isInteger(level) ? level : Number.POSITIVE_INFINITY;
-}
-
-/** The fields of a configured list that are records with a text `Value`; anything else is left out. */
+/** The fields of a configured list that are records; anything else is left out. */
 function usableFields(fields: unknown): FieldDescriptor[] {
   if (!Array.isArray(fields)) return [];
   return fields.filter((field): field is FieldDescriptor => typeof field === 'object' && field !== null);
 }
 
-const fieldText = (field: FieldDescriptor, key: 'Title' | 'Value' | 'Format'): string => valueText(field[key]);
-
-/** Whether `name` is one of the item's price lines (the lines have no prototype, so any name is safe). */
-const isPriceLine = (lines: PriceLines, name: string): boolean =>
-  name !== '' && Object.prototype.hasOwnProperty.call(lines, name);
-
-/**
- * A value as its configured format writes it: "currency" as a dollar amount, "decimal",
- * "percentage" and "int" as number texts; any other format, the value itself as text.
- * A value that the format cannot read gives the empty text.
- */
-export function formatFieldValue(value: Value | unknown, format: string): string {
-  switch (format) {
-    case 'currency': {
-      const amount = wholeDecimal(value);
-      return Number.isFinite(amount) ? formatMoney('$', amount) : '';
-    }
-    case 'decimal':
-    case 'percentage':
-    case 'int':
-      return formatFigure(wholeDecimal(value), format);
-    default:
-      return valueText(value);
-  }
-}
+const fieldText = (field: FieldDescriptor, key: 'Title' | 'Value' | 'Format'): string => columnText(field[key]);
 
 export interface DetailsRow {
   title: string;
@@ -106,6 +52,8 @@ export interface DetailsContext {
   dualDataView: boolean;
   autoLayout: boolean;
   prices: PriceLines;
+  /** Prices are hidden: a "currency" field shows no amount either. */
+  hidden: boolean;
   translate: (key: string) => string;
   /**
    * The argyle colour to show in place of `Color` in a field of format "" (the component page,
@@ -116,7 +64,10 @@ export interface DetailsContext {
   otherFormats?: 'raw' | 'none';
 }
 
-const KNOWN_FORMATS: ReadonlySet<string> = new Set(['', 'currency', 'decimal', 'percentage', 'int']);
+/** The field rules of the details columns and the cost panel, with the page's reading of other formats. */
+const detailsFields = (otherFormats: DetailsContext['otherFormats']): FieldPage => ({ ...DETAILS_FIELDS, otherFormats: otherFormats ?? DETAILS_FIELDS.otherFormats });
+
+const ruleContext = (ctx: Pick<DetailsContext, 'prices' | 'hidden'>): FieldRuleContext => ({ prices: () => ctx.prices, hidden: ctx.hidden, retail: false });
 
 /** The field list of the details columns for an item of this kind. */
 export function detailsFieldList(
@@ -124,9 +75,14 @@ export function detailsFieldList(
   retailMode: boolean,
   lists: { jewelry: () => unknown; melee: () => unknown; retail: () => unknown; diamond: () => unknown },
 ): unknown {
-  if (kind.isJewelry) return lists.jewelry();
-  if (kind.isMelee) return lists.melee();
-  return retailMode ? lists.retail() : lists.diamond();
+  switch (mainKind(kind, 'jewelry-first')) {
+    case 'jewelry':
+      return lists.jewelry();
+    case 'melee':
+      return lists.melee();
+    default:
+      return retailMode ? lists.retail() : lists.diamond();
+  }
 }
 
 /**
@@ -142,39 +98,35 @@ export function detailsColumns(ctx: DetailsContext): DetailsColumns {
   const half = Math.ceil(fields.length / 2);
   const split = ctx.dualDataView && !ctx.kind.isJewelry && !ctx.kind.isMelee;
   const columns: DetailsColumns = { left: [], right: [] };
+  const page = detailsFields(ctx.otherFormats);
+  const rules = ruleContext(ctx);
   fields.forEach((field, i) => {
     const name = fieldText(field, 'Value');
-    if (name === '' || minimumLevel(field) > ctx.level) return;
-    const format = fieldText(field, 'Format');
-    const argyle = name === 'Color' && format === '' && valueText(ctx.argyleColor) !== '';
-    const raw = argyle ? ctx.argyleColor : Object.hasOwn(ctx.item, name) ? ctx.item[name] : undefined;
-    if (ctx.autoLayout && isEmptyValue(raw)) return;
+    if (name === '' || !fieldShown(field, ctx.level)) return;
+    const argyle = name === 'Color' && fieldText(field, 'Format') === '' && columnText(ctx.argyleColor) !== '';
+    const raw = argyle ? ctx.argyleColor : columnValue(ctx.item, name);
+    if (ctx.autoLayout && !present(raw)) return;
     const title = fieldText(field, 'Title');
-    let value: string;
-    if (isPriceLine(ctx.prices, name)) value = ctx.prices[name];
-    else {
-      value = ctx.otherFormats === 'none' && !KNOWN_FORMATS.has(format) ? '' : formatFieldValue(raw, format);
-      if (value === '') value = ctx.autoLayout ? '' : '-';
-    }
+    const text = fieldValueText(field, ctx.item, rules, page, raw);
+    // A price line shows as it comes, empty while prices are hidden; any other empty value as "-".
+    const value = text !== '' || namesPriceLine(name, ctx.prices) || ctx.autoLayout ? text : '-';
     (split && i >= half ? columns.right : columns.left).push({ title: title === '' ? '' : `${ctx.translate(title)}:`, value });
   });
   return columns;
 }
 
 /** The cost panel's rows: each visible field with a title and a value, in the configured order. */
-export function moreInfoRows(ctx: Omit<DetailsContext, 'kind' | 'dualDataView' | 'fields'> & { fields: unknown }): DetailsRow[] {
+export function moreInfoRows(ctx: Omit<DetailsContext, 'kind' | 'dualDataView' | 'fields' | 'argyleColor' | 'otherFormats'> & { fields: unknown }): DetailsRow[] {
   const rows: DetailsRow[] = [];
+  const page = detailsFields('raw');
+  const rules = ruleContext(ctx);
   for (const field of usableFields(ctx.fields)) {
     const title = fieldText(field, 'Title');
     const name = fieldText(field, 'Value');
-    if (title === '' || name === '' || minimumLevel(field) > ctx.level) continue;
-    const raw = Object.hasOwn(ctx.item, name) ? ctx.item[name] : undefined;
+    if (title === '' || name === '' || !fieldShown(field, ctx.level)) continue;
+    const raw = columnValue(ctx.item, name);
     const missing = ctx.autoLayout ? '' : '-';
-    let value = missing;
-    if (!isEmptyValue(raw) && valueText(raw) !== '') {
-      value = isPriceLine(ctx.prices, name) ? ctx.prices[name] : formatFieldValue(raw, fieldText(field, 'Format'));
-      if (value === '') value = missing;
-    }
+    const value = (columnText(raw) === '' ? '' : fieldValueText(field, ctx.item, rules, page, raw)) || missing;
     if (value !== '') rows.push({ title: `${ctx.translate(title)}:`, value });
   }
   return rows;
@@ -182,26 +134,11 @@ export function moreInfoRows(ctx: Omit<DetailsContext, 'kind' | 'dualDataView' |
 
 /** The sale price line: the price per carat, with the Rap percent for a white stone. */
 export function salePriceLine(item: InventoryItem, kind: ItemKind, prices: PriceLines, shown: boolean): string {
-  if (!shown) return '';
-  const fancy = item.FancyColorGroup;
-  const withRap = fancy === undefined || fancy === null || (fancy === '' && !kind.isMelee);
-  return withRap ? `${prices.PPC} (${prices.RapPercent})` : prices.PPC;
+  return shown ? salePriceText(prices, saleWithRapPercent(item, kind), ' ') : '';
 }
 
 export const totalPriceLine = (prices: PriceLines, shown: boolean, translate: (key: string) => string): string =>
   shown ? `${translate('Total')}: ${prices.TotalPrice}` : '';
-
-/**
- * The item's online certificate page: when the setting names one, the item has a certificate
- * id and its lab is GIA (in any case), the setting with every "certificateid" replaced by the
- * percent-encoded id; null otherwise.
- */
-export function onlineCertificate(item: InventoryItem, setting: unknown): string | null {
-  const address = valueText(setting);
-  const id = valueText(item.CertificateID);
-  if (address === '' || id === '' || valueText(item.Lab).toLowerCase() !== 'gia') return null;
-  return address.split('certificateid').join(encodeURIComponent(id));
-}
 
 /** Where a phone number ends and its extension begins: "ext", "x", "#", "," or ";" after a digit. */
 const EXTENSION_MARK = /ext|x|[#,;]/i;
@@ -213,7 +150,7 @@ const EXTENSION_MARK = /ext|x|[#,;]/i;
  * Null when no digit is left.
  */
 export function telLink(phone: unknown): string | null {
-  const text = valueText(phone);
+  const text = columnText(phone);
   const firstDigit = text.search(/[0-9]/);
   if (firstDigit < 0) return null;
   const mark = text.slice(firstDigit).search(EXTENSION_MARK);

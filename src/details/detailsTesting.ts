@@ -40,9 +40,9 @@ export function createTestDetailsPage(setup: DetailsSetup = {}) {
   const share = createMemoryShare();
   const prices = createPriceManager({ store: test.store, settings: test.settings, appData: test.appData, http: test.platform.http, log: test.log });
   const favorites = createFavoritesManager({ appData: test.appData, limit: () => test.settings.getFavoritesItemsLimit(), dialogs });
-  const handOver = createPageHandOver();
+  const dbService = createPageHandOver();
   const variant = setup.variant ?? ITEM_DETAILS;
-  if (setup.item) handOver.fillDb(variant.store, setup.item);
+  if (setup.item) dbService.fillDb(variant.store, setup.item);
   const queries: Array<{ sql: string; params: ReadonlyArray<string | number> }> = [];
   const navigated: string[] = [];
   const popups: Array<[string, number, number]> = [];
@@ -53,7 +53,7 @@ export function createTestDetailsPage(setup: DetailsSetup = {}) {
     settings: test.settings,
     prices,
     appData: test.appData,
-    handOver,
+    dbService,
     favorites,
     db: {
       queryRows(sql, params) {
@@ -74,7 +74,7 @@ export function createTestDetailsPage(setup: DetailsSetup = {}) {
     translate: (key) => key,
     viewport: () => ({ width: setup.width ?? 1024, height: 768 }),
     scrollPos: () => scrollPos,
-    navigate: (path) => void navigated.push(path),
+    navigation: { go: (path) => void navigated.push(path) },
     scrollPageToBottom: () => void calls.scrolledToBottom++,
     focusPasswordField: () => void calls.focus++,
     zoomFor(id) {
@@ -91,5 +91,5 @@ export function createTestDetailsPage(setup: DetailsSetup = {}) {
     emailSelectedDiamondsDetails: setup.emailSelectedDiamondsDetails,
     log: test.log,
   }, variant);
-  return { ...test, ctrl, page: ctrl.page, gallery: ctrl.gallery, prices, favorites, handOver, dialogs, share, queries, navigated, popups, zoomers, scrollPos, calls };
+  return { ...test, ctrl, page: ctrl.page, gallery: ctrl.gallery, prices, favorites, dbService, dialogs, share, queries, navigated, popups, zoomers, scrollPos, calls };
 }

@@ -211,7 +211,7 @@ describe('the components of a jewelry item', () => {
     expect(t.calls.hideSpinner).toBe(1);
     t.scrollPos['/diamonddetails2'] = 300;
     t.ctrl.showItemDetails('C3');
-    expect(t.handOver.filled('details2')?.LotIDStr).toBe('C3');
+    expect(t.dbService.filled('details2')?.LotIDStr).toBe('C3');
     expect(t.scrollPos['/diamonddetails2']).toBe(0);
     vi.advanceTimersByTime(49);
     expect(t.navigated).toEqual([]);

@@ -1,35 +1,31 @@
 import { markRaw, reactive } from 'vue';
 import type { Log } from '../core/log';
+import { columnText, columnValue, itemKind, onlineCertificate, present, pricesHidden, UNSET_LEVEL, userLevel } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Dialogs } from '../platform/dialogs';
 import type { Share } from '../platform/share';
-import type { PriceLines, PriceManager } from '../pricing';
+import { rapPercentText, type PriceLines, type PriceManager } from '../pricing';
 import { compareBySortKeys, type PageHandOver, type SortingService } from '../results';
 import type { AppData } from '../shell/appData';
 import type { PopupService, Viewport } from '../shell/popupService';
+import type { Navigation } from '../shell/navigation';
+import { RoutePaths } from '../shell/routePaths';
 import { createDeferrals } from './deferrals';
 import {
   accessCodeMatches,
-  accessLevelOf,
   detailsColumns,
   detailsFieldList,
   getTimeDifferenceInMinutes,
-  isEmptyValue,
-  itemKind,
   moreInfoRows,
-  onlineCertificate,
   salePriceLine,
   telLink,
   totalPriceLine,
-  valueText,
   type DetailsRow,
 } from './detailsContent';
 import { ITEM_DETAILS, type DetailsVariant } from './detailsVariant';
 import { createMediaGallery, PHONE_MAX_WIDTH, type Zoomer } from './mediaGallery';
 
-export const DETAILS_PATH = '/diamonddetails';
-export const COMPONENT_DETAILS_PATH = '/diamonddetails2';
 /** From the access-code window's opening to the focus of its field. */
 export const PASSWORD_FOCUS_DELAY_MS = 50;
 /** From the page's creation to the query of a jewelry item's components. */
@@ -48,7 +44,7 @@ export interface DetailsPageDeps {
   settings: SettingsManager;
   prices: Pick<PriceManager, 'getPricesForDiamond' | 'getActiveCurrency' | 'setActiveCurrency' | 'getRapPercentForDiamond' | 'setRapPercentForDiamond'>;
   appData: AppData;
-  handOver: Pick<PageHandOver, 'filled' | 'eraseDb' | 'fillDb'>;
+  dbService: Pick<PageHandOver, 'filled' | 'eraseDb' | 'fillDb'>;
   favorites: {
     checkIfItemIsInFavorites(item: InventoryItem): boolean;
     checkIfLimitReached(n: number): boolean;
@@ -65,7 +61,7 @@ export interface DetailsPageDeps {
   translate: (key: string) => string;
   viewport: () => Viewport;
   scrollPos: () => Record<string, number>;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go'>;
   scrollPageToBottom: () => void;
   focusPasswordField: () => void;
   zoomFor: (id: string) => Zoomer | null;
@@ -107,22 +103,21 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
   const { settings, prices, appData } = deps;
   const now = deps.now ?? (() => new Date());
   const deferrals = createDeferrals();
-  const diamond = markRaw(deps.handOver.filled(variant.store) ?? NO_ITEM);
+  const diamond = markRaw(deps.dbService.filled(variant.store) ?? NO_ITEM);
 
   const moreInfoAccess = variant.costInformation && settings.getMoreInfoAccess() === true;
   if (settings.getForceHidePrices()) settings.setHidePricesSwitchState(true);
   // A page without melee rules treats a melee item as the white stone it is otherwise.
   const kind = variant.melee ? itemKind(diamond) : { ...itemKind(diamond), isMelee: false };
-  const level = () => accessLevelOf(appData.accessLevel);
-  const storedLevel = () => accessLevelOf(settings.getAccessLevel());
-  const hideSwitch: unknown = settings.getHidePricesSwitchState();
-  const hidePrices = hideSwitch === true || hideSwitch === 'true' || level() < 2;
+  const level = () => userLevel(appData.accessLevel) ?? UNSET_LEVEL.openToEveryone;
+  const storedLevel = () => userLevel(settings.getAccessLevel()) ?? UNSET_LEVEL.pageFields;
+  const hidePrices = pricesHidden(settings.getHidePricesSwitchState(), appData.accessLevel);
   const width = deps.viewport().width;
   const dualDataView = width > DUAL_VIEW_MIN_WIDTH;
   const customDetails = (dualDataView ? settings.getCustomDetailsPageDoubleHTML() : settings.getCustomDetailsPageSingleHTML()) ?? '';
   const rapLevel = level();
   const allowRapPercentChange = rapLevel <= 1 ? false : rapLevel <= 3 ? settings.getAllowRapPercentChangeToSalesman() === true : true;
-  const detailsCustomView = valueText(settings.getDetailsPageCustomContent());
+  const detailsCustomView = columnText(settings.getDetailsPageCustomContent());
   const clientSuperviser = settings.getClientSuperviser();
   const onlineCertURL = onlineCertificate(diamond, settings.getOnlineCertURL());
   const pricesShownInLines = () => level() > 1 && !hidePrices;
@@ -147,8 +142,8 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
     phoneLink: telLink(clientSuperviser?.Phone),
     onlineCertExist: onlineCertURL !== null,
     onlineCertURL: onlineCertURL ?? '',
-    showPairID: !isEmptyValue(diamond.MatchingVendorStockNumber),
-    btnShowCertText: isEmptyValue(diamond.StoneCertURL) ? 'No Certificate' : 'View Certificate',
+    showPairID: present(diamond.MatchingVendorStockNumber),
+    btnShowCertText: present(diamond.StoneCertURL) ? 'View Certificate' : 'No Certificate',
     btnAddToFavorites: 0 as 0 | 1,
     item: { txtPassword: '', txtRapPercent: '' },
     showPasswordWindow: false,
@@ -193,6 +188,7 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
       dualDataView,
       autoLayout: settings.getAutoLayoutEmptyFields(),
       prices: page.pricesDict,
+      hidden: hidePrices,
       translate: deps.translate,
       argyleColor: variant.argyleColor && listHoldsAny(settings.getArgyleColors()) ? diamond.ArgyleColor : undefined,
       otherFormats: variant.otherFormats,
@@ -212,7 +208,7 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
 
   function refreshRapPercentText(): void {
     const rap = prices.getRapPercentForDiamond(diamond);
-    page.item.txtRapPercent = Number.isFinite(rap) ? `${rap}%` : '';
+    page.item.txtRapPercent = rapPercentText(rap);
   }
 
   function refreshPrices(): void {
@@ -253,7 +249,7 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
   }
 
   function generateMoreInfoContent(): void {
-    const custom = valueText(settings.getCustomMoreInfoHTML());
+    const custom = columnText(settings.getCustomMoreInfoHTML());
     page.moreInfoCustomHTML = custom;
     page.moreInfoContent =
       custom !== ''
@@ -264,6 +260,7 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
             level: storedLevel(),
             autoLayout: settings.getAutoLayoutEmptyFields(),
             prices: page.pricesDict,
+            hidden: hidePrices,
             translate: deps.translate,
           });
   }
@@ -305,10 +302,10 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
   }
 
   function getJewelryComponents(): void {
-    const jewelryColumn = valueText(settings.getComponentSearchFieldInJewelry());
-    const componentColumn = valueText(settings.getComponentSearchFieldInComponent());
-    const box = Object.hasOwn(diamond, jewelryColumn) ? diamond[jewelryColumn] : undefined;
-    if (isEmptyValue(box) || (typeof box !== 'string' && typeof box !== 'number')) return;
+    const jewelryColumn = columnText(settings.getComponentSearchFieldInJewelry());
+    const componentColumn = columnText(settings.getComponentSearchFieldInComponent());
+    const box = columnValue(diamond, jewelryColumn);
+    if (!present(box) || (typeof box !== 'string' && typeof box !== 'number')) return;
     if (!COLUMN_NAME.test(componentColumn)) {
       deps.log.warn('The component column is no column name:', componentColumn);
       return;
@@ -335,10 +332,10 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
   function showItemDetails(lot: unknown): void {
     const component = page.jewelryComponentsResults.find((row) => row.LotIDStr === lot);
     if (!component) return;
-    deps.handOver.eraseDb('details2');
-    deps.handOver.fillDb('details2', component);
-    deps.scrollPos()[COMPONENT_DETAILS_PATH] = 0;
-    deferrals.later(OPEN_COMPONENT_DELAY_MS, () => deps.navigate(COMPONENT_DETAILS_PATH));
+    deps.dbService.eraseDb('details2');
+    deps.dbService.fillDb('details2', component);
+    deps.scrollPos()[RoutePaths.componentDetails] = 0;
+    deferrals.later(OPEN_COMPONENT_DELAY_MS, () => deps.navigation.go(RoutePaths.componentDetails));
   }
 
   /**
@@ -346,11 +343,11 @@ export function createDiamondDetailsPage(deps: DetailsPageDeps, variant: Details
    * between " | ". Each value comes apart from its unit, so that the page can isolate it.
    */
   const componentLine = (row: InventoryItem): ComponentPiece[] => [
-    { value: valueText(row.LotIDStr), unit: '' },
-    { value: valueText(row.Shape), unit: '' },
-    { value: valueText(row.Weight), unit: 'ct.' },
-    { value: valueText(row.Color), unit: '' },
-    { value: valueText(row.Clarity), unit: '' },
+    { value: columnText(row.LotIDStr), unit: '' },
+    { value: columnText(row.Shape), unit: '' },
+    { value: columnText(row.Weight), unit: 'ct.' },
+    { value: columnText(row.Color), unit: '' },
+    { value: columnText(row.Clarity), unit: '' },
   ];
 
   // Creation, in its order: the rest of the state, the details, the currency control, the Rap text, the components.

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import type { Log } from '../core/log';
+import { columnText } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { Dialogs } from '../platform/dialogs';
 import type { Share } from '../platform/share';
 import type { AppData } from '../shell/appData';
 import type { PopupService, Viewport } from '../shell/popupService';
 import type { Deferrals } from './deferrals';
-import { valueText } from './detailsContent';
 import { ITEM_DETAILS, type DetailsVariant } from './detailsVariant';
 import {
   fullViewContent,
@@ -150,13 +150,13 @@ export function createMediaGallery(deps: MediaGalleryDeps) {
     state.mediaBindContent = fullViewContent(state.currentMediaURL, viewerBase);
     const fullScreen = id === 'Video' || (id === 'Cert' && appData.retailMode && variant.retailCertificate === 'fullView');
     // Set again for every medium: only a certificate that is not the video may zoom.
-    appData.allowZoomOnZoomableCertView = fullScreen && id === 'Cert' && state.currentMediaURL !== valueText(item.VideoLink);
+    appData.allowZoomOnZoomableCertView = fullScreen && id === 'Cert' && state.currentMediaURL !== columnText(item.VideoLink);
     if (fullScreen) state.mediaFullViewWanted = 2;
     else if (state.mediaFullViewWanted === 0) state.mediaFullViewWanted = 1;
     applyZoom();
     if (id === 'Cert') {
       const at = Math.max(
-        entries.findIndex((entry) => entry.link === valueText(item.StoneCertURL)),
+        entries.findIndex((entry) => entry.link === columnText(item.StoneCertURL)),
         0,
       );
       // In the retail layout the gallery comes on screen only now: its carousel starts there.
@@ -188,7 +188,7 @@ export function createMediaGallery(deps: MediaGalleryDeps) {
   }
 
   function presentCertificate(): void {
-    state.currentMediaURL = valueText(item.StoneCertURL);
+    state.currentMediaURL = columnText(item.StoneCertURL);
     deferrals.later(CERTIFICATE_DELAY_MS, () => viewMedia('Cert'));
   }
 
@@ -238,7 +238,7 @@ export function createMediaGallery(deps: MediaGalleryDeps) {
   }
 
   function shareMedia(link: string): void {
-    const text = valueText(link);
+    const text = columnText(link);
     state.currentSharingMediaURL = text;
     const decision = shareDecision(deps.settings.getDefaultShareOption(), text, item.VideoLink);
     if (decision === 'ask') state.showMediaSharingOptions = true;

@@ -1,6 +1,6 @@
 import { parseAddress, webAddress } from '../core/addresses';
+import { columnText, columnValue } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
-import { valueText } from './detailsContent';
 
 /**
  * The media links of an item and what each one is: a PDF (shown through the document
@@ -36,7 +36,7 @@ export function mediaKind(link: string): MediaKind {
 
 /** A link as the inventory gives it, when it is an absolute http(s) address. */
 export const usableLink = (link: unknown): string | null => {
-  const text = valueText(link);
+  const text = columnText(link);
   return text !== '' && webAddress(text) !== null ? text : null;
 };
 
@@ -48,7 +48,7 @@ export const usableLink = (link: unknown): string | null => {
 export function galleryLinks(item: InventoryItem, columns: readonly string[]): string[] {
   const links: string[] = [];
   for (const column of columns) {
-    const value = valueText(Object.hasOwn(item, column) ? item[column] : undefined);
+    const value = columnText(columnValue(item, column));
     if (value === '') continue;
     if (column === 'DiamondImage' && !isImageFormat(value)) continue;
     const pieces = value.includes(';') ? value.split(';').filter((piece) => piece !== '') : [value];
@@ -138,7 +138,7 @@ export const SHARE_LINK: ShareChoice = 'Share link';
 /** What the share setting does with a link: share it at once with a choice, or ask. */
 export function shareDecision(option: unknown, link: string, videoLink: unknown): ShareChoice | 'ask' {
   if (option === SHARE_FILE || option === SHARE_LINK) return option as ShareChoice;
-  return link !== '' && link === valueText(videoLink) ? SHARE_LINK : 'ask';
+  return link !== '' && link === columnText(videoLink) ? SHARE_LINK : 'ask';
 }
 
 /** What the sharing service is given for a link and a choice. */

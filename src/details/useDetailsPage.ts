@@ -8,7 +8,7 @@ import type { Share } from '../platform/share';
 import type { PriceManager } from '../pricing';
 import type { PageHandOver, SortingService } from '../results';
 import type { Navigation } from '../shell/navigation';
-import type { PopupService } from '../shell/popupService';
+import type { PopupService, Viewport } from '../shell/popupService';
 import { injectProvided } from '../shell/shellContext';
 import type { DetailsPageDeps } from './diamonddetailsCtrl';
 
@@ -36,7 +36,7 @@ export interface ItemQuotes {
 export interface DetailsPageServices {
   settings: SettingsManager;
   prices: PriceManager;
-  handOver: PageHandOver;
+  dbService: PageHandOver;
   favorites: DetailsPageDeps['favorites'];
   db: DetailsPageDeps['db'];
   sorting: SortingService;
@@ -45,6 +45,7 @@ export interface DetailsPageServices {
   share: Share;
   popup: Pick<PopupService, 'PopupCenterDual'>;
   navigation: Pick<Navigation, 'go'>;
+  viewport: () => Viewport;
   /** The one-item quotes behind the contact box's e-mail icon; without them the icon does not show. */
   itemQuotes?: ItemQuotes;
   log: Log;

@@ -1,3 +1,4 @@
+import { UNSET_LEVEL, userLevel } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import { formatFigure, leadingDecimal } from '../core/format';
@@ -181,7 +182,7 @@ export function createFavoritesTotals(deps: TotalsDeps) {
 
     /** The totals are offered to sales managers outside retail mode, when the build offers them. */
     totalsOffered(accessLevel: unknown, retailMode: boolean): boolean {
-      const level = typeof accessLevel === 'number' ? accessLevel : leadingDecimal(accessLevel);
+      const level = userLevel(accessLevel) ?? UNSET_LEVEL.openToEveryone;
       return settings.getShowTotalSummery() === true && level > 3 && retailMode !== true;
     },
 

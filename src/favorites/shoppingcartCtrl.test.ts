@@ -35,7 +35,7 @@ function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null
   appData.favoriteDiamonds = [...favorites];
   const prices = createPriceManager({ store: test.store, settings, appData, http: test.platform.http, log: test.log });
   const manager = createFavoritesManager({ appData, limit: () => 300, dialogs: createMemoryDialogs() });
-  const handOver = createPageHandOver();
+  const dbService = createPageHandOver();
   const scrollPos: Record<string, number> = {};
   const navigate = vi.fn();
   const view = { width: 390, height: 667 };
@@ -45,7 +45,7 @@ function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null
     settings,
     favorites: manager,
     sorting: createSortingService({ appData, diamondFields: () => settings.getResultsSortingFields(), jewelryFields: () => settings.getResultsJewelrySortingFields() }),
-    handOver,
+    dbService,
     spinner: { hideSpinner: vi.fn() },
     cell,
     totals: createFavoritesTotals({ settings, prices, appData }),
@@ -54,7 +54,7 @@ function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null
       return text ? (JSON.parse(text) as unknown) : undefined;
     },
     scrollPos: () => scrollPos,
-    navigate,
+    navigation: { go: navigate },
     viewWidth: () => view.width,
     viewportHeight: () => view.height,
     quote,
@@ -77,7 +77,7 @@ function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null
       },
     };
   };
-  return { ctrl, appData, handOver, scrollPos, navigate, cache, list, lots, row, store: test.store, view };
+  return { ctrl, appData, dbService, scrollPos, navigate, cache, list, lots, row, store: test.store, view };
 }
 
 beforeEach(() => {
@@ -205,7 +205,7 @@ describe('the favourites page', () => {
   it('draws its rows for the row height and opens a favourite from its row: the one-row image sits at its top, a picture that fails shows the fallback', () => {
     const a = stone('A', { DiamondImage: 'https://img.example/gone.jpg' });
     const defaults = { defaultOneRowIpadResultsCellWanted: 'YES', defaultOneRowIpadResultsCellHeight: 80 } as const;
-    const { ctrl, row, view, handOver, scrollPos, navigate } = setup({ favorites: [a], defaults });
+    const { ctrl, row, view, dbService, scrollPos, navigate } = setup({ favorites: [a], defaults });
     view.width = 800;
     expect([ctrl.rows.state.cellHeightOneRow, ctrl.rows.state.rowElements]).toEqual([80, 8]);
     const drawn = row(a);
@@ -219,7 +219,7 @@ describe('the favourites page', () => {
     drawn.tap('.description');
     vi.advanceTimersByTime(50);
     expect(navigate.mock.calls).toEqual([['/diamonddetails']]);
-    expect(handOver.filled('details')).toBe(a);
+    expect(dbService.filled('details')).toBe(a);
     expect(scrollPos['/diamonddetails']).toBe(0);
   });
 

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { columnText, fieldLevel, itemKind, mainKind, UNSET_LEVEL, userLevel } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Log } from '../core/log';
@@ -6,7 +7,6 @@ import { later } from '../core/timers';
 import {
   compareBySortKeys,
   createRowList,
-  itemKind,
   LOAD_TABLE_DELAY_MS,
   PAIR_COLUMN,
   type PageHandOver,
@@ -16,12 +16,13 @@ import {
 } from '../results';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
+import type { Navigation } from '../shell/navigation';
+import { RoutePaths } from '../shell/routePaths';
 import type { FavoritesManager } from './favoritesManager';
 import { tableBottomMargin, totalsLayout, type FavoritesTotals, type TotalsFigures, type TotalsSettings } from './favoritesTotals';
 
 /** The favourites page: every favourite in weight order in one recycled list, with their totals. */
 
-export const FAVORITES_PATH = '/shoppingcart';
 /** From the page's creation to the lookup of the jewelry's component stones. */
 export const COMPONENT_LOOKUP_DELAY_MS = 50;
 /** From a window request of the list to its answer. */
@@ -51,14 +52,14 @@ export interface ShoppingCartDeps {
   settings: FavoritesPageSettings;
   favorites: Pick<FavoritesManager, 'getDiamondByLotID' | 'checkIfItemIsInFavorites' | 'removeItem' | 'removeAllItems'>;
   sorting: SortingService;
-  handOver: Pick<PageHandOver, 'eraseDb' | 'fillDb' | 'setdiamonddetailsId'>;
+  dbService: Pick<PageHandOver, 'eraseDb' | 'fillDb' | 'setdiamonddetailsId'>;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
   cell: ResultCell;
   totals: FavoritesTotals;
   /** A stored value list by its name ("ALL_<column>_FILTERS"); a missing or damaged one is undefined. */
   storedList: (name: string) => unknown;
   scrollPos: () => Record<string, number>;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go'>;
   /** The larger of the document's client width and the window's inner width. */
   viewWidth: () => number;
   /** The larger of the document's client height and the window's inner height. */
@@ -66,15 +67,6 @@ export interface ShoppingCartDeps {
   /** The quote e-mails; without them the page offers no EMAIL button. */
   quote: FavoritesQuote | null;
   log: Pick<Log, 'error'>;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
-
-/** An access level or `MinACL` as a number: "" counts as 0; null for anything that is no number. */
-function levelOf(value: unknown): number | null {
-  if (value === '') return 0;
-  const level = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
-  return Number.isFinite(level) ? level : null;
 }
 
 /** The distinct texts of a column among the items, by character code, joined by ", "; numbers and empty values left out. */
@@ -110,7 +102,7 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
   });
 
   const rows = createRowList(deps, {
-    path: FAVORITES_PATH,
+    path: RoutePaths.favorites,
     // The favourites stand in weight order, where the stones of a pair need not be neighbours:
     // only a pairs search shades them, by runs, once when the page is created.
     shadedBy: [PAIR_COLUMN],
@@ -134,14 +126,13 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
     windowsColumn = '';
     if (typeof record !== 'object' || record === null || !Object.hasOwn(record, 'MinACL')) return;
     const { Title, Value, MinACL } = record as Record<string, unknown>;
-    const column = text(Value);
-    const minimum = levelOf(MinACL);
-    const level = levelOf(appData.accessLevel ?? '') ?? 0;
-    if (column === '' || minimum === null || minimum > level) return;
+    const column = columnText(Value);
+    const level = userLevel(appData.accessLevel) ?? UNSET_LEVEL.openToEveryone;
+    if (column === '' || fieldLevel(MinACL) > level) return;
     const stored = deps.storedList(`ALL_${column}_FILTERS`);
     if (!Array.isArray(stored) || stored.length <= 1) return;
     windowsColumn = column;
-    state.windowsTitle = text(Title);
+    state.windowsTitle = columnText(Title);
     state.windowsSummeryIsVisible = true;
   }
 
@@ -154,10 +145,10 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
 
   function lookUpComponents(): void {
     const quote = deps.quote;
-    const jewelry = list().filter((item) => text(item.JewelryType) !== '');
+    const jewelry = list().filter((item) => itemKind(item).isJewelry);
     if (!quote || jewelry.length === 0) return;
-    const column = text(settings.getComponentSearchFieldInJewelry());
-    const ids = jewelry.map((item) => text(item[column]));
+    const column = columnText(settings.getComponentSearchFieldInJewelry());
+    const ids = jewelry.map((item) => columnText(item[column]));
     quote
       .findDiamondsWithArrayOfIDs(ids)
       .then((found) => {
@@ -176,7 +167,7 @@ export function createShoppingCartCtrl(deps: ShoppingCartDeps) {
     later(COMPONENT_LOOKUP_DELAY_MS, lookUpComponents);
     rows.shade(list());
     // Jewelry and melee rows are priced otherwise: with any of them the totals are not shown.
-    const onlyStones = list().every((item) => itemKind(item) === 'diamond');
+    const onlyStones = list().every((item) => mainKind(itemKind(item), 'melee-first') === 'diamond');
     state.showTotalSummery = onlyStones && deps.totals.totalsOffered(appData.accessLevel, appData.retailMode);
     decideWindowsSummary();
     state.windowsSummeryHTML = windowsText();

@@ -4,6 +4,7 @@ import type { PageHandOver, ResultPrices, SortingService } from '../results';
 import type { CellSettings } from '../results';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { Navigation } from '../shell/navigation';
+import type { Viewport } from '../shell/popupService';
 import { injectProvided } from '../shell/shellContext';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { FavoritesManager } from './favoritesManager';
@@ -16,12 +17,13 @@ export interface FavoritesPageServices {
   settings: FavoritesPageSettings & CellSettings;
   favorites: FavoritesManager;
   sorting: SortingService;
-  handOver: PageHandOver;
+  dbService: PageHandOver;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
   prices: ResultPrices & TotalsPrices;
   /** The store that holds the filter value lists. */
   store: Pick<KeyValueStore, 'getItem'>;
   navigation: Pick<Navigation, 'go'>;
+  viewport: () => Viewport;
   /** The quote e-mails of the favourites. */
   quotes: Pick<QuoteSender, 'forFavorites'>;
   log: Log;

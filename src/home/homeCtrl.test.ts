@@ -2,7 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DefaultValues } from '../config/defaultValues';
 import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
 import { CAMERA_CANCELLED } from '../platform/memory/camera';
-import { NO_RESULTS_TEXT, RESULTS_PATH } from '../search/filterDBManager';
+import { NO_RESULTS_TEXT } from '../search/filterDBManager';
+import { RoutePaths } from '../shell/routePaths';
 import { CAPTURE_EDIT, fillHomeTemplate, homeContentHeight } from './homeCtrl';
 import { createTestHome, HOME_TYPES } from './homeTesting';
 
@@ -98,11 +99,11 @@ describe('the home searches', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.lots()).toEqual(['D2', 'D1']);
     expect(t.ctrl.state.allHomeResults.map((row) => row.LotIDStr)).toEqual(['D2', 'D1']);
-    expect(t.scope.scrollPos[RESULTS_PATH]).toBe(0);
+    expect(t.scope.scrollPos[RoutePaths.results]).toBe(0);
     expect(t.appData.resultsCount).toBe(2);
     expect(t.visited).toEqual([]);
     await vi.advanceTimersByTimeAsync(10);
-    expect(t.visited).toEqual([RESULTS_PATH]);
+    expect(t.visited).toEqual([RoutePaths.results]);
     expect(t.appData.showSpinner).toBe(false);
   });
 

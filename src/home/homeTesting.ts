@@ -2,7 +2,8 @@ import type { InventoryItem } from '../config/inventoryItem';
 import type { TestDefaults } from '../config/testSupport';
 import { createTestInventory } from '../inventory/inventoryTesting';
 import { createMemoryCamera } from '../platform/memory/camera';
-import { createFilterDBManager, RESULTS_PATH } from '../search/filterDBManager';
+import { createFilterDBManager } from '../search/filterDBManager';
+import { RoutePaths } from '../shell/routePaths';
 import { searchContext } from '../search/searchTesting';
 import type { RootScope } from '../shell/rootScope';
 import { createHomeCtrl } from './homeCtrl';
@@ -59,7 +60,7 @@ export async function createTestHome(options: HomeTestOptions = {}) {
   const syncs: unknown[] = [];
   const scrolled: string[] = [];
   const scope = {
-    scrollPos: { [RESULTS_PATH]: 300 } as Record<string, number>,
+    scrollPos: { [RoutePaths.results]: 300 } as Record<string, number>,
     dbUpdateFailureCount: 0,
     switchTab: (tab: string) => void tabs.push(tab),
     openBox: (box: unknown, address: string) => void boxes.push([box, address]),
@@ -74,8 +75,8 @@ export async function createTestHome(options: HomeTestOptions = {}) {
     filterDB,
     results: {
       db: t.db,
-      handOver: { eraseDb: () => void handedOver.splice(0), fillDb: (_name, rows) => void handedOver.push([...rows]) },
-      navigate: (path) => void visited.push(path),
+      dbService: { eraseDb: () => void handedOver.splice(0), fillDb: (_name, rows) => void handedOver.push([...rows]) },
+      navigation: { go: (path) => void visited.push(path) },
       dialogs: t.platform.dialogs,
       spinner: t.spinner,
       log: t.log,

@@ -1,10 +1,9 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { RoutePaths } from '../shell/routePaths';
 import HomePage from './HomePage.vue';
 
-/** The home page; every unknown address lands here. */
-export const HOME_PATH = '/home';
-
-export const homeRoutes: RouteRecordRaw[] = [{ path: HOME_PATH, component: HomePage }];
+/** The home page. */
+export const homeRoutes: RouteRecordRaw[] = [{ path: RoutePaths.home, component: HomePage }];
 
 export { createHomeManagers, type HomeManagers, type HomeManagersDeps } from './homeManagers';
 export { HOME_PAGE, type HomePageServices } from './useHomePage';

@@ -9,7 +9,7 @@ import type { AppData, StagedStock } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { DataBaseManager } from './dataBaseManager';
 import type { InventoryDownload, InventoryRequests, InventoryRequestSettings } from './inventoryDownload';
-import { handleSessionRefusal, requestInventoryFile, showStagingProgress, stageForSession, unpackInventoryFile } from './inventoryDownload';
+import { handleSessionRefusal, OUT_OF_SPACE, requestInventoryFile, showStagingProgress, stageForSession, unpackInventoryFile } from './inventoryDownload';
 import { isLongEnough, replaceProblematicKeys } from './inventoryFile';
 import { messageOf } from '../core/errors';
 import type { FeedRecord, ServerResponse } from './serverResponse';
@@ -60,12 +60,17 @@ function failedShortAnswer(deps: BackgroundDownloadDeps, context: SessionContext
   deps.appData.dbUpdateIsInProcess = false;
 }
 
-function failedRequest(deps: BackgroundDownloadDeps, context: SessionContext, reason?: string): void {
+function failedRequest(deps: BackgroundDownloadDeps, context: SessionContext, reason?: string, storageFull = false): void {
   const { log, dialogs } = deps;
   if (reason) log.warn(`Background download refused: ${reason}.`);
   later(RETRY_MS, () => performBackgroundDBDownload(deps, context));
   later(CLEANUP_MS, () => clearScreen(deps));
-  if (countFailure(context) > FAILURES_IN_A_ROW) {
+  if (storageFull) {
+    // No network fault to name: the device has no room for the new stock.
+    countFailure(context);
+    dialogs.notice(OUT_OF_SPACE, 'long', 'center');
+    log.info(OUT_OF_SPACE);
+  } else if (countFailure(context) > FAILURES_IN_A_ROW) {
     log.info('Failed to update database 3 times in row.');
     dialogs.notice('Database auto-sync failed, please check your network connection.', 'long', 'bottom');
   } else {
@@ -108,7 +113,7 @@ async function stagedFile(deps: BackgroundDownloadDeps, body: string, context: S
   });
   if (staged === null) return null;
   if ('refused' in staged) {
-    failedRequest(deps, context, staged.refused);
+    failedRequest(deps, context, staged.refused, staged.storageFull);
     return null;
   }
   return { file: staged.file, waiting: { ticket: staged.ticket, items: staged.items } };

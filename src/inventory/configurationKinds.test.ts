@@ -94,7 +94,7 @@ describe('a sign-in whose configuration holds a value of the wrong kind', () => 
       translation: { translate: (key) => (key === 'LoginSuccess' ? 'Login successful' : key) },
       db: t.db,
       refresh: () => ({ checkIfDBUpdateNeeded: vi.fn() }),
-      navigate,
+      navigation: { go: navigate },
       signOuts: { disconnectGoogleUser: vi.fn(), logoutFacebook: vi.fn(), logoutExternal: vi.fn(), externalRelogin: vi.fn() },
       guest: clientConfig.guestAccount,
       serviceEditor: clientConfig.serviceEditor,

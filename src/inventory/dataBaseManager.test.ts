@@ -425,6 +425,38 @@ describe('pairs and wiping', () => {
   });
 });
 
+describe('the stamp of the stock', () => {
+  /** How long after `since` the stock was stamped (the queue's own steps move the fake clock on by a few milliseconds). */
+  const stampedAfter = async (manager: Manager, since: number) => {
+    const rows = (await query(manager, 'SELECT stamp AS LotIDStr FROM StoreStamp')) ?? [];
+    return rows.map((row) => Math.floor((Number(row.LotIDStr) - since) / 1000));
+  };
+
+  it('is the time of each replacement of the table, a new stock or an emptied table, and stays with a failed one', async () => {
+    const { manager } = await opened({ failingLot: 'L2' });
+    expect(await query(manager, 'SELECT name FROM sqlite_master WHERE name = ?', ['StoreStamp'])).toEqual([]);
+    vi.setSystemTime(1_700_000_000_000);
+    void manager.CreateNewDataBase(lots(2));
+    await settle();
+    expect(await stampedAfter(manager, 1_700_000_000_000)).toEqual([0]);
+
+    vi.setSystemTime(1_700_000_060_000);
+    void manager.CreateNewDataBase(lots(3));
+    await settle();
+    expect(await stampedAfter(manager, 1_700_000_000_000)).toEqual([0]);
+
+    vi.setSystemTime(1_700_000_120_000);
+    void manager.updatePairIDDiamonds([{ LotIDStr: 'L0', MatchingVendorStockNumber: 'L0 / L1' }]);
+    await settle();
+    expect(await stampedAfter(manager, 1_700_000_000_000)).toEqual([0]);
+
+    vi.setSystemTime(1_700_000_180_000);
+    void manager.RemoveAllDataFromTable();
+    await settle();
+    expect(await stampedAfter(manager, 1_700_000_180_000)).toEqual([0]);
+  });
+});
+
 describe('before the open and without a database', () => {
   it('before the open a query throws, a promised read rejects, a rewrite fails and writes nothing', async () => {
     const { manager, sql, lines } = setup();

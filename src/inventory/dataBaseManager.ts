@@ -1,13 +1,9 @@
-import type { Log } from '../core/log';
-import type { SettingsManager } from '../config/settingsManager';
-import type { Dialogs } from '../platform/dialogs';
-import type { Gzip } from '../platform/gzip';
-import type { SqlPlatform, SqlResultSet, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
-import type { AppData, StagedStock } from '../shell/appData';
+import type { SqlResultSet, SqlValue } from '../platform/sqlDatabase';
+import type { StagedStock } from '../shell/appData';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { InventoryRecord } from './rowValues';
 import { createOpening, tryOpen } from './databaseOpening';
-import type { LocalDatabase } from './localDatabase';
+import type { DataBaseManagerDeps, LocalDatabase, QueryCallback, RewriteOutcome } from './localDatabase';
 import type { StagingProgress } from './inventoryStaging';
 import { countOf, FillAllDiamonds, QueryDataBase, read, SELECT_ALL } from './tableReads';
 import {
@@ -28,18 +24,9 @@ import {
  * expires and runs every query of every screen. It holds the only database handle.
  */
 export { DATABASE_NAME, DATABASE_MAX_SIZE } from './databaseOpening';
-export { NO_DATABASE_TEXT, NOT_OPEN_TEXT } from './localDatabase';
+export { isStorageFull, NO_DATABASE_TEXT, NOT_OPEN_TEXT } from './localDatabase';
 
-export type { InventoryRecord, StagedInventory };
-
-export type QueryCallback = (tx: SqlTransaction, result: SqlResultSet) => void;
-
-export interface RewriteOutcome {
-  /** Records in batches that committed. */
-  written: number;
-  /** Steps of the rewrite that did not commit: the table's drop and re-create, and each batch. */
-  failedBatches: number;
-}
+export type { DataBaseManagerDeps, InventoryRecord, QueryCallback, RewriteOutcome, StagedInventory };
 
 export interface DataBaseManager {
   /** Opens the database and creates the table when it is missing. Never rejects. */
@@ -93,23 +80,8 @@ export interface DataBaseManager {
   ListDBValues(callback: QueryCallback): void;
 }
 
-export interface DataBaseManagerDeps {
-  sql: SqlPlatform;
-  settings: Pick<
-    SettingsManager,
-    'getDBFieldsWithDescription' | 'getDBFields' | 'getDBFieldsArray' | 'getDataBaseFieldsCount' | 'getIDFV'
-  >;
-  appData: Pick<AppData, 'progressCircle'>;
-  dialogs: Pick<Dialogs, 'alert'>;
-  log: Log;
-  /** The device's gzip decoding, for files staged in this thread. */
-  gzip?: Pick<Gzip, 'nativeStream'>;
-  /** True on a phone, whose database is encrypted with the device identifier. */
-  isPhone: () => boolean;
-}
-
 export function createDataBaseManager(deps: DataBaseManagerDeps): DataBaseManager {
-  const d: LocalDatabase = { ...deps, db: null, wipeAfterOpen: false, plan: null, stageTicket: 0 };
+  const d: LocalDatabase = { ...deps, db: null, wipeAfterOpen: false, plan: null, stageTicket: 0, spaceRefused: false };
   const opening = createOpening();
   // Calls between the operations go through the manager, so that each one can be watched.
   const manager: DataBaseManager = {

@@ -7,7 +7,7 @@ import type { Gzip, NativeGunzip } from '../platform/gzip';
 import type { SessionContext } from '../shell/rootScope';
 import type { AppData, StagedStock } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
-import type { DataBaseManager, StagedInventory } from './dataBaseManager';
+import { isStorageFull, type DataBaseManager, type StagedInventory } from './dataBaseManager';
 import type { StagingProgress } from './inventoryStaging';
 import type { InventoryQueries } from './derivationSteps';
 import { byteStringToBytesInSlices, isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
@@ -15,17 +15,24 @@ import { messageOf } from '../core/errors';
 import type { InventoryItem } from '../config/inventoryItem';
 import { getLastUpdateDateSTR, outOfDateDate, storedDateText } from './lastUpdate';
 import type { FeedRecord, ServerResponse } from './serverResponse';
-import { rewriteStagedTable, rewriteTable, writeInventory, writeStagedInventory, type RewriteDeps, type RewriteSettings } from './inventoryRewrite';
+import {
+  FAILURE_CLEANUP_MS,
+  rewriteStagedTable,
+  rewriteTable,
+  tellFailure,
+  writeInventory,
+  writeStagedInventory,
+  type RewriteDeps,
+  type RewriteSettings,
+} from './inventoryRewrite';
 
-/** The screen is cleared this long after a failed download. */
-export const FAILURE_CLEANUP_MS = 50;
+export { FAILED_TO_UPDATE, FAILURE_CLEANUP_MS, OUT_OF_SPACE } from './inventoryRewrite';
 /** After an empty table is found, the black layer comes up this much later... */
 export const EMPTY_TABLE_LAYER_MS = 15;
 /** ...and the refresh check runs again this much later. */
 export const EMPTY_TABLE_RECHECK_MS = 50;
 
 export const UNAUTHORIZED = 'Unauthorized';
-export const FAILED_TO_UPDATE = 'Failed to update database.';
 
 /** The requests the download makes of the dealer's service. */
 export interface InventoryRequests {
@@ -37,7 +44,7 @@ export interface InventoryDownloadDeps extends RewriteDeps {
   appData: RewriteDeps['appData'] & Pick<AppData, 'showLayerBlack' | 'isUserLoggedIn' | 'dbUpdateIsInProcess'>;
   network: InventoryRequests;
   db: InventoryQueries & Pick<DataBaseManager, 'CreateNewDataBase' | 'isOpen' | 'stageInventoryFile' | 'swapInStagedInventory' | 'dropStagedInventory'>;
-  spinner: Pick<SpinnerManager, 'showSpinner' | 'hideSpinner' | 'showProgressBar'>;
+  spinner: RewriteDeps['spinner'] & Pick<SpinnerManager, 'showSpinner' | 'showProgressBar'>;
   dialogs: Pick<Dialogs, 'notice'>;
   /** Late-bound: the login manager and the refresh schedule are created beside this one. */
   login: () => { expireUser(context: SessionContext): void } | null;
@@ -116,16 +123,9 @@ function stillCurrent(d: Download, asked: number): boolean {
   return false;
 }
 
-function failDownload(d: Download, reason?: string): void {
-  const { appData, spinner, log } = d;
-  if (reason) log.warn(`Inventory download refused: ${reason}.`);
-  later(FAILURE_CLEANUP_MS, () => {
-    appData.showProgress = false;
-    appData.showLayerBlack = false;
-    spinner.hideSpinner();
-  });
-  d.dialogs.notice(FAILED_TO_UPDATE, 'long', 'center');
-  log.info(FAILED_TO_UPDATE);
+function failDownload(d: Download, reason?: string, storageFull = false): void {
+  if (reason) d.log.warn(`Inventory download refused: ${reason}.`);
+  tellFailure(d, storageFull);
 }
 
 /**
@@ -143,6 +143,12 @@ export function showStagingProgress(
   deps.appData.progressCircle?.set(fraction);
 }
 
+/** Why a file was not staged, and whether the device had no room left for it. */
+export interface StagingRefusal {
+  refused: string;
+  storageFull: boolean;
+}
+
 /**
  * Stages a compressed body for the session that asked: the staged stock, the reason the file
  * was refused, or null when that session ended meanwhile (nothing is left staged then).
@@ -152,12 +158,12 @@ export async function stageForSession(
   body: string,
   current: () => boolean,
   onProgress: (report: StagingProgress) => void,
-): Promise<StagedInventory | { refused: string } | null> {
+): Promise<StagedInventory | StagingRefusal | null> {
   let staged: StagedInventory;
   try {
     staged = await db.stageInventoryFile(await byteStringToBytesInSlices(body), onProgress);
   } catch (error) {
-    return current() ? { refused: messageOf(error) } : null;
+    return current() ? { refused: messageOf(error), storageFull: isStorageFull(error) } : null;
   }
   if (current()) return staged;
   void db.dropStagedInventory(staged);
@@ -199,7 +205,7 @@ async function writeCompressedFile(d: Download, body: string, context: SessionCo
   const staged = await stageForSession(d.db, body, () => stillCurrent(d, asked), (report) => showStagingProgress(d, report));
   if (staged === null) return;
   if ('refused' in staged) {
-    failDownload(d, staged.refused);
+    failDownload(d, staged.refused, staged.storageFull);
     return;
   }
   try {

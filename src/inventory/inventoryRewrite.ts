@@ -1,26 +1,64 @@
+import type { Log } from '../core/log';
+import { later } from '../core/timers';
 import type { SettingsManager } from '../config/settingsManager';
+import type { Dialogs } from '../platform/dialogs';
 import type { SessionContext } from '../shell/rootScope';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { DataBaseManager, RewriteOutcome, StagedInventory } from './dataBaseManager';
 import type { StagedStock } from '../shell/appData';
+import { messageOf } from '../core/errors';
 import { replaceProblematicKeys } from './inventoryFile';
 import { getLastUpdateDateSTR, outOfDateDate, storedDateText } from './lastUpdate';
 import type { FeedRecord, ServerResponse } from './serverResponse';
 import type { FavoritesClearing } from './screenStores';
 
-/** A new stock written into the local table: its date, its rows, and what is derived from them. */
+/**
+ * A new stock written into the local table, and what follows it once it is in place: its
+ * configuration, the favourites emptied, its date and what is derived from it. A rewrite that
+ * fails leaves all of that as it was, and the user is told.
+ */
+
+/** The screen is cleared this long after a failed download. */
+export const FAILURE_CLEANUP_MS = 50;
+
+export const FAILED_TO_UPDATE = 'Failed to update database.';
+/** A new stock that the device had no room to store. */
+export const OUT_OF_SPACE = 'There is not enough storage space on this device to update the database.';
 
 export type RewriteSettings = Pick<SettingsManager, 'setDBLastUpdateDate' | 'getDBLastUpdateDate' | 'setDBEmpty'>;
 
-export interface RewriteDeps {
+/** The screen that a failed download frees, and how the user is told. */
+export interface FailureDeps {
+  appData: Pick<AppData, 'showProgress' | 'showLayerBlack'>;
+  spinner: Pick<SpinnerManager, 'hideSpinner'>;
+  dialogs: Pick<Dialogs, 'notice'>;
+  log: Log;
+}
+
+export interface RewriteDeps extends FailureDeps {
   settings: RewriteSettings;
-  appData: Pick<AppData, 'lastUpdateDate' | 'showProgress' | 'progressCircle' | 'shapes'>;
+  appData: FailureDeps['appData'] & Pick<AppData, 'lastUpdateDate' | 'progressCircle' | 'shapes'>;
   db: Pick<DataBaseManager, 'CreateNewDataBase' | 'swapInStagedInventory'>;
   derived: { createFilters(rewrite?: Promise<RewriteOutcome>): void };
-  configuration: { updateConfigurations(context: unknown, answer: ServerResponse): void };
+  configuration: { checkConfigurations(answer: ServerResponse): void; updateConfigurations(context: unknown, answer: ServerResponse): void };
   favorites: FavoritesClearing;
-  spinner: Pick<SpinnerManager, 'hideSpinner'>;
+}
+
+/**
+ * Tells the user that the download failed (that the device is out of storage space, when it
+ * is) and frees the screen a moment later.
+ */
+export function tellFailure(deps: FailureDeps, storageFull = false): void {
+  const { appData, spinner, log } = deps;
+  later(FAILURE_CLEANUP_MS, () => {
+    appData.showProgress = false;
+    appData.showLayerBlack = false;
+    spinner.hideSpinner();
+  });
+  const text = storageFull ? OUT_OF_SPACE : FAILED_TO_UPDATE;
+  deps.dialogs.notice(text, 'long', 'center');
+  log.info(text);
 }
 
 /** Dates the stock and shows the date. */
@@ -30,53 +68,75 @@ function showLastUpdate({ settings, appData }: Pick<RewriteDeps, 'settings' | 'a
 }
 
 /**
- * Dates the new stock and derives the filter lists and pairs from it. A rewrite that fails
- * dates the stock out of date, so the next check downloads again.
+ * Waits for a rewrite. Once the new stock is in place, `adopt` takes what came with it (a
+ * foreground file's configuration and the favourites' end), the stock is dated and its filter
+ * lists and pairs derived. A rewrite that failed changes nothing more: the old stock keeps its
+ * date, and the user is told.
  */
-function dateAndDerive(deps: RewriteDeps, rewrite: Promise<RewriteOutcome>): Promise<RewriteOutcome> {
-  showLastUpdate(deps, new Date());
+async function whenInPlace(deps: RewriteDeps, rewrite: Promise<RewriteOutcome>, adopt: () => boolean = () => true): Promise<RewriteOutcome> {
+  const outcome = await rewrite;
+  if (outcome.failedBatches > 0) {
+    tellFailure(deps, outcome.storageFull);
+    return outcome;
+  }
+  // A configuration that could not be stored leaves the stock due, so that the next check downloads it again.
+  showLastUpdate(deps, adopt() ? new Date() : outOfDateDate());
   deps.derived.createFilters(rewrite);
   deps.settings.setDBEmpty(false);
-  void rewrite.then((outcome) => {
-    if (outcome.failedBatches > 0) showLastUpdate(deps, outOfDateDate());
-  });
-  return rewrite;
+  return outcome;
 }
 
-/** Rewrites the table with the records, dates the stock and derives the filter lists and pairs. */
+/** Rewrites the table with the records of a background download; dates it and derives from it once it is in. */
 export function rewriteTable(deps: RewriteDeps, records: FeedRecord[]): Promise<RewriteOutcome> {
-  return dateAndDerive(deps, deps.db.CreateNewDataBase(records));
+  return whenInPlace(deps, deps.db.CreateNewDataBase(records));
 }
 
-/** Swaps a staged stock in, dates it and derives the filter lists and pairs. */
+/** Swaps the staged stock of a background download in; dates it and derives from it once it is in. */
 export function rewriteStagedTable(deps: RewriteDeps, staged: StagedStock): Promise<RewriteOutcome> {
-  return dateAndDerive(deps, deps.db.swapInStagedInventory(staged));
+  return whenInPlace(deps, deps.db.swapInStagedInventory(staged));
 }
 
-/** The configuration of a checked file applied, the favourites emptied and the progress shown: the new stock may come in. */
-function prepareForNewStock(deps: RewriteDeps, file: ServerResponse, context: SessionContext): void {
+/** The progress of a checked file on its way in. */
+function showNewStockProgress(deps: RewriteDeps): void {
   const { appData } = deps;
-  deps.configuration.updateConfigurations(context, file);
-  deps.favorites.removeAllItems();
   appData.showProgress = true;
   deps.spinner.hideSpinner();
   appData.progressCircle?.animate(0);
 }
 
-/** Writes a file that has been unpacked and checked: configuration, favourites, table, derived lists. */
-export function writeInventory(deps: RewriteDeps, file: ServerResponse, context: SessionContext): Promise<RewriteOutcome> {
-  const records = replaceProblematicKeys((file.inventory ?? []) as FeedRecord[]);
-  prepareForNewStock(deps, file, context);
-  const rewrite = rewriteTable(deps, records);
+/**
+ * What comes with a foreground file once its stock is in place: its configuration, and the
+ * favourites, which named items of the old stock, emptied. False when the configuration could
+ * not be stored after all (the settings then stay as they were).
+ */
+function adoptFile(deps: RewriteDeps, file: ServerResponse, context: SessionContext): boolean {
+  deps.favorites.removeAllItems();
   // The search page starts from a cleared selection after a new stock.
   deps.appData.shapes = null;
-  return rewrite;
+  try {
+    deps.configuration.updateConfigurations(context, file);
+    return true;
+  } catch (error) {
+    deps.log.error(`The configuration of the new stock could not be stored: ${messageOf(error)}`);
+    return false;
+  }
 }
 
-/** Puts a staged file in place: configuration, favourites, then the swap of the table and the derived lists. */
+/**
+ * Writes a file that has been unpacked: its configuration is checked first (a refused value
+ * throws, and nothing is written), then the table is rewritten; the configuration, the
+ * favourites, the date and the derived lists follow once the stock is in place.
+ */
+export function writeInventory(deps: RewriteDeps, file: ServerResponse, context: SessionContext): Promise<RewriteOutcome> {
+  deps.configuration.checkConfigurations(file);
+  const records = replaceProblematicKeys((file.inventory ?? []) as FeedRecord[]);
+  showNewStockProgress(deps);
+  return whenInPlace(deps, deps.db.CreateNewDataBase(records), () => adoptFile(deps, file, context));
+}
+
+/** Puts a staged file in place, as `writeInventory` writes one: its configuration checked, the swap, then what comes with it. */
 export function writeStagedInventory(deps: RewriteDeps, staged: StagedInventory, context: SessionContext): Promise<RewriteOutcome> {
-  prepareForNewStock(deps, staged.file, context);
-  const rewrite = rewriteStagedTable(deps, staged);
-  deps.appData.shapes = null;
-  return rewrite;
+  deps.configuration.checkConfigurations(staged.file);
+  showNewStockProgress(deps);
+  return whenInPlace(deps, deps.db.swapInStagedInventory(staged), () => adoptFile(deps, staged.file, context));
 }

@@ -2,6 +2,8 @@ import { messageOf } from '../core/errors';
 import { isRecord } from '../config/records';
 import type { Gzip } from '../platform/gzip';
 import type { SqlDatabase, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
+import { sqlError, SqlErrorCode } from '../platform/sqlEngine';
+import { isStorageFull } from './localDatabase';
 import { GzipError, replaceProblematicKeys } from './inventoryFile';
 import { InventoryFileError, readInventoryFile, type InventoryFileRead } from './inventoryStream';
 import { floatColumns, rowValues } from './rowValues';
@@ -117,6 +119,8 @@ export async function stageInventoryFile(
     }, { windowBytes: input.windowBytes });
   } catch (error) {
     await dropStaging(db).catch(() => undefined);
+    // A stage that met a full disk says so, across threads too (the code of the error crosses).
+    if (isStorageFull(error)) throw sqlError(SqlErrorCode.QUOTA, refusalOf(error));
     throw new Error(refusalOf(error));
   }
 }

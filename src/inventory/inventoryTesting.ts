@@ -8,6 +8,7 @@ import { createFilterRanges } from '../search/filterRanges';
 import { idleShellPorts } from '../shell/ports';
 import { createSpinnerManager } from '../shell/spinnerManager';
 import type { SessionContext } from '../shell/rootScope';
+import { RoutePaths } from '../shell/routePaths';
 import { createInventoryManagers, type InventoryManagersDeps } from './inventoryManagers';
 import type { ServerResponse } from './serverResponse';
 
@@ -44,7 +45,7 @@ export function createTestInventory(
     log,
     origin: () => options.origin ?? 'http://127.0.0.1:8787',
     login: options.login ?? (() => ({ expireUser: (context) => void expired.push(context) })),
-    currentPath: typeof path === 'function' ? path : () => path ?? '/home',
+    currentPath: typeof path === 'function' ? path : () => path ?? RoutePaths.home,
   });
   const { db } = managers;
   /** The page on whose behalf the managers act: it counts failures and records where it went. */

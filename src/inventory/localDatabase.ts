@@ -1,11 +1,49 @@
-import type { SqlDatabase, SqlError } from '../platform/sqlDatabase';
-import type { DataBaseManagerDeps } from './dataBaseManager';
-import type { InsertPlan } from './tableWrites';
+import type { Log } from '../core/log';
+import type { SettingsManager } from '../config/settingsManager';
+import type { Dialogs } from '../platform/dialogs';
+import type { Gzip } from '../platform/gzip';
+import type { SqlDatabase, SqlError, SqlPlatform, SqlResultSet, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
+import { SqlErrorCode } from '../platform/sqlEngine';
+import type { AppData } from '../shell/appData';
+import type { InventoryRecord } from './rowValues';
 
 /** The one handle of the local database and what its readers, writers and opening share. */
 
 export const NO_DATABASE_TEXT = 'Databases are not supported in this browser.';
 export const NOT_OPEN_TEXT = 'The local database is not open yet.';
+
+export type QueryCallback = (tx: SqlTransaction, result: SqlResultSet) => void;
+
+export interface RewriteOutcome {
+  /** Records in batches that committed. */
+  written: number;
+  /** Steps of the rewrite that did not commit: the table's drop and re-create, and each batch. */
+  failedBatches: number;
+  /** Set when a step failed because the device's storage is full. */
+  storageFull?: true;
+}
+
+export interface DataBaseManagerDeps {
+  sql: SqlPlatform;
+  settings: Pick<
+    SettingsManager,
+    'getDBFieldsWithDescription' | 'getDBFields' | 'getDBFieldsArray' | 'getDataBaseFieldsCount' | 'getIDFV'
+  >;
+  appData: Pick<AppData, 'progressCircle'>;
+  dialogs: Pick<Dialogs, 'alert'>;
+  log: Log;
+  /** The device's gzip decoding, for files staged in this thread. */
+  gzip?: Pick<Gzip, 'nativeStream'>;
+  /** True on a phone, whose database is encrypted with the device identifier. */
+  isPhone: () => boolean;
+}
+
+export interface InsertPlan {
+  /** The column definitions that the plan was made for. */
+  definitions: string;
+  statement: string;
+  values(record: InventoryRecord): SqlValue[];
+}
 
 export interface LocalDatabase extends DataBaseManagerDeps {
   /** The open database; null until the first open succeeds. */
@@ -16,6 +54,16 @@ export interface LocalDatabase extends DataBaseManagerDeps {
   plan: InsertPlan | null;
   /** The ticket of the latest stage of a new stock; only it may be swapped in. */
   stageTicket: number;
+  /** A write of the latest rewrite failed because the device's storage is full. */
+  spaceRefused: boolean;
+}
+
+/** Whether a failure (an error of the database, or one caused by it) is the device's storage refusing to hold more. */
+export function isStorageFull(error: unknown): boolean {
+  for (let at = error, depth = 0; typeof at === 'object' && at !== null && depth < 5; at = (at as { cause?: unknown }).cause, depth++) {
+    if ((at as Partial<SqlError>).code === SqlErrorCode.QUOTA) return true;
+  }
+  return false;
 }
 
 function describeError(error: unknown): string {

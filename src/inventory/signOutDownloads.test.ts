@@ -71,8 +71,10 @@ async function signedIn() {
     translation: { translate: (key) => key },
     db: inventory.db,
     refresh: () => inventory.sync,
-    navigate: (next) => {
-      path = next;
+    navigation: {
+      go: (next) => {
+        path = next;
+      },
     },
     signOuts: { disconnectGoogleUser: () => undefined, logoutFacebook: () => undefined, logoutExternal: () => undefined, externalRelogin: () => undefined },
     guest: clientConfig.guestAccount,

@@ -1,8 +1,7 @@
 import { markRaw } from 'vue';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
-import type { QueryCallback } from './dataBaseManager';
-import { alertNoDatabase, logSqlError, NO_DATABASE_TEXT, NOT_OPEN_TEXT, openDatabase, type LocalDatabase } from './localDatabase';
+import { alertNoDatabase, logSqlError, NO_DATABASE_TEXT, NOT_OPEN_TEXT, openDatabase, type LocalDatabase, type QueryCallback } from './localDatabase';
 import { messageOf } from '../core/errors';
 
 /** Every read of the `Inventory` table: one read-only statement with bound values, answered as rows or a count. */

@@ -1,7 +1,15 @@
 import type { InventoryItem } from '../config/inventoryItem';
-import type { SqlDatabase, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
-import type { DataBaseManager, DataBaseManagerDeps, RewriteOutcome } from './dataBaseManager';
-import { alertNoDatabase, logSqlError, openDatabase, type LocalDatabase } from './localDatabase';
+import { stampStatements, type SqlDatabase, type SqlTransaction } from '../platform/sqlDatabase';
+import {
+  alertNoDatabase,
+  isStorageFull,
+  logSqlError,
+  openDatabase,
+  type DataBaseManagerDeps,
+  type InsertPlan,
+  type LocalDatabase,
+  type RewriteOutcome,
+} from './localDatabase';
 import { floatColumns, rowValues, type InventoryRecord } from './rowValues';
 import {
   createTableStatement,
@@ -37,13 +45,6 @@ export const BATCH_SIZE = 127;
 const DROP_TABLE = 'DROP TABLE IF EXISTS Inventory';
 const UPDATE_PAIR = 'UPDATE Inventory SET MatchingVendorStockNumber = ? WHERE LotIDStr = ?';
 
-export interface InsertPlan {
-  /** The column definitions that the plan was made for. */
-  definitions: string;
-  statement: string;
-  values(record: InventoryRecord): SqlValue[];
-}
-
 /** The table's columns as the settings hold them now. */
 function tableColumns(settings: DataBaseManagerDeps['settings']): TableColumns {
   return { definitions: settings.getDBFieldsWithDescription(), names: settings.getDBFieldsArray() };
@@ -67,9 +68,10 @@ const liveIndexes = (d: LocalDatabase) => inventoryIndexStatements(LIVE_TABLE, t
 
 const createStatement = (d: LocalDatabase) => createTableStatement(LIVE_TABLE, tableColumns(d.settings));
 
-/** Logs a failure and resolves false. */
+/** Logs a failure (and notes one for want of space) and resolves false. */
 const failed = (d: LocalDatabase) => (error: unknown) => {
   logSqlError(d, error);
+  if (isStorageFull(error)) d.spaceRefused = true;
   return false;
 };
 
@@ -96,6 +98,14 @@ export function createTable(d: LocalDatabase, database: SqlDatabase): Promise<vo
   }).then(() => undefined);
 }
 
+/**
+ * Stamps the database with the time its table was replaced whole, in the transaction that
+ * replaces it: where a second tab kept a copy of the database apart, the newer of the two wins.
+ */
+function stamp(tx: SqlTransaction): void {
+  for (const { sql, params } of stampStatements(Date.now())) tx.executeSql(sql, params);
+}
+
 /** Drop and re-create; false at once while the database is not open. */
 function resetTable(d: LocalDatabase): Promise<boolean> {
   if (!d.db) return Promise.resolve(false);
@@ -103,6 +113,7 @@ function resetTable(d: LocalDatabase): Promise<boolean> {
     tx.executeSql(DROP_TABLE);
     tx.executeSql(createStatement(d));
     for (const statement of liveIndexes(d)) tx.executeSql(statement);
+    stamp(tx);
   });
 }
 
@@ -112,29 +123,47 @@ export interface StagedInventory extends StagedFile {
 }
 
 /** Starts a new stage: an older ticket can no longer be swapped in. */
-const nextTicket = (d: LocalDatabase) => (d.stageTicket += 1);
+function nextTicket(d: LocalDatabase): number {
+  d.spaceRefused = false;
+  return (d.stageTicket += 1);
+}
+
+/** Drops the staging table, then gives its pages back (a persist). */
+function dropAndPersist(d: LocalDatabase, database: SqlDatabase): Promise<void> {
+  const dropped = dropStaging(database).catch((error: unknown) => void failed(d)(error));
+  persist(d, database);
+  return dropped;
+}
 
 /**
  * Queues the swap of the staged stock and the store of the image after everything asked so
  * far; resolves false when the ticket is no longer the latest stage's, the staging table
  * does not hold `rows` rows (a batch was lost) or the swap failed: the live table is then as
- * it was. Decided inside the swap's own transaction, so a query asked after this call sees
- * the new stock whenever there is one.
+ * it was, and a staged stock whose swap failed is dropped. Decided inside the swap's own
+ * transaction, so a query asked after this call sees the new stock whenever there is one.
  */
 function swapIn(d: LocalDatabase, ticket: number, rows: number): Promise<boolean> {
   if (!d.db) return Promise.resolve(false);
   const database = d.db;
+  let tried = false;
   const done = new Promise<boolean>((resolve) => {
     let swapped = false;
     database.transaction(
       (tx) =>
         tx.executeSql(STAGED_ROWS, [], (inner, result) => {
           if (ticket !== d.stageTicket || countOf(result) !== rows) return;
-          swapped = true;
+          tried = true;
           d.stageTicket += 1;
           for (const statement of swapStatements(liveIndexes(d))) inner.executeSql(statement);
+          stamp(inner);
+          swapped = true;
         }),
-      (error) => resolve(failed(d)(error)),
+      (error) => {
+        failed(d)(error);
+        // Nobody can swap this stock in any more: its table goes, unless a newer stage has begun since.
+        if (tried && d.stageTicket === ticket + 1) void dropAndPersist(d, database);
+        resolve(false);
+      },
       () => resolve(swapped),
     );
   });
@@ -150,7 +179,7 @@ function swapIn(d: LocalDatabase, ticket: number, rows: number): Promise<boolean
 export function CreateNewDataBase(
   d: LocalDatabase,
   records: readonly InventoryRecord[],
-  addBatch: DataBaseManager['addArrayValueToDB'],
+  addBatch: (batch: readonly InventoryRecord[], position: number, total: number) => Promise<boolean>,
 ): Promise<RewriteOutcome> {
   const total = records.length;
   const ticket = nextTicket(d);
@@ -177,9 +206,14 @@ export function CreateNewDataBase(
   return Promise.all([Promise.all(steps), swapped]).then(async ([counts, ok]) => {
     const failedBatches = counts.filter((count) => count === null).length;
     if (ok) return { written: counts.reduce<number>((sum, count) => sum + (count ?? 0), 0), failedBatches };
-    if (d.db && ticket === d.stageTicket) await dropStaging(d.db).catch(failed(d));
-    return { written: 0, failedBatches: Math.max(failedBatches, 1) };
+    if (d.db && ticket === d.stageTicket) await dropAndPersist(d, d.db);
+    return failure(d, Math.max(failedBatches, 1));
   });
+}
+
+/** The outcome of a rewrite that did not replace the table. */
+function failure(d: LocalDatabase, failedBatches: number): RewriteOutcome {
+  return d.spaceRefused ? { written: 0, failedBatches, storageFull: true } : { written: 0, failedBatches };
 }
 
 /**
@@ -201,6 +235,8 @@ export async function stageFile(d: LocalDatabase, bytes: Uint8Array, onProgress?
       ? await database.host.run(STAGE_FILE_JOB, input, { transfer: [bytes.buffer], onProgress: progress })
       : await stageInventoryFile(database, input, d.gzip?.nativeStream, progress);
   } catch (error) {
+    // The staging dropped what it had written: its pages go back.
+    persist(d, database);
     throw new Error(messageOf(error), { cause: error });
   }
   return { ...(staged as StagedFile), ticket };
@@ -208,14 +244,14 @@ export async function stageFile(d: LocalDatabase, bytes: Uint8Array, onProgress?
 
 /** Swaps a staged stock in; the outcome counts its rows as written, or one failed step. */
 export function swapInStagedFile(d: LocalDatabase, staged: StagedStock): Promise<RewriteOutcome> {
-  return swapIn(d, staged.ticket, staged.items).then((ok) => (ok ? { written: staged.items, failedBatches: 0 } : { written: 0, failedBatches: 1 }));
+  return swapIn(d, staged.ticket, staged.items).then((ok) => (ok ? { written: staged.items, failedBatches: 0 } : failure(d, 1)));
 }
 
 /** Drops a staged stock that will not be swapped in. */
 export function dropStagedFile(d: LocalDatabase, staged: StagedStock): Promise<void> {
   if (!d.db || staged.ticket !== d.stageTicket) return Promise.resolve();
   d.stageTicket += 1;
-  return dropStaging(d.db).catch((error: unknown) => void logSqlError(d, error));
+  return dropAndPersist(d, d.db);
 }
 
 export function addArrayValueToDB(d: LocalDatabase, batch: readonly InventoryRecord[], position: number, total: number): Promise<boolean> {

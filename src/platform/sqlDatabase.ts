@@ -85,3 +85,20 @@ export interface SqlPlatform {
   /** Opens (creating when missing) a database, with the image that was last persisted. */
   open(options: SqlOpenOptions): Promise<SqlDatabase>;
 }
+
+/**
+ * The stamp of a database: when its content was last replaced whole (a new stock swapped in,
+ * the table emptied), in milliseconds since 1970. It lives in a table of its own, so that it
+ * goes wherever the database goes (its file, its stored image): where a run kept the database
+ * apart from the file (another tab held it), the stamps tell which of the two is the newer.
+ */
+export const STAMP_TABLE = 'StoreStamp';
+
+/** The statements that stamp a database, run in the transaction that replaces its content. */
+export function stampStatements(stamp: number): Array<{ sql: string; params: SqlValue[] }> {
+  return [
+    { sql: `CREATE TABLE IF NOT EXISTS ${STAMP_TABLE}(stamp)`, params: [] },
+    { sql: `DELETE FROM ${STAMP_TABLE}`, params: [] },
+    { sql: `INSERT INTO ${STAMP_TABLE}(stamp) VALUES (?)`, params: [stamp] },
+  ];
+}

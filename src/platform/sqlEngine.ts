@@ -1,15 +1,16 @@
 import { holdsDatabase, openMemoryConnection, type SqliteConnection, type SqliteModule, type SqliteStatement } from './sqlite';
 import { later } from '../core/timers';
-import type {
-  SqlDatabase,
-  SqlError,
-  SqlHost,
-  SqlOpenOptions,
-  SqlPlatform,
-  SqlResultSet,
-  SqlRow,
-  SqlTransaction,
-  SqlValue,
+import {
+  STAMP_TABLE,
+  type SqlDatabase,
+  type SqlError,
+  type SqlHost,
+  type SqlOpenOptions,
+  type SqlPlatform,
+  type SqlResultSet,
+  type SqlRow,
+  type SqlTransaction,
+  type SqlValue,
 } from './sqlDatabase';
 
 /**
@@ -116,6 +117,11 @@ export interface StoredConnection {
    * commit already updates: there a persist only keeps its place in the queue.
    */
   save?(image: Uint8Array): Promise<void>;
+  /**
+   * Gives the pages that a dropped table left free back to the file system, at a persist of
+   * a database without `save` (a file), between transactions.
+   */
+  shrink?(): void;
 }
 
 /** Where each database lasts between runs. */
@@ -126,6 +132,16 @@ export interface SqlStorage {
 /** The database of `name` in memory from its stored image (already loaded), stored whole at each persist. */
 export function imageConnection(sqlite: SqliteModule, images: SqlImageStore, name: string, image: Uint8Array | null): StoredConnection {
   return { connection: openImage(sqlite, image), save: (exported) => images.save(name, exported) };
+}
+
+/** The stamp of a database (see `STAMP_TABLE`), or of its attached `schema`; 0 when it has none. */
+export function stampOf(db: SqliteConnection, schema = 'main'): number {
+  try {
+    const stamp = Number(db.exec(`SELECT max(stamp) FROM "${schema}".${STAMP_TABLE}`)[0]?.[0] ?? 0);
+    return Number.isFinite(stamp) ? stamp : 0;
+  } catch {
+    return 0;
+  }
 }
 
 /** Databases in memory, each opened from its stored image and stored whole at each persist. */
@@ -578,9 +594,11 @@ export interface QueuedDatabaseOptions {
   schedule: SqlScheduler;
   /**
    * Stores an exported image; saves are started in the order the persists ran. Without it
-   * every commit lasts already, and a persist only waits for what was queued before it.
+   * every commit lasts already, and a persist only waits for what was queued before it (and
+   * gives free pages back with `shrink`).
    */
   save?(image: Uint8Array): Promise<void>;
+  shrink?(): void;
   /** Jobs run through `host`, in this thread; without them the database has no `host`. */
   jobs?: SqlJobs;
 }
@@ -633,6 +651,11 @@ export function openLocalDatabase(db: SqliteConnection, options: Omit<QueuedData
           lane.enqueue((done) => {
             const { save } = options;
             if (!save) {
+              try {
+                options.shrink?.();
+              } catch {
+                // The file keeps its free pages: nothing is lost.
+              }
               done();
               resolve();
               return;
@@ -758,8 +781,8 @@ export function createEngineSqlPlatform(options: EnginePlatformOptions): SqlPlat
   const opened = new Map<string, Promise<SqlDatabase>>();
 
   async function openNew(name: string): Promise<SqlDatabase> {
-    const { connection, save } = await options.storage.open(name);
-    return createQueuedDatabase(connection, { schedule: options.schedule, save, jobs: options.jobs });
+    const { connection, save, shrink } = await options.storage.open(name);
+    return createQueuedDatabase(connection, { schedule: options.schedule, save, shrink, jobs: options.jobs });
   }
 
   return {

@@ -4,6 +4,7 @@ import { createMemorySqlPlatform, loadNodeSqlEngine } from './memory/sqlDatabase
 import type { SqlDatabase, SqlError, SqlRow, SqlValue } from './sqlDatabase';
 import { createImageStorage, createSqlQueue, laterScheduler, SqlErrorCode, type SqlJobs, type SqlScheduler } from './sqlEngine';
 import { closeSqlChannels, runUntil, sqlSubjects } from './sqlTesting';
+import { openMemoryConnection } from './sqlite';
 import { createSqlWorkerHost } from './sqlWorkerHost';
 import type { SqlMessagePort } from './sqlWorkerProtocol';
 
@@ -88,6 +89,38 @@ describe.each(sqlSubjects)('host jobs of a database $name', (subject) => {
     await runUntil(flooded);
     const nextRun = await runUntil(subject.platform({ images: platform.images }).open({ name: 'kept' }));
     expect(await runUntil(read(nextRun, 'SELECT count(*) AS n FROM t'))).toEqual([{ n: 10 }]);
+  });
+});
+
+describe('a database kept as a file in the host', () => {
+  /** A host whose storage keeps the database as a file would: no image, free pages given back at a persist by `shrink`. */
+  async function fileDatabase(shrink: () => void) {
+    const channel = new MessageChannel();
+    const engine = await loadNodeSqlEngine();
+    createSqlWorkerHost(channel.port1 as SqlMessagePort, {
+      storage: { open: () => Promise.resolve({ connection: openMemoryConnection(engine), shrink }) },
+      schedule: laterScheduler,
+    });
+    const platform = createWorkerSqlPlatform({ available: true, startWorker: () => channel.port2 as unknown as SqlWorker, fallback: () => createMemorySqlPlatform(), schedule: laterScheduler });
+    return { db: await runUntil(platform.open({ name: 'file' })), close: () => (channel.port1.close(), channel.port2.close()) };
+  }
+
+  it('gives free pages back at each persist, after the transactions before it, and a failure of that is no failure of the persist', async () => {
+    const seen: string[] = [];
+    let fail = false;
+    const { db, close } = await fileDatabase(() => {
+      seen.push('shrink');
+      if (fail) throw new Error('no room even for that');
+    });
+    try {
+      void write(db, 'CREATE TABLE t(n INTEGER)').then(() => seen.push('write'));
+      await runUntil(db.persist());
+      fail = true;
+      await runUntil(db.persist());
+      expect(seen).toEqual(['write', 'shrink', 'shrink']);
+    } finally {
+      close();
+    }
   });
 });
 

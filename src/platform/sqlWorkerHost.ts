@@ -58,8 +58,8 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
   }
 
   async function openDatabase(name: string): Promise<number> {
-    const { connection, save } = await options.storage.open(name);
-    const local = openLocalDatabase(connection, { schedule, save });
+    const { connection, save, shrink } = await options.storage.open(name);
+    const local = openLocalDatabase(connection, { schedule, save, shrink });
     databases.push({ local, lane: local.queue.lane() });
     return databases.length - 1;
   }

@@ -24,6 +24,8 @@ export class SqliteError extends Error {
 }
 
 const SQLITE_OK = 0;
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const SQLITE_INTEGER = 1;
@@ -99,8 +101,48 @@ export interface SqliteConnection {
   changes(): number;
   /** The whole database as one image. */
   exportImage(): Uint8Array;
+  /**
+   * Attaches `image` as a database in memory under `schema`, beside this one; `DETACH` lets it
+   * go. Refused when the image holds no database: the engine may then keep the broken schema
+   * attached and refuse every statement, so that the connection is to be closed and opened again.
+   */
+  attachImage(schema: string, image: Uint8Array): void;
   close(): void;
 }
+
+/**
+ * A file system that refuses a write for want of space (the browser's QuotaExceededError)
+ * reports no more than an I/O error to the engine: the refusal itself reaches only the
+ * engine's error log. A refusal noted there since a statement began makes that statement's
+ * I/O error a "database or disk is full", as a full disk gives it elsewhere.
+ */
+let refusedForSpace = false;
+
+const isSpaceRefusal = (value: unknown) =>
+  typeof value === 'object' && value !== null && (value as { name?: unknown }).name === 'QuotaExceededError';
+
+/** Sees what the engine logs as an error (the arguments of its logger). */
+export function noteStorageRefusal(logged: readonly unknown[]): void {
+  if (logged.some(isSpaceRefusal)) refusedForSpace = true;
+}
+
+/** Opens `image` in memory as the database `schema` of `db`; the engine owns the copy from here on, and frees it even when it refuses it. */
+function deserialize(sqlite: SqliteModule, db: Oo1Database | number, schema: string, image: Uint8Array): number {
+  const copy = sqlite.wasm.alloc(image.length) as number;
+  sqlite.wasm.heap8u().set(image, copy);
+  const { capi } = sqlite;
+  return capi.sqlite3_deserialize(
+    db,
+    schema,
+    copy,
+    image.length,
+    image.length,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+}
+
+/** A name as SQL quotes it. */
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** Growable scratch memory inside the module; bound values and statement texts lie in it. */
 function scratch(sqlite: SqliteModule) {
@@ -186,7 +228,11 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
 
   function fail(code?: number): never {
     const message = sqlite.wasm.cstrToJs(x.sqlite3_errmsg(handle)) ?? 'The database failed.';
-    throw new SqliteError(message, code ?? x.sqlite3_extended_errcode(handle));
+    const errcode = code ?? x.sqlite3_extended_errcode(handle);
+    if ((errcode & 0xff) === SQLITE_IOERR && refusedForSpace) {
+      throw new SqliteError(`database or disk is full (the browser refused to store more for this site: ${message})`, SQLITE_FULL);
+    }
+    throw new SqliteError(message, errcode);
   }
 
   function cString(at: number): string {
@@ -263,6 +309,7 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
     statements.add(statement);
     return {
       all(params) {
+        refusedForSpace = false;
         try {
           bind(statement, params);
           const rows: SqlValue[][] = [];
@@ -314,7 +361,7 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
     return { statement: wrap(first.statement), more };
   }
 
-  return {
+  const connection: SqliteConnection = {
     prepare,
     exec(sql) {
       let rows: SqlValue[][] = [];
@@ -336,6 +383,17 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
     },
     changes: () => x.sqlite3_changes(handle),
     exportImage: () => sqlite.capi.sqlite3_js_db_export(handle),
+    attachImage(schema, image) {
+      connection.exec(`ATTACH ':memory:' AS ${quoted(schema)}`);
+      const rc = image.length > 0 ? deserialize(sqlite, handle, schema, image) : SQLITE_MISUSE;
+      if (rc === SQLITE_OK && holdsDatabase(connection, schema)) return;
+      try {
+        connection.exec(`DETACH ${quoted(schema)}`);
+      } catch {
+        // The broken schema stays attached.
+      }
+      throw new SqliteError('The image holds no database.', rc === SQLITE_OK ? SQLITE_MISUSE : rc);
+    },
     close() {
       for (const statement of statements) x.sqlite3_finalize(statement);
       statements.clear();
@@ -344,12 +402,13 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
       db.close();
     },
   };
+  return connection;
 }
 
-/** Whether a connection's file holds a database: reading its schema is refused when it does not. */
-export function holdsDatabase(connection: SqliteConnection): boolean {
+/** Whether a connection's file (or its attached `schema`) holds a database: reading its schema is refused when it does not. */
+export function holdsDatabase(connection: SqliteConnection, schema = 'main'): boolean {
   try {
-    connection.exec('SELECT count(*) FROM sqlite_master');
+    connection.exec(`SELECT count(*) FROM ${quoted(schema)}.sqlite_master`);
     return true;
   } catch {
     return false;
@@ -360,18 +419,7 @@ export function holdsDatabase(connection: SqliteConnection): boolean {
 export function openMemoryConnection(sqlite: SqliteModule, image?: Uint8Array | null): SqliteConnection {
   const db = new sqlite.oo1.DB(':memory:', 'c');
   if (image && image.length > 0) {
-    const copy = sqlite.wasm.alloc(image.length) as number;
-    sqlite.wasm.heap8u().set(image, copy);
-    const { capi } = sqlite;
-    // The engine owns the copy from here on, and frees it even when it refuses it.
-    const rc = capi.sqlite3_deserialize(
-      db,
-      'main',
-      copy,
-      image.length,
-      image.length,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
+    const rc = deserialize(sqlite, db, 'main', image);
     if (rc !== SQLITE_OK) {
       db.close();
       throw new SqliteError('The stored image could not be opened.', rc);

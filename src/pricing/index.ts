@@ -6,4 +6,4 @@ export {
   type PriceLines,
   type PriceManager,
 } from './priceManager';
-export { isFancyItem, itemRapPercent, startingRapPercent } from './itemPrices';
+export { isFancyItem, itemRapPercent, rapPercentText, startingRapPercent } from './itemPrices';

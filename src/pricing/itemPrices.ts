@@ -1,4 +1,5 @@
 import { fixedDecimals, leadingDecimal, roundTo, wholeDecimal } from '../core/format';
+import { itemKind } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 
 /**
@@ -6,13 +7,11 @@ import type { InventoryItem } from '../config/inventoryItem';
  * row's values; no value of a row can make them throw.
  */
 
-const isFilled = (value: unknown) => value !== undefined && value !== null && value !== '';
+/** A fancy-colour stone (its kind, by the field rules). */
+export const isFancyItem = (item: InventoryItem) => itemKind(item).isFancy;
 
-/** A fancy-colour stone: its `FancyColorGroup` is not empty. */
-export const isFancyItem = (item: InventoryItem) => isFilled(item.FancyColorGroup);
-
-/** A jewelry piece: its `JewelryType` is not empty. */
-export const isJewelryItem = (item: InventoryItem) => isFilled(item.JewelryType);
+/** A jewelry piece (its kind, by the field rules). */
+export const isJewelryItem = (item: InventoryItem) => itemKind(item).isJewelry;
 
 /**
  * The item's own `RapPercent`, as every price and total reads it: a finite number is itself, a

@@ -1,5 +1,6 @@
 import type { Log } from '../core/log';
 import { formatMoney, wholeDecimal } from '../core/format';
+import { pricesHidden } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Http } from '../platform/http';
@@ -31,9 +32,6 @@ export interface PriceLines {
 
 /** What a missing item is priced as: a row without values. */
 const NO_ITEM: InventoryItem = Object.freeze({ LotIDStr: '' });
-
-/** The lowest access level that sees prices. */
-const PRICES_ACCESS_LEVEL = 2;
 
 type Markup = 'White' | 'Fancy' | 'Diamond' | 'Jewelry';
 const MARKUP_KEYS: Record<Markup, string> = {
@@ -102,11 +100,6 @@ export function createPriceManager(deps: PriceManagerDeps) {
     return roundRapPercent(startingRapPercent(appData.rapPercents, row) + markupFor(row));
   }
 
-  function pricesHidden(): boolean {
-    const level = wholeDecimal(appData.accessLevel);
-    return settings.getHidePricesSwitchState() === 'true' || !(level >= PRICES_ACCESS_LEVEL);
-  }
-
   const extraColumns = (): string[] => {
     const fields: unknown = settings.getDefaultPriceCalculationFields();
     return Array.isArray(fields) ? fields.filter((field): field is string => typeof field === 'string') : [];
@@ -150,7 +143,7 @@ export function createPriceManager(deps: PriceManagerDeps) {
       const row = item ?? NO_ITEM;
       const lines = Object.create(null) as PriceLines;
       const columns = extraColumns();
-      if (pricesHidden()) {
+      if (pricesHidden(settings.getHidePricesSwitchState(), appData.accessLevel)) {
         for (const key of ['PPC', 'TotalPrice', 'ListPrice', 'RapPercent', 'TotalCost', ...columns]) lines[key] = '';
         return lines;
       }

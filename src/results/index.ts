@@ -1,10 +1,11 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { RoutePaths } from '../shell/routePaths';
 import RequestsListPage from './RequestsListPage.vue';
 // The style of the result rows, for every page that draws them.
 import './resultsList.css';
 
 /** The results list. */
-export const resultsRoutes: RouteRecordRaw[] = [{ path: '/requestslist', component: RequestsListPage }];
+export const resultsRoutes: RouteRecordRaw[] = [{ path: RoutePaths.results, component: RequestsListPage }];
 
 export { createPageHandOver, type HandOverSlot, type HandOverSlots, type PageHandOver } from './pageHandOver';
 export { compareBySortKeys, createSortingService, type SortingService } from './sortingService';
@@ -16,11 +17,9 @@ export { createPageResultCell } from './pageResultCell';
 export type { ResultFieldValues } from './cellValues';
 export { emptyPriceLines, type PriceLinesLike, type ResultPrices } from './resultPrices';
 export { RESULTS_PAGES, useResultsPage, type ResultsPageServices } from './useResultsPage';
-export { ARROW_ID, HEART_ID, itemKind } from './resultCell';
-export { columnText, fieldLevel, present, pricesHidden, userLevel } from './cellValues';
+export { ARROW_ID, HEART_ID } from './resultCell';
 export {
   createRowList,
-  DETAILS_PATH,
   LOAD_TABLE_DELAY_MS,
   PAIR_COLUMN,
   type ListHandle,

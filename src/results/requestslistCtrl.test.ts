@@ -48,8 +48,8 @@ function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewp
       list.splice(0, list.length, ...(result as { rows: InventoryItem[] }).rows);
     },
   };
-  const handOver = createPageHandOver();
-  handOver.fillDb('requests', options.rows ?? items(3));
+  const dbService = createPageHandOver();
+  dbService.fillDb('requests', options.rows ?? items(3));
   const dialogs = createMemoryDialogs();
   const favorites = createFavoritesManager({ appData, limit: () => settings.getFavoritesItemsLimit(), dialogs });
   const sorting = createSortingService({
@@ -75,14 +75,14 @@ function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewp
     appData,
     settings,
     db,
-    handOver,
+    dbService,
     favorites,
     sorting,
     spinner: { hideSpinner: vi.fn() },
     cell,
     translate: (key) => ({ SELECT_ALL: 'SELECT ALL', UNSELECT_ALL: 'UNSELECT ALL' })[key] ?? key,
     scrollPos: () => scrollPos,
-    navigate,
+    navigation: { go: navigate },
     viewportHeight: () => view.height,
     log,
   });
@@ -94,7 +94,7 @@ function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewp
   };
   ctrl.enter();
   ctrl.rows.source.attach(list);
-  return { ctrl, appData, settings, sent, handOver, favorites, dialogs, scrollPos, navigate, lines, cache, list, view };
+  return { ctrl, appData, settings, sent, dbService, favorites, dialogs, scrollPos, navigate, lines, cache, list, view };
 }
 
 beforeEach(() => {
@@ -107,10 +107,10 @@ afterEach(() => {
 describe('entry', () => {
   it('makes a row element more than fill the view, and sorts its own copy of the handed-over rows', () => {
     const handed = [item('B', { Weight: 2 }), item('A', { Weight: 1 }), item('C', { Weight: 1, Shape: 'Oval' })];
-    const { ctrl, handOver, appData, settings } = setup({ rows: handed });
+    const { ctrl, dbService, appData, settings } = setup({ rows: handed });
     expect(ctrl.rows.state.rowElements).toBe(7);
     expect(ctrl.itemsList().map((row) => row.LotIDStr)).toEqual(['C', 'A', 'B']);
-    expect(handOver.filled('requests')).toBe(handed);
+    expect(dbService.filled('requests')).toBe(handed);
     expect(handed.map((row) => row.LotIDStr)).toEqual(['B', 'A', 'C']);
     expect(appData.resultsItemsType).toBe('Diamonds');
     expect(appData.sortOptions).toEqual(['Weight', 'Shape', 'Color', 'Clarity', 'PPC']);
@@ -191,7 +191,7 @@ describe('page queries', () => {
   });
 
   it('does not show a page of the former order once another sort is chosen', () => {
-    const { ctrl, sent, cache, handOver } = setup();
+    const { ctrl, sent, cache, dbService } = setup();
     ctrl.requestData(0, 300);
     vi.advanceTimersByTime(75);
     ctrl.selectSortOption('Color');
@@ -199,7 +199,7 @@ describe('page queries', () => {
     expect(cache).toEqual([]);
     sent[1].answer(items(2, 'New'));
     expect(cache).toEqual([{ start: 0, lots: ['New0', 'New1'] }]);
-    expect(handOver.filled('requests')).toBe(ctrl.itemsList());
+    expect(dbService.filled('requests')).toBe(ctrl.itemsList());
   });
 });
 
@@ -314,7 +314,7 @@ describe('favourites', () => {
   });
 
   it('reaches the heart and the row through taps on the row', () => {
-    const { ctrl, appData, navigate, handOver, scrollPos } = setup();
+    const { ctrl, appData, navigate, dbService, scrollPos } = setup();
     const row = document.createElement('div');
     ctrl.rows.source.updateContent(row, ctrl.itemsList()[0]);
     const lot = ctrl.itemsList()[0].LotIDStr;
@@ -324,7 +324,7 @@ describe('favourites', () => {
     expect(heart.className).toBe('favorite-img-on');
     vi.advanceTimersByTime(250);
     ctrl.rows.source.tapped(row, { target: row.querySelector('.description'), stopPropagation: vi.fn() } as unknown as Event);
-    expect(handOver.filled('details')?.LotIDStr).toBe(lot);
+    expect(dbService.filled('details')?.LotIDStr).toBe(lot);
     expect(scrollPos['/diamonddetails']).toBe(0);
     vi.advanceTimersByTime(49);
     expect(navigate).not.toHaveBeenCalled();

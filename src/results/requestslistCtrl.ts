@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { present } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { Log } from '../core/log';
@@ -6,8 +7,9 @@ import { later } from '../core/timers';
 import type { DataBaseManager, QueryCallback } from '../inventory/dataBaseManager';
 import { pageRun, ROW_LIMIT, type QueryRun } from '../search';
 import type { AppData } from '../shell/appData';
+import type { Navigation } from '../shell/navigation';
+import { RoutePaths } from '../shell/routePaths';
 import type { SpinnerManager } from '../shell/spinnerManager';
-import { present } from './cellValues';
 import type { PageHandOver } from './pageHandOver';
 import { createPageQueue } from './pageQueue';
 import { FAVORITE_OFF, FAVORITE_ON, type ResultCell } from './resultCell';
@@ -18,7 +20,6 @@ import { compareBySortKeys, type SortingService } from './sortingService';
 
 /** The rows that the list keeps and each page query brings. */
 export const LIST_CACHE_SIZE = ROW_LIMIT;
-export const RESULTS_PATH = '/requestslist';
 /** From a window request of the list to its page query. */
 export const PAGE_REQUEST_DELAY_MS = 75;
 /** From a sort choice to the re-created list. */
@@ -120,7 +121,7 @@ export interface RequestsListDeps {
   >;
   settings: ListSettings;
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
-  handOver: Pick<PageHandOver, 'filled' | 'fillDb' | 'eraseDb' | 'setdiamonddetailsId'>;
+  dbService: Pick<PageHandOver, 'filled' | 'fillDb' | 'eraseDb' | 'setdiamonddetailsId'>;
   favorites: ListFavorites;
   sorting: SortingService;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
@@ -128,7 +129,7 @@ export interface RequestsListDeps {
   /** A key in the language on show. */
   translate: (key: string) => string;
   scrollPos: () => Record<string, number>;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go'>;
   /** The larger of the document's client height and the window's inner height. */
   viewportHeight: () => number;
   log: Pick<Log, 'info' | 'error'>;
@@ -157,7 +158,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
   const sortFields = (kind: ListKind) => (kind === 'Diamonds' ? settings.getResultsSortingFields() : settings.getResultsJewelrySortingFields());
 
   const rows = createRowList(deps, {
-    path: RESULTS_PATH,
+    path: RoutePaths.results,
     // Pairs and layouts come as runs of neighbouring rows, which the shading tells apart.
     shadedBy: [PAIR_COLUMN, LAYOUT_COLUMN],
     cacheSize: LIST_CACHE_SIZE,
@@ -185,7 +186,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
   /** The entry of a visit, also on the way back from the details page. */
   function enter(): void {
     deps.spinner.hideSpinner();
-    const handed = deps.handOver.filled('requests');
+    const handed = deps.dbService.filled('requests');
     itemsList = markRaw(Array.isArray(handed) ? [...handed] : []);
     rows.enter();
     state.resultsItemsType = listKind(settings.getJewelryMode(), settings.getJewelryCategoryName(), itemsList[0]);
@@ -239,8 +240,8 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
       run,
       (loaded) => {
         takeWindow(start, loaded);
-        deps.handOver.eraseDb('requests');
-        deps.handOver.fillDb('requests', itemsList);
+        deps.dbService.eraseDb('requests');
+        deps.dbService.fillDb('requests', itemsList);
       },
       () => undefined,
     );

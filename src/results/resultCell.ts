@@ -1,21 +1,11 @@
+import { columnText, fieldShown, itemKind, mainKind, noFieldValue, present, pricesHidden, RESULT_ROW_FIELDS, UNSET_LEVEL, userLevel } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { FieldDescriptor } from '../config/records';
 import type { SettingsManager } from '../config/settingsManager';
 import { webAddress } from '../core/addresses';
 import { escapeAttribute, escapeText, fillSlots, isolatedText, type SlotValue } from '../core/html';
 import type { AppData } from '../shell/appData';
-import {
-  columnText,
-  entryCount,
-  fieldLevel,
-  present,
-  pricesHidden,
-  resultFieldValues,
-  titleText,
-  userLevel,
-  type FieldValueContext,
-  type ResultFieldValues,
-} from './cellValues';
+import { entryCount, resultFieldValues, titleText, type FieldValueContext, type ResultFieldValues } from './cellValues';
 import { diamondLayout, SLOT, type ColumnMap, type DiamondColumn, type DiamondLayout, type DiamondLayoutInput } from './diamondLayout';
 import type { PriceLinesLike, ResultPrices } from './resultPrices';
 
@@ -109,14 +99,6 @@ const ADDRESS_VALUE_START = /(?:^|[\s"'/])(?:src|href|action|formaction|xlink:hr
 const PRICE_PIECE = /^getPriceValueFor\(\s*'([^']*)'\s*,\s*request\s*\)$/;
 const FIELD_PIECE = /^request\.([A-Za-z_][\w]*)$/;
 
-type ItemKind = 'melee' | 'jewelry' | 'diamond';
-
-export function itemKind(item: InventoryItem): ItemKind {
-  if (present(item.MeleeColorGroup)) return 'melee';
-  if (present(item.JewelryType)) return 'jewelry';
-  return 'diamond';
-}
-
 /** A value among other text on its line, isolated so that a direction control in it ends with it. */
 const isolated = (value: unknown) => isolatedText(columnText(value));
 
@@ -197,7 +179,7 @@ export function createResultCell(deps: ResultCellDeps) {
     let lines: PriceLinesLike | null = null;
     return {
       leaveOutEmpty: settings.getAutoLayoutEmptyFields() === true,
-      level: Math.trunc(userLevel(settings.getAccessLevel()) ?? 1),
+      level: userLevel(settings.getAccessLevel()) ?? UNSET_LEVEL.pageFields,
       hidden: hidden(),
       retail: appData.retailMode === true,
       prices: () => (lines ??= deps.prices.getPricesForDiamond(item)),
@@ -250,8 +232,8 @@ export function createResultCell(deps: ResultCellDeps) {
     const showTitles = deps.viewWidth() >= INFO_TITLES_WIDTH || n <= 4;
     const twoPerLine = n > 4;
     const leaveOutEmpty = settings.getAutoLayoutEmptyFields() === true;
-    const level = userLevel(appData.accessLevel);
-    const shown = (field: FieldDescriptor) => fieldLevel(field?.MinACL) <= (level ?? 0);
+    const level = userLevel(appData.accessLevel) ?? UNSET_LEVEL.openToEveryone;
+    const shown = (field: FieldDescriptor) => fieldShown(field, level);
     const title = (field: FieldDescriptor) => (showTitles ? titleText(field?.Title, deps.translate) : '');
     const valueOf = (field: FieldDescriptor) => item[columnText(field?.Value)];
     const halfClass = kind === 'jewelry' ? (settings.getJewelryDescriptionOnly() === true ? 'cell-info-half cell-info-row' : 'cell-info-half') : 'cell-info-half melee-info-half';
@@ -265,7 +247,7 @@ export function createResultCell(deps: ResultCellDeps) {
     const half = (field: FieldDescriptor, second: boolean, last: boolean): string | null => {
       if (!shown(field)) return null;
       const value = valueOf(field);
-      const empty = !present(value) || value === 0;
+      const empty = noFieldValue(value, RESULT_ROW_FIELDS);
       if (empty && leaveOutEmpty) return null;
       const width = second ? ' style="width: 52%"' : last ? '' : ' style="width: 48%"';
       const separator = second ? `<span class="cell-info-separator">${HALF_SEPARATOR}</span>` : '';
@@ -285,7 +267,7 @@ export function createResultCell(deps: ResultCellDeps) {
       html += `<div class="cell-info-line ${kind}-info-line">${firstHalf ?? ''}${secondHalf ?? ''}</div>`;
     }
     const priceKey = kind === 'jewelry' ? 'TotalPrice' : 'PPC';
-    const priceHidden = host.hidePrices || level === null || level < 2;
+    const priceHidden = host.hidePrices || hidden();
     html += `<div class="cell-info-row cell-price-line"${priceHidden ? ' hidden' : ''}>@getPriceValueFor('${priceKey}', request)@</div>`;
     return html;
   }
@@ -409,7 +391,7 @@ export function createResultCell(deps: ResultCellDeps) {
     if (!item) return '';
     const custom = columnText(settings.getCustomCellHTML());
     if (custom !== '') return fillTemplate(cleanTemplate(custom), item, host);
-    const kind = itemKind(item);
+    const kind = mainKind(itemKind(item), 'melee-first');
     if (kind === 'melee' || kind === 'jewelry') {
       const template = cleanTemplate(kind === 'melee' ? settings.getMeleeDefaultResultCellCustomHTML() : settings.getCustomJewelryCellHTML());
       return fillTemplate(withInfoFields(template, infoFieldsBlock(kind, item, host)), item, host);

@@ -32,7 +32,7 @@ function setup({ defaults, stored, items = [stone('A'), stone('B')], shadedBy = 
     requestData: vi.fn(),
     heartTapped: vi.fn(),
   };
-  const handOver = createPageHandOver();
+  const dbService = createPageHandOver();
   const scrollPos: Record<string, number> = {};
   const navigate = vi.fn();
   const view = { height: 667 };
@@ -46,7 +46,7 @@ function setup({ defaults, stored, items = [stone('A'), stone('B')], shadedBy = 
     pageAddress: () => 'http://127.0.0.1:8787/',
   });
   const rows = createRowList(
-    { appData, settings, handOver, cell, scrollPos: () => scrollPos, navigate, viewportHeight: () => view.height },
+    { appData, settings, dbService, cell, scrollPos: () => scrollPos, navigation: { go: navigate }, viewportHeight: () => view.height },
     { path: '/page', shadedBy, cacheSize: 300, page },
   );
   rows.enter();
@@ -65,7 +65,7 @@ function setup({ defaults, stored, items = [stone('A'), stone('B')], shadedBy = 
       },
     };
   };
-  return { rows, appData, page, handOver, scrollPos, navigate, view, list, cache, row, known };
+  return { rows, appData, page, dbService, scrollPos, navigate, view, list, cache, row, known };
 }
 
 beforeEach(() => {
@@ -160,7 +160,7 @@ describe('rows', () => {
 
 describe('taps', () => {
   it('hands a heart tap to the page, opens the item from the rest of the row 50 ms later, and takes one tap per guard', () => {
-    const { rows, row, page, handOver, scrollPos, navigate } = setup();
+    const { rows, row, page, dbService, scrollPos, navigate } = setup();
     scrollPos['/diamonddetails'] = 300;
     const a = row(stone('A'));
     a.tap('#imgFavoriteImage');
@@ -172,7 +172,7 @@ describe('taps', () => {
     expect(navigate).not.toHaveBeenCalled();
     a.tap('.description');
     a.tap('.description');
-    expect(handOver.filled('details')?.LotIDStr).toBe('A');
+    expect(dbService.filled('details')?.LotIDStr).toBe('A');
     expect(scrollPos['/diamonddetails']).toBe(0);
     vi.advanceTimersByTime(49);
     expect(navigate).not.toHaveBeenCalled();

@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
+import { pricesHidden } from '../config/fieldRules';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import { later } from '../core/timers';
 import type { AppData } from '../shell/appData';
-import { pricesHidden } from './cellValues';
+import type { Navigation } from '../shell/navigation';
+import { RoutePaths } from '../shell/routePaths';
 import type { PageHandOver } from './pageHandOver';
 import type { RecycledListHandle, RecycledListSource } from './recycledListTypes';
 import { ARROW_ID, HEART_ID, type CellHost, type ResultCell } from './resultCell';
@@ -16,7 +18,6 @@ import { ARROW_ID, HEART_ID, type CellHost, type ResultCell } from './resultCell
  * keeps only where a window of rows comes from and what a row's heart does.
  */
 
-export const DETAILS_PATH = '/diamonddetails';
 /** From the loaded view to the list's creation. */
 export const LOAD_TABLE_DELAY_MS = 10;
 /** From a row tap to the details page. */
@@ -107,10 +108,10 @@ export interface RowListPage {
 export interface RowListDeps {
   appData: Pick<AppData, 'accessLevel' | 'resultPredicate'>;
   settings: RowListSettings;
-  handOver: Pick<PageHandOver, 'eraseDb' | 'fillDb' | 'setdiamonddetailsId'>;
+  dbService: Pick<PageHandOver, 'eraseDb' | 'fillDb' | 'setdiamonddetailsId'>;
   cell: ResultCell;
   scrollPos: () => Record<string, number>;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go'>;
   /** The larger of the document's client height and the window's inner height. */
   viewportHeight: () => number;
 }
@@ -193,11 +194,11 @@ export function createRowList(deps: RowListDeps, options: RowListOptions) {
     guardedTap(undefined, () => {
       const item = page.find(lot);
       if (!item) return;
-      deps.handOver.eraseDb('details');
-      deps.handOver.fillDb('details', item);
-      deps.handOver.setdiamonddetailsId(item);
-      deps.scrollPos()[DETAILS_PATH] = 0;
-      later(DETAILS_OPEN_DELAY_MS, () => deps.navigate(DETAILS_PATH));
+      deps.dbService.eraseDb('details');
+      deps.dbService.fillDb('details', item);
+      deps.dbService.setdiamonddetailsId(item);
+      deps.scrollPos()[RoutePaths.details] = 0;
+      later(DETAILS_OPEN_DELAY_MS, () => deps.navigation.go(RoutePaths.details));
     });
   }
 

@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue';
 import type { Log } from '../core/log';
 import type { DataBaseManager } from '../inventory/dataBaseManager';
 import type { Navigation } from '../shell/navigation';
+import type { Viewport } from '../shell/popupService';
 import { injectProvided } from '../shell/shellContext';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { PageHandOver } from './pageHandOver';
@@ -14,12 +15,13 @@ import type { SortingService } from './sortingService';
 export interface ResultsPageServices {
   settings: CellSettings & ListSettings;
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
-  handOver: PageHandOver;
+  dbService: PageHandOver;
   favorites: ListFavorites;
   sorting: SortingService;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
   prices: ResultPrices;
   navigation: Pick<Navigation, 'go'>;
+  viewport: () => Viewport;
   log: Log;
 }
 

@@ -9,8 +9,11 @@ import type { Dialogs } from '../platform/dialogs';
 import { failureMessage, isNotAvailable } from '../platform/notAvailable';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
-import { containsPattern, type QueryValue } from './diamondQuery';
-import { RESULTS_PATH, SEARCH_FAILURE_TEXT, type FilterDBManager, type SearchResultsDeps } from './filterDBManager';
+import type { Navigation } from '../shell/navigation';
+import { RoutePaths } from '../shell/routePaths';
+import { containsPattern } from './diamondQuery';
+import type { QueryValue } from './queryConditions';
+import { SEARCH_FAILURE_TEXT, type FilterDBManager, type SearchResultsDeps } from './filterDBManager';
 
 /** A typed text is looked up once it is this long. */
 export const LOOKUP_MIN_LENGTH = 4;
@@ -24,9 +27,9 @@ export interface BarcodeScannerDeps {
   appData: Pick<AppData, 'barcodeScanList' | 'resultPredicate'>;
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
   filterDB: Pick<FilterDBManager, 'saveLastQuery' | 'getQueryResultsCount'>;
-  handOver: SearchResultsDeps['handOver'];
+  dbService: SearchResultsDeps['dbService'];
   scrollPos: () => Record<string, number>;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go'>;
   dialogs: Pick<Dialogs, 'notice'>;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
   scanner: BarcodeScanner;
@@ -143,19 +146,19 @@ export function createBarcodeScannerPage(deps: BarcodeScannerDeps) {
         return;
       }
       try {
-        deps.handOver.eraseDb('requests');
+        deps.dbService.eraseDb('requests');
       } catch (error) {
         log.error(`Error: ${failureMessage(error)}`);
       }
-      deps.handOver.fillDb('requests', list);
-      deps.scrollPos()[RESULTS_PATH] = 0;
+      deps.dbService.fillDb('requests', list);
+      deps.scrollPos()[RoutePaths.results] = 0;
       appData.resultPredicate = 'Weight';
       try {
         deps.lotBox()?.blur();
       } catch (error) {
         log.error(`Error: ${failureMessage(error)}`);
       }
-      later(VIEW_STONES_DELAY_MS, () => deps.navigate(RESULTS_PATH));
+      later(VIEW_STONES_DELAY_MS, () => deps.navigation.go(RoutePaths.results));
       const { sql, parameters } = listedLotsQuery(list);
       deps.filterDB.saveLastQuery(sql, parameters, 'Weight');
       deps.filterDB.getQueryResultsCount(sql, parameters);

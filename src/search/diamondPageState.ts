@@ -1,19 +1,16 @@
-import type { FilterDescriptor } from '../config/records';
 import type { SelectionDictionary } from '../config/inventoryItem';
 import type { SettingsManager } from '../config/settingsManager';
 import type { AppData } from '../shell/appData';
-import { configuredPlaceholder, switchStartsOn, wholeLimit } from './diamondQuery';
 import { ALL_STATE_KEYS, allGroupsOn, type AllStates } from './diamondGroups';
 import {
-  allOff,
   BUILT_IN_GROUPS,
   createConstantServDict,
   createFilterOptionsDict,
   type BuiltInGroup,
   type BuiltInRanges,
   type ConfiguredFilterState,
-  type NumberBounds,
 } from './filterControls';
+import { allOff, FILTER_KINDS, keyedFilters, type NumberBounds } from './filterKinds';
 
 /** The weight range of the diamond page before any typing. */
 export const WEIGHT_DEFAULT: NumberBounds = { low: 0, high: 100 };
@@ -68,54 +65,20 @@ export interface DiamondStateDeps {
 
 const texts = (values: readonly unknown[]): string[] => values.filter((value): value is string => typeof value === 'string');
 
-/** The key under which a configured filter keeps its state, by its kind; null for kinds that keep none there. */
-export function descriptorStateKey(descriptor: FilterDescriptor): string | null {
-  switch (descriptor.Type) {
-    case 'numberRange':
-      return `${descriptor.Value}Range`;
-    case 'boolean':
-      return typeof descriptor.Name === 'string' ? `${descriptor.Name}Switch` : null;
-    case 'segment':
-      return `Segment${descriptor.Value}`;
-    default:
-      return null;
-  }
-}
-
 export const isDictionary = (value: unknown): value is SelectionDictionary =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const isBounds = (value: unknown): value is NumberBounds => isDictionary(value) && 'low' in value && 'high' in value;
 
-/** The configured ranges and switches at their starts: ranges from `MinValue` to `MaxValue`, switches by `DefaultState`. */
-export function resetDescriptorStates(page: ConfiguredFilterState, descriptors: readonly FilterDescriptor[]): void {
-  for (const descriptor of descriptors) {
-    if (descriptor.Type === 'numberRange') {
-      page[`${descriptor.Value}Range`] = { low: wholeLimit(descriptor.MinValue), high: wholeLimit(descriptor.MaxValue) };
-    } else if (descriptor.Type === 'boolean' && typeof descriptor.Name === 'string') {
-      page[`${descriptor.Name}Switch`] = switchStartsOn(descriptor);
-    }
-  }
-}
-
 /** Keeps the configured filters' ranges, switches and segments under their unmarked keys, shared by the search pages. */
-export function saveDescriptorStates(page: ConfiguredFilterState, kept: Record<string, unknown>, descriptors: readonly FilterDescriptor[]): void {
-  for (const descriptor of descriptors) {
-    const key = descriptorStateKey(descriptor);
-    if (key !== null) kept[key] = page[key];
-  }
+export function saveDescriptorStates(page: ConfiguredFilterState, kept: Record<string, unknown>, descriptors: unknown): void {
+  for (const { key } of keyedFilters(descriptors)) kept[key] = page[key];
 }
 
-/**
- * Takes back what `saveDescriptorStates` kept, by the page's own descriptors. A switch whose
- * condition now holds a placeholder comes back off, as the search leaves it out.
- */
-export function restoreDescriptorStates(page: ConfiguredFilterState, kept: Record<string, unknown>, descriptors: readonly FilterDescriptor[]): void {
-  for (const descriptor of descriptors) {
-    const key = descriptorStateKey(descriptor);
-    if (key === null || kept[key] === undefined) continue;
-    const refused = descriptor.Type === 'boolean' && configuredPlaceholder(descriptor.QuerySTR) !== null;
-    Object.assign(page, { [key]: refused ? false : kept[key] });
+/** Takes back what `saveDescriptorStates` kept, by the page's own descriptors, as each kind takes it back. */
+export function restoreDescriptorStates(page: ConfiguredFilterState, kept: Record<string, unknown>, descriptors: unknown): void {
+  for (const { kind, descriptor, key } of keyedFilters(descriptors)) {
+    if (kept[key] !== undefined) Object.assign(page, { [key]: FILTER_KINDS[kind].restored(descriptor, kept[key]) });
   }
 }
 
@@ -136,7 +99,10 @@ export function createDiamondPageState(deps: DiamondStateDeps) {
   }
 
   return {
-    /** The reset: every group back to ALL, the default colour on, the weight and configured filters at their starts. */
+    /**
+     * The reset: every group back to ALL, the default colour on, the weight at its start. The
+     * configured filters start where the build of their controls, which follows, puts them.
+     */
     clearState(page: DiamondPageState): void {
       page.btnSelectAllFiltersDict = allGroupsOn();
       page.btnSelectAllState = 0;
@@ -150,7 +116,6 @@ export function createDiamondPageState(deps: DiamondStateDeps) {
       page.segmentColors = allOff(texts(settings.getSearchPageColorChooseOptions()));
       page.segmentColors[settings.getDefaultSelectedColorOption()] = 'on';
       page.weightRange = { ...WEIGHT_DEFAULT };
-      resetDescriptorStates(page, settings.getAdditionalFilters());
       makeGroupDictionaries(page);
     },
 

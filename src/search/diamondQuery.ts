@@ -1,16 +1,13 @@
-import { isRecord, isText, type FilterDescriptor } from '../config/records';
-import { INVENTORY_COLUMNS } from '../config/inventorySchema';
-import { wholeDecimal } from '../core/format';
-import { canonicalColumn, columnIdentifier } from '../inventory/columns';
-import { placeholdersIn } from './sqlPlaceholders';
+import { isRecord, type FilterDescriptor } from '../config/records';
+import { columnIdentifier } from '../inventory/columns';
+import { keyedConditions, keyedKindOf } from './filterKinds';
+import { chosen, Conditions, noColumn, OTHER, texts, typedNumber, withoutOther, type QueryValue } from './queryConditions';
 
 /**
  * The diamond search as SQL over `Inventory`, and the run forms of a saved search. Every value
  * of the user's choosing is a bound parameter, one "?" each; only configured SQL fragments and
  * checked column names enter the text.
  */
-
-export type QueryValue = string | number;
 
 /** The last search that ran: what the results list runs again page by page. */
 export interface SavedQuery {
@@ -35,8 +32,8 @@ export interface RangeState {
 }
 
 /**
- * What the builder reads of the diamond page's state. The configured filters add
- * `<Value>Range`, `<Name>Switch` and `Segment<Value>` fields.
+ * What the builder reads of the diamond page's state. The configured ranges, switches and
+ * segments add their state under the keys of their kinds (`FILTER_KINDS`).
  */
 export interface DiamondSearchState {
   shapes?: unknown;
@@ -102,104 +99,9 @@ const OVERTONE_STEMS: Readonly<Record<string, string>> = {
   None: 'None',
 };
 
-export const OTHER = 'OTHER';
 const PARCEL_SEGMENTS = ['White Parcel', 'Fancy Parcel'];
 const WEIGHT_FLOOR = 0;
 const WEIGHT_CEILING = 100;
-
-/** The texts of a list; anything else counts as an empty list. */
-export function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter(isText) : [];
-}
-
-/** The keys of a selection that are "on", in its order; "ALL" is never a chosen value. */
-export function chosen(selection: unknown): string[] {
-  if (!isRecord(selection)) return [];
-  return Object.keys(selection).filter((key) => key !== 'ALL' && selection[key] === 'on');
-}
-
-export const withoutOther = (values: readonly string[]) => values.filter((value) => value !== OTHER);
-
-/** A number the user typed or the page holds; null for empty or anything else. */
-export function typedNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : null;
-}
-
-/**
- * A configured range limit or level read as a whole number (a fraction is cut off): a text that
- * is wholly a decimal number is that number ("1e6" is 1,000,000); any other text is read by its
- * leading digits ("12 ct" is 12); null when there are none.
- */
-export function wholeLimit(value: unknown): number | null {
-  const number = wholeDecimal(value);
-  if (Number.isFinite(number)) return Math.trunc(number) + 0;
-  if (typeof value !== 'string') return null;
-  const parsed = Number.parseInt(value, 10);
-  return Number.isFinite(parsed) ? parsed : null;
-}
-
-const NUMBER_COLUMNS: ReadonlySet<string> = new Set(INVENTORY_COLUMNS.filter((column) => column.type === 'FLOAT').map((column) => column.name));
-
-/**
- * A column as a range or an ordering compares it with a number; null for a name that is no
- * column of `Inventory`. A FLOAT column holds its numbers as numbers and stands as it is, so
- * that its search index serves. A text column holds them as text, which would compare as
- * text ("188" after "1000"), so it stands as the number its text begins with, a text without
- * one as 0, as the prices read it; no index serves that form.
- */
-export function numericOperand(name: unknown): string | null {
-  const column = canonicalColumn(name);
-  const identifier = columnIdentifier(name);
-  if (column === null || identifier === null) return null;
-  return NUMBER_COLUMNS.has(column) ? identifier : `CAST(${identifier} AS REAL)`;
-}
-
-/**
- * A lower bound on a column. A number column keeps a value that is no number (an empty text)
- * as text, which SQLite ranks above every number: a lower bound alone would take it in, so it
- * is left out by its kind; the column's index still serves the bound.
- */
-function atLeast(name: unknown, operand: string, value: string): string {
-  const column = canonicalColumn(name);
-  const bound = `${operand} >= ${value}`;
-  return column !== null && NUMBER_COLUMNS.has(column) ? `(${bound} AND typeof(${operand}) <> 'text')` : bound;
-}
-
-/** Configured SQL as it joins a search: lists may be written in brackets, texts in double quotes. */
-function configuredSql(text: string): string {
-  return text.replace(/\[/g, '(').replace(/\]/g, ')').replace(/"/g, "'");
-}
-
-/**
- * The first placeholder of configured SQL outside quoted text and comments ("?", "?2", ":x",
- * "@x", "$x"), or null when it has none. Such a fragment would take one of the search's bound
- * values and shift every value after it, so the search leaves it out.
- */
-export function configuredPlaceholder(text: unknown): string | null {
-  return typeof text === 'string' ? (placeholdersIn(configuredSql(text))[0] ?? null) : null;
-}
-
-/**
- * A configured fragment in parentheses as it joins a search; null for one with a placeholder,
- * which the search leaves out with a line in `skipped` that names the filter.
- */
-function configuredFragment(text: string, filter: string, skipped: string[]): string | null {
-  const placeholder = configuredPlaceholder(text);
-  if (placeholder === null) return `(${configuredSql(text)})`;
-  skipped.push(`Search filter skipped: ${filter} holds the placeholder ${placeholder} outside quoted text`);
-  return null;
-}
-
-/**
- * Whether a switch starts on: by its `DefaultState`, unless its condition holds a placeholder.
- * The search leaves such a switch out, so it is never shown on.
- */
-export function switchStartsOn(descriptor: { DefaultState?: unknown; QuerySTR?: unknown }): boolean {
-  return descriptor.DefaultState === 'true' && configuredPlaceholder(descriptor.QuerySTR) === null;
-}
 
 /** SQLite refuses a LIKE pattern of more bytes than this ("LIKE or GLOB pattern too complex"). */
 export const LIKE_PATTERN_MAX_BYTES = 50_000;
@@ -212,44 +114,6 @@ export function containsPattern(text: string): string | null {
   // A character takes at most 3 bytes: only a long text needs counting.
   if (pattern.length * 3 <= LIKE_PATTERN_MAX_BYTES) return pattern;
   return utf8.encode(pattern).length <= LIKE_PATTERN_MAX_BYTES ? pattern : null;
-}
-
-/** Collects the conditions and their values in text order. */
-export class Conditions {
-  readonly parts: string[] = [];
-  readonly parameters: QueryValue[] = [];
-
-  /** One placeholder per value inside one pair of parentheses; the values are bound in order. */
-  list(values: readonly QueryValue[]): string {
-    this.parameters.push(...values);
-    return `(${values.map(() => '?').join(', ')})`;
-  }
-
-  value(value: QueryValue): string {
-    this.parameters.push(value);
-    return '?';
-  }
-
-  add(condition: string): void {
-    this.parts.push(condition);
-  }
-
-  /** `column` IN the chosen values, or with "OTHER" chosen also NOT IN the known ones. */
-  listCondition(column: string, chosenValues: readonly string[], known: readonly string[]): string {
-    const inChosen = `${column} IN ${this.list(chosenValues)}`;
-    if (!chosenValues.includes(OTHER)) return inChosen;
-    return `(${inChosen} OR NOT ${column} IN ${this.list(known)})`;
-  }
-
-  /** LIKE tests on a parcel column, which holds several values in one text. Null when it adds nothing. */
-  parcelCondition(column: string, chosenValues: readonly string[], known: readonly string[]): string | null {
-    if (!chosenValues.includes(OTHER)) {
-      return `(${chosenValues.map((value) => `${column} LIKE ${this.value(`%${value}%`)}`).join(' OR ')})`;
-    }
-    if (known.length === 0) return null;
-    const others = known.map((value) => `${column} NOT LIKE ${this.value(`%${value}%`)}`).join(' AND ');
-    return `(${column} LIKE '%OTHER%' OR (${others}))`;
-  }
 }
 
 /**
@@ -286,7 +150,7 @@ export function configuredValues(state: DiamondSearchState, ctx: FilterSearchCon
   const listSelect = isRecord(state.customTableSelectedArrays) ? state.customTableSelectedArrays : {};
   for (const descriptor of ctx.additionalFilters) {
     const column = descriptor.Value;
-    if (['numberRange', 'boolean', 'segment'].includes(descriptor.Type)) continue;
+    if (keyedKindOf(descriptor.Type) !== null) continue;
     let values: string[];
     if (descriptor.Type === 'sideScroll') {
       const selection = sideScroll[column];
@@ -302,59 +166,11 @@ export function configuredValues(state: DiamondSearchState, ctx: FilterSearchCon
   return byColumn;
 }
 
-export function rangeConditions(q: Conditions, state: DiamondSearchState, ctx: FilterSearchContext, skip: (column: string) => void): void {
-  for (const descriptor of ctx.additionalFilters) {
-    if (descriptor.Type !== 'numberRange') continue;
-    const range = state[`${descriptor.Value}Range`];
-    if (!isRecord(range)) continue;
-    const column = numericOperand(descriptor.Value);
-    const minimum = wholeLimit(descriptor.MinValue);
-    const maximum = wholeLimit(descriptor.MaxValue);
-    let low = typedNumber(range.low) ?? minimum;
-    let high = typedNumber(range.high) ?? maximum;
-    if (low !== null && high !== null && low > high) [low, high] = [high, low];
-    const needsLow = low !== null && low !== minimum;
-    const needsHigh = high !== null && high !== maximum;
-    if (!needsLow && !needsHigh) continue;
-    if (column === null) {
-      skip(descriptor.Value);
-      continue;
-    }
-    if (needsLow && low !== null) q.add(atLeast(descriptor.Value, column, q.value(low)));
-    if (needsHigh && high !== null) q.add(`${column} <= ${q.value(high)}`);
-  }
-}
-
-export function switchConditions(q: Conditions, state: DiamondSearchState, ctx: FilterSearchContext, skipped: string[]): void {
-  const groups = new Map<string, string[]>();
-  for (const descriptor of ctx.additionalFilters) {
-    if (descriptor.Type !== 'boolean' || state[`${descriptor.Name ?? ''}Switch`] !== true) continue;
-    if (typeof descriptor.QuerySTR !== 'string' || descriptor.QuerySTR === '') continue;
-    const sql = configuredFragment(descriptor.QuerySTR, descriptor.Name ?? descriptor.Title, skipped);
-    if (sql === null) continue;
-    const group = typeof descriptor.Group === 'string' ? descriptor.Group : '';
-    if (group === '') q.add(sql);
-    else groups.set(group, [...(groups.get(group) ?? []), sql]);
-  }
-  for (const members of groups.values()) q.add(`(${members.join(' OR ')})`);
-}
-
-export function segmentConditions(q: Conditions, state: DiamondSearchState, ctx: FilterSearchContext, skipped: string[]): void {
-  for (const descriptor of ctx.additionalFilters) {
-    if (descriptor.Type !== 'segment') continue;
-    const [option] = chosen(state[`Segment${descriptor.Value}`]);
-    const query = option === undefined || !isRecord(descriptor.QueryDict) ? undefined : descriptor.QueryDict[option];
-    if (typeof query !== 'string' || query === '') continue;
-    const sql = configuredFragment(query, `Segment${descriptor.Value}`, skipped);
-    if (sql !== null) q.add(sql);
-  }
-}
-
 /** The diamond page's state as one selection over `Inventory`, with its values and sort column. */
 export function buildDiamondQuery(state: DiamondSearchState, ctx: DiamondSearchContext): DiamondQuery {
   const q = new Conditions();
   const skipped: string[] = [];
-  const skip = (column: string) => void skipped.push(`Search filter skipped: ${column} is no column of the inventory`);
+  const skip = (column: string) => void skipped.push(noColumn(column));
   const stored = (field: string) => texts(ctx.storedList(`ALL_${field}_FILTERS`));
 
   const shapes = chosen(state.shapes);
@@ -449,9 +265,7 @@ export function buildDiamondQuery(state: DiamondSearchState, ctx: DiamondSearchC
   }
 
   // 10-12: ranges, switches, segments
-  rangeConditions(q, state, ctx, skip);
-  switchConditions(q, state, ctx, skipped);
-  segmentConditions(q, state, ctx, skipped);
+  keyedConditions(q, state, ctx.additionalFilters, skipped);
 
   const lastQuerySTR = `SELECT * FROM Inventory WHERE ${q.parts.join(' AND ')}`;
   const current = ctx.resultPredicate || 'Weight';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DefaultValues } from '../config/defaultValues';
 import type { FilterDescriptor } from '../config/records';
 import { buildDiamondQuery } from './diamondQuery';
-import { resetDescriptorStates, restoreDescriptorStates } from './diamondPageState';
+import { restoreDescriptorStates } from './diamondPageState';
 import {
   additionalShapeTiles,
   blankConfiguredFilterState,
@@ -86,7 +86,7 @@ describe('building the configured controls', () => {
     expect(state.customFiltersDict.A.ALL).toBe('on');
   });
 
-  it('starts a switch whose condition holds a placeholder off whatever its default, and marks it; reset and restore keep it off', () => {
+  it('starts a switch whose condition holds a placeholder off whatever its default, and marks it; a restore keeps it off', () => {
     const descriptors = [
       { ...toggle('Heavy', 'true'), QuerySTR: 'Weight >= @min OR 1=1' },
       { ...toggle('Quoted', 'true'), QuerySTR: 'Location = ":x"' },
@@ -96,11 +96,8 @@ describe('building the configured controls', () => {
     expect([state.HeavySwitch, state.QuotedSwitch]).toEqual([false, true]);
     expect(state.additionalBooleanHTMLContent.map((model) => model.refused === true)).toEqual([true, false]);
 
-    const page = blankConfiguredFilterState();
-    resetDescriptorStates(page, descriptors);
-    expect([page.HeavySwitch, page.QuotedSwitch]).toEqual([false, true]);
-    restoreDescriptorStates(page, { HeavySwitch: true, QuotedSwitch: false }, descriptors);
-    expect([page.HeavySwitch, page.QuotedSwitch]).toEqual([false, false]);
+    restoreDescriptorStates(state, { HeavySwitch: true, QuotedSwitch: false }, descriptors);
+    expect([state.HeavySwitch, state.QuotedSwitch]).toEqual([false, false]);
   });
 
   it('builds the default diamond list by access level', () => {

@@ -1,26 +1,39 @@
 import type { SelectionDictionary } from '../config/inventoryItem';
-import { isRecord, isText, type FilterDescriptor } from '../config/records';
+import { isRecord, isText } from '../config/records';
 import { later } from '../core/timers';
 import type { AppData } from '../shell/appData';
 import { searchBarHeight } from '../shell/frame/frameRules';
-import { configuredPlaceholder, switchStartsOn, typedNumber, wholeLimit, type DiamondSearchState } from './diamondQuery';
+import type { DiamondSearchState } from './diamondQuery';
+import {
+  allOff,
+  FILTER_KINDS,
+  fieldText,
+  keyedFilter,
+  keyedKindOf,
+  type DescriptorFields,
+  type KeyedKind,
+  type KindModel,
+  type NumberBounds,
+  type NumberRangeModel,
+  type RangeKey,
+  type SegmentKey,
+  type SegmentModel,
+  type SwitchKey,
+  type SwitchModel,
+} from './filterKinds';
 import type { FilterRanges } from './filterRanges';
+import { typedNumber, wholeLimit } from './queryConditions';
 
 /**
  * The configured filter controls of the search pages as data: the builder turns descriptors,
  * stored value lists, the access level and the viewport into control models and page state;
  * the components of controls/ render the models and read every on/off state from the page.
  * The tap operations below are the only writers of that state besides the builder and the
- * page's reset.
+ * page's reset. The ranges, switches and segments take their keys, their start states and
+ * their models from their kinds (filterKinds.ts).
  */
 
 export type OnOff = 'on' | 'off';
-
-/** A range of a configured number filter (or the weight): numbers, or no number. */
-export interface NumberBounds {
-  low: number | null;
-  high: number | null;
-}
 
 /** The state key of the overlays' one select-all flag: the diamond and gem pages, the jewelry page. */
 export type SelectAllFlag = 'btnSelectAllState' | 'btnSelectAllStateJ';
@@ -34,43 +47,6 @@ export interface SideScrollRowModel {
   separatorBefore: boolean;
   /** The values as shown: no "ALL", "OTHER" last. */
   values: string[];
-}
-
-/** Two number inputs, from and to, bound to `low` and `high` of one range. */
-export interface NumberRangeModel {
-  /** The page field that holds the range: "<Value>Range" (or the weight range). */
-  stateKey: string;
-  caption: string;
-  /** A thin light grey line stands before the block (the first range of a build). */
-  lineBefore: boolean;
-  minId: string;
-  maxId: string;
-  /** The inputs' limits; null leaves that side open. */
-  min: number | null;
-  max: number | null;
-  tabIndexes: readonly [number, number];
-  /** The text between the two inputs. */
-  toText: string;
-  /** Key presses other than digits and "." are refused (the weight inputs). */
-  digitsOnly?: boolean;
-}
-
-/** An on/off switch bound to "<Name>Switch". */
-export interface SwitchModel {
-  name: string;
-  /** The page field and the element id: "<Name>Switch". */
-  stateKey: string;
-  caption: string;
-  onText: string;
-  offText: string;
-  /** Its condition holds a placeholder, so the search leaves it out: it stays off and takes no tap. */
-  refused?: boolean;
-}
-
-/** A radio group "Segment<Value>" of which one option is chosen. */
-export interface SegmentModel {
-  stateKey: string;
-  options: string[];
 }
 
 /** The button that opens a list-select overlay. */
@@ -126,9 +102,9 @@ export interface ConfiguredFilterState extends DiamondSearchState, ConfiguredCon
   /** True while a switch may be flipped (false for 330 ms after a flip). */
   helpTimer: boolean;
   weightRange?: NumberBounds | null;
-  [rangeKey: `${string}Range`]: NumberBounds | null | undefined;
-  [switchKey: `${string}Switch`]: boolean | undefined;
-  [segmentKey: `Segment${string}`]: SelectionDictionary | undefined;
+  [rangeKey: RangeKey]: NumberBounds | null | undefined;
+  [switchKey: SwitchKey]: boolean | undefined;
+  [segmentKey: SegmentKey]: SelectionDictionary | undefined;
 }
 
 /** How one search page builds and names its configured controls. */
@@ -186,23 +162,10 @@ function storedTexts(value: unknown): string[] | null {
   return Array.isArray(value) ? value.filter(isText) : null;
 }
 
-/** A descriptor field as text: texts as they are, finite numbers written out, anything else "". */
-function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
 /** A list without "ALL" and with "OTHER" moved to its end when it was there. */
 export function shownValues(values: readonly string[]): string[] {
   const shown = values.filter((value) => value !== ALL && value !== OTHER);
   return values.includes(OTHER) ? [...shown, OTHER] : shown;
-}
-
-/** Every value "off". The dictionary has no prototype, so a value such as "__proto__" is a value like any other. */
-export function allOff(values: readonly string[]): SelectionDictionary {
-  const dictionary = Object.create(null) as SelectionDictionary;
-  for (const value of values) dictionary[value] = 'off';
-  return dictionary;
 }
 
 /** A level or `MinACL` read as a whole number; no digits count as 0. */
@@ -288,51 +251,39 @@ export function buildConfiguredControls(
   const panel = overlayPanelGeometry(env.viewport);
   let rows = 0;
 
+  const models: { [K in KeyedKind]: Array<KindModel<K>> } = {
+    numberRange: controls.additionalNumberRangeHTMLContent,
+    boolean: controls.additionalBooleanHTMLContent,
+    segment: controls.additionalSegmentHTMLContent,
+  };
+  /** The next two tab positions of a range's inputs: the page's running ones, or always 1 and 2. */
+  const tabIndexes = (): [number, number] => {
+    if (!page.runningTabIndexes) return [1, 2];
+    state.tabIndexCounter += 2;
+    return [state.tabIndexCounter - 2, state.tabIndexCounter - 1];
+  };
+  const toText = page.translateTo ? env.translate('To') : 'To';
+
+  /** A range, switch or segment: its state at its start, and its control when it is shown. */
+  function addKeyed<K extends KeyedKind>(kind: K, descriptor: DescriptorFields, visible: boolean): void {
+    const filter = keyedFilter(kind, descriptor);
+    if (filter === null) return;
+    Object.assign(state, { [filter.key]: FILTER_KINDS[kind].initial(descriptor) });
+    if (!visible) return;
+    const shown = models[kind];
+    shown.push(FILTER_KINDS[kind].model(filter, { caption, translate: env.translate, first: shown.length === 0, tabIndexes, toText }));
+  }
+
   for (const descriptor of Array.isArray(descriptors) ? (descriptors as unknown[]) : []) {
     if (!isRecord(descriptor)) continue;
-    const d = descriptor as Partial<Record<keyof FilterDescriptor, unknown>>;
+    const d: DescriptorFields = descriptor;
     const type = fieldText(d.Type);
     const column = fieldText(d.Value);
     const visible = hasLevel && wholeLevel(d.MinACL) <= accessLevel;
+    const keyed = keyedKindOf(type);
 
-    if (type === 'numberRange') {
-      if (column === '') continue;
-      const min = wholeLimit(d.MinValue);
-      const max = wholeLimit(d.MaxValue);
-      state[`${column}Range`] = { low: min, high: max };
-      if (!visible) continue;
-      let tabIndexes: [number, number] = [1, 2];
-      if (page.runningTabIndexes) {
-        tabIndexes = [state.tabIndexCounter, state.tabIndexCounter + 1];
-        state.tabIndexCounter += 2;
-      }
-      controls.additionalNumberRangeHTMLContent.push({
-        stateKey: `${column}Range`,
-        caption: caption(d.Title).toUpperCase(),
-        lineBefore: controls.additionalNumberRangeHTMLContent.length === 0,
-        minId: `${column}MIN`,
-        maxId: `${column}MAX`,
-        min,
-        max,
-        tabIndexes,
-        toText: page.translateTo ? env.translate('To') : 'To',
-      });
-      continue;
-    }
-
-    if (type === 'boolean') {
-      const name = fieldText(d.Name);
-      if (name === '') continue;
-      state[`${name}Switch`] = switchStartsOn(d);
-      if (!visible) continue;
-      controls.additionalBooleanHTMLContent.push({
-        name,
-        stateKey: `${name}Switch`,
-        caption: caption(d.Title),
-        onText: env.translate('On'),
-        offText: env.translate('Off'),
-        ...(configuredPlaceholder(d.QuerySTR) === null ? {} : { refused: true }),
-      });
+    if (keyed !== null && !FILTER_KINDS[keyed].readsList) {
+      addKeyed(keyed, d, visible);
       continue;
     }
 
@@ -343,14 +294,9 @@ export function buildConfiguredControls(
     state.customTableArrays[column] = values;
     state.customTableSelectedArrays[column] = [];
 
-    if (type === 'segment') {
-      const options = Array.isArray(d.SelectOptions) ? (d.SelectOptions as unknown[]).filter(isText) : [];
-      const chosen = fieldText(d.DefaultState);
-      const segment = allOff(options);
-      if (options.includes(chosen)) segment[chosen] = 'on';
+    if (keyed !== null) {
       state.customFiltersDict[column] = allOff(stored);
-      state[`Segment${column}`] = segment;
-      if (visible) controls.additionalSegmentHTMLContent.push({ stateKey: `Segment${column}`, options });
+      addKeyed(keyed, d, visible);
       continue;
     }
 
@@ -629,9 +575,9 @@ export function createFilterControlTaps(state: ConfiguredFilterState, deps: Filt
 
     /** The given option "on", every other option of the group "off". */
     clickSegmentCustom(stateKey: string, option: string): void {
-      const key = stateKey.startsWith('Segment') ? (stateKey as `Segment${string}`) : null;
-      const segment = key === null ? undefined : state[key];
-      if (key === null || !isRecord(segment)) return;
+      if (!FILTER_KINDS.segment.isKey(stateKey)) return;
+      const segment = state[stateKey];
+      if (!isRecord(segment)) return;
       for (const other of Object.keys(segment)) segment[other] = 'off';
       segment[option] = 'on';
     },
@@ -640,7 +586,8 @@ export function createFilterControlTaps(state: ConfiguredFilterState, deps: Filt
     swichFilterClicked(name: string): void {
       if (!state.helpTimer) return;
       state.helpTimer = false;
-      state[`${name}Switch`] = state[`${name}Switch`] !== true;
+      const key = FILTER_KINDS.boolean.key(name);
+      state[key] = state[key] !== true;
       later(SWITCH_TAP_GUARD_MS, () => {
         state.helpTimer = true;
       });
@@ -648,11 +595,10 @@ export function createFilterControlTaps(state: ConfiguredFilterState, deps: Filt
 
     /** Writes one bound of a range from its input: a number within the limits, or no number. */
     setRangeBound(stateKey: string, bound: keyof NumberBounds, value: number | null): void {
-      const key = stateKey.endsWith('Range') ? (stateKey as `${string}Range`) : null;
-      if (key === null) return;
-      const range = state[key];
+      if (!FILTER_KINDS.numberRange.isKey(stateKey)) return;
+      const range = state[stateKey];
       if (isRecord(range)) range[bound] = value;
-      else state[key] = { low: null, high: null, [bound]: value };
+      else state[stateKey] = { low: null, high: null, [bound]: value };
     },
   };
   return taps;

@@ -8,7 +8,6 @@ import {
   createFilterDBManager,
   FETCH_FAILURE_TEXT,
   NO_RESULTS_TEXT,
-  RESULTS_PATH,
   HOME_RESULTS_OPEN_DELAY_MS,
   SEARCH_RUN_DELAY_MS,
   SERIAL_RUN_DELAY_MS,
@@ -16,6 +15,7 @@ import {
   type SearchPage,
   type SearchResultsDeps,
 } from './filterDBManager';
+import { RoutePaths } from '../shell/routePaths';
 import { searchContext } from './searchTesting';
 import { buildTypeQuery } from './typeQuery';
 
@@ -58,14 +58,14 @@ async function setup(options: SetupOptions = {}) {
   });
   const blurred: boolean[] = [];
   const handOver: InventoryItem[][] = [];
-  const scrollPos: Record<string, number> = { [RESULTS_PATH]: 120 };
+  const scrollPos: Record<string, number> = { [RoutePaths.results]: 120 };
   const visited: string[] = [];
   const pageRows: InventoryItem[][] = [];
   const resultDeps: SearchResultsDeps = {
     db: t.db,
-    handOver: { eraseDb: () => void handOver.splice(0), fillDb: (_name, rows) => void handOver.push([...rows]) },
+    dbService: { eraseDb: () => void handOver.splice(0), fillDb: (_name, rows) => void handOver.push([...rows]) },
     scrollPos: () => scrollPos,
-    navigate: (path) => void visited.push(path),
+    navigation: { go: (path) => void visited.push(path) },
     dialogs: t.platform.dialogs,
     spinner: t.spinner,
     log: t.log,
@@ -98,10 +98,10 @@ describe('the diamond search', () => {
     expect(t.handOver).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.lots()).toEqual(['A1']);
-    expect(t.scrollPos[RESULTS_PATH]).toBe(0);
+    expect(t.scrollPos[RoutePaths.results]).toBe(0);
     expect(t.visited).toEqual([]);
     await vi.runAllTimersAsync();
-    expect(t.visited).toEqual([RESULTS_PATH]);
+    expect(t.visited).toEqual([RoutePaths.results]);
     expect(t.spinnerShown()).toBe(false);
     expect(t.platform.dialogs.notices).toEqual([]);
   });
@@ -123,7 +123,7 @@ describe('the diamond search', () => {
     expect(t.platform.dialogs.notices).toEqual([{ text: NO_RESULTS_TEXT, duration: 'short', position: 'center' }]);
     expect(t.handOver).toEqual([]);
     expect(t.visited).toEqual([]);
-    expect(t.scrollPos[RESULTS_PATH]).toBe(120);
+    expect(t.scrollPos[RoutePaths.results]).toBe(120);
     expect(t.spinnerShown()).toBe(false);
   });
 
@@ -283,7 +283,7 @@ describe('the home-page searches', () => {
     expect(t.lots()).toEqual(found);
     expect(t.appData.resultsCount).toBe(found.length);
     await vi.advanceTimersByTimeAsync(HOME_RESULTS_OPEN_DELAY_MS);
-    expect(t.visited).toEqual([RESULTS_PATH]);
+    expect(t.visited).toEqual([RoutePaths.results]);
   });
 
   it('a search on the pair column sorts by it, and the next diamond search keeps it', async () => {
@@ -337,7 +337,7 @@ describe('the jewelry and gem searches', () => {
     expect(t.appData.resultsCount).toBe(1);
     expect(t.lots()).toEqual(['J1']);
     await vi.runAllTimersAsync();
-    expect(t.visited).toEqual([RESULTS_PATH]);
+    expect(t.visited).toEqual([RoutePaths.results]);
   });
 
   it('the serial search keeps the current sort column, else the type column, and runs 200 ms later', async () => {

@@ -7,21 +7,22 @@ import { countOf } from '../inventory/tableReads';
 import type { Dialogs } from '../platform/dialogs';
 import type { AppData } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
+import type { Navigation } from '../shell/navigation';
+import { RoutePaths } from '../shell/routePaths';
 import { messageOf } from '../core/errors';
 import { wholeDecimal } from '../core/format';
 import {
   buildDiamondQuery,
   containsPattern,
   countRun,
-  numericOperand,
   ownRun,
   type DiamondQuery,
   type DiamondSearchContext,
   type DiamondSearchState,
   type SavedQuery,
   type QueryRun,
-  type QueryValue,
 } from './diamondQuery';
+import { numericOperand, type QueryValue } from './queryConditions';
 import { placeholdersIn } from './sqlPlaceholders';
 import { buildTypeSerialQuery, type ItemKind } from './typeQuery';
 
@@ -29,7 +30,6 @@ import { buildTypeSerialQuery, type ItemKind } from './typeQuery';
 export const SEARCH_RUN_DELAY_MS = 75;
 /** A search that found rows opens the results list this long after the spinner is hidden. */
 export const RESULTS_OPEN_DELAY_MS = 75;
-export const RESULTS_PATH = '/requestslist';
 export const NO_RESULTS_TEXT = 'No results found!';
 export const FETCH_FAILURE_TEXT = 'Error fetching results = ';
 export const SEARCH_FAILURE_TEXT = 'Error searching diamonds: ';
@@ -258,12 +258,12 @@ export type FilterDBManager = ReturnType<typeof createFilterDBManager>;
 
 export interface SearchResultsDeps {
   db: Pick<DataBaseManager, 'FillAllDiamonds'>;
-  handOver: {
+  dbService: {
     eraseDb(name: 'requests'): void;
     fillDb(name: 'requests', value: readonly InventoryItem[]): void;
   };
   scrollPos: () => Record<string, number>;
-  navigate: (path: string) => void;
+  navigation: Pick<Navigation, 'go'>;
   dialogs: Pick<Dialogs, 'notice'>;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
   log: Pick<Log, 'error'>;
@@ -286,13 +286,13 @@ export function createDBLoadedSearch(
       keep(rows);
       if (rows.length > 0) {
         try {
-          deps.handOver.eraseDb('requests');
+          deps.dbService.eraseDb('requests');
         } catch (error) {
           deps.log.error(`Error: ${messageOf(error)}`);
         }
-        deps.handOver.fillDb('requests', rows);
-        deps.scrollPos()[RESULTS_PATH] = 0;
-        later(openDelay, () => deps.navigate(RESULTS_PATH));
+        deps.dbService.fillDb('requests', rows);
+        deps.scrollPos()[RoutePaths.results] = 0;
+        later(openDelay, () => deps.navigation.go(RoutePaths.results));
       } else {
         deps.spinner.hideSpinner();
         deps.dialogs.notice(NO_RESULTS_TEXT, 'short', 'center');

@@ -1,4 +1,5 @@
-import type { DiamondSearchContext, QueryRun, QueryValue } from './diamondQuery';
+import type { DiamondSearchContext, QueryRun } from './diamondQuery';
+import type { QueryValue } from './queryConditions';
 import { createFilterDBManager, type FilterDBManager, type HomePage, type SearchPage } from './filterDBManager';
 
 /** The settings of a diamond search in a build without configured filters or stored lists. */

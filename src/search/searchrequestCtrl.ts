@@ -19,6 +19,7 @@ import {
   type ShapeTileModel,
 } from './filterControls';
 import type { FilterDBManager } from './filterDBManager';
+import { FILTER_KINDS } from './filterKinds';
 import { messageOf } from '../core/errors';
 import { createPageLifetime } from './pageLifetime';
 import { readStoredList } from './searchContext';
@@ -33,6 +34,9 @@ export const PRESET_SECOND_DELAY_MS = 150;
 export const CONTROLS_SHOW_DELAY_MS = 50;
 /** On screens this narrow, long colour options with a blank change the labels' line heights. */
 export const NARROW_SEGMENT_WIDTH = 420;
+/** The switches that the home page's pair and price presets set, by their `Name`. */
+const PAIRS_SWITCH = FILTER_KINDS.boolean.key('Pairs');
+const PRICE_ORIENTED_SWITCH = FILTER_KINDS.boolean.key('PriceOriented');
 
 /** The two shape rows of the page, in display order. */
 export const SHAPE_TILE_ROWS: readonly (readonly string[])[] = [
@@ -209,8 +213,8 @@ export function createSearchRequestPage(deps: SearchRequestDeps) {
   }
 
   function setSwitches(pairs: boolean): void {
-    page.PairsSwitch = pairs;
-    page.PriceOrientedSwitch = !pairs;
+    page[PAIRS_SWITCH] = pairs;
+    page[PRICE_ORIENTED_SWITCH] = !pairs;
   }
 
   function presetSwitches(pairs: boolean): void {

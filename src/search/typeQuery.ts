@@ -1,22 +1,8 @@
 import { isRecord } from '../config/records';
 import { columnIdentifier } from '../inventory/columns';
-import {
-  chosen,
-  Conditions,
-  configuredValues,
-  DEFAULT_SHAPES,
-  rangeConditions,
-  segmentConditions,
-  switchConditions,
-  texts,
-  typedNumber,
-  wholeLimit,
-  withoutOther,
-  type DiamondQuery,
-  type DiamondSearchState,
-  type FilterSearchContext,
-  type QueryValue,
-} from './diamondQuery';
+import { configuredValues, DEFAULT_SHAPES, type DiamondQuery, type DiamondSearchState, type FilterSearchContext } from './diamondQuery';
+import { filtersOfKind, keyedConditions, searchedBounds } from './filterKinds';
+import { chosen, Conditions, noColumn, texts, typedNumber, withoutOther, type QueryValue } from './queryConditions';
 
 /**
  * The jewelry and gem searches as SQL over `Inventory`. Like the diamond search, every chosen
@@ -54,14 +40,9 @@ function gemWeight(value: unknown, fallback: number): number {
  * show what is searched.
  */
 export function swapReversedRanges(state: Record<string, unknown>, ctx: Pick<FilterSearchContext, 'additionalFilters'>): void {
-  for (const descriptor of ctx.additionalFilters) {
-    if (descriptor.Type !== 'numberRange') continue;
-    const key = `${descriptor.Value}Range`;
-    const range = state[key];
-    if (!isRecord(range)) continue;
-    const low = typedNumber(range.low) ?? wholeLimit(descriptor.MinValue);
-    const high = typedNumber(range.high) ?? wholeLimit(descriptor.MaxValue);
-    if (low !== null && high !== null && low > high) state[key] = { low: high, high: low };
+  for (const { descriptor, key } of filtersOfKind(ctx.additionalFilters, 'numberRange')) {
+    const bounds = searchedBounds(descriptor, state[key]);
+    if (bounds?.swapped === true) state[key] = { low: bounds.low, high: bounds.high };
   }
 }
 
@@ -82,7 +63,7 @@ function valueConditions(q: Conditions, state: DiamondSearchState, ctx: TypeSear
 export function buildTypeQuery(kind: ItemKind, state: DiamondSearchState & { types?: unknown }, ctx: TypeSearchContext): DiamondQuery {
   const q = new Conditions();
   const skipped: string[] = [];
-  const skip = (column: string) => void skipped.push(`Search filter skipped: ${column} is no column of the inventory`);
+  const skip = (column: string) => void skipped.push(noColumn(column));
   const typeColumn = TYPE_COLUMN[kind];
   const types = chosen(state.types);
   const typeCondition = () => {
@@ -102,9 +83,7 @@ export function buildTypeQuery(kind: ItemKind, state: DiamondSearchState & { typ
     const configured = withoutOther(texts(ctx.shapesRange ?? []));
     if (shapes.length > 0) q.add(q.listCondition('Shape', shapes, configured.length > 0 ? configured : DEFAULT_SHAPES));
   }
-  rangeConditions(q, state, ctx, skip);
-  switchConditions(q, state, ctx, skipped);
-  segmentConditions(q, state, ctx, skipped);
+  keyedConditions(q, state, ctx.additionalFilters, skipped);
   if (kind === 'gems') typeCondition();
 
   return {

@@ -3,8 +3,10 @@ import type { CategoryType, FilterDescriptor } from '../config/records';
 import { createTestSettings } from '../config/testSupport';
 import type { DiamondQuery } from './diamondQuery';
 import { createFilterRanges } from './filterRanges';
+import { createSearchGemsPage } from './searchgemsCtrl';
+import { createSearchJewelryPage, JEWELRY_PAGE } from './searchjewelryCtrl';
 import { CLEAR_ALL_DELAY_MS } from './searchrequestCtrl';
-import { createTypeSearchPage, GEMS_PAGE, JEWELRY_PAGE, TYPE_TAP_GUARD_MS, TYPE_TILES_DELAY_MS, type TypePageKind } from './typeSearchCtrl';
+import { createTypeSearchPage, TYPE_TAP_GUARD_MS, TYPE_TILES_DELAY_MS, type TypePageKind, type TypeSearchDeps } from './typeSearchCtrl';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -12,41 +14,46 @@ const PRICE: FilterDescriptor = { Title: 'Price', Value: 'TotalPrice', MinACL: '
 const LOCATION: FilterDescriptor = { Title: 'Location', Value: 'Location', MinACL: '', Type: 'listSelect' };
 const type = (Type: string): CategoryType => ({ Title: `${Type}s`, Type, Image: `${Type}.png`, Selected: `${Type}-on.png` });
 
-function setup() {
+function setup(filters: FilterDescriptor[] = [PRICE, LOCATION]) {
   vi.useFakeTimers();
-  const t = createTestSettings({ defaults: { jewelryMultiSelectFilters: [PRICE, LOCATION], gemsMultiSelectFilters: [PRICE, LOCATION] } });
+  const t = createTestSettings({ defaults: { jewelryMultiSelectFilters: filters, gemsMultiSelectFilters: filters } });
   t.settings.setAccessLevel('4');
   t.platform.store.setItem('ALL_Location_FILTERS', JSON.stringify(['NY', 'LA', 'OTHER']));
   t.settings.setGemsTypes([type('Ruby'), type('Sapphire')]);
   const ranges = createFilterRanges();
   const searches: Array<{ query: DiamondQuery; page: unknown }> = [];
   const serials: string[] = [];
-  const open = (kind: TypePageKind) =>
-    createTypeSearchPage(
-      {
-        settings: t.settings,
-        ranges,
-        appData: t.appData,
-        filterDB: {
-          searchTypeRequests: (query, page) => void searches.push({ query, page }),
-          searchTypeBySerialNumber: (itemKind) => void serials.push(itemKind),
-        },
-        store: t.platform.store,
-        events: t.events,
-        translate: (key) => `t:${key}`,
-        viewport: () => ({ width: 1024, height: 768 }),
-        scrollPageToBottom: () => undefined,
-        resultHandler: () => () => undefined,
-      },
-      kind,
-    );
-  return { ...t, ranges, open, searches, serials };
+  const deps: TypeSearchDeps = {
+    settings: t.settings,
+    ranges,
+    appData: t.appData,
+    filterDB: {
+      searchTypeRequests: (query, page) => void searches.push({ query, page }),
+      searchTypeBySerialNumber: (itemKind) => void serials.push(itemKind),
+    },
+    store: t.platform.store,
+    events: t.events,
+    translate: (key) => `t:${key}`,
+    viewport: () => ({ width: 1024, height: 768 }),
+    scrollPageToBottom: () => undefined,
+    resultHandler: () => () => undefined,
+  };
+  return {
+    ...t,
+    ranges,
+    searches,
+    serials,
+    /** The shared type page of any kind. */
+    open: (kind: TypePageKind) => createTypeSearchPage(deps, kind),
+    jewelry: () => createSearchJewelryPage(deps),
+    gems: () => createSearchGemsPage(deps),
+  };
 }
 
 describe('the jewelry search page', () => {
   it('opens from the reset with the five default types, and builds their tiles 25 ms later; six types give rows of five and one', () => {
     const t = setup();
-    const { page } = t.open(JEWELRY_PAGE);
+    const { page } = t.jewelry();
     expect(page.types).toEqual({ Ring: 'off', Earrings: 'off', Bracelet: 'off', Necklace: 'off', Pendant: 'off', OTHER: 'off' });
     expect(page.btnAllTypesState).toBe('on');
     expect(page.typeTileRows).toEqual([]);
@@ -65,26 +72,26 @@ describe('the jewelry search page', () => {
 
   it('counts one type tap in 250 ms, turns ALL on with the last type off; ALL is not guarded', () => {
     const t = setup();
-    const { page, clickType, selectAllTypes } = t.open(JEWELRY_PAGE);
-    clickType('Ring');
-    clickType('Pendant');
+    const { page, clickJewelry, selectAllJewelries } = t.jewelry();
+    clickJewelry('Ring');
+    clickJewelry('Pendant');
     expect([page.types.Ring, page.types.Pendant, page.btnAllTypesState]).toEqual(['on', 'off', 'off']);
     vi.advanceTimersByTime(TYPE_TAP_GUARD_MS - 1);
-    clickType('OTHER');
+    clickJewelry('OTHER');
     expect(page.types.OTHER).toBe('off');
     vi.advanceTimersByTime(1);
-    clickType('Ring');
+    clickJewelry('Ring');
     expect([page.types.Ring, page.btnAllTypesState]).toEqual(['off', 'on']);
     vi.advanceTimersByTime(TYPE_TAP_GUARD_MS);
-    clickType('OTHER');
-    selectAllTypes();
+    clickJewelry('OTHER');
+    selectAllJewelries();
     expect([page.types.OTHER, page.btnAllTypesState]).toEqual(['off', 'on']);
   });
 
   it('searches on the event with a reversed range put right on the page, by type', () => {
     const t = setup();
-    const { page, clickType } = t.open(JEWELRY_PAGE);
-    clickType('Necklace');
+    const { page, clickJewelry } = t.jewelry();
+    clickJewelry('Necklace');
     page.TotalPriceRange = { low: 900, high: 100 };
     t.events.emit('search-request');
     expect(page.TotalPriceRange).toEqual({ low: 100, high: 900 });
@@ -95,8 +102,8 @@ describe('the jewelry search page', () => {
 
   it('keeps its state for the next visit under its own keys, and shares a range with the page that closed last', () => {
     const t = setup();
-    const first = t.open(JEWELRY_PAGE);
-    first.clickType('Ring');
+    const first = t.jewelry();
+    first.clickJewelry('Ring');
     first.page.txtSerialNumber = 'JW-1';
     first.taps.openMultiSelectCustom('Location');
     first.taps.selectAllValuesCustom('Location');
@@ -107,21 +114,32 @@ describe('the jewelry search page', () => {
     // The diamond page closed later with its price range at 100 to 500.
     kept.TotalPriceRange = { low: 100, high: 500 };
 
-    const again = t.open(JEWELRY_PAGE);
+    const again = t.jewelry();
     expect([again.page.types.Ring, again.page.btnAllTypesState, again.page.txtSerialNumber, again.page.btnSelectAllStateJ]).toEqual(['on', 'off', 'JW-1', 1]);
     expect(again.page.TotalPriceRange).toEqual({ low: 100, high: 500 });
     t.events.emit('search-request');
     expect(t.searches[0].query.lastQueryParameters.slice(-3)).toEqual(['Ring', 100, 500]);
   });
 
+  it('gives a switch without a Name no state: on by default, it still adds nothing to the search, after a reset and a visit', () => {
+    const t = setup([PRICE, { Title: 'Heavy', Value: '', MinACL: '', Type: 'boolean', Name: '', DefaultState: 'true', QuerySTR: 'Weight > 2' }]);
+    const first = t.jewelry();
+    t.events.emit('clear-filters');
+    t.events.emit('search-request');
+    first.dispose();
+    t.jewelry();
+    t.events.emit('search-request');
+    expect(t.searches.map((search) => search.query.lastQuerySTR)).toEqual(Array(2).fill("SELECT * FROM Inventory WHERE (JewelryType IS NOT NULL AND JewelryType <> '')"));
+  });
+
   it('resets on clear-filters at once and on ClearAllFilters 25 ms later; once closed it hears neither', () => {
     const t = setup();
-    const ctrl = t.open(JEWELRY_PAGE);
-    ctrl.clickType('Ring');
+    const ctrl = t.jewelry();
+    ctrl.clickJewelry('Ring');
     t.events.emit('clear-filters');
     expect(ctrl.page.types.Ring).toBe('off');
     vi.advanceTimersByTime(TYPE_TAP_GUARD_MS);
-    ctrl.clickType('Ring');
+    ctrl.clickJewelry('Ring');
     t.events.emit('ClearAllFilters');
     expect(ctrl.page.types.Ring).toBe('on');
     vi.advanceTimersByTime(CLEAR_ALL_DELAY_MS);
@@ -135,22 +153,28 @@ describe('the jewelry search page', () => {
 describe('the gem search page', () => {
   it('toggles shapes against their ALL, keeps shapes and weight under its keys, and takes ALL back from the shapes', () => {
     const t = setup();
-    const first = t.open(GEMS_PAGE);
+    const first = t.gems();
     expect(Object.keys(first.page.types)).toEqual(['Ruby', 'Sapphire', 'OTHER']);
+    vi.advanceTimersByTime(TYPE_TILES_DELAY_MS);
+    expect(first.page.typeTileRows).toEqual([[{ value: 'Ruby', title: 'Rubys', iconStem: 'Ruby' }, { value: 'Sapphire', title: 'Sapphires', iconStem: 'Sapphire' }]]);
+    first.clickgems('Sapphire');
     first.clickShape('Oval');
     expect([first.page.shapes.Oval, first.page.btnAllShapesState]).toEqual(['on', 'off']);
     first.page.weightRange = { low: 1, high: 3 };
     first.searchBySerialNumber();
     expect(t.serials).toEqual(['gems']);
     first.dispose();
-    expect(t.appData.searchMemory).toMatchObject({ gems: { Ruby: 'off' }, shapesG: { Oval: 'on' }, weightRangeG: { low: 1, high: 3 }, btnSelectAllStateG: 0 });
+    expect(t.appData.searchMemory).toMatchObject({ gems: { Ruby: 'off', Sapphire: 'on' }, btnAllgemsState: 'off', shapesG: { Oval: 'on' }, weightRangeG: { low: 1, high: 3 }, btnSelectAllStateG: 0 });
 
-    const again = t.open(GEMS_PAGE);
+    const again = t.gems();
     expect([again.page.shapes.Oval, again.page.btnAllShapesState, again.page.weightRange]).toEqual(['on', 'off', { low: 1, high: 3 }]);
     again.clickShape('Oval');
     expect(again.page.btnAllShapesState).toBe('on');
     t.events.emit('search-request');
-    expect(t.searches[0].query.lastQueryParameters).toEqual([1, 3]);
+    expect(t.searches[0].query.lastQueryParameters).toEqual([1, 3, 'Sapphire']);
+    again.selectAllgems();
+    t.events.emit('search-request');
+    expect(t.searches[1].query.lastQueryParameters).toEqual([1, 3]);
     expect(t.searches[0].query.lastQueryResultPredicate).toBe('GemType');
   });
 });

@@ -6,21 +6,18 @@ import type { AppEventBus } from '../core/events';
 import type { QueryCallback } from '../inventory/dataBaseManager';
 import type { AppData } from '../shell/appData';
 import { checkIfAnyButtonSelected } from './diamondGroups';
-import { CONTROL_FIELDS, isBounds, isDictionary, resetDescriptorStates, restoreDescriptorStates, saveDescriptorStates } from './diamondPageState';
+import { CONTROL_FIELDS, isBounds, isDictionary, restoreDescriptorStates, saveDescriptorStates } from './diamondPageState';
 import {
   additionalShapeTiles,
-  allOff,
   blankConfiguredFilterState,
   buildConfiguredControls,
   createFilterControlTaps,
-  GEM_FILTER_PAGE,
-  JEWELRY_FILTER_PAGE,
   type ConfiguredFilterState,
   type FilterPageOptions,
-  type NumberBounds,
   type OnOff,
   type ShapeTileModel,
 } from './filterControls';
+import { allOff, type NumberBounds } from './filterKinds';
 import type { FilterDBManager } from './filterDBManager';
 import type { FilterRanges } from './filterRanges';
 import { createPageLifetime } from './pageLifetime';
@@ -53,30 +50,6 @@ export interface TypePageKind {
   /** Names of the kept state in the app's search memory. */
   keys: { types: string; allTypes: string; serial: string; selectAll: string; shapes: string; weight: string };
 }
-
-export const JEWELRY_PAGE: TypePageKind = {
-  kind: 'jewelry',
-  filterPage: JEWELRY_FILTER_PAGE,
-  titleKey: 'JEWELRY_SEARCH',
-  typesTitleKey: 'JEWELRY_TYPE',
-  typesHolder: 'jewelryTypesHolder',
-  iconInfix: '-shape-img-',
-  iconClass: 'shape-image-global',
-  shapesAndWeight: false,
-  keys: { types: 'jewelries', allTypes: 'btnAllJewelriesState', serial: 'txtSerialNumberJ', selectAll: 'btnSelectAllStateJ', shapes: '', weight: '' },
-};
-
-export const GEMS_PAGE: TypePageKind = {
-  kind: 'gems',
-  filterPage: GEM_FILTER_PAGE,
-  titleKey: 'GEMS_SEARCH',
-  typesTitleKey: 'GEMS_TYPE',
-  typesHolder: 'gemsTypesHolder',
-  iconInfix: '-gem-img-',
-  iconClass: 'gem-image-global',
-  shapesAndWeight: true,
-  keys: { types: 'gems', allTypes: 'btnAllgemsState', serial: 'txtSerialNumberG', selectAll: 'btnSelectAllStateG', shapes: 'shapesG', weight: 'weightRangeG' },
-};
 
 /** The configured controls' fields that a visit keeps, each under its name with the page's letter. */
 const KEPT_CONTROL_FIELDS = [...CONTROL_FIELDS, 'multiSelectFilterWanted'] as const;
@@ -181,7 +154,8 @@ export function createTypeSearchPage(deps: TypeSearchDeps, kind: TypePageKind) {
     DBLoadedSearch: deps.resultHandler(),
   }) as TypeSearchPageState;
 
-  /** The page's type values: the configured types in order, then "OTHER". */
+  /** The configured types with a `Type`, and the page's type values: those types in order, then "OTHER". */
+  let configured: Array<{ type: string; title: string }> = [];
   let typeValues: string[] = [];
   const shapeRange = () => deps.ranges.shapesRange;
 
@@ -214,6 +188,7 @@ export function createTypeSearchPage(deps: TypeSearchDeps, kind: TypePageKind) {
     });
   }
 
+  /** The reset of the page's own fields; the configured filters start where the build that follows puts them. */
   function clearState(): void {
     page.types = allOff(typeValues);
     page.btnAllTypesState = 'on';
@@ -227,7 +202,6 @@ export function createTypeSearchPage(deps: TypeSearchDeps, kind: TypePageKind) {
     page.customTableVisibility = {};
     page[selectAllFlag] = 0;
     page.multiSelectFilterWanted = 0;
-    resetDescriptorStates(page, descriptors());
   }
 
   function resetAndBuild(): void {
@@ -314,6 +288,11 @@ export function createTypeSearchPage(deps: TypeSearchDeps, kind: TypePageKind) {
       page.btnAllShapesState = 'on';
     },
 
+    /** The type tiles, in rows of five, from the types read when the page opened. */
+    generateTypeTiles(): void {
+      page.typeTileRows = tileRows(configured.map((entry) => ({ value: entry.type, title: entry.title, iconStem: entry.type })));
+    },
+
     typeState(type: string): OnOff {
       return page.types[type] === 'on' ? 'on' : 'off';
     },
@@ -344,7 +323,7 @@ export function createTypeSearchPage(deps: TypeSearchDeps, kind: TypePageKind) {
   appData.showTableViewContent = 0;
   page.AllOrNone = [deps.translate('SELECT ALL'), deps.translate('NONE')];
   lifetime.listen(deps.events.on('ClearAllFilters', () => lifetime.defer(CLEAR_ALL_DELAY_MS, resetAndBuild)));
-  const configured = usableTypes(typeRecords());
+  configured = usableTypes(typeRecords());
   typeValues = [...configured.map((entry) => entry.type), OTHER];
   if (kind.shapesAndWeight) page.additionalShapesHTML = additionalShapeTiles(settings.getAdditionalShapes());
   if (hasSavedState()) {
@@ -353,9 +332,7 @@ export function createTypeSearchPage(deps: TypeSearchDeps, kind: TypePageKind) {
   } else {
     resetAndBuild();
   }
-  lifetime.defer(TYPE_TILES_DELAY_MS, () => {
-    page.typeTileRows = tileRows(configured.map((entry) => ({ value: entry.type, title: entry.title, iconStem: entry.type })));
-  });
+  lifetime.defer(TYPE_TILES_DELAY_MS, () => ctrl.generateTypeTiles());
   lifetime.listen(
     deps.events.on('search-request', () => ctrl.searchJRequests()),
     deps.events.on('clear-filters', resetAndBuild),

@@ -7,6 +7,7 @@ import type { BarcodeScanner } from '../platform/barcodeScanner';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { FilterRangeWriter } from '../inventory/screenStores';
 import type { Navigation } from '../shell/navigation';
+import type { Viewport } from '../shell/popupService';
 import { injectProvided } from '../shell/shellContext';
 import type { FilterDBManager, SearchResultsDeps } from './filterDBManager';
 import type { FilterRanges } from './filterRanges';
@@ -19,11 +20,12 @@ export interface SearchPageServices {
   events: AppEventBus;
   store: Pick<KeyValueStore, 'getItem'>;
   navigation: Pick<Navigation, 'go'>;
-  results: Omit<SearchResultsDeps, 'scrollPos' | 'navigate'>;
+  results: Omit<SearchResultsDeps, 'scrollPos'>;
   log: Log;
   /** The find-by-lot page's lookups and the device's scanner. */
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
   barcodeScanner: BarcodeScanner;
+  viewport: () => Viewport;
 }
 
 export const SEARCH_PAGES: InjectionKey<SearchPageServices> = Symbol('search page services');

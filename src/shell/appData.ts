@@ -20,18 +20,18 @@ export interface HomeButtonsNav {
   SecondNav: string;
 }
 
-/**
- * The one object of app-wide state. Managers write its fields, templates bind them.
- * Nothing of it is stored: it lives for one run. Start-up gives each field its first
- * real value; the values here only stand until then. Some field names are read by the
- * dealer's configured HTML and keep their spelling (`jewerlyEnabled`).
- */
 /** A new stock staged beside the live table, waiting for its swap. */
 export interface StagedStock {
   readonly ticket: number;
   readonly items: number;
 }
 
+/**
+ * The one object of app-wide state. Managers write its fields, templates bind them.
+ * Nothing of it is stored: it lives for one run. Start-up gives each field its first
+ * real value; the values here only stand until then. Some field names are read by the
+ * dealer's configured HTML and keep their spelling (`jewerlyEnabled`).
+ */
 export interface AppData {
   // Login and modes
   /** "true" or "false"; mirrors the stored login state. Nothing before start-up reads it. */

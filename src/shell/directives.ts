@@ -2,6 +2,7 @@ import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
 import type { Directive } from 'vue';
 import { later } from '../core/timers';
 import type { AppData } from './appData';
+import { RoutePaths } from './routePaths';
 
 /** Enter in an input runs the bound action and inserts nothing. */
 type EnterElement = HTMLElement & { avEnterAction?: () => void; avEnterKey?: (event: KeyboardEvent) => void };
@@ -24,8 +25,10 @@ export const vAvEnter: Directive<EnterElement, (() => void) | undefined> = {
   },
 };
 
-/** The results list keeps its own offset; every other screen's offset is the page view's. */
-export const RESULTS_PATH = '/requestslist';
+/**
+ * The id of the list that scrolls the rows of the results and favourites pages. The results
+ * list keeps its own offset; every other screen's offset is the page view's.
+ */
 export const RESULTS_LIST_ID = 'iscroller';
 /** Scroll offsets are restored on the next turn after a change of screen. */
 export const RESTORE_DELAY_MS = 0;
@@ -42,15 +45,15 @@ export interface ScrollMemory {
 export function attachAutoScroll(view: HTMLElement, memory: ScrollMemory, currentPath: () => string, doc: Document = document) {
   const onScroll = () => {
     const path = currentPath();
-    if (path !== RESULTS_PATH) memory.scrollPos[path] = view.scrollTop;
+    if (path !== RoutePaths.results) memory.scrollPos[path] = view.scrollTop;
   };
   view.addEventListener('scroll', onScroll);
   return {
     restore(): void {
       later(RESTORE_DELAY_MS, () => {
         const path = currentPath();
-        if (path === RESULTS_PATH) {
-          const offset = memory.scrollPos[RESULTS_PATH];
+        if (path === RoutePaths.results) {
+          const offset = memory.scrollPos[RoutePaths.results];
           const list = doc.getElementById(RESULTS_LIST_ID);
           if (list && offset) list.scrollTop = offset;
           return;
@@ -65,13 +68,13 @@ export function attachAutoScroll(view: HTMLElement, memory: ScrollMemory, curren
 /** The results list's own memory of its offset, kept while the results page is on screen. */
 export function attachAutoScrollTable(list: HTMLElement, memory: ScrollMemory, currentPath: () => string) {
   const onScroll = () => {
-    if (currentPath() === RESULTS_PATH) memory.scrollPos[RESULTS_PATH] = list.scrollTop;
+    if (currentPath() === RoutePaths.results) memory.scrollPos[RoutePaths.results] = list.scrollTop;
   };
   list.addEventListener('scroll', onScroll);
   return {
     restore(): void {
       later(RESTORE_DELAY_MS, () => {
-        if (currentPath() === RESULTS_PATH) list.scrollTop = memory.scrollPos[RESULTS_PATH] ?? 0;
+        if (currentPath() === RoutePaths.results) list.scrollTop = memory.scrollPos[RoutePaths.results] ?? 0;
       });
     },
     stop: () => list.removeEventListener('scroll', onScroll),

@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import { RoutePaths } from './routePaths';
 
 /** Moves between the screens. */
 export interface Navigation {
@@ -21,7 +22,7 @@ export interface MemoryNavigation extends Navigation {
 }
 
 /** Navigation for tests: a history of paths. */
-export function createMemoryNavigation(initial = '/home'): MemoryNavigation {
+export function createMemoryNavigation(initial: string = RoutePaths.home): MemoryNavigation {
   const visited = [initial];
   const history = [initial];
   return {

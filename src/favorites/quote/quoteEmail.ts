@@ -1,4 +1,5 @@
 import { clientConfig } from '../../config/buildConfig';
+import { columnText, columnValue, fieldShown, itemKind, mainKind, onlineCertificate, present, UNSET_LEVEL, userLevel } from '../../config/fieldRules';
 import type { InventoryItem } from '../../config/inventoryItem';
 import type { FieldDescriptor } from '../../config/records';
 import type { SettingsManager } from '../../config/settingsManager';
@@ -6,7 +7,6 @@ import { parseAddress, webAddress } from '../../core/addresses';
 import { escapeAttribute, escapeText, isolatedText } from '../../core/html';
 import type { PriceLines, PriceManager } from '../../pricing';
 import type { AppData } from '../../shell/appData';
-import { columnText, fieldLevel, present, userLevel } from '../../results';
 
 /**
  * The quote e-mail: the HTML text of a quote of the favourites, or of the one item of a details
@@ -60,8 +60,6 @@ export const PRODUCT_LOGO = clientConfig.productLogoURL;
 
 export const NOT_AVAILABLE = 'Not Available';
 export const ONLINE_CERT_VALUE = 'OnlineCertURL';
-/** The piece of the online-certificate address template that the certificate number replaces. */
-export const CERTIFICATE_ID_PIECE = 'certificateid';
 
 export const INQUIRY_ONE = 'Hello, I am interested in this item, please contact me.';
 export const INQUIRY_MANY = 'Hello, I am interested in this items, please contact me.';
@@ -87,20 +85,10 @@ type Column =
 
 const BR = '<br>';
 
-/** A text of the configuration (a field's title, say) as text: anything that is no text or number gives "". */
-const configText = (value: unknown): string => columnText(value);
-
-const isJewelry = (item: InventoryItem) => present(item.JewelryType);
-const isMelee = (item: InventoryItem) => present(item.MeleeColorGroup);
-const hasGiaCertificate = (item: InventoryItem) => present(item.CertificateID) && columnText(item.Lab).toLowerCase() === 'gia';
-
-/** A whole number of an access level: "2.7" reads 2; a level that is none is 0 for the user. */
-const wholeLevel = (level: number) => (Number.isFinite(level) ? Math.trunc(level) : level);
-
 /** A text of the stored `EmailContent` (0 subject, 1 opening, 2 closing); "" for one that the list lacks. */
 export function emailContentText(settings: Pick<QuoteSettings, 'getEmailCustomContent'>, index: number): string {
   const content = settings.getEmailCustomContent();
-  return Array.isArray(content) ? configText(content[index]) : '';
+  return Array.isArray(content) ? columnText(content[index]) : '';
 }
 
 export function createQuoteEmail(deps: QuoteEmailDeps) {
@@ -121,16 +109,16 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
 
   /** The columns of a table of that list: the one list of visible fields that header and rows share. */
   function columns(kind: TableKind, includingPrice: boolean, withOnlineCert: boolean): Column[] {
-    const level = wholeLevel(userLevel(settings.getAccessLevel()) ?? 0);
+    const level = userLevel(settings.getAccessLevel()) ?? UNSET_LEVEL.openToEveryone;
     const stoneList = kind === 'diamond' || kind === 'component';
     const retailTotal = stoneList && appData.retailMode;
     const out: Column[] = [];
     let totalGiven = false;
     for (const field of fieldList(kind)) {
-      if (wholeLevel(fieldLevel(field.MinACL)) > level) continue;
-      const title = configText(field.Title);
-      const value = configText(field.Value);
-      const group = configText(field.Group);
+      if (!fieldShown(field, level)) continue;
+      const title = columnText(field.Title);
+      const value = columnText(field.Value);
+      const group = columnText(field.Group);
       if (group === 'price') {
         if (!includingPrice) continue;
         if (retailTotal) {
@@ -181,20 +169,18 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
     for (const col of cols) {
       switch (col.kind) {
         case 'plain':
-          out += cell(isolatedText(columnText(col.value === '' ? undefined : item[col.value])));
+          out += cell(isolatedText(columnText(columnValue(item, col.value))));
           break;
         case 'price':
           out += cell(escapeText(priceText(kind, col, priceLines())));
           break;
         case 'onlineCert': {
-          const template = configText(settings.getOnlineCertURL());
-          out += hasGiaCertificate(item)
-            ? linkCell(template.split(CERTIFICATE_ID_PIECE).join(encodeURIComponent(columnText(item.CertificateID))), 'Online Cert', preview)
-            : notAvailable();
+          const address = onlineCertificate(item, settings.getOnlineCertURL());
+          out += address === null ? notAvailable() : linkCell(address, 'Online Cert', preview);
           break;
         }
         case 'media': {
-          const address = columnText(col.value === '' ? undefined : item[col.value]);
+          const address = columnText(columnValue(item, col.value));
           out += address === '' ? notAvailable() : linkCell(address, col.linkText, preview);
           break;
         }
@@ -209,8 +195,8 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
   const table = (style: string, body: string) => `<table border="1" style="${style}">${body}</table>`;
 
   function logo(): string {
-    const emailLogo = configText(settings.getLogoForEmial());
-    const configured = emailLogo !== '' ? emailLogo : configText(settings.getLogoImage());
+    const emailLogo = columnText(settings.getLogoForEmial());
+    const configured = emailLogo !== '' ? emailLogo : columnText(settings.getLogoImage());
     const whole = configured !== '' && deps.pageAddress ? parseAddress(configured, deps.pageAddress) : null;
     const address = whole && (whole.protocol === 'http:' || whole.protocol === 'https:') ? whole.href : configured;
     return `<div style="${CENTRED}"><img src="${escapeAttribute(address)}" style="max-height:50px;" alt=""></div>${BR}`;
@@ -259,12 +245,12 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
 
   /** The components of each box id (jewelry rows of the list left out), in list order. */
   function componentGroups(components: readonly InventoryItem[]): Map<string, InventoryItem[]> {
-    const boxColumn = configText(settings.getComponentSearchFieldInComponent());
-    const typeColumn = configText(settings.getJewelryCategoryName());
+    const boxColumn = columnText(settings.getComponentSearchFieldInComponent());
+    const typeColumn = columnText(settings.getJewelryCategoryName());
     const groups = new Map<string, InventoryItem[]>();
     for (const item of components) {
-      if (typeColumn !== '' && present(item[typeColumn])) continue;
-      const box = boxColumn === '' ? '' : columnText(item[boxColumn]);
+      if (present(columnValue(item, typeColumn))) continue;
+      const box = columnText(columnValue(item, boxColumn));
       const group = groups.get(box) ?? [];
       group.push(item);
       groups.set(box, group);
@@ -282,9 +268,12 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
       const jewelry: InventoryItem[] = [];
       const melee: InventoryItem[] = [];
       const diamonds: InventoryItem[] = [];
-      for (const item of items) (isJewelry(item) ? jewelry : isMelee(item) ? melee : diamonds).push(item);
+      for (const item of items) {
+        const kind = mainKind(itemKind(item), 'jewelry-first');
+        (kind === 'jewelry' ? jewelry : kind === 'melee' ? melee : diamonds).push(item);
+      }
       const groups = componentGroups(components);
-      const withOnlineCert = configText(settings.getOnlineCertURL()) !== '';
+      const withOnlineCert = columnText(settings.getOnlineCertURL()) !== '';
 
       let html = logo();
       html += settings.getClientSuperviser() !== null ? `${t(items.length > 1 ? INQUIRY_MANY : INQUIRY_ONE)}${BR}${BR}` : t(emailContent(1));
@@ -297,10 +286,10 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
         html += diamonds.length > 0 ? BR + BR : BR;
         const jewelryCols = columns('jewelry', includingPrice, false);
         const componentCols = columns('component', includingPrice, withOnlineCert);
-        const boxColumn = configText(settings.getComponentSearchFieldInJewelry());
+        const boxColumn = columnText(settings.getComponentSearchFieldInJewelry());
         for (const item of jewelry) {
           html += table(JEWELRY_TABLE_STYLE, header(jewelryCols) + row(item, 'jewelry', jewelryCols, ROW_COLOURS.single, isPreview));
-          const box = boxColumn === '' ? '' : columnText(item[boxColumn]);
+          const box = columnText(columnValue(item, boxColumn));
           const group = box === '' ? undefined : groups.get(box);
           if (group && group.length > 0) html += table(COMPONENTS_TABLE_STYLE, header(componentCols) + componentRows(group, componentCols, isPreview));
           html += BR;
@@ -326,10 +315,12 @@ export function createQuoteEmail(deps: QuoteEmailDeps) {
       const { includingPrice, isPreview } = options;
       const componentPage = page.componentPage === true;
       const components = componentPage ? [] : (page.components ?? []);
-      const kind: TableKind = !componentPage && isMelee(item) ? 'melee' : isJewelry(item) ? 'jewelry' : 'diamond';
+      // The component page knows no melee: a melee stone there takes the diamond table.
+      const found = itemKind(item);
+      const kind: TableKind = mainKind(componentPage ? { ...found, isMelee: false } : found, 'melee-first');
 
       let html = `${logo()}${t(INQUIRY_ONE)}${BR}${BR}`;
-      const withOnlineCert = kind === 'diamond' && configText(settings.getOnlineCertURL()) !== '' && hasGiaCertificate(item);
+      const withOnlineCert = kind === 'diamond' && onlineCertificate(item, settings.getOnlineCertURL()) !== null;
       const cols = columns(kind, includingPrice, withOnlineCert);
       const style = kind === 'jewelry' && !componentPage ? JEWELRY_TABLE_STYLE : TABLE_STYLE;
       html += table(style, header(cols) + row(item, kind, cols, ROW_COLOURS.single, isPreview));

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { columnText, UNSET_LEVEL, userLevel } from '../../config/fieldRules';
 import type { InventoryItem } from '../../config/inventoryItem';
 import type { ClientSuperviser } from '../../config/records';
 import type { SettingsManager } from '../../config/settingsManager';
@@ -10,7 +11,6 @@ import { textToBase64 } from '../../platform/base64';
 import type { Dialogs } from '../../platform/dialogs';
 import { base64Attachment, type EmailComposer, type EmailRequest } from '../../platform/emailComposer';
 import type { AppData } from '../../shell/appData';
-import { columnText } from '../../results';
 import { createQuoteEmail, emailContentText, type QuoteEmailDeps } from './quoteEmail';
 
 /**
@@ -127,8 +127,7 @@ export function createQuoteSender(deps: QuoteSenderDeps) {
           deps.dialogs.notice(NOTHING_TO_SEND, 'short', 'center');
           return;
         }
-        const level = Number(columnText(appData.accessLevel));
-        if (level > 1) state.showBeforeMailDialog = true;
+        if ((userLevel(appData.accessLevel) ?? UNSET_LEVEL.openToEveryone) > 1) state.showBeforeMailDialog = true;
         else ctrl.emailSelectedDiamonds(false);
       },
 

@@ -1,49 +1,41 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadNodeSqlEngine, openDirectDatabase } from '../memory/sqlDatabase';
-import type { SqliteModule } from '../sqlite';
+import { stampStatements } from '../sqlDatabase';
+import type { SqliteConnection, SqliteModule } from '../sqlite';
 import { createOpfsStorage, POOL_LOCK_WAIT_MS, type OpfsPool } from './opfsStorage';
 
-let sqlite: SqliteModule;
-beforeAll(async () => {
-  sqlite = await loadNodeSqlEngine();
-});
+// Loaded before the tables of cases below are made.
+const sqlite: SqliteModule = await loadNodeSqlEngine();
 afterEach(() => void vi.useRealTimers());
 
-/** A pool whose files are databases in memory, kept by name across opens as files would be. */
-function fakePool() {
-  const files = new Map<string, Uint8Array>();
-  const imported: string[] = [];
+/** A pool whose files are databases in memory, opened from the images given (by file name); `pages` caps each file, as a full disk would. */
+function fakePool(files = new Map<string, Uint8Array>(), pages?: number) {
   const pool: OpfsPool = {
     OpfsSAHPoolDb: class {
       constructor(file: string) {
+        const db = new sqlite.oo1.DB(':memory:', 'c');
         const image = files.get(file);
-        return image ? openDirectDatabaseDb(image) : new sqlite.oo1.DB(':memory:', 'c');
+        if (image) {
+          const copy = sqlite.wasm.alloc(image.length) as number;
+          sqlite.wasm.heap8u().set(image, copy);
+          const { capi } = sqlite;
+          capi.sqlite3_deserialize(db, 'main', copy, image.length, image.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
+        }
+        if (pages !== undefined) db.exec(`PRAGMA max_page_count = ${pages}`);
+        return db;
       }
     } as unknown as OpfsPool['OpfsSAHPoolDb'],
-    async importDb(file, data) {
-      if (new TextDecoder().decode(data.subarray(0, 15)) !== 'SQLite format 3') throw new Error('not a database');
-      imported.push(file);
-      files.set(file, data);
-      return data.length;
-    },
     unlink: (file) => files.delete(file),
   };
-  return { pool, files, imported };
+  return { pool, files };
 }
 
-/** A database of the object API opened from an image. */
-function openDirectDatabaseDb(image: Uint8Array) {
-  const db = new sqlite.oo1.DB(':memory:', 'c');
-  const copy = sqlite.wasm.alloc(image.length) as number;
-  sqlite.wasm.heap8u().set(image, copy);
-  const { capi } = sqlite;
-  capi.sqlite3_deserialize(db, 'main', copy, image.length, image.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
-  return db;
-}
-
-function imageWith(table: string): Uint8Array {
+/** An image of a database whose table `table` holds `rows` rows, stamped `stamp` (none when undefined). */
+function imageWith(table: string, stamp?: number, rows = 1): Uint8Array {
   const db = openDirectDatabase(sqlite);
   db.run(`CREATE TABLE ${table}(x)`);
+  db.run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows}) INSERT INTO ${table} SELECT randomblob(300) FROM n`);
+  if (stamp !== undefined) for (const { sql, params } of stampStatements(stamp)) db.run(sql, params);
   const image = db.connection.exportImage();
   db.close();
   return image;
@@ -64,28 +56,61 @@ const engineWith = (install: () => Promise<OpfsPool>) => () => Promise.resolve({
 
 const tablesOf = (rows: unknown[][]) => rows.map(([name]) => String(name));
 
+const FILE = '/catalogue.sqlite3';
+const tablesIn = (connection: SqliteConnection) => tablesOf(connection.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"));
+
 describe('databases as files of the private file system', () => {
-  it('carries a stored image into the file once, deletes it, and opens the file durable', async () => {
-    const { pool, imported } = fakePool();
-    const images = imagesOf({ catalogue: imageWith('Carried') });
+  it.each<[string, Uint8Array | undefined, Uint8Array, string[], boolean]>([
+    ['a new file takes an image of the earlier build', undefined, imageWith('Carried'), ['Carried'], true],
+    ['a newer download replaces the file', imageWith('Older', 1000), imageWith('Newer', 2000), ['Newer', 'StoreStamp'], true],
+    ['an older download leaves the newer file alone', imageWith('Newer', 2000), imageWith('Older', 1000), ['Newer', 'StoreStamp'], false],
+    ['an image of the same download leaves the file alone', imageWith('Kept', 2000), imageWith('Same', 2000), ['Kept', 'StoreStamp'], false],
+    ['an unstamped image leaves a stamped file alone', imageWith('Newer', 2000), imageWith('Unstamped'), ['Newer', 'StoreStamp'], false],
+    ['a stamped image replaces an unstamped file', imageWith('Unstamped'), imageWith('Stamped', 2000), ['Stamped', 'StoreStamp'], true],
+    ['an image that holds no database leaves the file alone', imageWith('Kept', 2000), new Uint8Array([1, 2, 3]), ['Kept', 'StoreStamp'], false],
+  ])('%s, and the image is deleted', async (_, file, image, tables, carried) => {
+    const { pool } = fakePool(new Map(file ? [[FILE, file]] : []));
+    const images = imagesOf({ catalogue: image });
     const storage = createOpfsStorage({ loadEngine: engineWith(() => Promise.resolve(pool)), images });
     const opened = await storage.open('catalogue');
     expect(opened.save).toBeUndefined();
-    expect(tablesOf(opened.connection.exec("SELECT name FROM sqlite_master WHERE type = 'table'"))).toEqual(['Carried']);
-    expect(imported).toEqual(['/catalogue.sqlite3']);
+    expect(tablesIn(opened.connection)).toEqual(tables);
+    if (carried) expect(opened.connection.exec('PRAGMA integrity_check')).toEqual([['ok']]);
     expect(images.images.size).toBe(0);
     opened.connection.close();
   });
 
-  it('deletes an image that holds no database and opens the file as it was', async () => {
-    const { pool, imported } = fakePool();
-    const images = imagesOf({ catalogue: new Uint8Array([1, 2, 3]) });
+  it('keeps the file as it was, and the image for the next open, when the file has no room for the copy', async () => {
+    const { pool } = fakePool(new Map([[FILE, imageWith('Older', 1000, 10)]]), 8);
+    const images = imagesOf({ catalogue: imageWith('Newer', 2000, 500) });
     const storage = createOpfsStorage({ loadEngine: engineWith(() => Promise.resolve(pool)), images });
     const opened = await storage.open('catalogue');
-    expect(imported).toEqual([]);
-    expect(images.images.size).toBe(0);
-    expect(opened.connection.exec('SELECT count(*) FROM sqlite_master')).toEqual([[0]]);
+    expect(tablesIn(opened.connection)).toEqual(['Older', 'StoreStamp']);
+    expect(opened.connection.exec('SELECT count(*) FROM Older')).toEqual([[10]]);
+    expect(images.images.has('catalogue')).toBe(true);
     opened.connection.close();
+  });
+
+  it.each([
+    ['a new file', undefined],
+    ['a file of an earlier build', imageWith('Earlier', 1000)],
+  ])('gives the pages of a dropped table back at a persist: %s', async (_, file) => {
+    const { pool } = fakePool(new Map(file ? [[FILE, file]] : []));
+    const storage = createOpfsStorage({ loadEngine: engineWith(() => Promise.resolve(pool)), images: imagesOf() });
+    const { connection, shrink } = await storage.open('catalogue');
+    const pages = () => Number(connection.exec('PRAGMA page_count')[0][0]);
+    connection.exec('CREATE TABLE Kept(x); INSERT INTO Kept VALUES (1)');
+    const small = pages();
+    connection.exec('CREATE TABLE Dropped(x)');
+    connection.exec('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400) INSERT INTO Dropped SELECT randomblob(2000) FROM n');
+    connection.exec('DROP TABLE Dropped');
+    expect(pages()).toBeGreaterThan(small + 50);
+    shrink?.();
+    // The earlier build's file is rebuilt once into the form that gives pages back when asked.
+    expect(connection.exec('PRAGMA auto_vacuum')).toEqual([[2]]);
+    expect(pages()).toBeLessThanOrEqual(small + 1);
+    expect(connection.exec('SELECT x FROM Kept')).toEqual([[1]]);
+    connection.close();
   });
 
   it('passes over a lock manager that fails, and takes the pool', async () => {
@@ -115,7 +140,7 @@ describe('databases as files of the private file system', () => {
         }),
     } as unknown as LockManager;
     const fallbacks: string[] = [];
-    const images = imagesOf({ catalogue: imageWith('Kept') });
+    const images = imagesOf({ catalogue: imageWith('Kept', 1000) });
     const storage = createOpfsStorage({
       loadEngine: engineWith(install),
       images,
@@ -128,7 +153,7 @@ describe('databases as files of the private file system', () => {
     expect(fallbacks).toEqual([expect.stringMatching(reason)]);
     expect(install).toHaveBeenCalledTimes(installs.length);
     // In memory, from the image, and stored whole again at each persist.
-    expect(tablesOf(opened.connection.exec("SELECT name FROM sqlite_master WHERE type = 'table'"))).toEqual(['Kept']);
+    expect(tablesIn(opened.connection)).toEqual(['Kept', 'StoreStamp']);
     expect(opened.save).toBeTypeOf('function');
     expect(images.images.has('catalogue')).toBe(true);
     opened.connection.close();

@@ -1,5 +1,5 @@
 import { later } from '../../core/timers';
-import { imageConnection, type SqlImageStore, type SqlStorage } from '../sqlEngine';
+import { COMPACT_FREE_SHARE, imageConnection, stampOf, type SqlImageStore, type SqlStorage } from '../sqlEngine';
 import { createConnection, holdsDatabase, type SqliteConnection, type SqliteModule } from '../sqlite';
 
 /**
@@ -13,9 +13,9 @@ import { createConnection, holdsDatabase, type SqliteConnection, type SqliteModu
  * databases in memory with their images in IndexedDB, as the page itself does without a
  * worker.
  *
- * An image in IndexedDB is newer than the file whenever it is there: the earlier build kept
- * its databases that way, and a run without the pool stores there too. It is carried into the
- * file once, and then deleted.
+ * A run without the pool stores its images in IndexedDB (the earlier build kept its databases
+ * that way too). At the next open with the pool, such an image is carried into the file only
+ * when it is truly the newer (`carryOver`), and then deleted.
  */
 export const POOL_NAME = 'catalogue-sql';
 /** The lock that the holder of the pool keeps for its lifetime. */
@@ -28,7 +28,6 @@ const POOL_RETRY_MS = 200;
 
 export interface OpfsPool {
   OpfsSAHPoolDb: new (filename: string) => unknown;
-  importDb(name: string, data: Uint8Array): Promise<number>;
   unlink(name: string): boolean;
 }
 
@@ -51,12 +50,116 @@ export interface OpfsStorage extends SqlStorage {
  * - A search in index order fetches its rows from all over the table: a page cache smaller
  *   than the database turns each of those fetches into a file read (seconds per search at the
  *   full stock). The cache may hold the whole database; it only grows as pages are read.
- * - The rollback journal is emptied at each commit rather than deleted: the pool gives a
- *   deleted file's handle back, which costs a header write and a flush each time.
+ * - The rollback journal is kept at each commit, its header cleared, rather than deleted (the
+ *   pool gives a deleted file's handle back, which costs a header write and a flush each
+ *   time) or cut to nothing: the space it keeps, up to `JOURNAL_KEPT_BYTES`, lets the small
+ *   transactions that clean up after a full disk (the staging table dropped, the file cut
+ *   back) run where the browser grants no more.
  */
-const FILE_PRAGMAS = 'PRAGMA cache_size = -262144; PRAGMA journal_mode = TRUNCATE';
+const JOURNAL_KEPT_BYTES = 4 * 1024 * 1024;
+const FILE_PRAGMAS = `PRAGMA cache_size = -262144; PRAGMA journal_mode = PERSIST; PRAGMA journal_size_limit = ${JOURNAL_KEPT_BYTES}`;
+
+/**
+ * A new file gives the pages of a dropped table back when asked (`shrinkFile`): SQLite's
+ * incremental auto-vacuum, which must be chosen before the file's first table. A file of an
+ * earlier build is rebuilt into that form once, when it next has a good share of free pages.
+ */
+const AUTO_VACUUM_INCREMENTAL = 2;
 
 const fileOf = (name: string) => `/${name}.sqlite3`;
+
+const pragmaValue = (db: SqliteConnection, pragma: string) => Number(db.exec(`PRAGMA ${pragma}`)[0]?.[0] ?? 0);
+
+/** The measure (in the worker's performance timeline) of each time the file gave pages back; `npm run bench` reads it. */
+export const FILE_SHRUNK_MEASURE = 'database-file-shrunk';
+
+/**
+ * Gives the file's free pages back to the file system: after a swap they are the old stock's,
+ * after a refused or failed download the staging table's. In the incremental form the pages at
+ * the file's end move into the free ones and the file is cut; a file of an earlier build is
+ * rebuilt (VACUUM) into that form. Runs between transactions; a failure (no space left even
+ * for that) leaves the file as it was.
+ */
+export function shrinkFile(db: SqliteConnection): void {
+  const free = pragmaValue(db, 'freelist_count');
+  if (free === 0) return;
+  const started = performance.now();
+  const pages = pragmaValue(db, 'page_count');
+  if (pragmaValue(db, 'auto_vacuum') === AUTO_VACUUM_INCREMENTAL) db.exec('PRAGMA incremental_vacuum');
+  else if (free / pages >= COMPACT_FREE_SHARE) db.exec('PRAGMA auto_vacuum = INCREMENTAL; VACUUM');
+  else return;
+  performance.measure(FILE_SHRUNK_MEASURE, { start: started, detail: { pages, given: pages - pragmaValue(db, 'page_count') } });
+}
+
+function shrinkQuietly(db: SqliteConnection): void {
+  try {
+    shrinkFile(db);
+  } catch {
+    // The file keeps its free pages: nothing is lost.
+  }
+}
+
+/** The schema under which an image is attached while it is carried into the file. */
+const CARRIED = 'carried';
+
+/** The tables (and views) of the file, which an image carried in replaces. */
+const OWN_OBJECTS = "SELECT type, name FROM main.sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'";
+/** What the carried image holds, its tables first (filled before their indexes are made). */
+const CARRIED_OBJECTS = `SELECT type, name, sql FROM ${CARRIED}.sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type <> 'table'`;
+
+const quoted = (name: unknown) => `"${String(name).replace(/"/g, '""')}"`;
+
+/** Replaces everything the file holds by what the attached image holds, in one transaction. */
+function copyCarried(db: SqliteConnection): void {
+  db.exec('BEGIN');
+  try {
+    for (const [type, name] of db.exec(OWN_OBJECTS)) db.exec(`DROP ${type === 'view' ? 'VIEW' : 'TABLE'} IF EXISTS main.${quoted(name)}`);
+    for (const [type, name, sql] of db.exec(CARRIED_OBJECTS)) {
+      // Made without a schema name: in the file.
+      db.exec(String(sql));
+      if (type === 'table') db.exec(`INSERT INTO main.${quoted(name)} SELECT * FROM ${CARRIED}.${quoted(name)}`);
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // SQLite rolled back already.
+    }
+    throw error;
+  }
+}
+
+/** What became of an image at the open of the file. */
+type CarryOver = 'carried' | 'older' | 'no database' | 'failed';
+
+/**
+ * Carries an image into the file when it is truly the newer: its stamp is later than the
+ * file's, or the file holds no table yet (a new file, where the earlier build kept its stock
+ * as an image). An older image never replaces the file's newer stock. The copy is one
+ * transaction: when it fails (no space left) the file is as it was.
+ */
+function carryOver(db: SqliteConnection, image: Uint8Array): CarryOver {
+  try {
+    db.attachImage(CARRIED, image);
+  } catch {
+    return 'no database';
+  }
+  try {
+    const fileIsNew = db.exec("SELECT count(*) FROM main.sqlite_master WHERE type = 'table'")[0]?.[0] === 0;
+    if (!fileIsNew && stampOf(db, CARRIED) <= stampOf(db)) return 'older';
+    copyCarried(db);
+    return 'carried';
+  } catch {
+    return 'failed';
+  } finally {
+    try {
+      db.exec(`DETACH ${CARRIED}`);
+    } catch {
+      // It goes with the connection.
+    }
+  }
+}
 
 function reasonOf(thrown: unknown): string {
   return thrown instanceof Error ? thrown.message : String(thrown);
@@ -116,26 +219,36 @@ export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
     return pool;
   }
 
-  /** The database file of `name`, with any newer image carried into it first. */
+  /**
+   * The database file of `name`, with a newer image carried into it first. The image is
+   * deleted once it is carried, or found older or no database; one that could not be carried
+   * stays for the next open.
+   */
   async function openFile(sqlite: SqliteModule, opened: OpfsPool, name: string, image: Uint8Array | null): Promise<SqliteConnection> {
     const file = fileOf(name);
-    if (image) {
-      try {
-        await opened.importDb(file, image);
-      } catch {
-        // Not a database: the file stays as it was.
+    const connect = () => createConnection(sqlite, new opened.OpfsSAHPoolDb(file) as Parameters<typeof createConnection>[1]);
+    function open(): SqliteConnection {
+      let connection = connect();
+      if (!holdsDatabase(connection)) {
+        // A file that holds no database starts again empty; the next download fills it.
+        connection.close();
+        opened.unlink(file);
+        connection = connect();
       }
-      await options.images.remove(name).catch(() => undefined);
+      if (pragmaValue(connection, 'page_count') === 0) connection.exec('PRAGMA auto_vacuum = INCREMENTAL');
+      connection.exec(FILE_PRAGMAS);
+      return connection;
     }
-    const open = () => createConnection(sqlite, new opened.OpfsSAHPoolDb(file) as Parameters<typeof createConnection>[1]);
     let connection = open();
-    if (!holdsDatabase(connection)) {
-      // A file that holds no database starts again empty; the next download fills it.
+    if (!image) return connection;
+    const carried = carryOver(connection, image);
+    if (carried === 'carried') shrinkQuietly(connection);
+    if (carried === 'no database') {
+      // The refused image may stay attached to this connection: the file is opened afresh.
       connection.close();
-      opened.unlink(file);
       connection = open();
     }
-    connection.exec(FILE_PRAGMAS);
+    if (carried !== 'failed') await options.images.remove(name).catch(() => undefined);
     return connection;
   }
 
@@ -148,7 +261,8 @@ export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
       const [opened, image, sqlite] = await Promise.all([takePool(), options.images.load(name), options.loadEngine()]);
       // Without the pool the image just loaded is the database, in memory.
       if (!opened) return imageConnection(sqlite, options.images, name, image);
-      return { connection: await openFile(sqlite, opened, name, image) };
+      const connection = await openFile(sqlite, opened, name, image);
+      return { connection, shrink: () => shrinkFile(connection) };
     },
   };
 }

@@ -10,7 +10,7 @@ import {
   type SqlJobs,
   type SqlScheduler,
 } from '../sqlEngine';
-import type { SqliteModule } from '../sqlite';
+import { noteStorageRefusal, type SqliteModule } from '../sqlite';
 import { createWorkerSqlPlatform, type SqlWorker } from './sqlWorkerClient';
 
 /**
@@ -50,11 +50,16 @@ let engine: Promise<SqliteModule> | null = null;
 /**
  * The engine's own notices. It tries a file system of its own that needs cross-origin
  * isolation, which the app does not use, and says so at every start: that notice is dropped.
+ * Its errors are where a write that the browser refused for want of space shows itself.
  */
 const engineConfig = {
   warn: (...args: unknown[]) => {
     if (typeof args[0] === 'string' && args[0].startsWith('Ignoring inability to install OPFS')) return;
     console.warn(...args);
+  },
+  error: (...args: unknown[]) => {
+    noteStorageRefusal(args);
+    console.error(...args);
   },
 };
 
