@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { blankSlots, cutTexts, lastRowUnderButton } from './listChecks';
+import { blankSlots, cutTexts, lastRowUnderButton, partsOutsideRows } from './listChecks';
 import { searchEveryStone as searchAll, signInAsManager as signIn } from './signedInStart';
 import { changeStock, whiteStoneWithPicture } from './stockChanges';
 
@@ -208,7 +208,7 @@ function rowPictures(page: Page) {
   );
 }
 
-test('one-row favourites keep their pictures inside their rows, and a picture that fails shows the fallback picture', async ({ page }) => {
+test('one-row favourites keep their pictures inside their rows, also turned to portrait, and a picture that fails shows the fallback picture', async ({ page }) => {
   await page.request.post('/__control/configuration', { data: { values: { defaultOneRowIpadResultsCellWanted: 'YES' } } });
   let broken = '';
   await changeStock(page, (inventory) => {
@@ -246,4 +246,11 @@ test('one-row favourites keep their pictures inside their rows, and a picture th
     expect(pictures.find((picture) => picture.text.includes(broken))?.src).toMatch(/No_image\.png$/);
     expect(pictures.map(({ inside, rowHeight }) => ({ inside, rowHeight }))).toEqual(Array(3).fill({ inside: true, rowHeight: 65 }));
   }
+  // Turned to portrait on the page: the rows take the column layout's height and cut nothing.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect
+    .poll(async () => (await rowPictures(page)).map(({ inside, rowHeight }) => ({ inside, rowHeight })))
+    .toEqual(Array(3).fill({ inside: true, rowHeight: 101 }));
+  expect(await partsOutsideRows(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('favorites-one-row-turned-390x844.png') });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { blankSlots, lastRowUnderButton } from './listChecks';
+import { blankSlots, lastRowUnderButton, partsOutsideRows } from './listChecks';
 import { searchEveryStone as searchAll, signInAsManager as signIn } from './signedInStart';
 import { changeStock, whiteStoneWithPicture } from './stockChanges';
 
@@ -195,5 +195,39 @@ test('after a rotation every row slot of the list is filled, and the back-to-top
     await page.setViewportSize({ width, height: 800 });
     await expect.poll(() => lastRowUnderButton(page)).toEqual({ covered: [], arrowTaken: false });
     await page.screenshot({ path: test.info().outputPath(`results-end-${width}.png`) });
+  }
+});
+
+test('one-row cells on a wide view: turned to portrait and back, the rows take the height of their layout and cut no picture or text', async ({ page }) => {
+  await page.request.post('/__control/configuration', { data: { values: { defaultOneRowIpadResultsCellWanted: 'YES' } } });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page);
+  await searchAll(page);
+  /** The layouts and heights of the rows on show with content, and how many of their pictures are still loading. */
+  const drawn = () =>
+    page.evaluate(() => {
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('#iscroller .request-row')).filter(
+        (row) => row.style.display !== 'none' && (row.textContent ?? '').trim() !== '',
+      );
+      const distinct = (values: Array<string | number>) => [...new Set(values)];
+      return {
+        layouts: distinct(rows.map((row) => (row.querySelector('.results-one-row-value') ? 'one row' : row.querySelector('.cell-columns') ? 'columns' : 'other'))),
+        heights: distinct(rows.map((row) => Math.round(row.getBoundingClientRect().height))),
+        loading: rows.flatMap((row) => Array.from(row.querySelectorAll('img'))).filter((image) => !image.complete).length,
+      };
+    });
+  // Row 40 at the top: the list made anew for another row height keeps it there.
+  await page.locator('#iscroller').evaluate((list) => list.scrollTo({ top: 40 * 65 }));
+  for (const [width, height, layout, rowHeight] of [
+    [1280, 800, 'one row', 65],
+    [390, 844, 'columns', ROW_HEIGHT],
+    [1280, 800, 'one row', 65],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expect.poll(drawn).toEqual({ layouts: [layout], heights: [rowHeight], loading: 0 });
+    await expect.poll(() => page.locator('#iscroller').evaluate((list) => list.scrollTop)).toBe(40 * rowHeight);
+    await expect.poll(() => blankSlots(page, rowHeight)).toEqual([]);
+    expect(await partsOutsideRows(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath(`results-one-row-turned-${width}x${height}.png`) });
   }
 });

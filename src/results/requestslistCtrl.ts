@@ -322,7 +322,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     requestData,
     selectAllResults,
     addDiamondToFavorites,
-    /** A new size of the view: as many row elements as it now holds, and the rows on show drawn for its width. */
+    /** A new size of the view: the row height and row elements for it (a new list for a new height), and the rows on show drawn for its width. */
     resized(): void {
       rows.resize();
       rows.refresh();

@@ -23,7 +23,10 @@ interface Options {
 }
 
 function setup({ defaults, stored, items = [stone('A'), stone('B')], shadedBy = [PAIR_COLUMN], predicate = 'Weight', width = 375, accessLevel = 2 }: Options = {}) {
-  const { settings, appData } = createTestSettings({ defaults, stored });
+  const view = { width, height: 667 };
+  // The settings and the cells see one view, as the app's do.
+  const options = { defaults, stored };
+  const { settings, appData } = createTestSettings(Object.defineProperty(options, 'viewWidth', { get: () => view.width }));
   appData.accessLevel = accessLevel;
   appData.resultPredicate = predicate;
   const known = new Map(items.map((item) => [item.LotIDStr, item]));
@@ -35,13 +38,12 @@ function setup({ defaults, stored, items = [stone('A'), stone('B')], shadedBy = 
   const dbService = createPageHandOver();
   const scrollPos: Record<string, number> = {};
   const navigate = vi.fn();
-  const view = { height: 667 };
   const cell = createResultCell({
     settings,
     appData,
     prices: { getPricesForDiamond: () => ({ ...emptyPriceLines(), TotalPrice: '$10,800', PPC: '$7,200' }) },
     translate: (key) => key,
-    viewWidth: () => width,
+    viewWidth: () => view.width,
     clean: (html) => html,
     pageAddress: () => 'http://127.0.0.1:8787/',
   });
@@ -94,6 +96,35 @@ describe('row elements', () => {
     view.height = 390;
     rows.resize();
     expect(rows.state.rowElements).toBe(4);
+  });
+
+  it('takes the row height again when the view crosses the one-row width, and makes the list anew with the same row at its top', () => {
+    const { rows, view, scrollPos } = setup({ width: 1280, defaults: { defaultOneRowIpadResultsCellWanted: 'YES' } });
+    expect(rows.state).toMatchObject({ cellHeightOneRow: 65, rowElements: 10 });
+    rows.show(500);
+    rows.source.scrolled(650);
+    // A phone turned from a wide view to portrait: the column layout, in its own row height.
+    Object.assign(view, { width: 390, height: 844 });
+    rows.resize();
+    expect(rows.state).toMatchObject({ cellHeightOneRow: 101, cellHeightOneRowPX: '101px', rowElements: 8 });
+    expect(rows.state.imageHolderTop).toBeCloseTo(imageHolderTop(101));
+    expect(rows.state.scroller).toEqual({ key: 2, rowCount: 500, startOffset: 1010 });
+    // Another height at the same width keeps the list.
+    view.height = 800;
+    rows.resize();
+    expect(rows.state.scroller?.key).toBe(2);
+    Object.assign(view, { width: 1280, height: 800 });
+    rows.resize();
+    expect(rows.state).toMatchObject({ cellHeightOneRow: 65, rowElements: 12 });
+    expect(rows.state.scroller).toEqual({ key: 3, rowCount: 500, startOffset: 650 });
+    expect(scrollPos['/page']).toBe(650);
+  });
+
+  it('makes no list for a new row height before the page shows one', () => {
+    const { rows, view } = setup({ width: 1280, defaults: { defaultOneRowIpadResultsCellWanted: 'YES' } });
+    view.width = 390;
+    rows.resize();
+    expect([rows.state.cellHeightOneRow, rows.state.scroller]).toEqual([101, null]);
   });
 
   it.each<[string, Options, boolean]>([

@@ -150,18 +150,28 @@ export function createRowList(deps: RowListDeps, options: RowListOptions) {
   /** The rows are in the order of a column that the page shades by. */
   const shadedOrder = () => options.shadedBy.includes(appData.resultPredicate);
 
-  /** As many row elements as the view now holds. */
+  /**
+   * The row height that the settings give for the view now, the image's top for it, and as
+   * many row elements as the view holds. One-row cells have a height of their own and are
+   * drawn only on a wide view, so a view that crosses that width (a rotation) changes the row
+   * height: the list on show is then made anew for it, with the same row at its top.
+   */
   function resize(): void {
-    state.rowElements = rowElementCount(deps.viewportHeight(), state.cellHeightOneRow);
+    const before = state.cellHeightOneRow;
+    const h = Number(settings.getResultsCellHeight()) || 0;
+    state.cellHeightOneRow = h;
+    state.cellHeightOneRowPX = `${h}px`;
+    state.imageHolderTop = imageHolderTop(h);
+    state.rowElements = rowElementCount(deps.viewportHeight(), h);
+    if (h === before || !state.scroller) return;
+    const kept = deps.scrollPos()[options.path];
+    if (kept !== undefined && before > 0) deps.scrollPos()[options.path] = Math.round((kept / before) * h);
+    show(state.scroller.rowCount);
   }
 
   /** The entry of a visit: prices, row height and row elements as the settings and the view are now; the tap guard off. */
   function enter(): void {
     state.hidePrices = pricesHidden(settings.getHidePricesSwitchState(), appData.accessLevel);
-    const h = Number(settings.getResultsCellHeight()) || 0;
-    state.cellHeightOneRow = h;
-    state.cellHeightOneRowPX = `${h}px`;
-    state.imageHolderTop = imageHolderTop(h);
     resize();
     guarded = false;
   }
