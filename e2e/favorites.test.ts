@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { blankSlots, cutTexts, lastRowUnderButton } from './listChecks';
+import { blankSlots, cutTexts, lastRowUnderButton, partsOutsideRows } from './listChecks';
 import { searchEveryStone as searchAll, signInAsManager as signIn } from './signedInStart';
+import { changeStock, whiteStoneWithPicture } from './stockChanges';
 
 interface FavoriteRow {
   lot: string;
@@ -127,14 +128,14 @@ async function sortBy(page: Page, column: string) {
   await page.locator('.sorting-option-name', { hasText: column }).click();
 }
 
-/** Opens the favourites afresh, so that the page takes its layout for the window's width. */
-async function openFavorites(page: Page, count: number) {
+/** Opens the favourites afresh, so that the page takes its layout for the window's width; resolves once rows show. */
+async function openFavorites(page: Page, count: number, rowContent = '#top-header') {
   await page.goto('/#/home');
   await page.locator('.frame-favorites-btn').click();
   await expect(page).toHaveURL(/#\/shoppingcart$/);
   await expect(page.locator('.page-slide-enter-active, .page-slide-leave-active')).toHaveCount(0);
   await expect(page.getByTestId('favorites-count')).toHaveText(`${count} DIAMONDS`);
-  await expect.poll(async () => (await listRows(page)).length).toBeGreaterThan(0);
+  await expect(page.locator(`#iscroller .request-row ${rowContent}`).first()).toBeVisible();
 }
 
 test('money is never cut in the rows and the totals, in Hong Kong dollars on a phone', async ({ page }) => {
@@ -189,4 +190,67 @@ test('the favourites fill every row slot after a rotation, and the back-to-top b
     await expect.poll(() => lastRowUnderButton(page)).toEqual({ covered: [], arrowTaken: false });
     await page.screenshot({ path: test.info().outputPath(`favorites-end-${width}.png`) });
   }
+});
+
+/** The pictures of the favourites' rows on show: the row's text, the picture's address, whether it loaded, and whether it lies inside its row. */
+function rowPictures(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('#iscroller .request-row'))
+      .filter((row) => row.style.display !== 'none' && row.querySelector('img.results-page-diamond-image'))
+      .map((row) => {
+        const image = row.querySelector<HTMLImageElement>('img.results-page-diamond-image')!;
+        const box = image.getBoundingClientRect();
+        const frame = row.getBoundingClientRect();
+        const inside = box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1 && box.left >= frame.left - 1 && box.right <= frame.right + 1;
+        const loaded = image.complete && image.naturalWidth > 0;
+        return { text: row.textContent ?? '', src: image.getAttribute('src') ?? '', loaded, inside, rowHeight: Math.round(frame.height) };
+      }),
+  );
+}
+
+test('one-row favourites keep their pictures inside their rows, also turned to portrait, and a picture that fails shows the fallback picture', async ({ page }) => {
+  await page.request.post('/__control/configuration', { data: { values: { defaultOneRowIpadResultsCellWanted: 'YES' } } });
+  let broken = '';
+  await changeStock(page, (inventory) => {
+    const stone = whiteStoneWithPicture(inventory);
+    // A path of the app that the service does not answer.
+    stone.DiamondImage = '/media/images/white/-missing.png';
+    broken = String(stone.LotIDStr);
+  });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page);
+  await searchAll(page);
+  const on = page.locator('#iscroller .request-row #imgFavoriteImage.favorite-img-on');
+  for (let marked = 1; marked <= 2; marked++) {
+    // A heart within the tap guard of the last one does nothing: tap until it is on.
+    await expect(async () => {
+      await page.locator('#iscroller .request-row').filter({ hasNotText: broken }).locator('#imgFavoriteImage.favorite-img-off').first().click();
+      await expect(on).toHaveCount(marked, { timeout: 300 });
+    }).toPass();
+  }
+  await page.goto('/#/searchrequest');
+  await page.locator('#SerialNumber').fill(broken);
+  await page.locator('.search-serial-number-btn').click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  await expect(page.locator('.results-found')).toHaveText('1 FOUND');
+  await page.locator('#iscroller .request-row #imgFavoriteImage').click();
+  await expect(on).toHaveCount(1);
+
+  // A desktop window, and a phone on its side: both wide enough for one-row cells.
+  for (const [width, height] of [[1280, 800], [800, 390]]) {
+    await page.setViewportSize({ width, height });
+    await openFavorites(page, 3, '.results-one-row-value');
+    await expect.poll(async () => (await rowPictures(page)).filter((picture) => picture.loaded).length).toBe(3);
+    const pictures = await rowPictures(page);
+    await page.screenshot({ path: test.info().outputPath(`favorites-one-row-${width}x${height}.png`) });
+    expect(pictures.find((picture) => picture.text.includes(broken))?.src).toMatch(/No_image\.png$/);
+    expect(pictures.map(({ inside, rowHeight }) => ({ inside, rowHeight }))).toEqual(Array(3).fill({ inside: true, rowHeight: 65 }));
+  }
+  // Turned to portrait on the page: the rows take the column layout's height and cut nothing.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect
+    .poll(async () => (await rowPictures(page)).map(({ inside, rowHeight }) => ({ inside, rowHeight })))
+    .toEqual(Array(3).fill({ inside: true, rowHeight: 101 }));
+  expect(await partsOutsideRows(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('favorites-one-row-turned-390x844.png') });
 });

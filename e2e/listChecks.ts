@@ -82,3 +82,33 @@ export async function lastRowUnderButton(page: Page): Promise<{ covered: string[
     return { covered, arrowTaken: !hit || !last.contains(hit) };
   });
 }
+
+/**
+ * The pictures and texts of the list's rows on show that reach outside their own row (and so
+ * are cut by it), as "<lot>: <text or picture>". Empty when every row holds its content whole.
+ */
+export function partsOutsideRows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const outside: string[] = [];
+    for (const row of Array.from(document.querySelectorAll<HTMLElement>('#iscroller .request-row'))) {
+      if (row.style.display === 'none') continue;
+      const frame = row.getBoundingClientRect();
+      const inside = (box: DOMRect) => box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1 && box.left >= frame.left - 1 && box.right <= frame.right + 1;
+      const lot = row.querySelector('#top-header, .results-one-row-value')?.textContent?.split('|')[0].trim() ?? '';
+      for (const image of Array.from(row.querySelectorAll('img'))) {
+        const box = image.getBoundingClientRect();
+        if (box.width > 0 && !inside(box)) outside.push(`${lot}: picture`);
+      }
+      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        if (text === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        if (box.width > 0 && !inside(box)) outside.push(`${lot}: ${text}`);
+      }
+    }
+    return outside;
+  });
+}

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { gunzipSync, gzipSync } from 'node:zlib';
-import { singleByteJson } from '../dev-service/inventoryFile';
-import { blankSlots, lastRowUnderButton } from './listChecks';
+import { blankSlots, lastRowUnderButton, partsOutsideRows } from './listChecks';
 import { searchEveryStone as searchAll, signInAsManager as signIn } from './signedInStart';
+import { changeStock, whiteStoneWithPicture } from './stockChanges';
 
 const ROW_HEIGHT = 101;
 
@@ -29,9 +28,9 @@ function shownRows(page: Page): Promise<ShownRow[]> {
   }, ROW_HEIGHT);
 }
 
-/** Scrolls the list to a row; resolves once that row shows its content. */
-async function scrollToRow(page: Page, position: number): Promise<ShownRow> {
-  await page.locator('#iscroller').evaluate((list, top) => list.scrollTo({ top }), position * ROW_HEIGHT);
+/** Scrolls the list to a row, at once or smoothly; resolves once that row shows its content. */
+async function scrollToRow(page: Page, position: number, behavior: ScrollBehavior = 'instant'): Promise<ShownRow> {
+  await page.locator('#iscroller').evaluate((list, options) => list.scrollTo(options), { top: position * ROW_HEIGHT, behavior });
   let row: ShownRow | undefined;
   await expect
     .poll(async () => {
@@ -79,8 +78,10 @@ test('a large search pages through the database, sorts there, marks favourites a
   await expect(heart).toHaveClass('favorite-img-on');
   await expect(page).toHaveURL(/#\/requestslist$/);
 
-  // Open a row far down the list; back returns to the same place with the same rows.
-  const far = await scrollToRow(page, 350);
+  // Open a row far down the list, scrolled to smoothly: the list keeps the offset where the
+  // scroll ended, and back returns to the same place with the same rows.
+  const far = await scrollToRow(page, 350, 'smooth');
+  await expect.poll(() => page.locator('#iscroller').evaluate((list) => list.scrollTop)).toBe(350 * ROW_HEIGHT);
   const offset = await page.locator('#iscroller').evaluate((list) => list.scrollTop);
   // A tap within the tap guard of the heart's tap does nothing: tap again until the page opens.
   await expect(async () => {
@@ -139,17 +140,14 @@ interface Planted {
  */
 async function plantScriptImages(page: Page): Promise<Planted[]> {
   const planted: Planted[] = [];
-  await page.route(/\/api\/\?.*action=updateDB/, async (route) => {
-    const answer = await route.fetch();
-    const json = JSON.parse(gunzipSync(await answer.body()).toString('latin1')) as { inventory: Record<string, unknown>[] };
-    const stone = json.inventory.find((item) => !item.JewelryType && !item.FancyColorGroup && !item.GemType && item.DiamondImage);
-    const jewelry = json.inventory.find((item) => item.JewelryType);
-    if (!stone || !jewelry) throw new Error('The stock holds no stone or jewelry with a picture.');
+  await changeStock(page, (inventory) => {
+    const stone = whiteStoneWithPicture(inventory);
+    const jewelry = inventory.find((item) => item.JewelryType);
+    if (!jewelry) throw new Error('The stock holds no jewelry.');
     stone.DiamondImage = 'javascript:alert(1)';
     jewelry.DiamondImage = ' JavaScript:alert(2)';
     // A jewelry row shows the item's name, not its lot.
     planted.push({ lot: String(stone.LotIDStr), shown: String(stone.LotIDStr) }, { lot: String(jewelry.LotIDStr), shown: String(jewelry.LotName) });
-    await route.fulfill({ response: answer, body: gzipSync(singleByteJson(JSON.stringify(json))) });
   });
   return planted;
 }
@@ -197,5 +195,39 @@ test('after a rotation every row slot of the list is filled, and the back-to-top
     await page.setViewportSize({ width, height: 800 });
     await expect.poll(() => lastRowUnderButton(page)).toEqual({ covered: [], arrowTaken: false });
     await page.screenshot({ path: test.info().outputPath(`results-end-${width}.png`) });
+  }
+});
+
+test('one-row cells on a wide view: turned to portrait and back, the rows take the height of their layout and cut no picture or text', async ({ page }) => {
+  await page.request.post('/__control/configuration', { data: { values: { defaultOneRowIpadResultsCellWanted: 'YES' } } });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page);
+  await searchAll(page);
+  /** The layouts and heights of the rows on show with content, and how many of their pictures are still loading. */
+  const drawn = () =>
+    page.evaluate(() => {
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('#iscroller .request-row')).filter(
+        (row) => row.style.display !== 'none' && (row.textContent ?? '').trim() !== '',
+      );
+      const distinct = (values: Array<string | number>) => [...new Set(values)];
+      return {
+        layouts: distinct(rows.map((row) => (row.querySelector('.results-one-row-value') ? 'one row' : row.querySelector('.cell-columns') ? 'columns' : 'other'))),
+        heights: distinct(rows.map((row) => Math.round(row.getBoundingClientRect().height))),
+        loading: rows.flatMap((row) => Array.from(row.querySelectorAll('img'))).filter((image) => !image.complete).length,
+      };
+    });
+  // Row 40 at the top: the list made anew for another row height keeps it there.
+  await page.locator('#iscroller').evaluate((list) => list.scrollTo({ top: 40 * 65 }));
+  for (const [width, height, layout, rowHeight] of [
+    [1280, 800, 'one row', 65],
+    [390, 844, 'columns', ROW_HEIGHT],
+    [1280, 800, 'one row', 65],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expect.poll(drawn).toEqual({ layouts: [layout], heights: [rowHeight], loading: 0 });
+    await expect.poll(() => page.locator('#iscroller').evaluate((list) => list.scrollTop)).toBe(40 * rowHeight);
+    await expect.poll(() => blankSlots(page, rowHeight)).toEqual([]);
+    expect(await partsOutsideRows(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath(`results-one-row-turned-${width}x${height}.png`) });
   }
 });

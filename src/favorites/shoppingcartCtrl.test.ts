@@ -63,17 +63,17 @@ function setup({ favorites = [], accessLevel = 4, defaults, stored, quote = null
   const cache: Array<{ start: number; lots: string[] }> = [];
   const list: ListHandle = { setCache: (start, rows) => cache.push({ start, lots: rows.map((row) => row.LotIDStr) }), refresh: vi.fn(), scrollTo: vi.fn() };
   ctrl.enter();
-  ctrl.source.attach(list);
+  ctrl.rows.source.attach(list);
   const lots = () => appData.favoriteDiamonds.map((item) => item.LotIDStr);
   /** A row element as the list fills it, and a tap on the part of it that `selector` names. */
   const row = (item: InventoryItem) => {
     const element = document.createElement('div');
-    ctrl.source.updateContent(element, item);
+    ctrl.rows.source.updateContent(element, item);
     return {
       element,
       tap(selector: string) {
         const target = element.querySelector(selector) ?? element;
-        ctrl.source.tapped(element, { target, stopPropagation: vi.fn() } as unknown as Event);
+        ctrl.rows.source.tapped(element, { target, stopPropagation: vi.fn() } as unknown as Event);
       },
     };
   };
@@ -99,34 +99,34 @@ describe('the favourites page', () => {
     const { ctrl, lots, appData } = setup({ favorites });
     expect(lots()).toEqual(['D', 'B1', 'B2', 'A', 'C']);
     expect(appData.favoriteDiamonds).not.toBe(favorites);
-    expect(ctrl.state.rowElements).toBe(7);
+    expect(ctrl.rows.state.rowElements).toBe(7);
   });
 
   it('answers a window of the list 100 ms later from the favourites, and keeps its scroll place', () => {
     const { ctrl, cache, scrollPos } = setup({ favorites: [stone('A'), stone('B'), stone('C')] });
-    ctrl.source.requestData(1, 5);
+    ctrl.rows.source.requestData(1, 5);
     vi.advanceTimersByTime(99);
     expect(cache).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(cache).toEqual([{ start: 1, lots: ['B', 'C'] }]);
-    ctrl.source.scrolled(404);
-    ctrl.source.scrolled(null);
+    ctrl.rows.source.scrolled(404);
+    ctrl.rows.source.scrolled(null);
     expect(scrollPos['/shoppingcart']).toBe(404);
     ctrl.loadTableView();
-    expect(ctrl.state.scroller).toMatchObject({ rowCount: 3, startOffset: 404 });
+    expect(ctrl.rows.state.scroller).toMatchObject({ rowCount: 3, startOffset: 404 });
   });
 
   it('lays out its rows and totals again for a rotated view', () => {
     const { ctrl, view } = setup({ favorites: [stone('A')] });
     ctrl.loadTableView();
-    const key = ctrl.state.scroller?.key;
+    const key = ctrl.rows.state.scroller?.key;
     Object.assign(view, { width: 800, height: 390 });
     ctrl.resized();
-    expect([ctrl.state.rowElements, ctrl.state.layout, ctrl.state.tableBottomMargin]).toEqual([4, 'wide', 88]);
-    expect(ctrl.state.scroller?.key).not.toBe(key);
+    expect([ctrl.rows.state.rowElements, ctrl.state.layout, ctrl.state.tableBottomMargin]).toEqual([4, 'wide', 88]);
+    expect(ctrl.rows.state.scroller?.key).not.toBe(key);
     Object.assign(view, { width: 390, height: 800 });
     ctrl.resized();
-    expect([ctrl.state.rowElements, ctrl.state.layout, ctrl.state.tableBottomMargin]).toEqual([8, 'narrow', 128]);
+    expect([ctrl.rows.state.rowElements, ctrl.state.layout, ctrl.state.tableBottomMargin]).toEqual([8, 'narrow', 128]);
   });
 
   it.each<[string, Options, boolean]>([
@@ -147,7 +147,7 @@ describe('the favourites page', () => {
     const { ctrl, lots, row, navigate } = setup({ favorites: [a, b] });
     expect(ctrl.state.figures?.totalCarat).toBe('3.00');
     ctrl.loadTableView();
-    const key = ctrl.state.scroller?.key;
+    const key = ctrl.rows.state.scroller?.key;
     const rowA = row(a);
     expect(rowA.element.querySelector('#imgFavoriteImage')?.className).toBe('favorite-img-on');
     rowA.tap('#imgFavoriteImage');
@@ -155,7 +155,7 @@ describe('the favourites page', () => {
     expect(lots()).toEqual(['B']);
     vi.advanceTimersByTime(10);
     expect(ctrl.state.figures?.totalCarat).toBe('2.00');
-    expect(ctrl.state.scroller?.key).not.toBe(key);
+    expect(ctrl.rows.state.scroller?.key).not.toBe(key);
     // A row whose favourite is gone does nothing.
     vi.advanceTimersByTime(250);
     rowA.tap('.description');
@@ -167,7 +167,7 @@ describe('the favourites page', () => {
     const pair = (lot: string, weight: number, id: string) => stone(lot, { Weight: weight, MatchingVendorStockNumber: id });
     const favorites = [pair('P1', 1, 'P1 / P2'), pair('Q1', 2, 'Q1 / Q2'), pair('P2', 3, 'P1 / P2'), pair('Q2', 4, 'Q1 / Q2')];
     const { ctrl, row } = setup({ favorites, pair: true });
-    const shading = () => ['P1', 'Q1', 'P2', 'Q2'].map((lot) => ctrl.backgroundOf(lot));
+    const shading = () => ['P1', 'Q1', 'P2', 'Q2'].map((lot) => ctrl.rows.backgroundOf(lot));
     expect(shading()).toEqual(['#FFF', '#E5E5E5', '#FFF', '#E5E5E5']);
     ctrl.addDiamondToFavorites('Q1');
     vi.advanceTimersByTime(10);
@@ -180,7 +180,7 @@ describe('the favourites page', () => {
     ctrl.removeAllDiamondsFromFavorites();
     expect(lots()).toEqual([]);
     expect(ctrl.state.figures).toMatchObject({ totalStones: '0', adjustedTotalPrice: '$0', adjustedAvgRapPercent: '0.0%' });
-    expect(ctrl.state.scroller?.rowCount).toBe(0);
+    expect(ctrl.rows.state.scroller?.rowCount).toBe(0);
   });
 
   it('steps and resets every price: the figures follow, the cost view closes and the rows are drawn again', () => {
@@ -188,12 +188,12 @@ describe('the favourites page', () => {
     const { ctrl, appData, row } = setup({ favorites: [a], stored: { CURRENT_WHITE_MARKUP: '2' } });
     expect(row(a).element.textContent).toContain('$7,200(-28%)');
     ctrl.showHideCost();
-    const key = ctrl.state.scroller?.key;
+    const key = ctrl.rows.state.scroller?.key;
     ctrl.changeTotalDiscount(1);
     expect(appData.rapPercents).toEqual({ A: -29 });
     expect(ctrl.state.figures).toMatchObject({ adjustedTotalPrice: '$10,950', originalTotalPrice: '$10,800', discountAllTextField: '-27.0%' });
     expect(ctrl.state.showCost).toBe(false);
-    expect(ctrl.state.scroller?.key).not.toBe(key);
+    expect(ctrl.rows.state.scroller?.key).not.toBe(key);
     expect(row(a).element.textContent).toContain('$7,300(-27%)');
     ctrl.showHideCost();
     ctrl.resetToOriginalPrices();
@@ -202,21 +202,25 @@ describe('the favourites page', () => {
     expect(ctrl.state.showCost).toBe(false);
   });
 
-  it.each<[string, boolean, string, boolean]>([
-    ['a tap anywhere on the row', false, '.description', true],
-    ['a tap on the arrow, details by arrow only', true, '#rightArrowImage', true],
-    ['a tap elsewhere, details by arrow only', true, '.description', false],
-  ])('%s opens the favourite: %j', (_what, arrowOnly, selector, opens) => {
-    const a = stone('A');
-    const { row, dbService, scrollPos, navigate } = setup({ favorites: [a], defaults: { showDetailsArrowOnly: arrowOnly } });
+  it('draws its rows for the row height and opens a favourite from its row: the one-row image sits at its top, a picture that fails shows the fallback', () => {
+    const a = stone('A', { DiamondImage: 'https://img.example/gone.jpg' });
+    const defaults = { defaultOneRowIpadResultsCellWanted: 'YES', defaultOneRowIpadResultsCellHeight: 80 } as const;
+    const { ctrl, row, view, dbService, scrollPos, navigate } = setup({ favorites: [a], defaults });
+    view.width = 800;
+    expect([ctrl.rows.state.cellHeightOneRow, ctrl.rows.state.rowElements]).toEqual([80, 8]);
+    const drawn = row(a);
+    const holder = drawn.element.querySelector<HTMLElement>('.results-page-diamond-div')!;
+    expect(Number.parseFloat(holder.style.top)).toBeCloseTo(4 + 15 * 0.0972);
+    expect(holder.style.maxHeight).toBe('70px');
+    const image = drawn.element.querySelector('img')!;
+    image.dispatchEvent(new Event('error'));
+    expect(image.getAttribute('src')).toBe('Assets/Images/brelvanix_additions/No_image.png');
     scrollPos['/diamonddetails'] = 300;
-    row(a).tap(selector);
-    vi.advanceTimersByTime(49);
-    expect(navigate).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(navigate.mock.calls).toEqual(opens ? [['/diamonddetails']] : []);
-    expect(dbService.filled('details')).toBe(opens ? a : null);
-    expect(scrollPos['/diamonddetails']).toBe(opens ? 0 : 300);
+    drawn.tap('.description');
+    vi.advanceTimersByTime(50);
+    expect(navigate.mock.calls).toEqual([['/diamonddetails']]);
+    expect(dbService.filled('details')).toBe(a);
+    expect(scrollPos['/diamonddetails']).toBe(0);
   });
 
   it('looks up the component stones of its jewelry 50 ms after it opens, by their box ids in page order', async () => {

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import RecycledList from './RecycledList.vue';
-import type { RecycledListHandle, RecycledListSource } from './RecycledList.vue';
+import type { RecycledListHandle, RecycledListSource } from './recycledListTypes';
 
 type Row = { id: number };
 

@@ -9,7 +9,8 @@ export const resultsRoutes: RouteRecordRaw[] = [{ path: RoutePaths.results, comp
 
 export { createPageHandOver, type HandOverSlot, type HandOverSlots, type PageHandOver } from './pageHandOver';
 export { compareBySortKeys, createSortingService, type SortingService } from './sortingService';
-export { default as RecycledList, type RecycledListHandle, type RecycledListSource } from './RecycledList.vue';
+export { default as RecycledList } from './RecycledList.vue';
+export type { RecycledListHandle, RecycledListSource } from './recycledListTypes';
 export { default as ItemsListArea } from './ItemsListArea.vue';
 export { createResultCell, type CellHost, type CellSettings, type ResultCell, type ResultCellDeps } from './resultCell';
 export { createPageResultCell } from './pageResultCell';
@@ -17,4 +18,12 @@ export type { ResultFieldValues } from './cellValues';
 export { emptyPriceLines, type PriceLinesLike, type ResultPrices } from './resultPrices';
 export { RESULTS_PAGES, useResultsPage, type ResultsPageServices } from './useResultsPage';
 export { ARROW_ID, HEART_ID } from './resultCell';
-export { rowElementCount, shadingMap, showFallbackImages, type ListHandle, type RowSource } from './requestslistCtrl';
+export {
+  createRowList,
+  LOAD_TABLE_DELAY_MS,
+  PAIR_COLUMN,
+  type ListHandle,
+  type RowList,
+  type RowListSettings,
+  type RowSource,
+} from './rowList';

@@ -8,9 +8,10 @@ import { createFavoritesManager } from '../favorites/favoritesManager';
 import type { QueryCallback } from '../inventory/dataBaseManager';
 import { createMemoryDialogs } from '../platform/memory/dialogs';
 import { createPageHandOver } from './pageHandOver';
-import { createRequestsListCtrl, shadingMap, SORT_LOG_TEXT, sortLabel, type ListHandle } from './requestslistCtrl';
+import { createRequestsListCtrl, listKind, SORT_LOG_TEXT, sortLabel } from './requestslistCtrl';
 import { createResultCell } from './resultCell';
 import { emptyPriceLines } from './resultPrices';
+import type { ListHandle } from './rowList';
 import { createSortingService } from './sortingService';
 
 interface SentQuery {
@@ -81,7 +82,7 @@ function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewp
     cell,
     translate: (key) => ({ SELECT_ALL: 'SELECT ALL', UNSELECT_ALL: 'UNSELECT ALL' })[key] ?? key,
     scrollPos: () => scrollPos,
-    navigation: { go: navigate, currentPath: () => '/requestslist' },
+    navigation: { go: navigate },
     viewportHeight: () => view.height,
     log,
   });
@@ -92,7 +93,7 @@ function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewp
     scrollTo: vi.fn(),
   };
   ctrl.enter();
-  ctrl.source.attach(list);
+  ctrl.rows.source.attach(list);
   return { ctrl, appData, settings, sent, dbService, favorites, dialogs, scrollPos, navigate, lines, cache, list, view };
 }
 
@@ -107,7 +108,7 @@ describe('entry', () => {
   it('makes a row element more than fill the view, and sorts its own copy of the handed-over rows', () => {
     const handed = [item('B', { Weight: 2 }), item('A', { Weight: 1 }), item('C', { Weight: 1, Shape: 'Oval' })];
     const { ctrl, dbService, appData, settings } = setup({ rows: handed });
-    expect(ctrl.state.rowElements).toBe(7);
+    expect(ctrl.rows.state.rowElements).toBe(7);
     expect(ctrl.itemsList().map((row) => row.LotIDStr)).toEqual(['C', 'A', 'B']);
     expect(dbService.filled('requests')).toBe(handed);
     expect(handed.map((row) => row.LotIDStr)).toEqual(['B', 'A', 'C']);
@@ -116,13 +117,23 @@ describe('entry', () => {
     // The one list of the settings, reordered in place.
     expect(settings.getResultsSortingFields()).toEqual(['Weight', 'Shape', 'Color', 'Clarity', 'PPC']);
     expect(ctrl.state.btnSelectAllText).toBe('SELECT ALL');
-    expect(ctrl.state.imageHolderTop).toBeCloseTo(4 + 36 * 0.0972);
+    expect(ctrl.rows.state.imageHolderTop).toBeCloseTo(4 + 36 * 0.0972);
   });
 
   it('is a jewelry list when jewelry mode is on and the first row has a type', () => {
     const { appData } = setup({ rows: [item('J', { JewelryType: 'Ring' })], defaults: { jewelryModule: true } });
     expect(appData.resultsItemsType).toBe('Jewelry');
     expect(appData.sortOptions).toEqual(['JewelryType', 'SubCategory', 'TotalPrice']);
+  });
+
+  it.each<[string, boolean, unknown, InventoryItem | undefined, string]>([
+    ['jewelry mode and a first row with a type', true, 'JewelryType', item('J', { JewelryType: 'Ring' }), 'Jewelry'],
+    ['jewelry mode, a first row without a type', true, 'JewelryType', item('S', { JewelryType: '' }), 'Diamonds'],
+    ['jewelry mode, no rows', true, 'JewelryType', undefined, 'Diamonds'],
+    ['no category column', true, '', item('J', { JewelryType: 'Ring' }), 'Diamonds'],
+    ['jewelry mode off', false, 'JewelryType', item('J', { JewelryType: 'Ring' }), 'Diamonds'],
+  ])('is a list of the kind that %s gives', (_what, mode, category, first, kind) => {
+    expect(listKind(mode, category, first)).toBe(kind);
   });
 
   it('reads UNSELECT ALL when the first 51 rows are favourites', () => {
@@ -166,7 +177,6 @@ describe('page queries', () => {
     sent[1].answer(items(2, 'B'));
     expect(cache.at(-1)).toEqual({ start: 600, lots: ['B0', 'B1'] });
     expect(ctrl.itemsList().map((row) => row.LotIDStr)).toEqual(['B0', 'B1']);
-    expect(ctrl.isRunning()).toBe(false);
   });
 
   it('frees the list after a failed query and keeps what it showed', () => {
@@ -174,7 +184,6 @@ describe('page queries', () => {
     ctrl.requestData(0, 300);
     vi.advanceTimersByTime(75);
     sent[0].fail();
-    expect(ctrl.isRunning()).toBe(false);
     expect(cache).toEqual([]);
     ctrl.requestData(300, 300);
     vi.advanceTimersByTime(75);
@@ -198,7 +207,7 @@ describe('sorting', () => {
   it('flips the current column, sorts another ascending, moves it first and re-creates the list', () => {
     const { ctrl, appData, sent, lines } = setup();
     ctrl.loadTableView();
-    const first = ctrl.state.scroller?.key;
+    const first = ctrl.rows.state.scroller?.key;
     ctrl.selectSortOption('Weight');
     expect([appData.resultPredicate, appData.resultSortReverse]).toEqual(['Weight', true]);
     expect(sent[0].sql).toContain('ORDER BY "Weight" DESC');
@@ -207,7 +216,7 @@ describe('sorting', () => {
     expect([appData.resultPredicate, appData.resultSortReverse]).toEqual(['Clarity', false]);
     expect(appData.sortOptions).toEqual(['Clarity', 'Weight', 'Shape', 'Color', 'PPC']);
     vi.advanceTimersByTime(5);
-    expect(ctrl.state.scroller?.key).toBeGreaterThan(first ?? 0);
+    expect(ctrl.rows.state.scroller?.key).toBeGreaterThan(first ?? 0);
   });
 
   it.each([
@@ -256,26 +265,16 @@ describe('sorting', () => {
 });
 
 describe('shading', () => {
-  it.each([
-    [['A', 'A', 'B', 'B', 'C'], ['#FFF', '#FFF', '#E5E5E5', '#E5E5E5', '#FFF']],
-    [['', 'A', 'A', '', 'B'], ['#FFF', '#FFF', '#FFF', '#E5E5E5', '#FFF']],
-    [['X', 'Y', 'Y'], ['#FFF', '#E5E5E5', '#E5E5E5']],
-  ])('pairs %j get %j', (keys, colors) => {
-    const rows = keys.map((key, i) => item(`L${i}`, { MatchingVendorStockNumber: key }));
-    const map = shadingMap(rows, 'MatchingVendorStockNumber');
-    expect(rows.map((row) => map.get(row.LotIDStr))).toEqual(colors);
-  });
-
   it('colours the rows of a pairs list', () => {
     const rows = [item('A1', { MatchingVendorStockNumber: 'P' }), item('A2', { MatchingVendorStockNumber: 'P' }), item('B1', { MatchingVendorStockNumber: 'Q' })];
     const { ctrl, appData } = setup({ rows });
     appData.resultPredicate = 'MatchingVendorStockNumber';
     ctrl.enter();
     const element = document.createElement('div');
-    ctrl.source.updateContent(element, ctrl.itemsList().find((row) => row.LotIDStr === 'B1'));
+    ctrl.rows.source.updateContent(element, ctrl.itemsList().find((row) => row.LotIDStr === 'B1'));
     expect(element.style.backgroundColor).toBe('#E5E5E5');
     expect(element.querySelector('#top-header')?.textContent).toContain('B1');
-    ctrl.source.updateContent(element, undefined);
+    ctrl.rows.source.updateContent(element, undefined);
     expect([element.innerHTML, element.style.backgroundColor]).toEqual(['', '#FFF']);
   });
 });
@@ -317,31 +316,19 @@ describe('favourites', () => {
   it('reaches the heart and the row through taps on the row', () => {
     const { ctrl, appData, navigate, dbService, scrollPos } = setup();
     const row = document.createElement('div');
-    ctrl.source.updateContent(row, ctrl.itemsList()[0]);
+    ctrl.rows.source.updateContent(row, ctrl.itemsList()[0]);
     const lot = ctrl.itemsList()[0].LotIDStr;
     const heart = row.querySelector('#imgFavoriteImage')!;
-    ctrl.source.tapped(row, { target: heart, stopPropagation: vi.fn() } as unknown as Event);
+    ctrl.rows.source.tapped(row, { target: heart, stopPropagation: vi.fn() } as unknown as Event);
     expect(appData.favoriteDiamonds.map((favorite) => favorite.LotIDStr)).toEqual([lot]);
     expect(heart.className).toBe('favorite-img-on');
     vi.advanceTimersByTime(250);
-    ctrl.source.tapped(row, { target: row.querySelector('.description'), stopPropagation: vi.fn() } as unknown as Event);
+    ctrl.rows.source.tapped(row, { target: row.querySelector('.description'), stopPropagation: vi.fn() } as unknown as Event);
     expect(dbService.filled('details')?.LotIDStr).toBe(lot);
     expect(scrollPos['/diamonddetails']).toBe(0);
     vi.advanceTimersByTime(49);
     expect(navigate).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(navigate).toHaveBeenCalledWith('/diamonddetails');
-  });
-
-  it('opens an item only from its arrow when the build says so', () => {
-    const { ctrl, navigate } = setup({ defaults: { showDetailsArrowOnly: true } });
-    const row = document.createElement('div');
-    ctrl.source.updateContent(row, ctrl.itemsList()[0]);
-    ctrl.source.tapped(row, { target: row.querySelector('.description'), stopPropagation: vi.fn() } as unknown as Event);
-    vi.advanceTimersByTime(300);
-    expect(navigate).not.toHaveBeenCalled();
-    ctrl.source.tapped(row, { target: row.querySelector('#rightArrowImage'), stopPropagation: vi.fn() } as unknown as Event);
-    vi.advanceTimersByTime(50);
     expect(navigate).toHaveBeenCalledWith('/diamonddetails');
   });
 });
@@ -352,9 +339,9 @@ describe('the list', () => {
     scrollPos['/requestslist'] = 3030;
     ctrl.viewLoaded();
     vi.advanceTimersByTime(10);
-    expect(ctrl.state.scroller).toMatchObject({ rowCount: 1000, startOffset: 3030 });
-    ctrl.source.scrolled(4040);
-    ctrl.source.scrolled(null);
+    expect(ctrl.rows.state.scroller).toMatchObject({ rowCount: 1000, startOffset: 3030 });
+    ctrl.rows.source.scrolled(4040);
+    ctrl.rows.source.scrolled(null);
     expect(scrollPos['/requestslist']).toBe(4040);
   });
 
@@ -368,33 +355,26 @@ describe('the list', () => {
     appData.resultsCount = countAtEntry;
     ctrl.loadTableView();
     // A count that has not answered yet still shows the loaded rows.
-    expect(ctrl.state.scroller?.rowCount).toBe(made);
+    expect(ctrl.rows.state.scroller?.rowCount).toBe(made);
     for (const count of counts) ctrl.countChanged(count);
-    expect(ctrl.state.scroller?.rowCount).toBe(last);
+    expect(ctrl.rows.state.scroller?.rowCount).toBe(last);
   });
 
   it('makes as many row elements as a resized view holds and draws the rows again', () => {
     const { ctrl, view, list } = setup({ viewport: 390 });
-    expect(ctrl.state.rowElements).toBe(4);
+    expect(ctrl.rows.state.rowElements).toBe(4);
     view.height = 800;
     ctrl.resized();
-    expect(ctrl.state.rowElements).toBe(8);
+    expect(ctrl.rows.state.rowElements).toBe(8);
     expect(list.refresh).toHaveBeenCalledTimes(1);
   });
 
   it('shows the fallback picture of an image that fails', () => {
     const { ctrl } = setup();
     const row = document.createElement('div');
-    ctrl.source.updateContent(row, { ...ctrl.itemsList()[0], DiamondImage: 'https://img.example/gone.jpg' });
+    ctrl.rows.source.updateContent(row, { ...ctrl.itemsList()[0], DiamondImage: 'https://img.example/gone.jpg' });
     const image = row.querySelector('img')!;
     image.dispatchEvent(new Event('error'));
     expect(image.getAttribute('src')).toBe('Assets/Images/brelvanix_additions/No_image.png');
-  });
-
-  it('scrolls to the top at once and again 50 ms later', () => {
-    const { ctrl, list } = setup();
-    ctrl.scrollToTop();
-    vi.advanceTimersByTime(50);
-    expect(list.scrollTo).toHaveBeenCalledTimes(2);
   });
 });

@@ -6,13 +6,15 @@ import { webAddress } from '../core/addresses';
 import { escapeAttribute, escapeText, fillSlots, isolatedText, type SlotValue } from '../core/html';
 import type { AppData } from '../shell/appData';
 import { entryCount, resultFieldValues, titleText, type FieldValueContext, type ResultFieldValues } from './cellValues';
+import { diamondLayout, SLOT, type ColumnMap, type DiamondColumn, type DiamondLayout, type DiamondLayoutInput } from './diamondLayout';
 import type { PriceLinesLike, ResultPrices } from './resultPrices';
 
 /**
  * The result cell: the HTML of one row of a result list. Configured templates are cleaned
  * once per text and filled from a fixed vocabulary; every value taken from the item is
- * escaped where it stands. Nothing of a row is bound or evaluated: the host page handles
- * taps on the row by the heart's id and the row's kept `LotIDStr`.
+ * escaped where it stands. Rows are filled, not bound: nothing in them is evaluated, and the
+ * host page handles taps on the row by the heart's id and the row's kept `LotIDStr`. A
+ * diamond's row is its layout (diamondLayout.ts) rendered with the item's values.
  */
 
 export type CellSettings = Pick<
@@ -85,8 +87,8 @@ export const FAVORITE_OFF = 'favorite-img-off';
 export const HEART_ID = 'imgFavoriteImage';
 export const ARROW_ID = 'rightArrowImage';
 
-/** Widths of the view at which the layouts change. */
-const WIDTH = { oneRow: 765, titles: 350, thirdColumn: 565, thirdColumnNarrow: 550, infoTitles: 335 } as const;
+/** Views at least this wide show the titles of a jewelry or melee row's fields, however many there are. */
+const INFO_TITLES_WIDTH = 335;
 
 /** Cleaned templates by their text: templates are read for every row, cleaned once. */
 const CLEANED_LIMIT = 32;
@@ -99,6 +101,57 @@ const FIELD_PIECE = /^request\.([A-Za-z_][\w]*)$/;
 
 /** A value among other text on its line, isolated so that a direction control in it ends with it. */
 const isolated = (value: unknown) => isolatedText(columnText(value));
+
+/** The slot maps of a diamond row: the retail maps in retail mode. */
+const SLOT_MAPS: Record<ColumnMap | 'extra', (settings: CellSettings, retail: boolean) => unknown> = {
+  base: (settings, retail) => (retail ? settings.getRetailResultCellBaseFields() : settings.getResultCellBaseFields()),
+  right: (settings, retail) => (retail ? settings.getRetailResultCellSplitFieldNames() : settings.getResultCellSplitFields()),
+  third: (settings) => settings.getThirdColumnDefaultFields(),
+  extra: (settings) => settings.getResultCellExtraRowFields(),
+};
+
+type ColumnsLayout = Extract<DiamondLayout, { form: 'columns' }>;
+
+/** What a diamond row has read for its columns: the value context, and the base map with its values. */
+interface DiamondRowValues {
+  ctx: FieldValueContext;
+  base: ResultFieldValues;
+  baseMap: unknown;
+  retail: boolean;
+}
+
+/** The class of a value cell whose text is money, which is never cut. */
+const moneyClass = (values: ResultFieldValues, key: string) => (values.Money[key] ? ' cell-money' : '');
+
+/**
+ * The row of a slot in a column: its title and value, or its value alone without titles; the
+ * right and third columns set a bar before them. Nothing for a slot without a title or a value.
+ */
+function fieldRow(values: ResultFieldValues, key: string, side: 'left' | 'right', showTitles: boolean, transparent: boolean): string {
+  const title = values.Titles[key];
+  const value = values.Values[key];
+  if (!title || !value) return '';
+  const bar = side === 'right' ? COLUMN_BAR : '';
+  const style = transparent ? ' style="color: transparent"' : '';
+  if (showTitles) {
+    return (
+      `<div class="cell-field">` +
+      `<div class="columns titles"${style}>${bar}${escapeText(title)}</div>` +
+      `<div class="columns value value-with-title-${side}${moneyClass(values, key)}"${style}>${escapeText(value)}</div></div>`
+    );
+  }
+  return `<div class="cell-field"><div class="columns value value-only${moneyClass(values, key)}"${style}>${bar}${escapeText(value)}</div></div>`;
+}
+
+/** A jewelry or melee template with its block of fields in place of its first marker (at its end without one). */
+function withInfoFields(template: string, block: string): string {
+  const at = template.indexOf(INFO_FIELDS_MARKER);
+  if (at < 0) return template + block;
+  // The text from a second marker on is dropped with the marker.
+  const rest = template.slice(at + INFO_FIELDS_MARKER.length);
+  const second = rest.indexOf(INFO_FIELDS_MARKER);
+  return template.slice(0, at) + block + (second < 0 ? rest : rest.slice(0, second));
+}
 
 export function createResultCell(deps: ResultCellDeps) {
   const { settings, appData } = deps;
@@ -176,7 +229,7 @@ export function createResultCell(deps: ResultCellDeps) {
     const list = kind === 'jewelry' ? settings.getJewelryResultsFields() : settings.getMeleeResultsFields();
     const fields: readonly FieldDescriptor[] = Array.isArray(list) ? list : [];
     const n = fields.length;
-    const showTitles = deps.viewWidth() >= WIDTH.infoTitles || n <= 4;
+    const showTitles = deps.viewWidth() >= INFO_TITLES_WIDTH || n <= 4;
     const twoPerLine = n > 4;
     const leaveOutEmpty = settings.getAutoLayoutEmptyFields() === true;
     const level = userLevel(appData.accessLevel) ?? UNSET_LEVEL.openToEveryone;
@@ -219,16 +272,6 @@ export function createResultCell(deps: ResultCellDeps) {
     return html;
   }
 
-  /** A jewelry or melee template with its block of fields in place of its first marker (at its end without one). */
-  function withInfoFields(template: string, block: string): string {
-    const at = template.indexOf(INFO_FIELDS_MARKER);
-    if (at < 0) return template + block;
-    // The text from a second marker on is dropped with the marker.
-    const rest = template.slice(at + INFO_FIELDS_MARKER.length);
-    const second = rest.indexOf(INFO_FIELDS_MARKER);
-    return template.slice(0, at) + block + (second < 0 ? rest : rest.slice(0, second));
-  }
-
   /** The item's image address: the pad format removed, the configured suffix added; empty without an image or for an address the row may not load. */
   function imageLink(item: InventoryItem): string {
     const link = columnText(item.DiamondImage).split(IMAGE_PAD_FORMAT).join('');
@@ -238,99 +281,67 @@ export function createResultCell(deps: ResultCellDeps) {
     return usableAddress(address) ? address : '';
   }
 
-  function diamondCell(item: InventoryItem, host: CellHost): string {
-    const width = deps.viewWidth();
-    const retail = appData.retailMode === true;
-    const oneRow = settings.getOneRowWanted() === 'YES' && width >= WIDTH.oneRow;
-    const showImage = settings.getResultCellShowImage() === true;
-    const showTitles = settings.getTitleInResultsWanted() === 'YES' && width >= WIDTH.titles;
-    const rightOn = settings.getResultCellSplitAddition() === 'YES';
-    const extraOn = settings.getResultCellExtraRowAddition() === 'YES' && !retail;
-    const thirdWanted = settings.getThirdColumnWanted() === 'YES' && !retail;
-    const thirdHTML = columnText(settings.getThirdRowCustomHTML());
+  /** What the diamond layout depends on, as the settings and the view are now. */
+  function layoutInput(retail: boolean): DiamondLayoutInput {
+    return {
+      width: deps.viewWidth(),
+      retail,
+      oneRowWanted: settings.getOneRowWanted() === 'YES',
+      showImage: settings.getResultCellShowImage() === true,
+      titlesWanted: settings.getTitleInResultsWanted() === 'YES',
+      rightColumnOn: settings.getResultCellSplitAddition() === 'YES',
+      extraRowWanted: settings.getResultCellExtraRowAddition() === 'YES',
+      thirdColumnWanted: settings.getThirdColumnWanted() === 'YES',
+      thirdColumnHtml: columnText(settings.getThirdRowCustomHTML()) !== '',
+      hideFirstRight: settings.getHideSecondColumnFirstRowToShowColorValue() === true,
+      rightStart: Number(settings.getCellSplitStartIndex()) || 0,
+    };
+  }
 
-    const ctx = valueContext(item);
-    const baseMap = retail ? settings.getRetailResultCellBaseFields() : settings.getResultCellBaseFields();
-    const base = resultFieldValues(baseMap, item, 1, ctx);
-    const columnWidth = (thirdWanted && width >= WIDTH.thirdColumnNarrow) || !showImage ? '33%' : rightOn ? '49%' : '100%';
-    const hideFirstRight = settings.getHideSecondColumnFirstRowToShowColorValue() === true;
+  /** The columns, header and extra row of a diamond row. */
+  function columnsContent(item: InventoryItem, host: CellHost, layout: ColumnsLayout, row: DiamondRowValues): string {
+    const { ctx, base, baseMap, retail } = row;
+    let html = `<div id="top-header">${headerValues(item, ctx, base).map(isolatedText).join(HEADER_JOIN)}</div>`;
 
-    /** The class of a value cell whose text is money, which is never cut. */
-    const money = (values: ResultFieldValues, key: string) => (values.Money[key] ? ' cell-money' : '');
-    let content = '';
-    if (oneRow) {
-      for (let slot = 1; slot <= 6; slot++) {
-        content += `<div class="results-one-row-value columns value${money(base, String(slot))}">${escapeText(base.Values[String(slot)] ?? '')}</div>`;
-      }
-    } else {
-      const header = headerValues(item, ctx, base);
-      content += `<div id="top-header">${header.map(isolatedText).join(HEADER_JOIN)}</div>`;
-
-      const row = (values: ResultFieldValues, key: string, side: 'left' | 'right', transparent = false) => {
-        const title = values.Titles[key];
-        const value = values.Values[key];
-        if (!title || !value) return '';
-        const bar = side === 'right' ? COLUMN_BAR : '';
-        const style = transparent ? ' style="color: transparent"' : '';
-        if (showTitles) {
-          return (
-            `<div class="cell-field">` +
-            `<div class="columns titles"${style}>${bar}${escapeText(title)}</div>` +
-            `<div class="columns value value-with-title-${side}${money(values, key)}"${style}>${escapeText(value)}</div></div>`
-          );
+    /** One column of the row; the base map's values are those of the row already read. */
+    const column = (shown: DiamondColumn): string => {
+      let rows = '';
+      if (shown.kind === 'template') rows = fillTemplate(cleanTemplate(columnText(settings.getThirdRowCustomHTML())), item, host, '$eval');
+      if (shown.kind === 'fields') {
+        const map = shown.map === 'base' ? baseMap : SLOT_MAPS[shown.map](settings, retail);
+        const values = shown.map === 'base' ? base : resultFieldValues(map, item, shown.start, ctx);
+        for (let slot = shown.from; slot < shown.start + entryCount(map); slot++) {
+          rows += fieldRow(values, String(slot), shown.side, layout.showTitles, slot === shown.transparentSlot);
         }
-        return `<div class="cell-field"><div class="columns value value-only${money(values, key)}"${style}>${bar}${escapeText(value)}</div></div>`;
-      };
-      const column = (id: string, rows: string, extraClass = '') =>
-        `<div id="${id}" class="cell-column${extraClass}" style="width: ${columnWidth}">${rows}</div>`;
-
-      // The columns share the width by their shares; one whose money needs more takes it from the others.
-      let columns = '';
-      let left = '';
-      const lastBase = entryCount(baseMap);
-      for (let slot = 4; slot <= lastBase; slot++) left += row(base, String(slot), 'left');
-      columns += column('left-column', left, hideFirstRight ? ' cell-column-overflow' : '');
-
-      if (rightOn) {
-        const splitMap = retail ? settings.getRetailResultCellSplitFieldNames() : settings.getResultCellSplitFields();
-        const start = Number(settings.getCellSplitStartIndex()) || 0;
-        const right = resultFieldValues(splitMap, item, start, ctx);
-        let rows = '';
-        for (let slot = start; slot < start + entryCount(splitMap); slot++) rows += row(right, String(slot), 'right', hideFirstRight && slot === start);
-        columns += column('right-column', rows);
       }
+      const overflow = shown.kind === 'fields' && shown.overflow ? ' cell-column-overflow' : '';
+      return `<div id="${shown.id}" class="cell-column${overflow}" style="width: ${layout.columnWidth}">${rows}</div>`;
+    };
+    // The columns share the width by their shares; one whose money needs more takes it from the others.
+    html += `<div class="cell-columns">${layout.columns.map(column).join('')}</div>`;
 
-      if (thirdWanted && (width >= WIDTH.thirdColumn || !showImage)) {
-        let rows = '';
-        if (thirdHTML === '' && width >= WIDTH.thirdColumn) {
-          const thirdMap = settings.getThirdColumnDefaultFields();
-          const third = resultFieldValues(thirdMap, item, 13, ctx);
-          for (let slot = 13; slot < 13 + entryCount(thirdMap); slot++) rows += row(third, String(slot), 'right');
-        } else if (thirdHTML !== '') {
-          rows = fillTemplate(cleanTemplate(thirdHTML), item, host, '$eval');
-        }
-        columns += column('right-column', rows);
-      }
-      content += `<div class="cell-columns">${columns}</div>`;
-
-      if (extraOn) {
-        const extra = resultFieldValues(settings.getResultCellExtraRowFields(), item, 12, ctx);
-        const title = extra.Titles['12'];
-        const value = extra.Values['12'];
-        if (value) {
-          content += showTitles
-            ? `<div id="extra-row"><div class="columns titles extra-row-title">${escapeText(title ?? '')}</div>` +
-              `<div class="columns value value-with-title-left extra-row-value${money(extra, '12')}">${escapeText(value)}</div></div>`
-            : `<div id="extra-row"><div class="columns value value-only extra-row-full${money(extra, '12')}">${escapeText(value)}</div></div>`;
-        }
+    if (layout.extraRow) {
+      const key = String(SLOT.extraRow);
+      const extra = resultFieldValues(SLOT_MAPS.extra(settings, retail), item, SLOT.extraRow, ctx);
+      const value = extra.Values[key];
+      if (value) {
+        html += layout.showTitles
+          ? `<div id="extra-row"><div class="columns titles extra-row-title">${escapeText(extra.Titles[key] ?? '')}</div>` +
+            `<div class="columns value value-with-title-left extra-row-value${moneyClass(extra, key)}">${escapeText(value)}</div></div>`
+          : `<div id="extra-row"><div class="columns value value-only extra-row-full${moneyClass(extra, key)}">${escapeText(value)}</div></div>`;
       }
     }
+    return html;
+  }
 
+  /** The frame of a diamond row around its content: the heart, the image, the marks, the arrow and the separator. */
+  function rowFrame(item: InventoryItem, host: CellHost, layout: DiamondLayout, content: string): string {
+    const oneRow = layout.form === 'one-row';
     const heartClass = isFavorite(item.LotIDStr) ? FAVORITE_ON : FAVORITE_OFF;
     const level = userLevel(appData.accessLevel);
     let html = `<div class="row request-top${oneRow ? ' request-top-one-row' : ''}"${oneRow ? ' style="height: 95%"' : ''}>`;
     html += `<div id="${HEART_ID}" class="${heartClass}"${oneRow ? ' style="top: 24%"' : ''} role="button" aria-label="Favorite"></div>`;
-    if (showImage) {
+    if (layout.showImage) {
       const link = imageLink(item);
       const holderStyle = oneRow ? ` style="max-height: ${host.cellHeightOneRow - 10}px; top: ${host.imageHolderTop}px"` : '';
       const imageStyle = oneRow ? ` style="max-height: ${host.cellHeightOneRow - 10}px"` : '';
@@ -338,7 +349,7 @@ export function createResultCell(deps: ResultCellDeps) {
         `<div class="results-page-diamond-div"${holderStyle}><img class="results-page-diamond-image"${imageStyle} ` +
         `src="${escapeAttribute(link === '' ? NO_IMAGE : link)}" data-loading-src="${LOADING_IMAGE}" data-fallback-src="${NO_IMAGE}" alt=""></div>`;
     }
-    const descriptionStyle = [showImage ? '' : 'left: 30px; width: calc(100% - 35px)', oneRow ? 'padding-top: 23px' : ''].filter(Boolean).join('; ');
+    const descriptionStyle = [layout.showImage ? '' : 'left: 30px; width: calc(100% - 35px)', oneRow ? 'padding-top: 23px' : ''].filter(Boolean).join('; ');
     html += `<div class="columns description"${descriptionStyle ? ` style="${descriptionStyle}"` : ''}>${content}</div>`;
     if (present(item.MatchingVendorStockNumber)) html += '<div class="pair-img"></div>';
     if (item.ClientVisible === 'Yes' && level !== null && level > 3) html += '<div class="public-img"></div>';
@@ -350,15 +361,29 @@ export function createResultCell(deps: ResultCellDeps) {
     return html;
   }
 
-  /** The values of the row's header: the configured cell titles, else base slots 1 to 3. */
+  /** A diamond's row: its layout for the view and the settings now, rendered with the item's values. */
+  function diamondCell(item: InventoryItem, host: CellHost): string {
+    const retail = appData.retailMode === true;
+    const layout = diamondLayout(layoutInput(retail));
+    const ctx = valueContext(item);
+    const baseMap = SLOT_MAPS.base(settings, retail);
+    const base = resultFieldValues(baseMap, item, SLOT.base, ctx);
+    const content =
+      layout.form === 'one-row'
+        ? layout.slots.map((slot) => `<div class="results-one-row-value columns value${moneyClass(base, String(slot))}">${escapeText(base.Values[String(slot)] ?? '')}</div>`).join('')
+        : columnsContent(item, host, layout, { ctx, base, baseMap, retail });
+    return rowFrame(item, host, layout, content);
+  }
+
+  /** The values of the row's header: the configured cell titles, else the header's base slots. */
   function headerValues(item: InventoryItem, ctx: FieldValueContext, base: ResultFieldValues): string[] {
     const configured = settings.getResultsCellTitles();
     const titles: unknown[] = Array.isArray(configured) ? [...configured] : [];
     const fourth = settings.getFourthResultsCellTitle();
-    if (titles.length === 0) return ['1', '2', '3'].map((slot) => base.Values[slot]).filter((value): value is string => value !== undefined);
+    if (titles.length === 0) return SLOT.header.map((slot) => base.Values[String(slot)]).filter((value): value is string => value !== undefined);
     if (fourth !== '' && titles.length < 4) titles.push(fourth);
-    const values = resultFieldValues(titles, item, 0, ctx);
-    return titles.map((_title, index) => values.Values[String(index)]).filter((value): value is string => value !== undefined);
+    const values = resultFieldValues(titles, item, SLOT.titles, ctx);
+    return titles.map((_title, index) => values.Values[String(SLOT.titles + index)]).filter((value): value is string => value !== undefined);
   }
 
   /** The HTML of an item's row; the empty HTML without an item. */

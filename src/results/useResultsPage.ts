@@ -20,7 +20,7 @@ export interface ResultsPageServices {
   sorting: SortingService;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
   prices: ResultPrices;
-  navigation: Pick<Navigation, 'go' | 'currentPath'>;
+  navigation: Pick<Navigation, 'go'>;
   viewport: () => Viewport;
   log: Log;
 }

@@ -12,7 +12,7 @@ type BindingKind = 'data-tap' | 'data-show' | 'text';
 
 type Parsed<T> = { ok: true; value: T } | { ok: false; reason: string };
 
-/** Parsed binding texts; a results list binds the same few texts for every row. */
+/** Parsed binding texts: a page binds its configured HTML again at every visit, with the same texts. */
 const MAX_CACHED = 2000;
 const tapCache = new Map<string, Parsed<Expression[]>>();
 const expressionCache = new Map<string, Parsed<Expression>>();
