@@ -19,7 +19,7 @@ export default defineConfig({
   // Relative asset paths: a phone shell loads the app from local files.
   base: './',
   plugins: [vue(), contentPolicyPlugin()],
-  // The database worker is started as a module worker (src/app/main.ts).
+  // The database worker is started as a module worker (src/app/databaseWorkerStart.ts).
   worker: { format: 'es' },
   // The engine finds its WebAssembly next to its own module; pre-bundling would move the module away from it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

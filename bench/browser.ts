@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { runBrowserOnce, VIEWPORT, type BrowserRunResult } from './browserRun';
+import { runBrowserOnce, runStartOnce, VIEWPORT, type BrowserRunResult, type StartRunResult } from './browserRun';
 import { buildApp, startDealerService } from './browserService';
-import { printBrowserSize, type BrowserSizeRun } from './report';
+import { printBrowserSize, printStartSize, type BrowserSizeRun } from './report';
 
 /**
  * The browser part of `npm run bench`: the built app in the machine's Chromium (headless),
@@ -70,11 +70,20 @@ async function launchWithProfile(executablePath: string): Promise<{ browser: Bro
   }
 }
 
+/** `BENCH_STEPS=start` runs only the sign-in and the start with the table stored; by default every step runs. */
+function startAlone(): boolean {
+  const steps = (process.env.BENCH_STEPS ?? '').trim();
+  if (steps === '' || steps === 'all') return false;
+  if (steps === 'start') return true;
+  throw new Error(`BENCH_STEPS is "start" or "all", not "${steps}".`);
+}
+
 const load = () => os.loadavg().map((value) => value.toFixed(2)).join(', ');
 
 export async function runBrowserPart(scales: readonly number[]): Promise<void> {
   const executablePath = findChromium();
   const port = benchPort();
+  const onlyStart = startAlone();
   console.log(`\nBrowser part: the built app in Chromium (${executablePath}), headless, ${VIEWPORT.width}x${VIEWPORT.height} window`);
   console.log(`  machine load (1, 5, 15 min) at the start: ${load()} on ${os.cpus().length} CPUs`);
   console.log('  building the app (vite build into dist/)...');
@@ -83,13 +92,15 @@ export async function runBrowserPart(scales: readonly number[]): Promise<void> {
     console.log(`\nStarting the local dealer service at x${scale} on port ${port}...`);
     const service = await startDealerService(port, scale);
     const runs: BrowserRunResult[] = [];
+    const starts: StartRunResult[] = [];
     let version = '';
     try {
       for (let i = 0; i < RUNS; i++) {
         const { browser, close } = await launchWithProfile(executablePath);
         try {
           version = browser.version();
-          runs.push(await runBrowserOnce(browser, service.baseURL));
+          if (onlyStart) starts.push(await runStartOnce(browser, service.baseURL));
+          else runs.push(await runBrowserOnce(browser, service.baseURL));
         } finally {
           await close();
         }
@@ -98,8 +109,11 @@ export async function runBrowserPart(scales: readonly number[]): Promise<void> {
     } finally {
       await service.stop();
     }
-    const sized: BrowserSizeRun = { scale, items: service.items, version, runs };
-    printBrowserSize(sized);
+    if (onlyStart) printStartSize({ scale, items: service.items, version, runs: starts });
+    else {
+      const sized: BrowserSizeRun = { scale, items: service.items, version, runs };
+      printBrowserSize(sized);
+    }
   }
   console.log(`  machine load (1, 5, 15 min) at the end: ${load()}`);
 }

@@ -62,10 +62,13 @@ export interface LoadedFile {
   encoding: string;
 }
 
+/** The start with the table stored: its page's own times, and the tasks from the document's start to the later of them. */
+export type StartFigures = ThreadFigures & { firstScreenMs: number; firstAnswerMs?: number };
+
 export interface BrowserRunResult {
   signIn: ThreadFigures & { ms: number; memory: MemoryPeaks };
   results: ThreadFigures & { rows: number; searchMs: number; deepestJumpMs: number; sortMs: number };
-  start: ThreadFigures & { firstScreenMs: number; firstAnswerMs?: number };
+  start: StartFigures;
   /** The second download: its time, the old stock's pages given back, the database file after each download. */
   update: ThreadFigures & { ms: number; shrinkMs?: number; givenMB?: number; fileMB: { first: number; second: number } };
   loaded: LoadedFile[];
@@ -289,17 +292,43 @@ async function secondDownload(browser: Browser, page: Page) {
   return { timeline, figures: { ...windowFigures(timeline, MARK.updateTap, MARK.updated), ms, shrinkMs: shrink?.ms, givenMB: shrink?.givenMB, fileMB } };
 }
 
-/** One run in a new browser, in the default context of its empty profile. */
-export async function runBrowserOnce(browser: Browser, baseURL: string): Promise<BrowserRunResult> {
+/** The default context of a new browser's empty profile, with the probe in every document, and the page of the run. */
+async function openRunPage(browser: Browser) {
   const context = browser.contexts()[0];
   if (!context) throw new Error('The browser has no default context.');
+  await context.addInitScript({ content: NAME_HELPER });
+  await context.addInitScript(installProbe, { watchKey: WATCH_START_KEY, documentStart: DOCUMENT_START_MARK, firstScreen: FIRST_SCREEN_MARK });
+  const loads = recordLoads(context);
+  const page = await context.newPage();
+  await page.setViewportSize(VIEWPORT);
+  page.setDefaultTimeout(STEP_LIMIT_MS);
+  return { context, loads, page };
+}
+
+const closePages = (context: BrowserContext) => Promise.all(context.pages().map((open) => open.close().catch(() => undefined)));
+
+export interface StartRunResult {
+  start: StartFigures;
+  loaded: LoadedFile[];
+  workerThreads: number;
+}
+
+/** The start alone (`BENCH_STEPS=start`): the sign-in with its download, then the start again with the table stored. */
+export async function runStartOnce(browser: Browser, baseURL: string): Promise<StartRunResult> {
+  const { context, loads, page } = await openRunPage(browser);
   try {
-    await context.addInitScript({ content: NAME_HELPER });
-    await context.addInitScript(installProbe, { watchKey: WATCH_START_KEY, documentStart: DOCUMENT_START_MARK, firstScreen: FIRST_SCREEN_MARK });
-    const loads = recordLoads(context);
-    const page = await context.newPage();
-    await page.setViewportSize(VIEWPORT);
-    page.setDefaultTimeout(STEP_LIMIT_MS);
+    await signIn(browser, page, baseURL);
+    const started = await startStored(browser, page);
+    return { start: started.figures, loaded: await loads(), workerThreads: started.timeline.workerThreads };
+  } finally {
+    await closePages(context);
+  }
+}
+
+/** One run in a new browser, in the default context of its empty profile. */
+export async function runBrowserOnce(browser: Browser, baseURL: string): Promise<BrowserRunResult> {
+  const { context, loads, page } = await openRunPage(browser);
+  try {
     const signedIn = await signIn(browser, page, baseURL);
     const listed = await pageAndSort(browser, page);
     const started = await startStored(browser, page);
@@ -307,6 +336,6 @@ export async function runBrowserOnce(browser: Browser, baseURL: string): Promise
     const workerThreads = Math.max(...[signedIn, listed, started, updated].map(({ timeline }) => timeline.workerThreads));
     return { signIn: signedIn.figures, results: listed.figures, start: started.figures, update: updated.figures, loaded: await loads(), workerThreads };
   } finally {
-    await Promise.all(context.pages().map((open) => open.close().catch(() => undefined)));
+    await closePages(context);
   }
 }

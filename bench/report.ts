@@ -1,4 +1,4 @@
-import type { BrowserRunResult, LoadedFile, ThreadFigures } from './browserRun';
+import type { BrowserRunResult, LoadedFile, StartFigures, StartRunResult, ThreadFigures } from './browserRun';
 import { LONG_TASK_MS } from './browserTrace';
 import type { FreePagesResult } from './freePages';
 import type { BuiltInventoryFile } from './inventoryFiles';
@@ -243,7 +243,7 @@ const mbText = (value: number) => `${Math.round(value)} MB`;
 const fileMbText = (value: number) => `${value.toFixed(1)} MB`;
 
 /** The long-task rows of one window: the page thread's, and the workers' where there are workers. */
-function taskRows(runs: readonly BrowserRunResult[], pick: (run: BrowserRunResult) => ThreadFigures, withWorkers: boolean): string[][] {
+function taskRows<Run>(runs: readonly Run[], pick: (run: Run) => ThreadFigures, withWorkers: boolean): string[][] {
   const rows = [
     figureRow('  longest page-thread task', runs.map((run) => pick(run).page.longestMs), msText, NO_LONG_TASK),
     figureRow(`  page-thread tasks over ${LONG_TASK_MS} ms`, runs.map((run) => pick(run).page.longTasks), countText, NONE),
@@ -255,6 +255,21 @@ function taskRows(runs: readonly BrowserRunResult[], pick: (run: BrowserRunResul
     );
   }
   return rows;
+}
+
+/** The rows of the start with the table stored. */
+function startRows(starts: readonly StartFigures[], withWorkers: boolean): string[][] {
+  return [
+    ['Start with the full table stored (a reload), from navigation start', '', '', '', ''],
+    figureRow('  first screen (home route drawn)', starts.map((start) => start.firstScreenMs), msText, atMost(TARGET_START_MS, ' ms')),
+    figureRow('  first answered query', starts.map((start) => start.firstAnswerMs), msText, atMost(TARGET_START_MS, ' ms')),
+    ...taskRows(starts, (start) => start, withWorkers),
+  ];
+}
+
+function printStartNotes(starts: readonly StartFigures[]): void {
+  if (starts.some((start) => start.firstAnswerMs === undefined)) console.log('  —: the app answered no query within 15 s of that start');
+  console.log('  start window: from the new document\'s start to the later of the two; first answered query: the app\'s "first-table-answer" mark');
 }
 
 function printLoaded(files: readonly LoadedFile[]): void {
@@ -298,10 +313,7 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
     figureRow(`  jump deep to the rows drawn (slowest of the jumps)`, runs.map((run) => run.results.deepestJumpMs), msText),
     figureRow('  sort tap to the sorted rows drawn', runs.map((run) => run.results.sortMs), msText),
     ...taskRows(runs, (run) => run.results, withWorkers),
-    ['Start with the full table stored (a reload), from navigation start', '', '', '', ''],
-    figureRow('  first screen (home route drawn)', runs.map((run) => run.start.firstScreenMs), msText, atMost(TARGET_START_MS, ' ms')),
-    figureRow('  first answered query', runs.map((run) => run.start.firstAnswerMs), msText, atMost(TARGET_START_MS, ' ms')),
-    ...taskRows(runs, (run) => run.start, withWorkers),
+    ...startRows(runs.map((run) => run.start), withWorkers),
     ['A second download (UPDATE INVENTORY), with the full table stored', '', '', '', ''],
     figureRow('  tap to "Database ready."', runs.map((run) => run.update.ms), msText),
     figureRow("  the old stock's pages given back (in the worker, after the swap)", runs.map((run) => run.update.shrinkMs), msText),
@@ -312,8 +324,28 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
   ];
   for (const line of table(['figure', 'median', 'runs', 'target', ''], rows)) console.log(line);
   if (!withWorkers) console.log("  no worker thread ran in the page's renderer in any trace: the worker rows are left out");
-  if (runs.some((run) => run.start.firstAnswerMs === undefined)) console.log('  —: the app answered no query within 15 s of that start');
-  console.log('  start window: from the new document\'s start to the later of the two; first answered query: the app\'s "first-table-answer" mark');
+  printStartNotes(runs.map((run) => run.start));
+  console.log('');
+  console.log('Scripts and WebAssembly loaded (the first run\'s network log; transferred: headers and body as sent)');
+  printLoaded(runs[0]?.loaded ?? []);
+}
+
+export interface StartSizeRun {
+  scale: number;
+  items: number;
+  version: string;
+  runs: StartRunResult[];
+}
+
+/** The start alone (`BENCH_STEPS=start`): each run signs in, downloads, then starts again with the table stored. */
+export function printStartSize(sized: StartSizeRun): void {
+  const { runs } = sized;
+  const withWorkers = runs.some((run) => run.workerThreads > 0);
+  console.log('');
+  console.log(`Chromium ${sized.version}, the built app on the local dealer service at x${sized.scale}: ${count(sized.items)} items, the start alone`);
+  console.log(`  ${runs.length} runs, each in a new browser with an empty profile: the sign-in and its download, then a reload; the median, every run's figure beside it`);
+  for (const line of table(['figure', 'median', 'runs', 'target', ''], startRows(runs.map((run) => run.start), withWorkers))) console.log(line);
+  printStartNotes(runs.map((run) => run.start));
   console.log('');
   console.log('Scripts and WebAssembly loaded (the first run\'s network log; transferred: headers and body as sent)');
   printLoaded(runs[0]?.loaded ?? []);

@@ -229,3 +229,34 @@ test('the diamonds view of the home page fills the page with its four tiles, whi
   await expect(page).toHaveURL(/#\/requestslist$/);
   expect(await foundCount(page)).toBeGreaterThan(0);
 });
+
+/** Counts, in every document of the page, the database opens that it asks of its worker. */
+const WATCH_OPENS = () => {
+  const opens: string[] = [];
+  (window as unknown as { databaseOpens: string[] }).databaseOpens = opens;
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
+      const request = message as { kind?: unknown; name?: unknown } | null;
+      if (request?.kind === 'open') opens.push(String(request.name));
+      super.postMessage(message, transfer as Transferable[]);
+    }
+  };
+};
+
+test('a start with the table stored opens the database once and draws the whole home page at each width', async ({ page }, testInfo) => {
+  await page.addInitScript(WATCH_OPENS);
+  await signIn(page);
+  await page.reload();
+  await expect(page).toHaveURL(/#\/home$/);
+  const home = page.locator('#homeButtonsContainer');
+  await expect(home.locator('.kestro-qel-banner-section')).toHaveCount(2);
+  // The stored table answers this start's first query; the database was opened once, in the worker.
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-table-answer').length)).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { databaseOpens: string[] }).databaseOpens)).toEqual(['DiamondsWebSqlDB']);
+  await lookAt(page, testInfo, 'stored-start');
+  // The first page came from the stored stock: a banner search lists it.
+  await home.locator('.kestro-qel-banner-section').nth(1).click();
+  await expect(page).toHaveURL(/#\/requestslist$/);
+  expect(await foundCount(page)).toBeGreaterThan(0);
+});

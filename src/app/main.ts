@@ -1,7 +1,11 @@
+// First, so that the database worker starts before the other modules are evaluated.
+import { databaseWorker } from './databaseWorkerStart';
 import { createApp } from 'vue';
 import { createLook } from '../config/look';
+import { DATABASE_NAME } from '../inventory/dataBaseManager';
 import { createBrowserPlatform } from '../platform/browser';
 import { createRouterNavigation } from '../shell/navigation';
+import { showFirstPageLater } from '../shell/routes';
 import { browserViewport } from '../shell/popupService';
 import { createAppRouter } from './routes';
 import App from './App.vue';
@@ -24,14 +28,19 @@ async function start() {
   // The protected store loads its mirror first, so that every getter stays synchronous.
   const platform = await createBrowserPlatform({
     sql: {
-      // The databases live in a module worker (Vite bundles it from this expression).
-      worker: () => new Worker(new URL('./databaseWorker.ts', import.meta.url), { type: 'module', name: 'database' }),
+      // The databases live in a module worker (databaseWorkerStart.ts).
+      worker: databaseWorker,
       jobs: databaseJobs,
       onFallback: (reason) => console.warn(`The local database runs in the page: ${reason}`),
       startAtOnce: true,
     },
   });
+  // The stored table opens in the worker while the page composes and draws its first screen.
+  // The platform opens each name once, so the database manager's open at the ready step is
+  // given this same database (a browser's database takes no key).
+  if (platform.sql.available) platform.sql.open({ name: DATABASE_NAME }).catch(() => undefined);
   const router = createAppRouter();
+  showFirstPageLater(router);
   const services = composeApp({
     platform,
     navigation: createRouterNavigation(router, (error) => console.error('Navigation failed:', error)),
