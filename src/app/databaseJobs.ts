@@ -1,15 +1,7 @@
 import { createInventoryJobs, type StartReaders } from '../inventory/inventoryStaging';
-import { workerReaders, type ReaderThread } from '../inventory/readerWorkers';
+import { parserCount, workerReaders, type ReaderThread } from '../inventory/readerWorkers';
 import { createBrowserGzip } from '../platform/browser/gzip';
 import type { SqlJobs } from '../platform/sqlEngine';
-
-/**
- * Parsing readers beside the one that unpacks: two where the device has the cores for the
- * page, the database, the unpacking and both; one otherwise.
- */
-export function parserCount(cores: number | undefined): number {
-  return (cores ?? 0) >= 5 ? 2 : 1;
-}
 
 /** A reader's worker (Vite bundles it from this expression). */
 const startReader = (): ReaderThread =>

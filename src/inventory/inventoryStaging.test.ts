@@ -4,7 +4,7 @@ import { createMemorySqlPlatform, loadNodeSqlEngine } from '../platform/memory/s
 import { microtaskScheduler, type SqlJobs } from '../platform/sqlEngine';
 import { createInventoryJobs, stageInventoryFile, type StagingProgress, type StartReaders } from './inventoryStaging';
 import { createTestInventory } from './inventoryTesting';
-import { READER_START_MS, serveInventoryReader, workerReaders, type ReaderPort, type ReaderThread } from './readerWorkers';
+import { parserCount, READER_START_MS, serveInventoryReader, workerReaders, type ReaderPort, type ReaderThread } from './readerWorkers';
 
 beforeAll(() => loadNodeSqlEngine());
 
@@ -174,7 +174,11 @@ describe('readers in threads of their own', () => {
 
   afterEach(() => void vi.useRealTimers());
 
-  it.each([1, 2, 3])('write the windows in the file\'s order with %i parsers', async (parsers) => {
+  it('number two parsers beside the one that unpacks on five cores or more, one on three or four, none on fewer', () => {
+    expect([undefined, 1, 2, 3, 4, 5, 16].map((cores) => parserCount(cores))).toEqual([0, 0, 0, 1, 1, 2, 2]);
+  });
+
+  it.each([0, 1, 2, 3])('write the windows in the file\'s order with %i parsers beside the one that unpacks', async (parsers) => {
     const { staged, rows } = await stage(threadReaders(channelThread, parsers));
     expect(await staged).toMatchObject({ items: 300, file: { Other: 1, inventory: [] } });
     expect(await rows()).toEqual(expected);
@@ -185,6 +189,15 @@ describe('readers in threads of their own', () => {
     const { staged, rows } = await stage(threadReaders(() => channelThread({ endAtParse: started++ === 1 ? 3 : undefined })));
     expect((await staged).items).toBe(300);
     expect(await rows()).toEqual(expected);
+  });
+
+  it.each<[string, Uint8Array, RegExp]>([
+    ['a window that is no JSON', new Uint8Array(gzipSync(Buffer.from(`{"inventory":${JSON.stringify(lots(300))}`))), /^the file is no JSON/],
+    ['items that are no records', gzipOf({ inventory: [...lots(150), 'NEW-150', ...lots(150)] }), /^the inventory holds items that are not records$/],
+  ])('that parse the windows themselves refuse %s as the file\'s failure', async (_what, bytes, reason) => {
+    const db = await createMemorySqlPlatform({ schedule: microtaskScheduler }).open({ name: 'staging' });
+    const staging = stageInventoryFile(db, { bytes, columns, windowBytes: 1024 }, null, () => undefined, threadReaders(channelThread, 0));
+    await expect(staging).rejects.toThrow(reason);
   });
 
   it('are given up when they do not answer, and the file is read in the database\'s thread', async () => {

@@ -27,7 +27,8 @@ import { InventoryFileError } from './inventoryStream';
 
 /** What a reader's thread is asked. */
 export type ReaderRequest =
-  | { kind: 'unpack'; bytes: Uint8Array; native: boolean; windowBytes: number | undefined; ahead: number }
+  /** `parse`: the unpacking reader parses each window itself (it was set up) and hands on its rows. */
+  | { kind: 'unpack'; bytes: Uint8Array; native: boolean; windowBytes: number | undefined; ahead: number; parse: boolean }
   /** One window has been written: the unpacking may cut one more. */
   | { kind: 'taken' }
   | { kind: 'setUp'; columns: TableColumns; gather: GatherRequest | null }
@@ -36,6 +37,7 @@ export type ReaderRequest =
 /** What a reader's thread answers. */
 export type ReaderAnswer =
   | { kind: 'window'; window: InventoryWindowText; unpacked: UnpackedSoFar }
+  | { kind: 'parsedWindow'; rows: WindowRows | { failure: ReadFailure }; unpacked: UnpackedSoFar; ms: number }
   | { kind: 'restart'; cause: RestartCause }
   | { kind: 'end'; file: Record<string, unknown>; busyMs: number }
   | { kind: 'end'; failure: ReadFailure; busyMs: number }
@@ -61,9 +63,23 @@ export function serveInventoryReader(port: ReaderPort, native: NativeGunzipStrea
   let parse: ((window: InventoryWindowText) => ParsedRows) | null = null;
   const post = (answer: ReaderAnswer, transfer: Transferable[] = []) => port.postMessage(answer, transfer);
 
+  /** A window parsed here, as it crosses back: its rows (their buffer handed over) or its failure, and the time it took. */
+  function parsed(window: InventoryWindowText): { rows: WindowRows | { failure: ReadFailure }; ms: number; transfer: Transferable[] } {
+    if (!parse) throw new Error('A reader parses only once it is set up.');
+    const started = performance.now();
+    const rows = parse(window);
+    const ms = performance.now() - started;
+    if ('failure' in rows) return { rows: { failure: failureOf(rows.failure) }, ms, transfer: [] };
+    return { rows, ms, transfer: 'batch' in rows ? [rows.batch.bytes.buffer] : [] };
+  }
+
   function unpack(request: Extract<ReaderRequest, { kind: 'unpack' }>): void {
     const running = runUnpacking(request.bytes, request.native ? native : null, request.windowBytes, request.ahead, {
-      window: (window, unpacked) => post({ kind: 'window', window, unpacked }, [window.text.buffer]),
+      window: (window, unpacked) => {
+        if (!request.parse) return post({ kind: 'window', window, unpacked }, [window.text.buffer]);
+        const { rows, ms, transfer } = parsed(window);
+        post({ kind: 'parsedWindow', rows, unpacked, ms }, transfer);
+      },
       restart: (cause) => post({ kind: 'restart', cause }),
     });
     unpacking = running;
@@ -77,12 +93,8 @@ export function serveInventoryReader(port: ReaderPort, native: NativeGunzipStrea
   }
 
   function rows(request: Extract<ReaderRequest, { kind: 'parse' }>): void {
-    if (!parse) throw new Error('A reader parses only once it is set up.');
-    const started = performance.now();
-    const parsed = parse(request.window);
-    const ms = performance.now() - started;
-    if ('failure' in parsed) post({ kind: 'rows', id: request.id, rows: { failure: failureOf(parsed.failure) }, ms });
-    else post({ kind: 'rows', id: request.id, rows: parsed, ms }, 'batch' in parsed ? [parsed.batch.bytes.buffer] : []);
+    const { rows, ms, transfer } = parsed(request.window);
+    post({ kind: 'rows', id: request.id, rows, ms }, transfer);
   }
 
   port.onmessage = (event) => {
@@ -98,12 +110,23 @@ export function serveInventoryReader(port: ReaderPort, native: NativeGunzipStrea
   };
 }
 
+/**
+ * Parsing readers beside the one that unpacks: two where the device has the cores for the
+ * page, the database, the unpacking and both, one where it has three or four; on fewer (or
+ * a device that does not say), the one that unpacks parses too, beside the database.
+ */
+export function parserCount(cores: number | undefined): number {
+  const known = cores ?? 0;
+  return known >= 5 ? 2 : known >= 3 ? 1 : 0;
+}
+
 /** How long a reader may take to answer at all before it counts as not started. */
 export const READER_START_MS = 10_000;
 
 /**
  * Readers in threads started by `start`: one that unpacks (with its device's decoder when
- * `native`), `parsers` that parse. Any of them failing (not starting, ending, breaking) fails
+ * `native`), `parsers` that parse; with no parsers, the one that unpacks parses each window
+ * too, before it cuts the next. Any of them failing (not starting, ending, breaking) fails
  * the reading with `ReadersFailed`.
  */
 export function workerReaders(start: () => ReaderThread, parsers: number, options: ReadRowsOptions, native: boolean): InventoryReaders {
@@ -116,6 +139,9 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
   let answered = false;
   let stopWaiting: (() => void) | null = null;
   const times = { unpackMs: 0, parseMs: 0 };
+  /** The rows of the windows that the unpacking reader parsed itself, by the window that stands for each. */
+  const parsedHere = new WeakMap<InventoryWindowText, ParsedRows>();
+  const parseHere = parsers === 0;
 
   function fail(reason: string): void {
     if (broken) return;
@@ -146,6 +172,12 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
     stopWaiting = null;
   }
 
+  const asParsed = (rows: WindowRows | { failure: ReadFailure }): ParsedRows =>
+    'failure' in rows ? { failure: new InventoryFileError(rows.failure.message) } : rows;
+
+  for (const thread of parseHere ? [unpacker] : parsing) {
+    thread.postMessage({ kind: 'setUp', columns: options.columns, gather: options.gather } satisfies ReaderRequest);
+  }
   for (const thread of parsing) {
     thread.onmessage = (event) => {
       heard();
@@ -156,9 +188,8 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
       pending.delete(answer.id);
       const { rows } = answer;
       times.parseMs += answer.ms;
-      call?.resolve('failure' in rows ? { failure: new InventoryFileError(rows.failure.message) } : rows);
+      call?.resolve(asParsed(rows));
     };
-    thread.postMessage({ kind: 'setUp', columns: options.columns, gather: options.gather } satisfies ReaderRequest);
   }
 
   return {
@@ -173,6 +204,12 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
         heard();
         const answer = event.data as ReaderAnswer;
         if (answer.kind === 'window') events.window(answer.window, answer.unpacked);
+        else if (answer.kind === 'parsedWindow') {
+          times.parseMs += answer.ms;
+          const window: InventoryWindowText = { text: new Uint8Array(0), highs: null, cutBefore: false, cutAfter: false };
+          parsedHere.set(window, asParsed(answer.rows));
+          events.window(window, answer.unpacked);
+        }
         else if (answer.kind === 'restart') events.restart(answer.cause);
         else if (answer.kind === 'end') {
           times.unpackMs = answer.busyMs;
@@ -185,7 +222,7 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
         } else if (answer.kind === 'broken') fail(answer.failure.message);
       };
       // A copy: the file stays here, to be read again in this thread should a reader fail.
-      const request: ReaderRequest = { kind: 'unpack', bytes, native, windowBytes, ahead: parsers + 2 };
+      const request: ReaderRequest = { kind: 'unpack', bytes, native, windowBytes, ahead: parsers + 2, parse: parseHere };
       unpacker.postMessage(request);
       stopWaiting = later(READER_START_MS, () => {
         if (!answered) fail('it did not start');
@@ -194,6 +231,8 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
     },
     rows(window) {
       if (broken) return Promise.reject(broken);
+      const here = parsedHere.get(window);
+      if (here) return Promise.resolve(here);
       const id = nextId++;
       return new Promise<ParsedRows>((resolve, reject) => {
         pending.set(id, { resolve, reject });
