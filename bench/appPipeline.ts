@@ -7,6 +7,7 @@ import { createBenchInventory, type BenchInventory } from './appWiring';
 import { createTableHash, FINGERPRINT_PAGE, fingerprintStatement } from './fingerprint';
 import { watchMemory } from './memory';
 import { DATABASE_NAME } from '../src/inventory/databaseOpening';
+import { ROWS_READ_MEASURE, type RowsReadDetail } from '../src/inventory/inventoryReading';
 import { inventoryIndexStatements } from '../src/inventory/tableIndexes';
 import type { SqlDatabase } from '../src/platform/sqlDatabase';
 import { createSearchContext } from '../src/search/searchContext';
@@ -109,6 +110,15 @@ async function compactedSize(image: Uint8Array | undefined): Promise<number> {
   }
 }
 
+/** How the staging's reading went: in reader threads or here, and each step's time summed over the windows. */
+function readingNote(): string {
+  const entry = performance.getEntriesByName(ROWS_READ_MEASURE).at(-1) as PerformanceMeasure | undefined;
+  const detail = entry?.detail as RowsReadDetail | undefined;
+  if (!detail) return 'reading: not measured';
+  const where = detail.threads ? 'in reader threads beside the writes' : "in the database's thread (no reader threads)";
+  return `reading ${where}: ${detail.windows} windows; unpacking ${detail.unpackMs.toFixed(0)} ms, parsing and mapping ${detail.parseMs.toFixed(0)} ms, writing ${detail.writeMs.toFixed(0)} ms, in ${entry!.duration.toFixed(0)} ms`;
+}
+
 export async function runAppPipeline(file: string): Promise<PipelineResult> {
   await loadNodeSqlEngine();
   const app = createBenchInventory();
@@ -191,6 +201,7 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
 
   const notes = [
     `${staged.items} items, ${fields} derived-list fields; the stock staged by the database host's job, a window of text at a time`,
+    readingNote(),
     `fixed waits left out: ${waited.toFixed(1)} ms from the last list answer to the pairs query (the timeline's ${ANSWER_STEP_MS} ms answer steps and ${PAIRS_DELAY_MS} ms pairs delay; the ${OVERRIDE_DELAY_MS} ms default-list pass is no database work)`,
     `table fingerprint ${check.fingerprint}`,
     await engineNote(indexedImage, searches[noted], queriesIndexed[noted]?.ms),

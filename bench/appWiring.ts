@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { createInventoryJobs } from '../src/inventory/inventoryStaging';
 import { createTestSettings } from '../src/config/testSupport';
 import { createDataBaseManager, type DataBaseManager } from '../src/inventory/dataBaseManager';
@@ -7,6 +8,7 @@ import type { SqlScheduler } from '../src/platform/sqlEngine';
 import { createFilterRanges } from '../src/search/filterRanges';
 import { idleShellPorts } from '../src/shell/ports';
 import { createSpinnerManager } from '../src/shell/spinnerManager';
+import { nodeReaders } from './readerThreads';
 
 /**
  * The app's table managers on the memory SQL platform, wired as the app wires them, with
@@ -81,8 +83,9 @@ export function createBenchInventory(schedule: SqlScheduler = immediateScheduler
   const base = createTestSettings();
   const { settings, appData, platform, log, events, store } = base;
   const images = new TimedImages();
-  // The database's host runs the staging job, as the app's worker does (here in this thread).
-  const sql = createMemorySqlPlatform({ schedule, images, jobs: createInventoryJobs({ nativeStream: null }) });
+  // The database's host runs the staging job, as the app's worker does (here in this thread),
+  // with readers in worker threads as the app starts them for this machine's cores.
+  const sql = createMemorySqlPlatform({ schedule, images, jobs: createInventoryJobs({ nativeStream: null }, nodeReaders(os.cpus().length)) });
   const db = createDataBaseManager({ sql, settings, appData, dialogs: platform.dialogs, log, isPhone: () => false });
   const clock: DerivedClock = { distinctStatements: [], distinctAnswers: [] };
   const derived = createDBOperationsManager({

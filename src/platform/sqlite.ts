@@ -482,3 +482,23 @@ export function openMemoryConnection(sqlite: SqliteModule, image?: Uint8Array | 
   }
   return createConnection(sqlite, db);
 }
+
+/** The engine's memory, bytes: its WebAssembly memory, and what SQLite holds of it (page cache and every other allocation), now and at most so far. */
+export interface EngineMemory {
+  wasmBytes: number;
+  usedBytes: number;
+  usedPeakBytes: number;
+}
+
+export function engineMemory(sqlite: SqliteModule): EngineMemory {
+  const { wasm, capi } = sqlite;
+  const stack = wasm.pstack.pointer;
+  try {
+    const current = wasm.pstack.alloc(8);
+    const highest = wasm.pstack.alloc(8);
+    capi.sqlite3_status64(capi.SQLITE_STATUS_MEMORY_USED, current, highest, 0);
+    return { wasmBytes: wasm.heap8u().byteLength, usedBytes: Number(wasm.peek(current, 'i64')), usedPeakBytes: Number(wasm.peek(highest, 'i64')) };
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+}
