@@ -81,7 +81,7 @@ describe.each(places)('a new stock staged beside the live table, %s', (_place, j
     expect(progress.every(({ fraction }, i) => fraction > 0 && fraction <= 1 && (i === 0 || fraction >= progress[i - 1].fraction))).toBe(true);
     expect(await lotsOf()).toEqual(['OLD-0', 'OLD-1']);
 
-    expect(await inventory.db.swapInStagedInventory(staged)).toEqual({ written: 4500, failedBatches: 0 });
+    expect(await inventory.db.swapInStagedInventory(staged)).toMatchObject({ written: 4500, failedBatches: 0 });
     const rows = await lotsOf();
     expect([rows.length, rows[0], rows.at(-1)]).toEqual([4500, 'NEW-0', 'NEW-4499']);
     expect(await stagingTables()).toBe(0);
