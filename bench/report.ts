@@ -187,11 +187,7 @@ export function indexedSearchRatio(run: SizeRun): number | undefined {
 export function printTargets(runs: readonly SizeRun[]): void {
   const full = runs.find((run) => run.built.scale === 1);
   console.log('');
-  console.log('Targets (reported, not asserted), at the full inventory (the searches at each size):');
-  if (!full) {
-    console.log('  the full inventory was not measured');
-    return;
-  }
+  console.log('Targets (reported, not asserted), at the full inventory (the pipeline and the searches at each size):');
   for (const run of runs) {
     const reference = nativeTotal(run);
     const label = `  app pipeline within ${TARGET_RATIO.toFixed(1)}x of native, x${run.built.scale}`;
@@ -200,6 +196,10 @@ export function printTargets(runs: readonly SizeRun[]): void {
       const factor = appTotal(run) / reference;
       console.log(`${label}: ${factor.toFixed(2)}x, ${factor <= TARGET_RATIO ? 'met' : 'not met'}`);
     }
+  }
+  if (!full) {
+    console.log('  the full inventory was not measured');
+    return;
   }
   const peak = full.app.memory.peakMB;
   console.log(`  app peak memory under ${TARGET_PEAK_MB} MB: ${mb(peak)}, ${peak < TARGET_PEAK_MB ? 'met' : 'not met'}`);
