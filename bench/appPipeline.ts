@@ -7,6 +7,7 @@ import { createBenchInventory, type BenchInventory } from './appWiring';
 import { createTableHash, FINGERPRINT_PAGE, fingerprintStatement } from './fingerprint';
 import { watchMemory } from './memory';
 import { DATABASE_NAME } from '../src/inventory/databaseOpening';
+import { ROWS_READ_MEASURE, type RowsReadDetail } from '../src/inventory/inventoryReading';
 import { inventoryIndexStatements } from '../src/inventory/tableIndexes';
 import type { SqlDatabase } from '../src/platform/sqlDatabase';
 import { createSearchContext } from '../src/search/searchContext';
@@ -109,6 +110,15 @@ async function compactedSize(image: Uint8Array | undefined): Promise<number> {
   }
 }
 
+/** How the staging's reading went: in reader threads or here, and each step's time summed over the windows. */
+function readingNote(): string {
+  const entry = performance.getEntriesByName(ROWS_READ_MEASURE).at(-1) as PerformanceMeasure | undefined;
+  const detail = entry?.detail as RowsReadDetail | undefined;
+  if (!detail) return 'reading: not measured';
+  const where = detail.threads ? 'in reader threads beside the writes' : "in the database's thread (no reader threads)";
+  return `reading ${where}: ${detail.windows} windows; unpacking ${detail.unpackMs.toFixed(0)} ms, parsing and mapping ${detail.parseMs.toFixed(0)} ms, writing ${detail.writeMs.toFixed(0)} ms, in ${entry!.duration.toFixed(0)} ms`;
+}
+
 export async function runAppPipeline(file: string): Promise<PipelineResult> {
   await loadNodeSqlEngine();
   const app = createBenchInventory();
@@ -139,15 +149,13 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
   const staged = await app.db.stageInventoryFile(bytes);
   lap('staged');
 
-  // As the download does it: the swap is queued, then the derivations right behind it.
-  let swapEnd = 0;
+  // As the download does it: the swap, then the derivations once it is in, with the values
+  // gathered while the stock was staged.
   const swap = app.db.swapInStagedInventory(staged);
-  app.derived.createFilters(swap);
-  const outcome = await swap.then((result) => {
-    swapEnd = performance.now();
-    return result;
-  });
+  const outcome = await swap;
+  const swapEnd = performance.now();
   if (outcome.failedBatches > 0) throw new Error('The staged stock was not swapped in.');
+  app.derived.createFilters(swap, outcome.lists);
   record('swap', swapEnd - mark);
 
   const { clock, imageSavedAt } = app;
@@ -191,6 +199,8 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
 
   const notes = [
     `${staged.items} items, ${fields} derived-list fields; the stock staged by the database host's job, a window of text at a time`,
+    readingNote(),
+    `derived lists: ${app.clock.gatheredFields.length} of ${fields} fields from the values gathered while staging (the native reference scans each field)`,
     `fixed waits left out: ${waited.toFixed(1)} ms from the last list answer to the pairs query (the timeline's ${ANSWER_STEP_MS} ms answer steps and ${PAIRS_DELAY_MS} ms pairs delay; the ${OVERRIDE_DELAY_MS} ms default-list pass is no database work)`,
     `table fingerprint ${check.fingerprint}`,
     await engineNote(indexedImage, searches[noted], queriesIndexed[noted]?.ms),

@@ -21,8 +21,8 @@ import { printBrowserSize, printStartSize, type BrowserSizeRun } from './report'
  */
 
 export const DEFAULT_BROWSER_SCALES = [1];
-/** Runs at each size, whose medians are reported. */
-const RUNS = 3;
+/** Runs at each size, whose medians are reported (`BENCH_RUNS` for another number, such as 1 for a quick look). */
+const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.trunc(Number(process.env.BENCH_RUNS)) : 3;
 const DEFAULT_PORT = 8789;
 
 function benchPort(): number {

@@ -65,12 +65,56 @@ async function sizesOf(pid: number): Promise<{ rss: number; pss: number }> {
   return { rss: kb(status, 'VmRSS'), pss: kb(rollup, 'Pss') };
 }
 
-/** One process's resident memory over the watch, MB. */
+/**
+ * Where a process's resident memory lies, MB, from its mappings (/proc/<pid>/smaps): files,
+ * and anonymous memory, which holds the V8 heaps and, inside V8's sandbox, the ArrayBuffers
+ * and WebAssembly memories (so those are told apart by what the heaps and the engine say).
+ */
+export interface ResidentOwners {
+  /** File-backed mappings: the browser's own code and libraries, fonts, files read. */
+  filesMB: number;
+  /** Every other anonymous mapping: V8 heaps and compiled code, the DOM, layout, buffers of the page and its workers. */
+  otherMB: number;
+  /** The V8 heaps in use at the last heap sample before, MB: the page's, and every worker's together. */
+  pageHeapMB: number;
+  workerHeapMB: number;
+  /** The V8 heaps as committed (their total size), MB. */
+  pageHeapTotalMB: number;
+  workerHeapTotalMB: number;
+  workers: number;
+  /** The database engine's WebAssembly memory, and what SQLite holds of it now and at most so far (its own count), at the last heap sample, MB. */
+  engineWasmMB: number;
+  engineUsedMB: number;
+  engineUsedPeakMB: number;
+}
+
+/** One process's resident memory over the watch, MB, and its owners at the start and at the peak. */
 export interface ProcessMemory {
   pid: number;
   kind: ProcessKind;
   startMB: number;
   peakMB: number;
+  atStart?: ResidentOwners;
+  atPeak?: ResidentOwners;
+}
+
+/** A process's resident memory by kind of mapping, bytes. */
+async function residentByMapping(pid: number): Promise<{ files: number; anonymous: number } | null> {
+  const text = await readText(`/proc/${pid}/smaps`);
+  if (!text) return null;
+  const sums = { files: 0, anonymous: 0 };
+  let kind: keyof typeof sums = 'anonymous';
+  for (const line of text.split('\n')) {
+    // A mapping's header: its range, permissions, offset, device, inode and name.
+    const header = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ (\d+)\s*(.*)$/.exec(line);
+    if (header) {
+      kind = header[1] !== '0' && header[2].startsWith('/') ? 'files' : 'anonymous';
+      continue;
+    }
+    const rss = /^Rss:\s+(\d+) kB/.exec(line);
+    if (rss) sums[kind] += Number(rss[1]) * 1024;
+  }
+  return sums;
 }
 
 export interface MemorySamples {
@@ -92,6 +136,9 @@ export interface MemoryPeaks extends Omit<MemorySamples, 'processes'> {
   rendererPeakMB: number;
   /** False when the page's renderer was not among the processes seen: the figures are then every renderer's together. */
   rendererFound: boolean;
+  /** The owners of the page's renderer's memory at the Login tap and at its peak (absent when it was not found). */
+  rendererAtStart?: ResidentOwners;
+  rendererAtPeak?: ResidentOwners;
 }
 
 /** The figures of the page's renderer (its process id from the trace) among the samples. */
@@ -100,36 +147,53 @@ export function memoryOfPage(samples: MemorySamples, rendererPid: number): Memor
   const own = processes.filter((p) => p.pid === rendererPid);
   const chosen = own.length > 0 ? own : processes.filter((p) => p.kind === 'renderer');
   const sum = (pick: (p: ProcessMemory) => number) => chosen.reduce((total, p) => total + pick(p), 0);
-  return { ...rest, rendererStartMB: sum((p) => p.startMB), rendererPeakMB: sum((p) => p.peakMB), rendererFound: own.length > 0 };
+  return {
+    ...rest,
+    rendererStartMB: sum((p) => p.startMB),
+    rendererPeakMB: sum((p) => p.peakMB),
+    rendererFound: own.length > 0,
+    rendererAtStart: own[0]?.atStart,
+    rendererAtPeak: own[0]?.atPeak,
+  };
 }
 
 interface HeapUsage {
   usedSize?: number;
+  totalSize?: number;
 }
 
-/** `Runtime.getHeapUsage` of every page and worker target, through sessions of the browser's DevTools connection. */
+/** What the database worker's `databaseMemory()` gives (src/platform/sqlite.ts `EngineMemory`). */
+interface EngineMemory {
+  wasmBytes: number;
+  usedBytes: number;
+  usedPeakBytes: number;
+}
+
+const ENGINE_MEMORY = "typeof databaseMemory === 'function' ? databaseMemory() : null";
+
+/** `Runtime.getHeapUsage` of every page and worker target, and the database engine's memory, through sessions of the browser's DevTools connection. */
 function createTargetHeaps(browser: CDPSession) {
   const sessions = new Map<string, { sessionId: string; type: string }>();
-  const waiting = new Map<number, (answer: HeapUsage | undefined) => void>();
+  const waiting = new Map<number, (answer: unknown) => void>();
   const workersSeen = new Set<string>();
   let nextId = 1;
   browser.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
-    const message = JSON.parse(event.message) as { id?: number; result?: HeapUsage };
+    const message = JSON.parse(event.message) as { id?: number; result?: unknown };
     if (message.id !== undefined) waiting.get(message.id)?.(message.result);
   });
   browser.on('Target.detachedFromTarget', (event: { targetId?: string }) => {
     if (event.targetId) sessions.delete(event.targetId);
   });
 
-  async function heapOf(sessionId: string): Promise<number | undefined> {
+  async function ask<T>(sessionId: string, method: string, params: object = {}): Promise<T | undefined> {
     const id = nextId++;
-    const answer = new Promise<HeapUsage | undefined>((resolve) => {
-      waiting.set(id, resolve);
+    const answer = new Promise<T | undefined>((resolve) => {
+      waiting.set(id, (value) => resolve(value as T | undefined));
       setTimeout(() => resolve(undefined), ANSWER_LIMIT_MS).unref();
     });
     try {
-      await browser.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) });
-      return (await answer)?.usedSize;
+      await browser.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+      return await answer;
     } catch {
       return undefined;
     } finally {
@@ -137,10 +201,15 @@ function createTargetHeaps(browser: CDPSession) {
     }
   }
 
+  const heapOf = async (sessionId: string) => await ask<HeapUsage>(sessionId, 'Runtime.getHeapUsage');
+  const engineOf = async (sessionId: string) =>
+    (await ask<{ result?: { value?: EngineMemory | null } }>(sessionId, 'Runtime.evaluate', { expression: ENGINE_MEMORY, awaitPromise: true, returnByValue: true }))?.result?.value ??
+    undefined;
+
   return {
     workersSeen: () => workersSeen.size,
-    /** The heaps in use now, in bytes: the page targets' and the worker targets' sums. */
-    async sample(): Promise<{ page: number; workers: number }> {
+    /** The heaps in use now, in bytes: the page targets' and the worker targets' sums; the engine's memory where a worker has it. */
+    async sample(): Promise<{ page: number; workers: number; pageTotal: number; workersTotal: number; count: number; engine?: EngineMemory }> {
       const { targetInfos } = (await browser.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string }[] };
       const live = targetInfos.filter((target) => target.type === 'page' || target.type === 'iframe' || target.type === 'worker');
       for (const target of live) {
@@ -156,11 +225,16 @@ function createTargetHeaps(browser: CDPSession) {
       const sizes = await Promise.all(
         live.map(async (target) => {
           const session = sessions.get(target.targetId);
-          return { type: target.type, bytes: session ? ((await heapOf(session.sessionId)) ?? 0) : 0 };
+          const engine = session && target.type === 'worker' ? await engineOf(session.sessionId) : undefined;
+          const heap = session ? await heapOf(session.sessionId) : undefined;
+          return { type: target.type, bytes: heap?.usedSize ?? 0, total: heap?.totalSize ?? 0, engine };
         }),
       );
-      const sum = (workers: boolean) => sizes.filter((size) => (size.type === 'worker') === workers).reduce((total, size) => total + size.bytes, 0);
-      return { page: sum(false), workers: sum(true) };
+      const sum = (workers: boolean, pick: (size: (typeof sizes)[number]) => number = (size) => size.bytes) =>
+        sizes.filter((size) => (size.type === 'worker') === workers).reduce((total, size) => total + pick(size), 0);
+      const engine = sizes.find((size) => size.engine)?.engine;
+      const count = live.filter((target) => target.type === 'worker').length;
+      return { page: sum(false), workers: sum(true), pageTotal: sum(false, (size) => size.total), workersTotal: sum(true, (size) => size.total), count, engine };
     },
   };
 }
@@ -176,23 +250,53 @@ export async function watchBrowserMemory(browser: CDPSession, root = process.pid
   const seen = new Map<number, ProcessMemory>();
   const peaks = { allPssPeakMB: 0, pageHeapPeakMB: 0, workerHeapPeakMB: 0, heapPeakMB: 0, samples: 0 };
   const heaps = createTargetHeaps(browser);
+  const lastHeaps: { page: number; workers: number; pageTotal: number; workersTotal: number; count: number; engine?: EngineMemory } = {
+    page: 0,
+    workers: 0,
+    pageTotal: 0,
+    workersTotal: 0,
+    count: 0,
+  };
   let running = true;
+
+  async function ownersOf(pid: number): Promise<ResidentOwners | undefined> {
+    const mapped = await residentByMapping(pid);
+    if (!mapped) return undefined;
+    return {
+      filesMB: mapped.files / MB,
+      otherMB: mapped.anonymous / MB,
+      pageHeapMB: lastHeaps.page / MB,
+      workerHeapMB: lastHeaps.workers / MB,
+      pageHeapTotalMB: lastHeaps.pageTotal / MB,
+      workerHeapTotalMB: lastHeaps.workersTotal / MB,
+      workers: lastHeaps.count,
+      engineWasmMB: (lastHeaps.engine?.wasmBytes ?? 0) / MB,
+      engineUsedMB: (lastHeaps.engine?.usedBytes ?? 0) / MB,
+      engineUsedPeakMB: (lastHeaps.engine?.usedPeakBytes ?? 0) / MB,
+    };
+  }
 
   async function sampleProcesses(round: number): Promise<void> {
     if (round % RESCAN_EVERY === 0) processes = await chromiumProcesses(root);
     const sizes = await Promise.all(processes.map(async (p) => ({ ...p, ...(await sizesOf(p.pid)) })));
     for (const { pid, kind, rss } of sizes) {
       if (rss === 0) continue;
-      const known = seen.get(pid) ?? { pid, kind, startMB: rss / MB, peakMB: 0 };
-      known.peakMB = Math.max(known.peakMB, rss / MB);
+      const known: ProcessMemory = seen.get(pid) ?? { pid, kind, startMB: rss / MB, peakMB: 0 };
       seen.set(pid, known);
+      // The owners of a renderer's memory: where it started, and at each new peak.
+      if (kind === 'renderer' && !known.atStart) known.atStart = await ownersOf(pid);
+      if (rss / MB > known.peakMB) {
+        known.peakMB = rss / MB;
+        if (kind === 'renderer') known.atPeak = await ownersOf(pid);
+      }
     }
     peaks.allPssPeakMB = Math.max(peaks.allPssPeakMB, sizes.reduce((total, size) => total + size.pss, 0) / MB);
     peaks.samples = round + 1;
   }
 
   async function sampleHeaps(): Promise<void> {
-    const { page, workers } = await heaps.sample();
+    const { page, workers, pageTotal, workersTotal, count, engine } = await heaps.sample();
+    Object.assign(lastHeaps, { page, workers, pageTotal, workersTotal, count, engine: engine ?? lastHeaps.engine });
     peaks.pageHeapPeakMB = Math.max(peaks.pageHeapPeakMB, page / MB);
     peaks.workerHeapPeakMB = Math.max(peaks.workerHeapPeakMB, workers / MB);
     peaks.heapPeakMB = Math.max(peaks.heapPeakMB, (page + workers) / MB);
@@ -209,6 +313,8 @@ export async function watchBrowserMemory(browser: CDPSession, root = process.pid
     })();
   }
 
+  // The heaps first, so that the owners at the start have them.
+  await sampleHeaps().catch(() => undefined);
   await sampleProcesses(0);
   const loops = [every((round) => sampleProcesses(round + 1)), every(sampleHeaps)];
   return {

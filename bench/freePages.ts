@@ -4,13 +4,15 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { inventorySchema } from '../src/config/inventorySchema';
 import { replaceProblematicKeys } from '../src/inventory/inventoryFile';
-import { STAGING_BATCH_ROWS } from '../src/inventory/inventoryStaging';
 import { floatColumns, rowValues } from '../src/inventory/rowValues';
 import { inventoryIndexStatements } from '../src/inventory/tableIndexes';
 import { loadNodeSqlEngine } from '../src/platform/memory/sqlDatabase';
 import { createConnection } from '../src/platform/sqlite';
 import type { NativeDatabaseConstructor, NativeValue } from './nativeSqlite';
 import { median } from './queries';
+
+/** Rows per transaction, about one staging window of the dealer service's stock. */
+const STAGING_BATCH_ROWS = 700;
 
 /**
  * What giving back the pages that a swap leaves free costs, on database files: a table of the

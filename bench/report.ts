@@ -1,3 +1,4 @@
+import type { ResidentOwners } from './browserMemory';
 import type { BrowserRunResult, LoadedFile, StartFigures, StartRunResult, ThreadFigures } from './browserRun';
 import { LONG_TASK_MS } from './browserTrace';
 import type { FreePagesResult } from './freePages';
@@ -10,7 +11,8 @@ import { STAGES, type PipelineResult, type QueryTiming, type StageKey } from './
  * of the Node part; then the figures of the browser part.
  */
 
-export const TARGET_RATIO = 1.2;
+/** The download pipeline, app against native, at each size. */
+export const TARGET_RATIO = 1.0;
 export const TARGET_PEAK_MB = 250;
 export const TARGET_SEARCH_RATIO = 1.2;
 
@@ -185,16 +187,19 @@ export function indexedSearchRatio(run: SizeRun): number | undefined {
 export function printTargets(runs: readonly SizeRun[]): void {
   const full = runs.find((run) => run.built.scale === 1);
   console.log('');
-  console.log('Targets (reported, not asserted), at the full inventory (the searches at each size):');
+  console.log('Targets (reported, not asserted), at the full inventory (the pipeline and the searches at each size):');
+  for (const run of runs) {
+    const reference = nativeTotal(run);
+    const label = `  app pipeline within ${TARGET_RATIO.toFixed(1)}x of native, x${run.built.scale}`;
+    if (reference === undefined) console.log(`${label}: no native reference to compare with`);
+    else {
+      const factor = appTotal(run) / reference;
+      console.log(`${label}: ${factor.toFixed(2)}x, ${factor <= TARGET_RATIO ? 'met' : 'not met'}`);
+    }
+  }
   if (!full) {
     console.log('  the full inventory was not measured');
     return;
-  }
-  const reference = nativeTotal(full);
-  if (reference === undefined) console.log(`  app pipeline within ${TARGET_RATIO}x of native: no native reference to compare with`);
-  else {
-    const factor = appTotal(full) / reference;
-    console.log(`  app pipeline within ${TARGET_RATIO}x of native: ${factor.toFixed(2)}x, ${factor <= TARGET_RATIO ? 'met' : 'not met'}`);
   }
   const peak = full.app.memory.peakMB;
   console.log(`  app peak memory under ${TARGET_PEAK_MB} MB: ${mb(peak)}, ${peak < TARGET_PEAK_MB ? 'met' : 'not met'}`);
@@ -208,6 +213,8 @@ export function printTargets(runs: readonly SizeRun[]): void {
 /** The browser part's targets: no long task on the page thread, a quick start, a small peak. */
 export const TARGET_START_MS = 300;
 export const TARGET_BROWSER_PEAK_MB = 250;
+/** From the Login tap to "Database ready." at the full inventory. */
+export const TARGET_READY_MS = 3000;
 
 export interface BrowserSizeRun {
   scale: number;
@@ -241,6 +248,33 @@ const msText = (value: number) => `${value.toFixed(1)} ms`;
 const countText = (value: number) => String(value);
 const mbText = (value: number) => `${Math.round(value)} MB`;
 const fileMbText = (value: number) => `${value.toFixed(1)} MB`;
+
+/** Where the renderer's resident memory lies at the Login tap and at its peak (its mappings, and the V8 heaps sampled just before). */
+function ownerRows(runs: readonly BrowserRunResult[]): string[][] {
+  const owners: Array<[string, (owners: ResidentOwners) => number]> = [
+    ["files mapped (the browser's own code and libraries, fonts)", (o) => o.filesMB],
+    ['anonymous memory', (o) => o.otherMB],
+    ["  the engine's WebAssembly memory (databaseMemory() in the worker)", (o) => o.engineWasmMB],
+    ['    SQLite holds of it now: page cache, statements, sorting', (o) => o.engineUsedMB],
+    ['    SQLite held of it at most so far', (o) => o.engineUsedPeakMB],
+    ['  V8 heap of the page: in use', (o) => o.pageHeapMB],
+    ['    committed', (o) => o.pageHeapTotalMB],
+    ['  V8 heaps of the workers together: in use', (o) => o.workerHeapMB],
+    ['    committed', (o) => o.workerHeapTotalMB],
+    ['  the rest: buffers of the file and windows, compiled code, DOM, allocators', (o) => o.otherMB - o.engineWasmMB - o.pageHeapTotalMB - o.workerHeapTotalMB],
+  ];
+  const rows: string[][] = [];
+  for (const [moment, pick] of [
+    ['at the Login tap', (run: BrowserRunResult) => run.signIn.memory.rendererAtStart],
+    ['at the peak', (run: BrowserRunResult) => run.signIn.memory.rendererAtPeak],
+  ] as const) {
+    if (runs.every((run) => pick(run) === undefined)) continue;
+    rows.push([`  the renderer's RSS ${moment}, by owner (/proc smaps)`, '', '', '', '']);
+    for (const [label, value] of owners) rows.push(figureRow(`    ${label}`, runs.map((run) => { const o = pick(run); return o ? value(o) : undefined; }), mbText));
+    rows.push(figureRow('    worker threads', runs.map((run) => pick(run)?.workers), countText));
+  }
+  return rows;
+}
 
 /** The long-task rows of one window: the page thread's, and the workers' where there are workers. */
 function taskRows<Run>(runs: readonly Run[], pick: (run: Run) => ThreadFigures, withWorkers: boolean): string[][] {
@@ -299,7 +333,7 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
   console.log('  every window is traced while it runs (the download\'s memory sampled too), which adds a little to its times');
   const rows: string[][] = [
     ['From the Login tap to "Database ready." (the first download)', '', '', '', ''],
-    figureRow('  time', runs.map((run) => run.signIn.ms), msText),
+    figureRow('  time', runs.map((run) => run.signIn.ms), msText, sized.scale === 1 ? atMost(TARGET_READY_MS, ' ms') : undefined),
     ...taskRows(runs, (run) => run.signIn, withWorkers),
     ['Memory during that download, sampled every ~100 ms', '', '', '', ''],
     figureRow(`  ${renderer} RSS at the Login tap (/proc)`, runs.map((run) => run.signIn.memory.rendererStartMB), mbText),
@@ -308,6 +342,7 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
     figureRow('  V8 heap in use, peak: page (CDP Runtime.getHeapUsage)', runs.map((run) => run.signIn.memory.pageHeapPeakMB), mbText),
     ...(withWorkers ? [figureRow('  V8 heap in use, peak: workers (CDP, every worker target)', runs.map((run) => run.signIn.memory.workerHeapPeakMB), mbText)] : []),
     figureRow('  every Chromium process together, PSS peak (/proc)', runs.map((run) => run.signIn.memory.allPssPeakMB), mbText),
+    ...ownerRows(runs),
     [`Results list: an empty lot search (${rowsFound} stones), deep scrolls, a sort`, '', '', '', ''],
     figureRow('  search tap to the first rows drawn', runs.map((run) => run.results.searchMs), msText),
     figureRow(`  jump deep to the rows drawn (slowest of the jumps)`, runs.map((run) => run.results.deepestJumpMs), msText),

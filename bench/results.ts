@@ -15,7 +15,7 @@ export const STAGES = [
   { key: 'staged', label: 'unpack, parse, map keys, insert' },
   { key: 'swap', label: 'swap in, with the search indexes' },
   { key: 'image', label: 'database image after the swap' },
-  { key: 'distinct', label: 'derived lists (SELECT DISTINCT)' },
+  { key: 'distinct', label: 'derived lists (filter values)' },
   { key: 'pairs', label: 'pairs (SELECT, match, UPDATE)' },
   { key: 'pairsImage', label: 'database image after pairs' },
 ] as const;

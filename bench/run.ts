@@ -104,7 +104,9 @@ async function runNodePart(scales: readonly number[]): Promise<void> {
   const native = loadNativeSqlite();
   console.log(`Inventory download benchmarks on Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'} x${os.cpus().length}`);
   console.log(native.ok ? `Native reference: Node's zlib gunzipSync, JSON.parse, ${native.version}` : `Native reference unavailable (better-sqlite3 did not load: ${native.reason}); the app runs alone.`);
-  console.log("App: the portable fflate decoder (the browser's fallback), SQLite's WebAssembly build on the memory platform, one DB queue entry per setImmediate task");
+  console.log(
+    "App: the portable fflate decoder (the browser's fallback) and the parsing in reader threads (worker_threads, as many as the app starts for these cores) beside the writes, SQLite's WebAssembly build on the memory platform, one DB queue entry per setImmediate task",
+  );
 
   const { folder, dispose } = createFileFolder();
   const runs: SizeRun[] = [];

@@ -1,6 +1,7 @@
 import { createOpfsStorage } from '../platform/browser/opfsStorage';
 import { createIndexedDbImageStore, loadBundledEngine } from '../platform/browser/sqlDatabase';
 import type { SqlMessagePort } from '../platform/sqlWorkerProtocol';
+import { engineMemory } from '../platform/sqlite';
 import { createSqlWorkerHost } from '../platform/sqlWorkerHost';
 import { databaseJobs } from './databaseJobs';
 
@@ -19,3 +20,6 @@ const storage = createOpfsStorage({
 storage.prepare();
 
 createSqlWorkerHost(self as unknown as SqlMessagePort, { storage, jobs: databaseJobs });
+
+/** The engine's memory (`databaseMemory()` in this worker's DevTools console; `npm run bench` reads it too). */
+Object.assign(self, { databaseMemory: () => loadBundledEngine().then(engineMemory) });

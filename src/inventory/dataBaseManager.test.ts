@@ -45,6 +45,7 @@ function withFailingInsert(sql: MemorySqlPlatform, lot: string): MemorySqlPlatfo
               if (statement.startsWith('INSERT') && params?.[0] === lot) throw Object.assign(new Error('disk I/O error'), { code: 0 });
               tx.executeSql(statement, params, ...callbacks);
             },
+            executeRows: (statement, rows, ...callbacks) => tx.executeRows(statement, rows, ...callbacks),
           }),
         onError,
         onSuccess,

@@ -13,6 +13,7 @@ import {
 } from './derivationSteps';
 import { checkAndUpdateFilters, filterFields } from './filterLists';
 import { performPairsOptimization } from './pairUpdate';
+import type { GatheredLists } from './gatheredLists';
 
 export {
   ANSWER_STEP_MS,
@@ -32,7 +33,8 @@ export function createDBOperationsManager(deps: DerivationDeps) {
   const d: Derivation = { ...deps, outcome: { rewriteFailed: false } };
   d.appData.overridingFilters = false;
   return {
-    createFilters: (rewrite?: Promise<RewriteOutcome>) => createFilters(d, rewrite),
+    /** `lists`: the filter fields' values gathered as the new stock was staged, which stand for its scans. */
+    createFilters: (rewrite?: Promise<RewriteOutcome>, lists?: GatheredLists) => createFilters(d, rewrite, lists),
     getDistinctValuesFor: (field: string) => getDistinctValuesFor(d, field),
     gotAllDistincts: (field: string, result: SqlResultSet) => gotAllDistincts(d, field, result),
     overrideWithDefaultValues: () => overrideWithDefaultValues(d),

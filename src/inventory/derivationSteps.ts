@@ -12,6 +12,7 @@ import type { DataBaseManager, RewriteOutcome } from './dataBaseManager';
 import { distinctValuesStatement, storeDefaultLists, storeDistinctValues, filterFields, type FilterListDeps, type FilterListSettings } from './filterLists';
 import { getDictionaryOfResults, jewelryTypesStatement, type JewelryTypeSettings } from './jewelryTypes';
 import { holdRowsForPairs, PAIRS_STATEMENT, performPairsOptimization } from './pairUpdate';
+import { gatheredStatement, type GatheredLists } from './gatheredLists';
 
 /**
  * The timeline of the derivations after a rewrite: one distinct-values query per filter
@@ -72,26 +73,32 @@ function rowsOf(d: Derivation, result: SqlResultSet): InventoryItem[] {
   return rows;
 }
 
-export function createFilters(d: Derivation, rewrite?: Promise<RewriteOutcome>): void {
+export function createFilters(d: Derivation, rewrite?: Promise<RewriteOutcome>, lists?: GatheredLists): void {
   d.outcome.rewriteFailed = false;
   void rewrite?.then((outcome) => {
     d.outcome.rewriteFailed = outcome.failedBatches > 0;
   });
   filterFields(d.settings).forEach((field, i) => {
     d.appData.toastCounter = i;
-    getDistinctValuesFor(d, field);
+    getDistinctValuesFor(d, field, lists);
   });
 }
 
-export function getDistinctValuesFor(d: Derivation, field: string): void {
+/**
+ * Asks a field's distinct values: from the table, or from the values gathered while the
+ * table's stock was staged, which are the same (the answer comes through the queue as the
+ * table's would, in its turn).
+ */
+export function getDistinctValuesFor(d: Derivation, field: string, lists?: GatheredLists): void {
   const statement = distinctValuesStatement(d.settings, field);
+  const gathered = statement ? gatheredStatement(lists ?? null, field, d.settings.getColorQueryField()) : null;
   if (!statement) {
     d.log.warn(`No column named ${field}: its filter gets no values.`);
     afterAnswer(d);
     return;
   }
   try {
-    d.db.QueryDataBase((_tx, result) => gotAllDistincts(d, field, result), statement, [], () => afterAnswer(d));
+    d.db.QueryDataBase((_tx, result) => gotAllDistincts(d, field, result), gathered?.sql ?? statement, gathered?.params ?? [], () => afterAnswer(d));
   } catch (error) {
     d.log.error('Error fetching results = ', error);
     d.appData.showProgress = false;

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { streamGunzip } from '../platform/browser/gzip';
 import type { NativeGunzip } from '../platform/gzip';
 import { gzipIntegrityCases, OneMemberDecompression } from './gzipTesting';
-import { bytesToByteString, bytesToByteStringInSlices, byteStringToBytesInSlices, CONVERSION_SLICE, crc32, FEED_KEYS, isLongEnough, loadCompressedASCIIFile, replaceProblematicKeys } from './inventoryFile';
+import { bytesToByteString, bytesToByteStringInSlices, byteStringToBytesInSlices, CONVERSION_SLICE, crc32, FEED_KEYS, isLongEnough, loadCompressedASCIIFile, mappedValue, replaceProblematicKeys } from './inventoryFile';
+import type { FeedRecord } from './serverResponse';
 import { formatLastUpdate, getLastUpdateDateSTR, outOfDateDate, parseStoredDate, storedDateText } from './lastUpdate';
 
 /** The body as the service sends it: gzip bytes, one per character. */
@@ -82,6 +83,22 @@ describe('the feed names', () => {
       { LotIDStr: '2', SoldWeight: 1.1, TotalPrice: '900', ListPrice: 5000 },
     ]);
     expect(FEED_KEYS).toHaveLength(15);
+  });
+
+  it('reads each column of a record as the mapping leaves it, without changing the record', () => {
+    const records = (): FeedRecord[] => [
+      { LotIDStr: '1', 'Rap%': 25.5, Sale1: 1200, V360: 'https://v/1', VideoLink: 'old', 'Fancy Color Group': null, FancyColorGroup: 'kept' },
+      { 'H.Weight': 0, TotalPricePerCarat: '', TotalPrice: 'replaced', 'List Price': false, 'Cost %': [1], 'Sale2%': { a: 1 } },
+      JSON.parse('{"__proto__": {"RapPercent": 9}, "Rap%": null, "Location in Vandrel": 3}') as FeedRecord,
+      { RapPercent: 7, CostPrice: null, constructor: 'a column named so' },
+    ];
+    const names = [...new Set([...FEED_KEYS.flat(), 'LotIDStr', 'constructor', 'toString', 'Missing'])];
+    const mapped = replaceProblematicKeys(records());
+    records().forEach((record, i) => {
+      const copy = structuredClone(record);
+      expect(names.map((name) => mappedValue(record, name))).toEqual(names.map((name) => mapped[i][name]));
+      expect(record).toEqual(copy);
+    });
   });
 });
 

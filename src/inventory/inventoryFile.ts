@@ -301,6 +301,30 @@ export function replaceProblematicKeys<T extends FeedRecord>(records: T[]): T[] 
   return records;
 }
 
+const FEED_OF_COLUMN = new Map(FEED_KEYS.map(([feed, column]) => [column, feed]));
+const FEED_NAMES = new Set(FEED_KEYS.map(([feed]) => feed));
+
+const isPresent = (value: unknown) => value !== null && value !== undefined;
+
+/**
+ * A record's value of a column as `replaceProblematicKeys` would leave it, read without
+ * changing the record (every feed name and column of the mapping is a different key, so the
+ * order of the mapping does not matter): a column fed by a feed key with a value takes that
+ * value; a feed key with a value has moved away, so the record then shows what its
+ * prototype holds under that name; anything else reads as it stands.
+ */
+export function mappedValue(record: FeedRecord, name: string): unknown {
+  const feed = FEED_OF_COLUMN.get(name);
+  if (feed !== undefined && Object.hasOwn(record, feed)) {
+    const value = record[feed];
+    if (isPresent(value)) return value;
+  }
+  if (FEED_NAMES.has(name) && Object.hasOwn(record, name) && isPresent(record[name])) {
+    return (Object.getPrototypeOf(record) as Record<string, unknown> | null)?.[name];
+  }
+  return record[name];
+}
+
 /** Whether a body is long enough to be an inventory file: its JSON serialisation has more than 100 characters. */
 export const MIN_BODY_LENGTH = 100;
 

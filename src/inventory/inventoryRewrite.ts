@@ -9,6 +9,7 @@ import type { DataBaseManager, RewriteOutcome, StagedInventory } from './dataBas
 import type { StagedStock } from '../shell/appData';
 import { messageOf } from '../core/errors';
 import { replaceProblematicKeys } from './inventoryFile';
+import type { GatheredLists } from './gatheredLists';
 import { getLastUpdateDateSTR, outOfDateDate, storedDateText } from './lastUpdate';
 import type { FeedRecord, ServerResponse } from './serverResponse';
 import type { FavoritesClearing } from './screenStores';
@@ -40,7 +41,7 @@ export interface RewriteDeps extends FailureDeps {
   settings: RewriteSettings;
   appData: FailureDeps['appData'] & Pick<AppData, 'lastUpdateDate' | 'progressCircle' | 'shapes'>;
   db: Pick<DataBaseManager, 'CreateNewDataBase' | 'swapInStagedInventory'>;
-  derived: { createFilters(rewrite?: Promise<RewriteOutcome>): void };
+  derived: { createFilters(rewrite?: Promise<RewriteOutcome>, lists?: GatheredLists): void };
   configuration: { checkConfigurations(answer: ServerResponse): void; updateConfigurations(context: unknown, answer: ServerResponse): void };
   favorites: FavoritesClearing;
 }
@@ -81,7 +82,7 @@ async function whenInPlace(deps: RewriteDeps, rewrite: Promise<RewriteOutcome>, 
   }
   // A configuration that could not be stored leaves the stock due, so that the next check downloads it again.
   showLastUpdate(deps, adopt() ? new Date() : outOfDateDate());
-  deps.derived.createFilters(rewrite);
+  deps.derived.createFilters(rewrite, outcome.lists);
   deps.settings.setDBEmpty(false);
   return outcome;
 }

@@ -1,19 +1,59 @@
 import { gzipSync } from 'node:zlib';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySqlPlatform, loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
 import { microtaskScheduler, type SqlJobs } from '../platform/sqlEngine';
-import { createInventoryJobs, stageInventoryFile, type StagingProgress } from './inventoryStaging';
+import { createInventoryJobs, stageInventoryFile, type StagingProgress, type StartReaders } from './inventoryStaging';
 import { createTestInventory } from './inventoryTesting';
+import { parserCount, READER_START_MS, serveInventoryReader, workerReaders, type ReaderPort, type ReaderThread } from './readerWorkers';
 
 beforeAll(() => loadNodeSqlEngine());
 
 const gzipOf = (file: unknown) => new Uint8Array(gzipSync(Buffer.from(JSON.stringify(file), 'latin1')));
 const lots = (count: number, prefix = 'NEW') => Array.from({ length: count }, (_, i) => ({ LotIDStr: `${prefix}-${i}`, Weight: 1 + i / 100 }));
 
-/** Where the staging runs: in the manager's own thread, or as a job of the database's host (as in the app's worker). */
+/**
+ * A reader's thread as a stand-in: the other end of a message channel, served in this thread
+ * as the reader's worker serves it. `endAtParse` ends the thread when that window is asked
+ * for; `silent` never answers.
+ */
+function channelThread(options: { endAtParse?: number; silent?: boolean } = {}): ReaderThread {
+  const { port1, port2 } = new MessageChannel();
+  serveInventoryReader(port2 as unknown as ReaderPort, null);
+  let parses = 0;
+  const thread: ReaderThread = {
+    onmessage: null,
+    onerror: null,
+    postMessage(message, transfer) {
+      if (options.silent) return;
+      if ((message as { kind: string }).kind === 'parse' && ++parses === options.endAtParse) {
+        setTimeout(() => thread.onerror?.(new Error('the reader ended')));
+        return;
+      }
+      port1.postMessage(message, transfer ?? []);
+    },
+    terminate() {
+      port1.close();
+      port2.close();
+    },
+  };
+  port1.onmessage = (event) => thread.onmessage?.(event);
+  return thread;
+}
+
+/** Readers on stand-in threads: one that unpacks and `parsers` that parse. */
+const threadReaders =
+  (start: () => ReaderThread = channelThread, parsers = 2): StartReaders =>
+  (options, native) =>
+    workerReaders(start, parsers, options, native);
+
+/**
+ * Where the staging runs: in the manager's own thread, as a job of the database's host (as in
+ * the app's worker), or there with readers in threads of their own.
+ */
 const places: Array<[string, SqlJobs | undefined]> = [
   ['in this thread', undefined],
   ['as a job of the database host', createInventoryJobs({ nativeStream: null })],
+  ['as a job with readers in threads of their own', createInventoryJobs({ nativeStream: null }, threadReaders())],
 ];
 let sqlJobs: SqlJobs | undefined;
 
@@ -41,7 +81,7 @@ describe.each(places)('a new stock staged beside the live table, %s', (_place, j
     expect(progress.every(({ fraction }, i) => fraction > 0 && fraction <= 1 && (i === 0 || fraction >= progress[i - 1].fraction))).toBe(true);
     expect(await lotsOf()).toEqual(['OLD-0', 'OLD-1']);
 
-    expect(await inventory.db.swapInStagedInventory(staged)).toEqual({ written: 4500, failedBatches: 0 });
+    expect(await inventory.db.swapInStagedInventory(staged)).toMatchObject({ written: 4500, failedBatches: 0 });
     const rows = await lotsOf();
     expect([rows.length, rows[0], rows.at(-1)]).toEqual([4500, 'NEW-0', 'NEW-4499']);
     expect(await stagingTables()).toBe(0);
@@ -109,5 +149,62 @@ describe('the staging job, window by window', () => {
     await expect(stageInventoryFile(db, input, null, ({ items }) => written.push(items))).rejects.toThrow(/^the inventory holds items that are not records$/);
     expect(written.at(-1)).toBeGreaterThan(200);
     expect(await count("SELECT COUNT(*) FROM sqlite_master WHERE name = 'InventoryStaging'")).toBe(0);
+  });
+});
+
+describe('readers in threads of their own', () => {
+  const columns = { definitions: 'LotIDStr TEXT, Weight FLOAT', names: ['LotIDStr', 'Weight'] };
+  async function stage(startReaders: StartReaders, count = 300) {
+    const db = await createMemorySqlPlatform({ schedule: microtaskScheduler }).open({ name: 'staging' });
+    const staged = stageInventoryFile(db, { bytes: gzipOf({ Other: 1, inventory: lots(count) }), columns, windowBytes: 1024 }, null, () => undefined, startReaders);
+    const rows = () =>
+      new Promise<unknown[][]>((resolve, reject) =>
+        db.readTransaction((tx) =>
+          tx.executeSql('SELECT LotIDStr, Weight FROM InventoryStaging ORDER BY rowid', [], (_tx, result) => {
+            const out: unknown[][] = [];
+            for (let i = 0; i < result.rows.length; i++) out.push(Object.values(result.rows.item(i)));
+            resolve(out);
+          }),
+        reject,
+      ),
+      );
+    return { staged, rows };
+  }
+  const expected = lots(300).map(({ LotIDStr, Weight }) => [LotIDStr, Weight]);
+
+  afterEach(() => void vi.useRealTimers());
+
+  it('number two parsers beside the one that unpacks on five cores or more, one on three or four, none on fewer', () => {
+    expect([undefined, 1, 2, 3, 4, 5, 16].map((cores) => parserCount(cores))).toEqual([0, 0, 0, 1, 1, 2, 2]);
+  });
+
+  it.each([0, 1, 2, 3])('write the windows in the file\'s order with %i parsers beside the one that unpacks', async (parsers) => {
+    const { staged, rows } = await stage(threadReaders(channelThread, parsers));
+    expect(await staged).toMatchObject({ items: 300, file: { Other: 1, inventory: [] } });
+    expect(await rows()).toEqual(expected);
+  });
+
+  it('read the file again in the database\'s thread when one ends on the way, and stage it once', async () => {
+    let started = 0;
+    const { staged, rows } = await stage(threadReaders(() => channelThread({ endAtParse: started++ === 1 ? 3 : undefined })));
+    expect((await staged).items).toBe(300);
+    expect(await rows()).toEqual(expected);
+  });
+
+  it.each<[string, Uint8Array, RegExp]>([
+    ['a window that is no JSON', new Uint8Array(gzipSync(Buffer.from(`{"inventory":${JSON.stringify(lots(300))}`))), /^the file is no JSON/],
+    ['items that are no records', gzipOf({ inventory: [...lots(150), 'NEW-150', ...lots(150)] }), /^the inventory holds items that are not records$/],
+  ])('that parse the windows themselves refuse %s as the file\'s failure', async (_what, bytes, reason) => {
+    const db = await createMemorySqlPlatform({ schedule: microtaskScheduler }).open({ name: 'staging' });
+    const staging = stageInventoryFile(db, { bytes, columns, windowBytes: 1024 }, null, () => undefined, threadReaders(channelThread, 0));
+    await expect(staging).rejects.toThrow(reason);
+  });
+
+  it('are given up when they do not answer, and the file is read in the database\'s thread', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { staged, rows } = await stage(threadReaders(() => channelThread({ silent: true })));
+    await vi.advanceTimersByTimeAsync(READER_START_MS);
+    expect((await staged).items).toBe(300);
+    expect(await rows()).toEqual(expected);
   });
 });

@@ -1,13 +1,14 @@
 import { messageOf } from '../core/errors';
 import { isRecord } from '../config/records';
 import type { Gzip } from '../platform/gzip';
-import type { SqlDatabase, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
+import type { SqlDatabase, SqlTransaction } from '../platform/sqlDatabase';
 import { sqlError, SqlErrorCode } from '../platform/sqlEngine';
 import { isStorageFull } from './localDatabase';
-import { GzipError, replaceProblematicKeys } from './inventoryFile';
-import { InventoryFileError, readInventoryFile, type InventoryFileRead } from './inventoryStream';
-import { floatColumns, rowValues } from './rowValues';
-import type { FeedRecord } from './serverResponse';
+import { GzipError } from './inventoryFile';
+import type { GatherRequest } from './gatheredLists';
+import { inThreadReaders, readInventoryRows, ReadersFailed, type InventoryReaders, type ReadRowsOptions, type RowSink, type RowsRead } from './inventoryReading';
+import { InventoryFileError } from './inventoryStream';
+import type { TableColumns } from './inventoryRows';
 
 /**
  * A new stock is written beside the live table, into the staging table, while the old stock
@@ -19,16 +20,7 @@ import type { FeedRecord } from './serverResponse';
 export const LIVE_TABLE = 'Inventory';
 export const STAGING_TABLE = 'InventoryStaging';
 
-/** Rows per transaction while a file is staged. */
-export const STAGING_BATCH_ROWS = 500;
-
-/** The columns of the table, as the settings hold them. */
-export interface TableColumns {
-  /** "Name TYPE, Name TYPE, ..." */
-  definitions: string;
-  /** The column names, in the order of the definitions. */
-  names: readonly string[];
-}
+export type { TableColumns } from './inventoryRows';
 
 export const dropStagingStatement = () => `DROP TABLE IF EXISTS ${STAGING_TABLE}`;
 export const createTableStatement = (table: string, columns: TableColumns) => `CREATE TABLE IF NOT EXISTS ${table}(${columns.definitions})`;
@@ -68,12 +60,14 @@ export interface StageFileInput {
   /** The file as it came: gzip bytes. */
   bytes: Uint8Array;
   columns: TableColumns;
-  /** Text read and parsed at a time; the reader's default when absent. */
+  /** The filter fields whose distinct values are gathered as the rows are staged; none when absent. */
+  gather?: GatherRequest;
+  /** Text read and parsed at a time; `STAGING_WINDOW_BYTES` when absent. */
   windowBytes?: number;
 }
 
-/** The file's other keys (its configuration) with `inventory` an empty list, and the rows staged. */
-export type StagedFile = InventoryFileRead;
+/** The file's other keys (its configuration) with `inventory` an empty list, the rows staged, and the gathered lists. */
+export type StagedFile = RowsRead;
 
 export interface StagingProgress {
   /** Items staged so far. */
@@ -82,41 +76,61 @@ export interface StagingProgress {
   fraction: number;
 }
 
-export const NOT_RECORDS = 'the inventory holds items that are not records';
+export { NOT_RECORDS } from './inventoryReading';
 
-/** Reads a compressed inventory file window by window into the staging table; on any failure the staging table is dropped. */
+/**
+ * Text parsed at a time while a file is staged: each window's rows are one transaction
+ * (about 700 rows of the dealer service's stock, a few milliseconds of the database's time),
+ * small enough that the readers stay a window or two ahead of the writes with little memory.
+ */
+export const STAGING_WINDOW_BYTES = 1 << 22;
+
+/**
+ * Readers of a file in threads of their own, for the columns and fields of `options`; null
+ * where none can start (the file is then read in the database's thread). A reader that fails
+ * on the way rejects with `ReadersFailed`.
+ */
+export type StartReaders = (options: ReadRowsOptions, native: boolean) => InventoryReaders | null;
+
+/**
+ * Reads a compressed inventory file window by window into the staging table, with `readers`
+ * where they start (else in this thread); on any failure the staging table is dropped.
+ */
 export async function stageInventoryFile(
   db: SqlDatabase,
   input: StageFileInput,
   native: Gzip['nativeStream'],
   progress: (report: StagingProgress) => void,
+  startReaders?: StartReaders,
 ): Promise<StagedFile> {
   const { columns } = input;
   const insert = insertStatement(STAGING_TABLE, columns);
-  const values = rowValues(columns.names, floatColumns(columns.definitions));
+  const options: ReadRowsOptions = { columns, gather: input.gather ?? null, windowBytes: input.windowBytes ?? STAGING_WINDOW_BYTES };
   let items = 0;
-  const writeBatch = (records: readonly FeedRecord[]) =>
-    writeTransaction(db, (tx) => {
-      for (const record of records) tx.executeSql(insert, values(record) as SqlValue[]);
-    });
+  const sink: RowSink = {
+    async onRows(batch, unpacked) {
+      await writeTransaction(db, (tx) => tx.executeRows(insert, batch));
+      items += batch.rows;
+      progress({ items, fraction: unpacked.expected > 0 ? Math.min(1, unpacked.bytes / unpacked.expected) : 0 });
+    },
+    async onRestart() {
+      items = 0;
+      await resetStaging(db, columns);
+    },
+  };
   await resetStaging(db, columns);
   try {
-    return await readInventoryFile(input.bytes, native ?? null, {
-      async onItems(window, unpacked) {
-        // An item that is no record makes the whole file a broken one.
-        if (!window.every(isRecord)) throw new InventoryFileError(NOT_RECORDS);
-        const records = replaceProblematicKeys(window as FeedRecord[]);
-        for (let start = 0; start < records.length; start += STAGING_BATCH_ROWS) {
-          await writeBatch(records.slice(start, start + STAGING_BATCH_ROWS));
-        }
-        items += records.length;
-        progress({ items, fraction: unpacked.expected > 0 ? Math.min(1, unpacked.bytes / unpacked.expected) : 0 });
-      },
-      async onRestart() {
-        items = 0;
-        await resetStaging(db, columns);
-      },
-    }, { windowBytes: input.windowBytes });
+    const readers = startReaders?.(options, Boolean(native)) ?? null;
+    if (readers) {
+      try {
+        return await readInventoryRows(input.bytes, options, readers, sink);
+      } catch (error) {
+        if (!(error instanceof ReadersFailed)) throw error;
+        // The file is read again here, from the start.
+        await sink.onRestart();
+      }
+    }
+    return await readInventoryRows(input.bytes, options, inThreadReaders(native ?? null, options), sink);
   } catch (error) {
     await dropStaging(db).catch(() => undefined);
     // A stage that met a full disk says so, across threads too (the code of the error crosses).
@@ -137,16 +151,20 @@ export const STAGE_FILE_JOB = 'stageInventoryFile';
 function isStageFileInput(input: unknown): input is StageFileInput {
   if (!isRecord(input) || !(input.bytes instanceof Uint8Array) || !isRecord(input.columns)) return false;
   if (input.windowBytes !== undefined && typeof input.windowBytes !== 'number') return false;
+  if (input.gather !== undefined && !isGatherRequest(input.gather)) return false;
   const { definitions, names } = input.columns;
   return typeof definitions === 'string' && Array.isArray(names) && names.every((name) => typeof name === 'string');
 }
 
-/** The jobs a database host runs for the inventory, by name. */
-export function createInventoryJobs(gzip: Pick<Gzip, 'nativeStream'>) {
+const isGatherRequest = (value: unknown): value is GatherRequest =>
+  isRecord(value) && typeof value.colorField === 'string' && Array.isArray(value.fields) && value.fields.every((field) => typeof field === 'string');
+
+/** The jobs a database host runs for the inventory, by name; `startReaders` reads the files in threads of their own. */
+export function createInventoryJobs(gzip: Pick<Gzip, 'nativeStream'>, startReaders?: StartReaders) {
   return {
     [STAGE_FILE_JOB]: (db: SqlDatabase, input: unknown, progress: (report: unknown) => void): Promise<unknown> => {
       if (!isStageFileInput(input)) return Promise.reject(new Error('A staging job needs the file and the columns.'));
-      return stageInventoryFile(db, input, gzip.nativeStream, progress);
+      return stageInventoryFile(db, input, gzip.nativeStream, progress, startReaders);
     },
   };
 }

@@ -36,6 +36,35 @@ export interface InventoryFileRead {
   items: number;
 }
 
+/**
+ * A window of the list's text as it was cut, not yet parsed: `parseWindow` makes its items,
+ * here or in another thread (the window is plain data).
+ */
+export interface InventoryWindowText {
+  /** The window's items as the text of a list, in brackets: one byte per character. */
+  text: Uint8Array;
+  /** Where the text's bytes above 127 are, in order, or null when there are too many to list. */
+  highs: number[] | null;
+  /** Whether the window was cut at an item comma before it, and after it. */
+  cutBefore: boolean;
+  cutAfter: boolean;
+}
+
+/** Why the list starts again: a later top-level "inventory" key, or the portable decoder reading the file afresh. */
+export type RestartCause = 'list' | 'decoder';
+
+/** Where the windows of the list go as they are cut, unparsed. */
+export interface InventoryWindowTexts {
+  /**
+   * Each window of the top-level `inventory` list, in order. The reader waits for a returned
+   * promise; a failure returned (the window is no JSON) is kept as the file's, and nothing
+   * more of the text is read, though the whole file is still unpacked and checked.
+   */
+  onWindow(window: InventoryWindowText, unpacked: UnpackedSoFar): void | InventoryFileError | Promise<void | InventoryFileError>;
+  /** The windows handed over so far are void, for `cause`. */
+  onRestart(cause: RestartCause): void | Promise<void>;
+}
+
 /** A file that unpacks but is no JSON, or holds no inventory list. */
 export class InventoryFileError extends Error {
   override name = 'InventoryFileError';
@@ -133,13 +162,12 @@ class InventoryScanner implements Sink {
   private readonly fewHighBytes: number;
   private failure: InventoryFileError | null = null;
   private restarting = false;
-  items = 0;
 
   /** Unpacked bytes pushed so far. */
   private unpackedBytes = 0;
 
   constructor(
-    private readonly windows: InventoryWindows,
+    private readonly windows: InventoryWindowTexts,
     private readonly windowBytes: number,
     private readonly expectedBytes: number,
   ) {
@@ -153,15 +181,14 @@ class InventoryScanner implements Sink {
       at = this.scan(chunk, at);
       if (this.restarting) {
         this.restarting = false;
-        this.items = 0;
-        await this.windows.onRestart();
+        await this.windows.onRestart('list');
       }
       if (this.cut) await this.handOn();
     }
   }
 
   /** The file without its list's items, once the text has ended; throws when it is no JSON or holds no inventory. */
-  finish(): InventoryFileRead {
+  finish(): Record<string, unknown> {
     if (this.failure) throw this.failure;
     let file: unknown;
     try {
@@ -172,28 +199,24 @@ class InventoryScanner implements Sink {
     if (typeof file !== 'object' || file === null || Array.isArray(file) || !Array.isArray((file as Record<string, unknown>).inventory)) {
       throw new InventoryFileError('the file holds no inventory');
     }
-    return { file: file as Record<string, unknown>, items: this.items };
+    return file as Record<string, unknown>;
   }
 
   private async handOn(): Promise<void> {
     const { pieces, highs, cutBefore, cutAfter } = this.cut!;
     this.cut = null;
-    let items: unknown;
-    try {
-      items = JSON.parse(bytesToByteString(bracketed(pieces), highs));
-    } catch (error) {
-      this.failure = noJson(error);
+    const window: InventoryWindowText = { text: bracketed(pieces), highs, cutBefore, cutAfter };
+    if (!this.handing) {
+      // A list at the top is only checked.
+      try {
+        parseWindow(window);
+      } catch (error) {
+        this.failure = error as InventoryFileError;
+      }
       return;
     }
-    const list = items as unknown[];
-    // A cut comma with nothing on one side of it: a list like "[1,]" or "[1,,2]".
-    if (list.length === 0 && (cutBefore || cutAfter)) {
-      this.failure = noJson(new SyntaxError('Unexpected token , in the inventory list'));
-      return;
-    }
-    if (!this.handing || list.length === 0) return;
-    this.items += list.length;
-    await this.windows.onItems(list, { bytes: this.unpackedBytes, expected: this.expectedBytes });
+    const failure = await this.windows.onWindow(window, { bytes: this.unpackedBytes, expected: this.expectedBytes });
+    if (failure) this.failure = failure;
   }
 
   /** Scans from `at` until the chunk ends or a window is cut; returns where it stopped. */
@@ -396,6 +419,22 @@ function bracketed(pieces: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
+/**
+ * The items of a window: its text parsed as a list. Throws `InventoryFileError` when it is no
+ * JSON, and when a cut comma has nothing on one side of it (a list like "[1,]" or "[1,,2]").
+ */
+export function parseWindow(window: InventoryWindowText): unknown[] {
+  let items: unknown;
+  try {
+    items = JSON.parse(bytesToByteString(window.text, window.highs));
+  } catch (error) {
+    throw noJson(error);
+  }
+  const list = items as unknown[];
+  if (list.length === 0 && (window.cutBefore || window.cutAfter)) throw noJson(new SyntaxError('Unexpected token , in the inventory list'));
+  return list;
+}
+
 /** The running check of one member's output: its CRC-32 and its length. */
 interface Member {
   start: number;
@@ -574,23 +613,24 @@ async function readNative(bytes: Uint8Array, native: NativeGunzipStream, sink: S
 }
 
 /**
- * Reads an inventory file: `compressed` is the gzip file, `native` the device's streaming
- * decoder (null for none). The items of its top-level `inventory` list go to `windows`, a
- * window at a time; the rest of the file is the answer. Throws `GzipError` when the file does
- * not unpack whole and sound, `InventoryFileError` when it is no JSON or holds no inventory.
- * Items handed over before a failure are the caller's to drop.
+ * Reads an inventory file's windows unparsed: `compressed` is the gzip file, `native` the
+ * device's streaming decoder (null for none). Each window of its top-level `inventory` list
+ * goes to `windows` as text; the rest of the file, parsed, is the answer. Throws `GzipError`
+ * when the file does not unpack whole and sound, `InventoryFileError` when it is no JSON or
+ * holds no inventory (a failure that `onWindow` returned first among those). Windows handed
+ * over before a failure are the caller's to drop.
  *
  * The native decoder reads first. When its output matches no member's trailer (a decoder that
  * joins members does that, and one that refuses a file), the list starts again and fflate
  * reads the whole file; its answer stands unless the native decoder refused a file of a single
  * member, whose refusal then stands (a wrong checksum, a cut).
  */
-export async function readInventoryFile(
+export async function readInventoryWindowTexts(
   compressed: Uint8Array,
   native: NativeGunzipStream | null,
-  windows: InventoryWindows,
+  windows: InventoryWindowTexts,
   options: { windowBytes?: number } = {},
-): Promise<InventoryFileRead> {
+): Promise<Record<string, unknown>> {
   const asked = options.windowBytes ?? DEFAULT_WINDOW_BYTES;
   const windowBytes = Number.isFinite(asked) && asked >= 1 ? asked : DEFAULT_WINDOW_BYTES;
   const expected = compressed.length >= MIN_MEMBER_BYTES ? new DataView(compressed.buffer, compressed.byteOffset + compressed.length - 4, 4).getUint32(0, true) : 0;
@@ -600,7 +640,7 @@ export async function readInventoryFile(
     const outcome = await readNative(compressed, native, scanner);
     if (outcome.sound) return scanner.finish();
     refusal = outcome.refusal;
-    await windows.onRestart();
+    await windows.onRestart('decoder');
   }
   const scanner = new InventoryScanner(windows, windowBytes, expected);
   let members: number | undefined;
@@ -613,4 +653,41 @@ export async function readInventoryFile(
     throw new GzipError(`The compressed file does not unpack (${refusal instanceof Error ? refusal.message : 'refused'}).`);
   }
   return scanner.finish();
+}
+
+/**
+ * Reads an inventory file (see `readInventoryWindowTexts`), each window parsed here and its
+ * items handed to `windows`; the rest of the file is the answer.
+ */
+export async function readInventoryFile(
+  compressed: Uint8Array,
+  native: NativeGunzipStream | null,
+  windows: InventoryWindows,
+  options: { windowBytes?: number } = {},
+): Promise<InventoryFileRead> {
+  let items = 0;
+  const file = await readInventoryWindowTexts(
+    compressed,
+    native,
+    {
+      async onWindow(window, unpacked) {
+        let list: unknown[];
+        try {
+          list = parseWindow(window);
+        } catch (error) {
+          return error as InventoryFileError;
+        }
+        if (list.length === 0) return undefined;
+        items += list.length;
+        await windows.onItems(list, unpacked);
+        return undefined;
+      },
+      async onRestart() {
+        items = 0;
+        await windows.onRestart();
+      },
+    },
+    options,
+  );
+  return { file, items };
 }

@@ -1,5 +1,7 @@
 import type { Log } from '../core/log';
 import type { SettingsManager } from '../config/settingsManager';
+import type { FilterListSettings } from './filterLists';
+import type { GatheredLists } from './gatheredLists';
 import type { Dialogs } from '../platform/dialogs';
 import type { Gzip } from '../platform/gzip';
 import type { SqlDatabase, SqlError, SqlPlatform, SqlResultSet, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
@@ -21,6 +23,8 @@ export interface RewriteOutcome {
   failedBatches: number;
   /** Set when a step failed because the device's storage is full. */
   storageFull?: true;
+  /** A staged file swapped in: the distinct values of the filter fields, gathered as it was staged. */
+  lists?: GatheredLists;
 }
 
 export interface DataBaseManagerDeps {
@@ -28,7 +32,8 @@ export interface DataBaseManagerDeps {
   settings: Pick<
     SettingsManager,
     'getDBFieldsWithDescription' | 'getDBFields' | 'getDBFieldsArray' | 'getDataBaseFieldsCount' | 'getIDFV'
-  >;
+  > &
+    FilterListSettings;
   appData: Pick<AppData, 'progressCircle'>;
   dialogs: Pick<Dialogs, 'alert'>;
   log: Log;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INVENTORY_COLUMNS, inventorySchema } from '../config/inventorySchema';
-import { floatColumns, rowValues, type InventoryRecord, type RowValue } from './rowValues';
+import { twoDecimals } from '../core/format';
+import { floatColumns, rowValues, sizeText, type InventoryRecord, type RowValue } from './rowValues';
 
 const columns = ['Measurements', 'RatioPercent', 'Cut', 'Weight', 'ListPrice', 'TotalPrice'];
 const valuesOf = rowValues(columns, new Set(['Weight', 'ListPrice']));
@@ -37,5 +38,22 @@ describe('row values', () => {
       ListPrice: '',
       TotalPrice: '',
     });
+  });
+});
+
+describe('the quick two-decimal text of sizes and ratios', () => {
+  it('gives what the decimal rounding gives, at halves, near them, at the limits and across random sizes', () => {
+    const edges = [0, -0, 0.005, 0.015, 1.005, 2.675, 1.115, -1.005, -0.004, -0.005, 0.125, 99.995, 1e7 - 0.005, 9_999_999.995, 1e7, 1e7 + 0.005, 1e9, 1e15 + 0.3, 5e-324, 0.1 + 0.2];
+    // A fixed sequence: sizes in millimetres, ratios, and values with few decimals, as files hold them.
+    let seed = 7;
+    const random = () => ((seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647);
+    const sweep = Array.from({ length: 30_000 }, (_, i) => {
+      const size = random() * 20;
+      if (i % 3 === 0) return Math.round(size * 1000) / 1000;
+      if (i % 3 === 1) return size / (0.5 + random() * 10);
+      return -Math.round(size * 10_000) / 10_000;
+    });
+    const differing = [...edges, ...sweep].filter((value) => sizeText(value) !== twoDecimals(value));
+    expect(differing).toEqual([]);
   });
 });

@@ -77,34 +77,72 @@ export function floatColumns(definitions: string): Set<string> {
   );
 }
 
+function kindOf(name: string, floats: ReadonlySet<string>): ColumnKind {
+  if (name === 'Measurements') return 'measurements';
+  if (name === 'RatioPercent') return 'ratio';
+  if (GRADE_COLUMNS.has(name)) return 'grade';
+  if (name === 'Weight') return 'weight';
+  return floats.has(name) ? 'float' : 'text';
+}
+
+/** Whether a column's row value is a text for every record, whatever the record holds (a number only ever in the weight and FLOAT columns). */
+export const alwaysText = (name: string, floats: ReadonlySet<string>): boolean => {
+  const kind = kindOf(name, floats);
+  return kind !== 'weight' && kind !== 'float';
+};
+
+/** The largest size times 100 whose quick rounding is sure (well inside a double's exact range). */
+const QUICK_SCALED_LIMIT = 1e9;
+/** How far from a half the quick rounding must find the value times 100. */
+const HALF_MARGIN = 1e-6;
+
+/**
+ * `twoDecimals` of a size or ratio, quickly where it can be: the rounding of a value's
+ * decimal digits at two places follows the value times 100 wherever that lies clearly away
+ * from a half (the digits and the product differ from the value by far less than the margin
+ * at these sizes), and is an integer count of hundredths there. At a half, and for values too
+ * large, `twoDecimals` decides.
+ */
+export function sizeText(value: number): string {
+  const scaled = Math.abs(value) * 100;
+  if (scaled < QUICK_SCALED_LIMIT) {
+    const below = Math.floor(scaled);
+    const fraction = scaled - below;
+    if (Math.abs(fraction - 0.5) > HALF_MARGIN) {
+      const hundredths = fraction > 0.5 ? below + 1 : below;
+      const part = hundredths % 100;
+      return `${value < 0 && hundredths > 0 ? '-' : ''}${(hundredths - part) / 100}.${part < 10 ? '0' : ''}${part}`;
+    }
+  }
+  return twoDecimals(value);
+}
+
+/** How a row reads a record's value of a column. */
+export type ValueReader = (record: InventoryRecord, name: string) => unknown;
+
+const ownValue: ValueReader = (record, name) => record[name];
+
 /**
  * The values of a record's row, in the order of `names`, for a table whose FLOAT columns are
- * `floats`. The kind of each column is worked out once, here, not per record.
+ * `floats`. The kind of each column is worked out once, here, not per record. `read` gives a
+ * record's value of a column (its own entry unless given).
  */
-export function rowValues(names: readonly string[], floats: ReadonlySet<string>): (record: InventoryRecord) => RowValue[] {
-  const kindOf = (name: string): ColumnKind => {
-    if (name === 'Measurements') return 'measurements';
-    if (name === 'RatioPercent') return 'ratio';
-    if (GRADE_COLUMNS.has(name)) return 'grade';
-    if (name === 'Weight') return 'weight';
-    return floats.has(name) ? 'float' : 'text';
-  };
-  const kinds = names.map(kindOf);
+export function rowValues(names: readonly string[], floats: ReadonlySet<string>, read: ValueReader = ownValue): (record: InventoryRecord) => RowValue[] {
+  const kinds = names.map((name) => kindOf(name, floats));
   return (record) => {
-    const m1 = leadingNumber(record.M1);
-    const m2 = leadingNumber(record.M2);
-    const m3 = leadingNumber(record.M3);
+    const m1 = leadingNumber(read(record, 'M1'));
+    const m2 = leadingNumber(read(record, 'M2'));
+    const m3 = leadingNumber(read(record, 'M3'));
     const ratio = m1 / m2;
     const values = new Array<RowValue>(names.length);
     for (let i = 0; i < names.length; i++) {
-      const value = record[names[i]];
+      const value = read(record, names[i]);
       switch (kinds[i]) {
         case 'measurements':
-          values[i] =
-            Number.isFinite(m1) && Number.isFinite(m2) && Number.isFinite(m3) ? `${twoDecimals(m1)} X ${twoDecimals(m2)} X ${twoDecimals(m3)}` : '';
+          values[i] = Number.isFinite(m1) && Number.isFinite(m2) && Number.isFinite(m3) ? `${sizeText(m1)} X ${sizeText(m2)} X ${sizeText(m3)}` : '';
           break;
         case 'ratio':
-          values[i] = Number.isFinite(m1) && Number.isFinite(m2) && Number.isFinite(ratio) ? twoDecimals(ratio) : '';
+          values[i] = Number.isFinite(m1) && Number.isFinite(m2) && Number.isFinite(ratio) ? sizeText(ratio) : '';
           break;
         case 'grade':
           values[i] = gradeWord(value);

@@ -32,6 +32,8 @@ import {
 import { messageOf } from '../core/errors';
 import type { StagedStock } from '../shell/appData';
 import { countOf } from './tableReads';
+import { filterFields } from './filterLists';
+import { isGatheredLists, type GatheredLists } from './gatheredLists';
 import { inventoryIndexStatements } from './tableIndexes';
 
 /**
@@ -224,7 +226,9 @@ function failure(d: LocalDatabase, failedBatches: number): RewriteOutcome {
 export async function stageFile(d: LocalDatabase, bytes: Uint8Array, onProgress?: (progress: StagingProgress) => void): Promise<StagedInventory> {
   const database = openDatabase(d);
   const ticket = nextTicket(d);
-  const input: StageFileInput = { bytes, columns: tableColumns(d.settings) };
+  // The filter fields' values are gathered as the rows pass, for the lists derived after the swap.
+  const gather = { fields: filterFields(d.settings), colorField: d.settings.getColorQueryField() };
+  const input: StageFileInput = { bytes, columns: tableColumns(d.settings), gather };
   const progress = (report: unknown) => {
     const { items, fraction } = (report ?? {}) as Partial<StagingProgress>;
     if (typeof items === 'number' && typeof fraction === 'number') onProgress?.({ items, fraction });
@@ -243,8 +247,11 @@ export async function stageFile(d: LocalDatabase, bytes: Uint8Array, onProgress?
 }
 
 /** Swaps a staged stock in; the outcome counts its rows as written, or one failed step. */
-export function swapInStagedFile(d: LocalDatabase, staged: StagedStock): Promise<RewriteOutcome> {
-  return swapIn(d, staged.ticket, staged.items).then((ok) => (ok ? { written: staged.items, failedBatches: 0 } : failure(d, 1)));
+export function swapInStagedFile(d: LocalDatabase, staged: StagedStock & { lists?: GatheredLists | null }): Promise<RewriteOutcome> {
+  const { lists } = staged;
+  return swapIn(d, staged.ticket, staged.items).then((ok) =>
+    ok ? { written: staged.items, failedBatches: 0, ...(lists && isGatheredLists(lists) ? { lists } : {}) } : failure(d, 1),
+  );
 }
 
 /** Drops a staged stock that will not be swapped in. */

@@ -6,6 +6,18 @@
  */
 export type SqlValue = string | number | null | Uint8Array;
 
+/**
+ * The rows of one statement in one buffer: `rows` rows of `width` values each, written by
+ * `SqlRowBatchWriter` (sqlRowBatch.ts, which describes the layout). Plain data, so that it
+ * crosses threads as a copy or, transferred, as it is.
+ */
+export interface SqlRowBatch {
+  /** Values per row: the statement's parameters, from the first. */
+  readonly width: number;
+  readonly rows: number;
+  readonly bytes: Uint8Array;
+}
+
 export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlRows {
@@ -31,6 +43,17 @@ export interface SqlTransaction {
   executeSql(
     sql: string,
     params?: readonly SqlValue[],
+    onSuccess?: (tx: SqlTransaction, result: SqlResultSet) => void,
+    onError?: (tx: SqlTransaction, error: SqlError) => void,
+  ): void;
+  /**
+   * Queues one statement that runs once per row of the batch, with that row's values: one
+   * statement as the callbacks see it, whose result counts the rows changed. A failing row
+   * calls `onError` and rolls back the whole transaction, as a failing statement does.
+   */
+  executeRows(
+    sql: string,
+    rows: SqlRowBatch,
     onSuccess?: (tx: SqlTransaction, result: SqlResultSet) => void,
     onError?: (tx: SqlTransaction, error: SqlError) => void,
   ): void;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySqlPlatform } from './memory/sqlDatabase';
 import type { SqlDatabase, SqlError, SqlRow, SqlValue } from './sqlDatabase';
 import { leadingKeyword, microtaskScheduler, SqlErrorCode } from './sqlEngine';
+import { sqlRowBatch } from './sqlRowBatch';
 import { closeSqlChannels, runUntil, sqlSubjects, type SqlSubject, type SqlSubjectOptions } from './sqlTesting';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -116,6 +117,31 @@ describe.each(sqlSubjects)('a database $name', (current) => {
 
       expect(events).toEqual(['first', 'second failed 1', 'rolled back: no such table: missing (1)']);
       expect(await rowsOf(db)).toEqual([{ a: 'after', b: 3 }]);
+    });
+
+    it('runs a statement once per row of a batch as one statement, and rolls back the whole transaction at a failing row', async () => {
+      const db = await openTable();
+      const events: string[] = [];
+      db.transaction(
+        (tx) =>
+          tx.executeRows('INSERT INTO t VALUES (?, ?)', sqlRowBatch(2, [['a', 1], ['b', 2.5]]), (_tx, result) => events.push(`rows ${result.rowsAffected}`)),
+        undefined,
+        () => events.push('committed'),
+      );
+      db.transaction(
+        (tx) => {
+          tx.executeSql("INSERT INTO t VALUES ('kept back', 3)");
+          tx.executeRows('INSERT INTO t VALUES (?, ?)', sqlRowBatch(2, [['c', 4], ['d', 'five']]));
+          tx.executeRows('INSERT INTO nowhere VALUES (?)', sqlRowBatch(1, [['e']]), undefined, (_tx, error) => events.push(`failed ${error.code}`));
+        },
+        (error) => events.push(`rolled back: ${error.message}`),
+      );
+      await settle();
+      expect(events).toEqual(['rows 2', 'committed', 'failed 1', 'rolled back: no such table: nowhere']);
+      expect(await rowsOf(db)).toEqual([
+        { a: 'a', b: 1 },
+        { a: 'b', b: 2.5 },
+      ]);
     });
 
     it('rolls back when the work or a callback throws', async () => {

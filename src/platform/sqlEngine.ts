@@ -9,6 +9,7 @@ import {
   type SqlPlatform,
   type SqlResultSet,
   type SqlRow,
+  type SqlRowBatch,
   type SqlTransaction,
   type SqlValue,
 } from './sqlDatabase';
@@ -315,6 +316,8 @@ export function createSqlQueue(schedule: SqlScheduler): SqlQueue {
 export interface StatementRequest {
   sql: string;
   params: readonly SqlValue[];
+  /** Rows to run the statement once for each, in place of `params`. */
+  rows?: SqlRowBatch;
 }
 
 /** What one statement gave: its rows as columns and value lists (compact to copy across threads), or its error. */
@@ -364,12 +367,13 @@ export function createStatementRunner(db: SqliteConnection): StatementRunner {
     return statement;
   }
 
-  function execute({ sql, params }: StatementRequest, readOnly: boolean): StatementOutcome {
+  function execute({ sql, params, rows: batch }: StatementRequest, readOnly: boolean): StatementOutcome {
     if (readOnly) {
       // Refused before the text is prepared: nothing of it reaches the engine.
       const keyword = leadingKeyword(sql);
       if (READ_REFUSED_KEYWORDS.has(keyword)) refuse(`A read transaction does not run ${keyword}.`);
     }
+    if (batch) return { columns: [], values: [], rowsAffected: prepare(sql).runRows(batch) };
     const { columns, rows } = prepare(sql).all(params);
     return { columns, values: rows, rowsAffected: columns.length > 0 ? 0 : db.changes() };
   }
@@ -516,6 +520,10 @@ export function createTransactionFrame(
     executeSql(sql, params = [], onStatementSuccess, onStatementError) {
       if (!open) throw new Error('Statements are queued only by the transaction\'s work and its statements\' callbacks.');
       queued.push({ sql, params, onSuccess: onStatementSuccess, onError: onStatementError });
+    },
+    executeRows(sql, rows, onStatementSuccess, onStatementError) {
+      if (!open) throw new Error('Statements are queued only by the transaction\'s work and its statements\' callbacks.');
+      queued.push({ sql, params: [], rows, onSuccess: onStatementSuccess, onError: onStatementError });
     },
   };
 

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadNodeSqlEngine } from './memory/sqlDatabase';
+import type { SqlValue } from './sqlDatabase';
+import { isSqlRowBatch, sqlRowBatch, SqlRowBatchWriter } from './sqlRowBatch';
 import { openMemoryConnection, type SqliteConnection, type SqliteModule } from './sqlite';
 
 let sqlite: SqliteModule;
@@ -98,5 +100,86 @@ describe('binding and reading values directly in the module memory', () => {
     const broken = openMemoryConnection(sqlite, new Uint8Array(4096).fill(7));
     expect(() => broken.exec('SELECT count(*) FROM sqlite_master')).toThrow();
     broken.close();
+  });
+});
+
+describe('a statement run once per row of a batch', () => {
+  // Each value as a single binding stores it, and as a row of a batch.
+  const values: unknown[] = [
+    'RB 1.01 D VS1',
+    'Ø 1½ct — 鑽石 💎',
+    'half a pair \uD800 here',
+    'a\0b',
+    '',
+    long,
+    -2_147_483_648,
+    2_147_483_648,
+    9_007_199_254_740_991,
+    -0,
+    1.01,
+    Number.NaN,
+    Number.POSITIVE_INFINITY,
+    1e300,
+    null,
+    new Uint8Array([0, 255, 7]),
+    new Uint8Array(0),
+  ];
+
+  it('stores every value exactly as a single binding does, across rows of mixed kinds', () => {
+    const stored = (insert: (db: SqliteConnection) => void) =>
+      withDatabase((db) => {
+        db.exec('CREATE TABLE t(a, b, c)');
+        insert(db);
+        return db.prepare('SELECT a, typeof(a), b, typeof(b), c, typeof(c) FROM t ORDER BY rowid').statement!.all([]).rows;
+      });
+    // Three values a row, each value in every column once.
+    const rows = values.flatMap((_, i) => [[values[i], values[(i + 1) % values.length], values[(i + 2) % values.length]]]) as SqlValue[][];
+    const single = stored((db) => {
+      const insert = db.prepare('INSERT INTO t VALUES (?, ?, ?)').statement!;
+      for (const row of rows) insert.all(row);
+    });
+    let changed = 0;
+    const batched = stored((db) => {
+      changed = db.prepare('INSERT INTO t VALUES (?, ?, ?)').statement!.runRows(sqlRowBatch(3, rows));
+    });
+    expect(batched).toEqual(single);
+    expect(changed).toBe(rows.length);
+  });
+
+  it('stops at a failing row with its error, keeps the rows before it, and runs again after', () => {
+    withDatabase((db) => {
+      db.exec('CREATE TABLE t(v NOT NULL)');
+      const insert = db.prepare('INSERT INTO t VALUES (?)').statement!;
+      expect(() => insert.runRows(sqlRowBatch(1, [['a'], [null], ['c']]))).toThrow(/NOT NULL/);
+      expect(() => insert.runRows(sqlRowBatch(2, [['a', 'b']]))).toThrow(/takes 1 values; rows of 2/);
+      expect(() => insert.runRows({ width: 1, rows: 1, bytes: new Uint8Array([9]) })).toThrow(/damaged/);
+      expect(insert.runRows(sqlRowBatch(1, [['d'], ['e']]))).toBe(2);
+      expect(db.exec('SELECT v FROM t ORDER BY rowid')).toEqual([['a'], ['d'], ['e']]);
+    });
+  });
+
+  it('writes large batches while the module memory grows', () => {
+    withDatabase((db) => {
+      db.exec('CREATE TABLE t(a, b)');
+      const rows = Array.from({ length: 5_000 }, (_, i): SqlValue[] => [`lot ${i} ${'é'.repeat(i % 40)}`, 'y'.repeat(3_000)]);
+      expect(db.prepare('INSERT INTO t VALUES (?, ?)').statement!.runRows(sqlRowBatch(2, rows))).toBe(5_000);
+      const back = db.prepare('SELECT a, b FROM t ORDER BY rowid').statement!.all([]).rows;
+      expect(back).toEqual(rows);
+    });
+  });
+});
+
+describe('the row batch writer', () => {
+  it('keeps nothing of a refused row and refuses rows of another width', () => {
+    const writer = new SqlRowBatchWriter(2);
+    writer.add(['a', 1]);
+    const size = writer.size;
+    expect(() => writer.add(['b', true as unknown as SqlValue])).toThrow(/cannot be stored: boolean/);
+    expect(() => writer.add(['b'])).toThrow(/has 2 values; 1 were given/);
+    expect([writer.rows, writer.size]).toEqual([1, size]);
+    const batch = writer.finish();
+    expect(isSqlRowBatch(structuredClone(batch))).toBe(true);
+    expect([writer.rows, writer.size]).toEqual([0, 0]);
+    expect(isSqlRowBatch({ width: 1, rows: 1, bytes: [1] })).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './sqlDatabase';
+import type { SqlRowBatch, SqlValue } from './sqlDatabase';
+import { ROW_BLOB, ROW_FLOAT, ROW_INT32, ROW_INT64, ROW_NULL, ROW_TEXT } from './sqlRowBatch';
 
 /**
  * SQLite's own WebAssembly build as the SQL service uses it: a connection and its prepared
@@ -82,6 +83,12 @@ export interface SqliteStatement {
    * schema changed is prepared again by the engine as it steps, with the columns of now.
    */
   all(params: readonly unknown[]): SqliteRows;
+  /**
+   * Runs once per row of the batch, each row's values bound where they lie in the module's
+   * memory (one copy of the batch); rows it gives are passed over. The rows changed in all.
+   * A failing row stops the run with its error: the rows before it stay as the transaction keeps them.
+   */
+  runRows(batch: SqlRowBatch): number;
   finalize(): void;
 }
 
@@ -324,6 +331,54 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
           x.sqlite3_clear_bindings(statement);
         }
       },
+      runRows(batch) {
+        refusedForSpace = false;
+        const count = x.sqlite3_bind_parameter_count(statement);
+        if (batch.width > count) throw new SqliteError(`The statement takes ${count} values; rows of ${batch.width} were given.`, SQLITE_MISUSE);
+        const { bytes } = batch;
+        const base = values.reserve(bytes.length);
+        heap().set(bytes, base);
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
+        let changes = 0;
+        let at = 0;
+        try {
+          x.sqlite3_clear_bindings(statement);
+          for (let row = 0; row < batch.rows; row++) {
+            for (let index = 1; index <= batch.width; index++) {
+              const kind = bytes[at];
+              let rc: number;
+              if (kind === ROW_TEXT || kind === ROW_BLOB) {
+                const length = view.getUint32(at + 1, true);
+                const bindBytes = kind === ROW_TEXT ? x.sqlite3_bind_text : x.sqlite3_bind_blob;
+                rc = bindBytes(statement, index, base + at + 5, length, SQLITE_STATIC);
+                at += 5 + length;
+              } else if (kind === ROW_INT32) {
+                rc = x.sqlite3_bind_int(statement, index, view.getInt32(at + 1, true));
+                at += 5;
+              } else if (kind === ROW_FLOAT || kind === ROW_INT64) {
+                const value = view.getFloat64(at + 1, true);
+                rc = kind === ROW_FLOAT ? x.sqlite3_bind_double(statement, index, value) : x.sqlite3_bind_int64(statement, index, BigInt(value));
+                at += 9;
+              } else if (kind === ROW_NULL) {
+                rc = x.sqlite3_bind_null(statement, index);
+                at += 1;
+              } else {
+                throw new SqliteError('The row batch is damaged.', SQLITE_MISUSE);
+              }
+              if (rc !== SQLITE_OK) fail(rc);
+            }
+            let rc = x.sqlite3_step(statement);
+            while (rc === SQLITE_ROW) rc = x.sqlite3_step(statement);
+            if (rc !== SQLITE_DONE) fail();
+            changes += x.sqlite3_changes(handle);
+            x.sqlite3_reset(statement);
+          }
+          return changes;
+        } finally {
+          x.sqlite3_reset(statement);
+          x.sqlite3_clear_bindings(statement);
+        }
+      },
       finalize() {
         if (statements.delete(statement)) x.sqlite3_finalize(statement);
       },
@@ -426,4 +481,24 @@ export function openMemoryConnection(sqlite: SqliteModule, image?: Uint8Array | 
     }
   }
   return createConnection(sqlite, db);
+}
+
+/** The engine's memory, bytes: its WebAssembly memory, and what SQLite holds of it (page cache and every other allocation), now and at most so far. */
+export interface EngineMemory {
+  wasmBytes: number;
+  usedBytes: number;
+  usedPeakBytes: number;
+}
+
+export function engineMemory(sqlite: SqliteModule): EngineMemory {
+  const { wasm, capi } = sqlite;
+  const stack = wasm.pstack.pointer;
+  try {
+    const current = wasm.pstack.alloc(8);
+    const highest = wasm.pstack.alloc(8);
+    capi.sqlite3_status64(capi.SQLITE_STATUS_MEMORY_USED, current, highest, 0);
+    return { wasmBytes: wasm.heap8u().byteLength, usedBytes: Number(wasm.peek(current, 'i64')), usedPeakBytes: Number(wasm.peek(highest, 'i64')) };
+  } finally {
+    wasm.pstack.restore(stack);
+  }
 }

@@ -40,7 +40,7 @@ interface PendingCall {
   onProgress?: (report: unknown) => void;
 }
 
-const plain = (batch: readonly StatementRequest[]): StatementRequest[] => batch.map(({ sql, params }) => ({ sql, params }));
+const plain = (batch: readonly StatementRequest[]): StatementRequest[] => batch.map(({ sql, params, rows }) => (rows ? { sql, params, rows } : { sql, params }));
 
 export function connectSqlWorker(port: SqlMessagePort, schedule: SqlScheduler): SqlWorkerConnection {
   let nextId = 1;
