@@ -7,11 +7,17 @@ import type { SqlJobs } from '../platform/sqlEngine';
 const startReader = (): ReaderThread =>
   new Worker(new URL('./inventoryReaderWorker.ts', import.meta.url), { type: 'module', name: 'inventory reader' }) as unknown as ReaderThread;
 
+/** The device's memory in GB as the browser tells it (Chromium rounds it, and caps it at 8), where it does. */
+const deviceMemory = (): number | undefined => {
+  const memory = (navigator as { deviceMemory?: unknown }).deviceMemory;
+  return typeof memory === 'number' ? memory : undefined;
+};
+
 /** The readers of a new stock in workers of their own; none where this thread cannot start workers (the file is then read in it). */
 const startReaders: StartReaders = (options, native) => {
   if (typeof Worker === 'undefined') return null;
   try {
-    return workerReaders(startReader, parserCount(navigator.hardwareConcurrency), options, native);
+    return workerReaders(startReader, parserCount(navigator.hardwareConcurrency, deviceMemory()), options, native);
   } catch {
     return null;
   }

@@ -178,6 +178,19 @@ describe('readers in threads of their own', () => {
     expect([undefined, 1, 2, 3, 4, 5, 16].map((cores) => parserCount(cores))).toEqual([0, 0, 0, 1, 1, 2, 2]);
   });
 
+  it.each([
+    [16, 8, 2],
+    [16, 4, 1],
+    [3, 4, 1],
+    [2, 4, 0],
+    [16, 2, 0],
+    [16, 0.5, 0],
+    [16, 0, 2],
+    [16, Number.NaN, 2],
+  ])('number the parsers of %i cores and %s GB of memory: %i', (cores, memory, parsers) => {
+    expect(parserCount(cores, memory)).toBe(parsers);
+  });
+
   it.each([0, 1, 2, 3])('write the windows in the file\'s order with %i parsers beside the one that unpacks', async (parsers) => {
     const { staged, rows } = await stage(threadReaders(channelThread, parsers));
     expect(await staged).toMatchObject({ items: 300, file: { Other: 1, inventory: [] } });
