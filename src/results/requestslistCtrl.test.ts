@@ -24,7 +24,12 @@ interface SentQuery {
 const item = (LotIDStr: string, extra: Partial<InventoryItem> = {}): InventoryItem => ({ LotIDStr, Weight: 1, Shape: 'Round', ...extra });
 const items = (n: number, prefix = 'L') => Array.from({ length: n }, (_, i) => item(`${prefix}${i}`));
 
-function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewport?: number; limit?: number; favorites?: InventoryItem[] } = {}) {
+/** The plan of a page that an index serves: the list sends its pages as they stand. */
+const INDEXED_PLAN = ['SEARCH Inventory USING INDEX InventoryWeightShape (Weight>?)'];
+
+function setup(
+  options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewport?: number; limit?: number; favorites?: InventoryItem[]; plan?: string[] } = {},
+) {
   const { settings, appData } = createTestSettings({ defaults: { favoritesPageItemsLimit: options.limit ?? 300, ...options.defaults } });
   appData.accessLevel = 2;
   appData.resultPredicate = 'Weight';
@@ -37,6 +42,12 @@ function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewp
   const sent: SentQuery[] = [];
   const db = {
     QueryDataBase(handler: QueryCallback, sql?: string | null, parameters: readonly unknown[] = [], onFailure?: (message: string) => void) {
+      // The plan of a page is answered at once.
+      if (sql?.startsWith('EXPLAIN QUERY PLAN ')) {
+        const steps = (options.plan ?? INDEXED_PLAN).map((detail) => ({ detail }));
+        handler({} as never, { rows: { length: steps.length, item: (at: number) => steps[at] }, rowsAffected: 0 });
+        return;
+      }
       sent.push({
         sql: sql ?? '',
         parameters,
@@ -159,6 +170,21 @@ describe('page queries', () => {
     ctrl.requestData(start, 300);
     vi.advanceTimersByTime(75);
     expect(sent.map((query) => [query.sql, query.parameters])).toEqual([[sql, [0.5]]]);
+  });
+
+  it('sends the pages and the sort query of a search that no index serves in their narrow form, and shows their rows', () => {
+    const { ctrl, sent, cache, lines } = setup({ plan: ['SCAN Inventory', 'USE TEMP B-TREE FOR ORDER BY'] });
+    ctrl.requestData(600, 300);
+    vi.advanceTimersByTime(75);
+    const narrow = (order: string, offset: number) =>
+      `SELECT Inventory.* FROM (SELECT rowid AS pageRow FROM Inventory NOT INDEXED WHERE Weight >= ? ORDER BY "${order}" ASC limit 300 OFFSET ${offset}) AS page CROSS JOIN Inventory ON Inventory.rowid = page.pageRow`;
+    expect(sent.map((query) => [query.sql, query.parameters])).toEqual([[narrow('Weight', 600), [0.5]]]);
+    sent[0].answer(items(2, 'P'));
+    expect(cache).toEqual([{ start: 600, lots: ['P0', 'P1'] }]);
+    ctrl.selectSortOption('Color');
+    expect(sent[1].sql).toBe(narrow('Color', 600));
+    // The log names the list's own form.
+    expect(lines.at(-1)).toBe(`${SORT_LOG_TEXT}SELECT * FROM Inventory WHERE Weight >= ? ORDER BY "Color" ASC limit 300 OFFSET 600`);
   });
 
   it('runs one query at a time and then the newest request once', () => {

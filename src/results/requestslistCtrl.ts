@@ -5,7 +5,7 @@ import type { SettingsManager } from '../config/settingsManager';
 import type { Log } from '../core/log';
 import { later } from '../core/timers';
 import type { DataBaseManager, QueryCallback } from '../inventory/dataBaseManager';
-import { pageRun, ROW_LIMIT, type QueryRun } from '../search';
+import { createPageSender, pageRun, ROW_LIMIT, type PageSender, type QueryRun } from '../search';
 import type { AppData } from '../shell/appData';
 import type { Navigation } from '../shell/navigation';
 import { RoutePaths } from '../shell/routePaths';
@@ -72,7 +72,7 @@ export function sortEntries(options: readonly string[] | null, current: string):
 
 /** Sends one query of rows; a refusal or a failure to start reaches `failed`. */
 export function sendQuery(
-  deps: { db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>; log: Pick<Log, 'error'> },
+  deps: { db: Pick<DataBaseManager, 'FillAllDiamonds'>; pages: Pick<PageSender, 'send'>; log: Pick<Log, 'error'> },
   run: QueryRun,
   answered: (rows: InventoryItem[]) => void,
   failed: () => void,
@@ -83,7 +83,7 @@ export function sendQuery(
     answered(rows);
   };
   try {
-    deps.db.QueryDataBase(handler, run.sql, run.parameters, failed);
+    deps.pages.send(run, handler, failed);
   } catch (error) {
     deps.log.error('Error: ', error);
     failed();
@@ -137,6 +137,9 @@ export interface RequestsListDeps {
 
 export function createRequestsListCtrl(deps: RequestsListDeps) {
   const { appData, settings, favorites } = deps;
+  /** The list's pages, each in the form that the database answers soonest with the same rows. */
+  const pages = createPageSender(deps.db);
+  const send = { db: deps.db, pages, log: deps.log };
 
   /** The loaded rows: the list's own sorted copy, then each answered window. Kept raw. */
   let itemsList: InventoryItem[] = markRaw([]);
@@ -167,7 +170,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
 
   const queue = createPageQueue<InventoryItem>({
     delayMs: PAGE_REQUEST_DELAY_MS,
-    run: (start, answered, failed) => sendQuery(deps, pageRun(savedQuery(), state.resultPredicate, state.reverse, start), answered, failed),
+    run: (start, answered, failed) => sendQuery(send, pageRun(savedQuery(), state.resultPredicate, state.reverse, start), answered, failed),
     deliver: takeWindow,
   });
 
@@ -236,7 +239,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     const run = pageRun(savedQuery(), option, state.reverse, start);
     deps.log.info(SORT_LOG_TEXT + run.sql);
     sendQuery(
-      deps,
+      send,
       run,
       (loaded) => {
         takeWindow(start, loaded);
