@@ -3,6 +3,7 @@ import { LONG_TASK_MS } from './browserTrace';
 import type { FreePagesResult } from './freePages';
 import type { BuiltInventoryFile } from './inventoryFiles';
 import { median } from './queries';
+import { listStepRows } from './listSteps';
 import { STAGES, type PipelineResult, type QueryTiming, type StageKey } from './results';
 
 /**
@@ -208,6 +209,8 @@ export function printTargets(runs: readonly SizeRun[]): void {
 /** The browser part's targets: no long task on the page thread, a quick start, a small peak. */
 export const TARGET_START_MS = 300;
 export const TARGET_BROWSER_PEAK_MB = 250;
+/** The results list's first rows and a deep jump's rows: 150 ms at the full stock, twice that at four times the stock. */
+export const listTargetMs = (scale: number): number => (scale > 1 ? 300 : 150);
 
 export interface BrowserSizeRun {
   scale: number;
@@ -276,6 +279,7 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
   const withWorkers = runs.some((run) => run.workerThreads > 0);
   const renderer = runs.every((run) => run.signIn.memory.rendererFound) ? "the page's renderer," : 'every renderer process,';
   const rowsFound = [...new Set(runs.map((run) => run.results.rows))].map(count).join(' / ');
+  const steps = listStepRows(runs, (label, values) => figureRow(label, values, msText));
   console.log('');
   console.log(`Chromium ${sized.version}, the built app on the local dealer service at x${sized.scale}: ${count(sized.items)} items`);
   console.log(`  ${runs.length} runs, each in a new browser with an empty profile: the median, every run's figure beside it; targets judged on the median`);
@@ -294,8 +298,10 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
     ...(withWorkers ? [figureRow('  V8 heap in use, peak: workers (CDP, every worker target)', runs.map((run) => run.signIn.memory.workerHeapPeakMB), mbText)] : []),
     figureRow('  every Chromium process together, PSS peak (/proc)', runs.map((run) => run.signIn.memory.allPssPeakMB), mbText),
     [`Results list: an empty lot search (${rowsFound} stones), deep scrolls, a sort`, '', '', '', ''],
-    figureRow('  search tap to the first rows drawn', runs.map((run) => run.results.searchMs), msText),
-    figureRow(`  jump deep to the rows drawn (slowest of the jumps)`, runs.map((run) => run.results.deepestJumpMs), msText),
+    figureRow('  search tap to the first rows drawn', runs.map((run) => run.results.searchMs), msText, atMost(listTargetMs(sized.scale), ' ms')),
+    ...steps.search,
+    figureRow(`  jump deep to the rows drawn (slowest of the jumps)`, runs.map((run) => run.results.deepestJumpMs), msText, atMost(listTargetMs(sized.scale), ' ms')),
+    ...steps.jump,
     figureRow('  sort tap to the sorted rows drawn', runs.map((run) => run.results.sortMs), msText),
     ...taskRows(runs, (run) => run.results, withWorkers),
     ['Start with the full table stored (a reload), from navigation start', '', '', '', ''],

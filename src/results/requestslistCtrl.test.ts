@@ -28,15 +28,26 @@ const items = (n: number, prefix = 'L') => Array.from({ length: n }, (_, i) => i
 const INDEXED_PLAN = ['SEARCH Inventory USING INDEX InventoryWeightShape (Weight>?)'];
 
 function setup(
-  options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewport?: number; limit?: number; favorites?: InventoryItem[]; plan?: string[] } = {},
+  options: {
+    rows?: InventoryItem[];
+    defaults?: TestDefaults;
+    viewport?: number;
+    limit?: number;
+    favorites?: InventoryItem[];
+    plan?: string[];
+    /** The handed rows are the search's own answer, in a search saved with this sort column (Weight unless given). */
+    searchAnswer?: boolean;
+    savedSort?: string;
+    reverse?: boolean;
+  } = {},
 ) {
   const { settings, appData } = createTestSettings({ defaults: { favoritesPageItemsLimit: options.limit ?? 300, ...options.defaults } });
   appData.accessLevel = 2;
   appData.resultPredicate = 'Weight';
-  appData.resultSortReverse = false;
+  appData.resultSortReverse = options.reverse ?? false;
   appData.lastQuerySTR = 'SELECT * FROM Inventory WHERE Weight >= ?';
   appData.lastQueryParameters = [0.5];
-  appData.lastQueryResultPredicate = 'Weight';
+  appData.lastQueryResultPredicate = options.savedSort ?? 'Weight';
   appData.resultsCount = 1000;
   appData.favoriteDiamonds = [...(options.favorites ?? [])];
   const sent: SentQuery[] = [];
@@ -60,7 +71,9 @@ function setup(
     },
   };
   const dbService = createPageHandOver();
-  dbService.fillDb('requests', options.rows ?? items(3));
+  const handed = options.rows ?? items(3);
+  dbService.fillDb('requests', handed);
+  if (options.searchAnswer) dbService.markSearchAnswer(handed);
   const dialogs = createMemoryDialogs();
   const favorites = createFavoritesManager({ appData, limit: () => settings.getFavoritesItemsLimit(), dialogs });
   const sorting = createSortingService({
@@ -185,6 +198,51 @@ describe('page queries', () => {
     expect(sent[1].sql).toBe(narrow('Color', 600));
     // The log names the list's own form.
     expect(lines.at(-1)).toBe(`${SORT_LOG_TEXT}SELECT * FROM Inventory WHERE Weight >= ? ORDER BY "Color" ASC limit 300 OFFSET 600`);
+  });
+
+  it("shows the first window of a search's own answer from the handed rows at once, in the database's order, and asks the database for the rest", () => {
+    // Equal weights: the database's order of the ties stands, not the list's sort of its copy.
+    const handed = [item('B', { Shape: 'Pear' }), item('A', { Shape: 'Oval' }), item('C')];
+    const { ctrl, sent, cache } = setup({ rows: handed, searchAnswer: true });
+    expect(ctrl.itemsList().map((row) => row.LotIDStr)).toEqual(['A', 'B', 'C']);
+    ctrl.requestData(0, 300);
+    expect(cache).toEqual([{ start: 0, lots: ['B', 'A', 'C'] }]);
+    expect(ctrl.itemsList().map((row) => row.LotIDStr)).toEqual(['B', 'A', 'C']);
+    vi.advanceTimersByTime(75);
+    expect(sent).toEqual([]);
+    // Only the first window: any later one comes from the database, the first one too.
+    for (const start of [300, 0]) {
+      ctrl.requestData(start, 300);
+      vi.advanceTimersByTime(75);
+      sent.at(-1)?.answer(items(1, `W${start}-`));
+    }
+    expect(sent.map((query) => query.sql.split('OFFSET ')[1])).toEqual(['300', '0']);
+  });
+
+  it.each([
+    ['rows that no search answered', { searchAnswer: false }],
+    ['another sort column than the search', { searchAnswer: true, savedSort: 'Color' }],
+    ['the descending order', { searchAnswer: true, reverse: true }],
+  ])('asks the database for the first window of %s', (_name, options) => {
+    const { ctrl, sent, cache } = setup(options);
+    ctrl.requestData(0, 300);
+    expect(cache).toEqual([]);
+    vi.advanceTimersByTime(75);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('asks the database after a sort choice, or when the list opens further down', () => {
+    const sorted = setup({ searchAnswer: true });
+    sorted.ctrl.selectSortOption('Color');
+    sorted.ctrl.requestData(0, 300);
+    vi.advanceTimersByTime(75);
+    expect(sorted.sent.map((query) => query.sql)).toEqual([expect.stringContaining('ORDER BY "Color" ASC'), expect.stringContaining('ORDER BY "Color" ASC')]);
+    const deeper = setup({ searchAnswer: true });
+    deeper.ctrl.requestData(600, 300);
+    deeper.ctrl.requestData(0, 300);
+    vi.advanceTimersByTime(75);
+    expect(deeper.cache).toEqual([]);
+    expect(deeper.sent.map((query) => query.sql.split('OFFSET ')[1])).toEqual(['0']);
   });
 
   it('runs one query at a time and then the newest request once', () => {

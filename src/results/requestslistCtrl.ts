@@ -5,7 +5,7 @@ import type { SettingsManager } from '../config/settingsManager';
 import type { Log } from '../core/log';
 import { later } from '../core/timers';
 import type { DataBaseManager, QueryCallback } from '../inventory/dataBaseManager';
-import { createPageSender, pageRun, ROW_LIMIT, type PageSender, type QueryRun } from '../search';
+import { createPageSender, LIST_STEPS, markListStep, pageRun, ROW_LIMIT, type PageSender, type QueryRun } from '../search';
 import type { AppData } from '../shell/appData';
 import type { Navigation } from '../shell/navigation';
 import { RoutePaths } from '../shell/routePaths';
@@ -78,11 +78,13 @@ export function sendQuery(
   failed: () => void,
 ): void {
   const handler: QueryCallback = (_tx, result) => {
+    markListStep(LIST_STEPS.pageAnswered);
     const rows: InventoryItem[] = [];
     deps.db.FillAllDiamonds(result, rows);
     answered(rows);
   };
   try {
+    markListStep(LIST_STEPS.pageAsked);
     deps.pages.send(run, handler, failed);
   } catch (error) {
     deps.log.error('Error: ', error);
@@ -121,7 +123,7 @@ export interface RequestsListDeps {
   >;
   settings: ListSettings;
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
-  dbService: Pick<PageHandOver, 'filled' | 'fillDb' | 'eraseDb' | 'setdiamonddetailsId'>;
+  dbService: Pick<PageHandOver, 'filled' | 'fillDb' | 'eraseDb' | 'setdiamonddetailsId' | 'isSearchAnswer'>;
   favorites: ListFavorites;
   sorting: SortingService;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
@@ -143,6 +145,12 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
 
   /** The loaded rows: the list's own sorted copy, then each answered window. Kept raw. */
   let itemsList: InventoryItem[] = markRaw([]);
+  /**
+   * The first window of a visit that the handed rows already answer: they are the search's
+   * own run as the database gave it, which is the list's page from row 0 in the search's
+   * order. Null once the list asks for another window or another order.
+   */
+  let firstWindow: InventoryItem[] | null = null;
 
   const state = reactive({
     resultsItemsType: 'Diamonds' as ListKind,
@@ -188,9 +196,11 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
 
   /** The entry of a visit, also on the way back from the details page. */
   function enter(): void {
+    markListStep(LIST_STEPS.entered);
     deps.spinner.hideSpinner();
     const handed = deps.dbService.filled('requests');
     itemsList = markRaw(Array.isArray(handed) ? [...handed] : []);
+    firstWindow = null;
     rows.enter();
     state.resultsItemsType = listKind(settings.getJewelryMode(), settings.getJewelryCategoryName(), itemsList[0]);
     state.resultPredicate = appData.resultPredicate;
@@ -198,6 +208,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     // The options of the list's kind come first, so that the first sort of a run breaks
     // ties by the fields of that kind.
     takeSortOptions(appData, state.resultsItemsType, sortFields, state.resultPredicate);
+    if (deps.dbService.isSearchAnswer(handed) && inSearchOrder()) firstWindow = markRaw([...itemsList]);
     order(state.resultPredicate, appData.resultSortReverse);
     setSelectAllLabel(checkIfResultsAreSelected() ? 1 : 0);
     rows.shade(itemsList);
@@ -216,11 +227,18 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     appData.resultSortReverse = descending;
   }
 
+  /** The list's order is the search's own: its column ascending, or the table's order for a search without one. */
+  function inSearchOrder(): boolean {
+    const saved = appData.lastQueryResultPredicate;
+    return saved === '' || (state.resultPredicate === saved && !state.reverse);
+  }
+
   function checkIfResultsAreSelected(): boolean {
     return itemsList.slice(0, SELECTED_CHECK_ROWS).every((item) => favorites.checkIfItemIsInFavorites(item));
   }
 
   function selectSortOption(choice: string): void {
+    firstWindow = null;
     const option = choice.replace(/-/g, '');
     state.reverse = option === appData.resultPredicate ? !state.reverse : false;
     // Only a sort choice moves to the front; the order of pairs or layouts never joins the choices.
@@ -250,9 +268,15 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     );
   }
 
-  /** A window request of the list: queued, and run 75 ms later. */
+  /**
+   * A window request of the list: queued, and run 75 ms later. The first window of a visit
+   * that the handed rows answer is shown from them at once.
+   */
   function requestData(start: number, count: number): void {
-    queue.request(start, count);
+    const handed = firstWindow;
+    firstWindow = null;
+    if (handed && start === 0 && !queue.isRunning()) takeWindow(0, handed);
+    else queue.request(start, count);
   }
 
   function selectAllResults(): void {

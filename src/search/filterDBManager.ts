@@ -23,6 +23,7 @@ import {
   type QueryRun,
 } from './diamondQuery';
 import { numericOperand, type QueryValue } from './queryConditions';
+import { LIST_STEPS, markListStep } from './listMarks';
 import { placeholdersIn } from './sqlPlaceholders';
 import { buildTypeSerialQuery, type ItemKind } from './typeQuery';
 
@@ -159,6 +160,7 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
     /** Counts the matches of a selection; `resultsCount` keeps its value until the count answers. */
     getQueryResultsCount(text: string, parameters: readonly QueryValue[]): void {
       const count: QueryCallback = (_tx, result) => {
+        markListStep(LIST_STEPS.countAnswered);
         const matches = countOf(result);
         appData.resultsCount = Number.isFinite(matches) ? matches : 0;
       };
@@ -261,6 +263,8 @@ export interface SearchResultsDeps {
   dbService: {
     eraseDb(name: 'requests'): void;
     fillDb(name: 'requests', value: readonly InventoryItem[]): void;
+    /** Notes that the rows handed are the answer of the saved search's own run. */
+    markSearchAnswer?(rows: readonly InventoryItem[]): void;
   };
   scrollPos: () => Record<string, number>;
   navigation: Pick<Navigation, 'go'>;
@@ -280,6 +284,7 @@ export function createDBLoadedSearch(
   openDelay: number = RESULTS_OPEN_DELAY_MS,
 ): QueryCallback {
   return (_tx, result) => {
+    markListStep(LIST_STEPS.rowsAnswered);
     try {
       const rows: InventoryItem[] = [];
       deps.db.FillAllDiamonds(result, rows);
@@ -291,6 +296,7 @@ export function createDBLoadedSearch(
           deps.log.error(`Error: ${messageOf(error)}`);
         }
         deps.dbService.fillDb('requests', rows);
+        deps.dbService.markSearchAnswer?.(rows);
         deps.scrollPos()[RoutePaths.results] = 0;
         later(openDelay, () => deps.navigation.go(RoutePaths.results));
       } else {
