@@ -220,7 +220,7 @@ async function pageAndSort(browser: Browser, page: Page) {
       searchMs,
       deepestJumpMs: slowest.ms,
       sortMs,
-      steps: listSteps(timeline, MARK.searchTap, jumpMark(slowest.position)),
+      steps: listSteps(timeline, { searchTap: MARK.searchTap, found: MARK.found, jump: jumpMark(slowest.position), jumped: MARK.jump(slowest.position) }),
     },
   };
 }

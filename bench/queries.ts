@@ -10,12 +10,15 @@ import {
   type SavedQuery,
 } from '../src/search/diamondQuery';
 import { countedSelection, sentStatements, type SentStatement } from '../src/search/searchTesting';
+import { narrowPage } from '../src/search/sortedRuns';
 import { buildTypeQuery, type ItemKind } from '../src/search/typeQuery';
 
 /** Each search runs this many times; its median is reported. */
 export const QUERY_REPEATS = 5;
 
-export type BenchQueryGroup = 'search' | 'paging' | 'sorting';
+export type BenchQueryGroup = 'search' | 'paging' | 'sorting' | 'list';
+/** The results list's steps: reported beside the searches, left out of their median. */
+export const LIST_GROUP: BenchQueryGroup = 'list';
 
 export interface BenchQuery {
   name: string;
@@ -58,13 +61,44 @@ function typeSearch(kind: ItemKind, types: string[], ctx: DiamondSearchContext):
 }
 
 /**
+ * The results list of the empty lot search (every stone, which no index serves), as the
+ * list asks for its rows: the count and the search's own first rows, then pages deep in the
+ * list and in another order, each as it stands and in the narrow form that the list sends
+ * for a page that a sorted scan of the table answers. `items` places the deep pages.
+ */
+function listSteps(ctx: DiamondSearchContext, items: number): BenchQuery[] {
+  const [count] = sentStatements(ctx, (manager, page) => manager.searchBySerialNumber(page));
+  const everyStone: SavedQuery = {
+    lastQuerySTR: countedSelection(count).sql.replace(/^SELECT LotIDStr/, 'SELECT *'),
+    lastQueryParameters: count.parameters,
+    lastQueryResultPredicate: 'Weight',
+  };
+  const third = Math.round(items / 3);
+  const pages: [string, SentStatement][] = [
+    [' by weight, page at 1/3', pageRun(everyStone, 'Weight', false, third)],
+    [' by weight, last page', pageRun(everyStone, 'Weight', false, Math.max(0, items - 300))],
+    [' by weight descending, page at 2/3', pageRun(everyStone, 'Weight', true, 2 * third)],
+    [', sort by PPC descending, first page', pageRun(everyStone, 'PPC', true, 0)],
+  ];
+  return [
+    query('every stone (empty lot search), count', LIST_GROUP, count),
+    query('every stone, its first 300 rows', LIST_GROUP, ownRun(everyStone)),
+    ...pages.flatMap(([name, run]) => {
+      const narrow = narrowPage(run);
+      return [query(`every stone${name}`, LIST_GROUP, run), ...(narrow ? [query(`  the same, narrow (as the list sends it)`, LIST_GROUP, narrow)] : [])];
+    }),
+  ];
+}
+
+/**
  * The typical searches of the app, built by its own query builders from the settings and the
  * stored value lists in `ctx`: the diamond search by each sort field, its count, the home
  * page's pairs search, a fancy colour search, the lot look-up and the serial search, the
  * jewelry and gem searches; then the pages of scrolling through every white stone and the
- * sort changes of the results list (pages of 300 from the list's start).
+ * sort changes of the results list (pages of 300 from the list's start); last the results
+ * list's steps over every stone (`listSteps`).
  */
-export function benchQueries(ctx: DiamondSearchContext): BenchQuery[] {
+export function benchQueries(ctx: DiamondSearchContext, items: number): BenchQuery[] {
   const round = (sort: string) => diamondSearch(ROUND_1_TO_2, ctx, sort);
   const [pairsCount, pairsRows] = sentStatements(ctx, (manager, page) => manager.filterDBFromHomePage('MatchingVendorStockNumber', '<>', '', page));
   const [serialCount] = sentStatements(ctx, (manager, page) => manager.searchBySerialNumber(page), SERIAL_TEXT);
@@ -103,6 +137,7 @@ export function benchQueries(ctx: DiamondSearchContext): BenchQuery[] {
     ),
     query('Round 1-1.99 ct, sort by PPC descending', 'sorting', pageRun(round('Weight'), 'PPC', true, 0)),
     query('rings, sort by TotalPrice', 'sorting', pageRun(ring, 'TotalPrice', false, 0)),
+    ...listSteps(ctx, items),
   ];
 }
 

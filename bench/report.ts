@@ -2,7 +2,7 @@ import type { BrowserRunResult, LoadedFile, ThreadFigures } from './browserRun';
 import { LONG_TASK_MS } from './browserTrace';
 import type { FreePagesResult } from './freePages';
 import type { BuiltInventoryFile } from './inventoryFiles';
-import { median } from './queries';
+import { LIST_GROUP, median } from './queries';
 import { listStepRows } from './listSteps';
 import { STAGES, type PipelineResult, type QueryTiming, type StageKey } from './results';
 
@@ -93,8 +93,9 @@ export function printSize(run: SizeRun): void {
 }
 
 /** The median of the app's times over native's, per search, in the searches' order. */
+/** The ratios of the searches, the results list's steps left out (they are reported, not judged). */
 function searchRatios(app: readonly QueryTiming[], native: readonly QueryTiming[] | undefined): number[] {
-  return native ? app.map((query, i) => query.ms / Math.max(native[i]?.ms ?? Number.NaN, MIN_MS)) : [];
+  return native ? app.flatMap((query, i) => (query.group === LIST_GROUP ? [] : [query.ms / Math.max(native[i]?.ms ?? Number.NaN, MIN_MS)])) : [];
 }
 
 /** Timings under 0.05 ms count as 0.05 ms in a ratio, so that a look-up of nothing does not swing it. */
@@ -140,14 +141,16 @@ function printSearches(run: SizeRun): void {
   if (native) {
     console.log(`  median app/native over the ${plain.length} searches: ${median(plain).toFixed(2)}x without the search indexes, ${median(indexed).toFixed(2)}x with them`);
   }
-  const slower = app.queries.filter((query, i) => app.queriesIndexed[i].ms > query.ms).map((query) => query.name);
-  console.log(`  app searches faster with the indexes: ${app.queries.length - slower.length} of ${app.queries.length}${slower.length > 0 ? `; slower: ${slower.join(', ')}` : ''}`);
+  const judged = app.queries.flatMap((query, i) => (query.group === LIST_GROUP ? [] : [i]));
+  const slower = judged.filter((i) => app.queriesIndexed[i].ms > app.queries[i].ms).map((i) => app.queries[i].name);
+  console.log(`  app searches faster with the indexes: ${judged.length - slower.length} of ${judged.length}${slower.length > 0 ? `; slower: ${slower.join(', ')}` : ''}`);
   if (native) {
-    const behind = app.queriesIndexed.filter((query, i) => query.ms >= native.queries[i].ms).map((query) => query.name);
+    const behind = judged.filter((i) => app.queriesIndexed[i].ms >= native.queries[i].ms).map((i) => app.queries[i].name);
     console.log(
-      `  app with the indexes faster than native without them: ${app.queries.length - behind.length} of ${app.queries.length}${behind.length > 0 ? `; not: ${behind.join(', ')}` : ''}`,
+      `  app with the indexes faster than native without them: ${judged.length - behind.length} of ${judged.length}${behind.length > 0 ? `; not: ${behind.join(', ')}` : ''}`,
     );
   }
+  console.log("  [list]: the results list's steps over every stone, which no search index serves; left out of the figures above");
   const image = (result: PipelineResult) =>
     `${result.imageMB.plain.toFixed(1)} MB without the search indexes, ${result.imageMB.indexed.toFixed(1)} MB with them (+${(((result.imageMB.indexed - result.imageMB.plain) / result.imageMB.plain) * 100).toFixed(0)}%)`;
   console.log(`  database image: app ${image(app)}${native ? `; native ${image(native)}` : ''}`);

@@ -187,6 +187,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     itemsList.splice(0, itemsList.length, ...loaded);
     rows.shade(itemsList);
     rows.setCache(start, itemsList);
+    markListStep(LIST_STEPS.windowShown);
   }
 
   function setSelectAllLabel(mode: 0 | 1): void {

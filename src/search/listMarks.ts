@@ -14,6 +14,8 @@ export const LIST_STEPS = {
   pageAsked: 'list-page-asked',
   /** Its rows have answered. */
   pageAnswered: 'list-page-answered',
+  /** The list has handed a window of rows to the rows on show. */
+  windowShown: 'list-window-shown',
 } as const;
 
 export type ListStep = (typeof LIST_STEPS)[keyof typeof LIST_STEPS];
