@@ -189,13 +189,15 @@ describe('page queries', () => {
     const { ctrl, sent, cache, lines } = setup({ plan: ['SCAN Inventory', 'USE TEMP B-TREE FOR ORDER BY'] });
     ctrl.requestData(600, 300);
     vi.advanceTimersByTime(75);
-    const narrow = (order: string, offset: number) =>
-      `SELECT Inventory.* FROM (SELECT rowid AS pageRow FROM Inventory NOT INDEXED WHERE Weight >= ? ORDER BY "${order}" ASC limit 300 OFFSET ${offset}) AS page CROSS JOIN Inventory ON Inventory.rowid = page.pageRow`;
-    expect(sent.map((query) => [query.sql, query.parameters])).toEqual([[narrow('Weight', 600), [0.5]]]);
+    const narrow = (from: string, order: string, offset: number) =>
+      `SELECT Inventory.* FROM (SELECT rowid AS pageRow FROM ${from} ORDER BY "${order}" ASC limit 300 OFFSET ${offset}) AS page CROSS JOIN Inventory ON Inventory.rowid = page.pageRow`;
+    // By weight in the list's index of the weight order; by colour sorted from a scan.
+    const byWeight = narrow('Inventory INDEXED BY "InventoryListWeight" WHERE (Weight >= ?) AND coalesce("Weight", \'\') = coalesce("Weight", \'\')', 'Weight', 600);
+    expect(sent.map((query) => [query.sql, query.parameters])).toEqual([[byWeight, [0.5]]]);
     sent[0].answer(items(2, 'P'));
     expect(cache).toEqual([{ start: 600, lots: ['P0', 'P1'] }]);
     ctrl.selectSortOption('Color');
-    expect(sent[1].sql).toBe(narrow('Color', 600));
+    expect(sent[1].sql).toBe(narrow('Inventory NOT INDEXED WHERE Weight >= ?', 'Color', 600));
     // The log names the list's own form.
     expect(lines.at(-1)).toBe(`${SORT_LOG_TEXT}SELECT * FROM Inventory WHERE Weight >= ? ORDER BY "Color" ASC limit 300 OFFSET 600`);
   });

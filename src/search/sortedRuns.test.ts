@@ -6,7 +6,7 @@ import { loadNodeSqlEngine, openDirectDatabase, type DirectDatabase } from '../p
 import type { SqlValue } from '../platform/sqlDatabase';
 import { buildDiamondQuery, pageRun, type QueryRun, type SavedQuery } from './diamondQuery';
 import { searchContext } from './searchTesting';
-import { createPageSender, isSortedScan, narrowPage } from './sortedRuns';
+import { createPageSender, indexedPage, isSortedScan, narrowPage } from './sortedRuns';
 
 let SQL: Awaited<ReturnType<typeof loadNodeSqlEngine>>;
 beforeAll(async () => {
@@ -119,17 +119,36 @@ describe('the pages of a list', () => {
       }
       // Without the indexes every page is a sorted scan; with them, those of every stone and the whole table (and the other orders of searches that an index does not order).
       expect(narrowed).toBeGreaterThan(indexed ? 20 : 80);
-      // A plan is asked once per selection and order, not per page.
-      expect(sent.filter((sql) => sql.startsWith('EXPLAIN')).length).toBe(SEARCHES.length * 6);
+      // A plan is asked once per selection and order (and of its indexed form), not per page.
+      const plans = sent.filter((sql) => sql.startsWith('EXPLAIN'));
+      expect(new Set(plans).size).toBe(plans.length);
+      expect(plans.filter((sql) => !sql.includes('pageRow'))).toHaveLength(SEARCHES.length * 6);
     }
   }, 30_000);
 
-  it('the pages of every stone by weight are narrowed where the indexes are, and any other statement goes as it stands', () => {
+  it("the pages of every stone by weight are read in the list's index where it is, sorted from a scan where it is not, and any other statement goes as it stands", () => {
+    for (const indexed of [true, false]) {
+      const sent: string[] = [];
+      const sender = createPageSender(managerOf(stock(indexed), sent));
+      for (const descending of [false, true]) {
+        const run = pageRun(EVERY_STONE, 'Weight', descending, 300);
+        answered(sender, run);
+        expect(sent.at(-1)).toBe((indexed ? indexedPage(run) : narrowPage(run))?.sql);
+      }
+      // No index of the list orders by colour.
+      const byColor = pageRun(EVERY_STONE, 'Color', false, 0);
+      answered(sender, byColor);
+      expect(indexedPage(byColor)).toBeNull();
+      expect(sent.at(-1)).toBe(narrowPage(byColor)?.sql);
+    }
+    expect(indexedPage(pageRun(EVERY_STONE, 'Weight', true, 600))?.sql).toBe(
+      'SELECT Inventory.* FROM (SELECT rowid AS pageRow FROM Inventory INDEXED BY "InventoryListWeightDesc" ' +
+        `WHERE (${EVERY_STONE.lastQuerySTR.split(' WHERE ')[1]}) AND coalesce("Weight", '') = coalesce("Weight", '') ORDER BY "Weight" DESC limit 300 OFFSET 600) ` +
+        'AS page CROSS JOIN Inventory ON Inventory.rowid = page.pageRow',
+    );
     const db = stock(true);
     const sent: string[] = [];
     const sender = createPageSender(managerOf(db, sent));
-    answered(sender, pageRun(EVERY_STONE, 'Weight', false, 300));
-    expect(sent.at(-1)).toBe(narrowPage(pageRun(EVERY_STONE, 'Weight', false, 300))?.sql);
     // Served by an index: sent as it stands.
     const round = pageRun(SEARCHES[3][1], 'Weight', false, 0);
     answered(sender, round);
