@@ -25,6 +25,7 @@ import {
 import { numericOperand, type QueryValue } from './queryConditions';
 import { LIST_STEPS, markListStep } from './listMarks';
 import { placeholdersIn } from './sqlPlaceholders';
+import { createPageSender } from './sortedRuns';
 import { buildTypeSerialQuery, type ItemKind } from './typeQuery';
 
 /** The diamond search runs its rows this long after its count, so that the count answers first. */
@@ -77,12 +78,14 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
   const { appData, db, spinner, log } = deps;
 
   /**
-   * Sends one statement. A statement the database refuses is logged there and hides the
-   * spinner here, without a notice; one that cannot start (no open database) is logged too.
+   * Sends one statement; a search's own run goes in the form that the database answers
+   * soonest with the same rows (its plan asked anew for each search, so that a new table's
+   * indexes count). A statement the database refuses is logged there and hides the spinner
+   * here, without a notice; one that cannot start (no open database) is logged too.
    */
   function send(run: QueryRun, handler: QueryCallback, onRefused: () => void): void {
     try {
-      db.QueryDataBase(handler, run.sql, run.parameters, onRefused);
+      createPageSender(db).send(run, handler, onRefused);
     } catch (error) {
       log.error(FETCH_FAILURE_TEXT + messageOf(error));
       onRefused();
