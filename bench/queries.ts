@@ -1,3 +1,4 @@
+import { listPagesIndex } from '../src/inventory/tableIndexes';
 import type { SqlValue } from '../src/platform/sqlDatabase';
 import { lotLookup } from '../src/search/barcodescannerCtrl';
 import {
@@ -10,7 +11,7 @@ import {
   type SavedQuery,
 } from '../src/search/diamondQuery';
 import { countedSelection, sentStatements, type SentStatement } from '../src/search/searchTesting';
-import { narrowPage } from '../src/search/sortedRuns';
+import { indexedPage, narrowPage } from '../src/search/sortedRuns';
 import { buildTypeQuery, type ItemKind } from '../src/search/typeQuery';
 
 /** Each search runs this many times; its median is reported. */
@@ -61,10 +62,11 @@ function typeSearch(kind: ItemKind, types: string[], ctx: DiamondSearchContext):
 }
 
 /**
- * The results list of the empty lot search (every stone, which no index serves), as the
- * list asks for its rows: the count and the search's own first rows, then pages deep in the
- * list and in another order, each as it stands and in the narrow form that the list sends
- * for a page that a sorted scan of the table answers. `items` places the deep pages.
+ * The results list of the empty lot search (every stone, which no search index serves), as
+ * the list asks for its rows: the count and the search's own first rows, then pages deep in
+ * the list and in another order, each as it stands, sorted over row numbers, and read in the
+ * list's weight index where its order has one (the list sends the last of them). `items`
+ * places the deep pages.
  */
 function listSteps(ctx: DiamondSearchContext, items: number): BenchQuery[] {
   const [count] = sentStatements(ctx, (manager, page) => manager.searchBySerialNumber(page));
@@ -75,17 +77,22 @@ function listSteps(ctx: DiamondSearchContext, items: number): BenchQuery[] {
   };
   const third = Math.round(items / 3);
   const pages: [string, SentStatement][] = [
+    [', its first 300 rows', ownRun(everyStone)],
     [' by weight, page at 1/3', pageRun(everyStone, 'Weight', false, third)],
-    [' by weight, last page', pageRun(everyStone, 'Weight', false, Math.max(0, items - 300))],
+    [' by weight, page at 1/2', pageRun(everyStone, 'Weight', false, Math.round(items / 2))],
     [' by weight descending, page at 2/3', pageRun(everyStone, 'Weight', true, 2 * third)],
     [', sort by PPC descending, first page', pageRun(everyStone, 'PPC', true, 0)],
   ];
   return [
     query('every stone (empty lot search), count', LIST_GROUP, count),
-    query('every stone, its first 300 rows', LIST_GROUP, ownRun(everyStone)),
     ...pages.flatMap(([name, run]) => {
       const narrow = narrowPage(run);
-      return [query(`every stone${name}`, LIST_GROUP, run), ...(narrow ? [query(`  the same, narrow (as the list sends it)`, LIST_GROUP, narrow)] : [])];
+      const indexed = indexedPage(run);
+      return [
+        query(`every stone${name}`, LIST_GROUP, run),
+        ...(narrow ? [query(`  the same, sorted over row numbers${indexed ? '' : ' (as the list sends it)'}`, LIST_GROUP, narrow)] : []),
+        ...(indexed ? [query("  the same, in the list's weight index (as the list sends it)", LIST_GROUP, indexed)] : []),
+      ];
     }),
   ];
 }
@@ -147,10 +154,14 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Drops the search indexes but the lot number's, for the searches without them. */
+/**
+ * Drops the search indexes but the lot number's, for the searches without them. The results
+ * list's own indexes stay: no other search can use them, and the list's statements name them.
+ */
 export function searchIndexDrops(statements: readonly string[]): string[] {
+  const kept = new Set(['InventoryLotIDStr', ...[false, true].map((descending) => listPagesIndex('Weight', descending)?.name)]);
   return statements
     .map((statement) => /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1])
-    .filter((name): name is string => name !== undefined && name !== 'InventoryLotIDStr')
+    .filter((name): name is string => name !== undefined && !kept.has(name))
     .map((name) => `DROP INDEX IF EXISTS "${name}"`);
 }

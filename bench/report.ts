@@ -150,7 +150,7 @@ function printSearches(run: SizeRun): void {
       `  app with the indexes faster than native without them: ${judged.length - behind.length} of ${judged.length}${behind.length > 0 ? `; not: ${behind.join(', ')}` : ''}`,
     );
   }
-  console.log("  [list]: the results list's steps over every stone, which no search index serves; left out of the figures above");
+  console.log("  [list]: the results list's steps over every stone, which no search index serves; left out of the figures above; the list's own weight indexes stay in both columns");
   const image = (result: PipelineResult) =>
     `${result.imageMB.plain.toFixed(1)} MB without the search indexes, ${result.imageMB.indexed.toFixed(1)} MB with them (+${(((result.imageMB.indexed - result.imageMB.plain) / result.imageMB.plain) * 100).toFixed(0)}%)`;
   console.log(`  database image: app ${image(app)}${native ? `; native ${image(native)}` : ''}`);
