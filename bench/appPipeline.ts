@@ -181,7 +181,7 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
   // modules are on, so the diamond searches leave jewelry out.
   await until(() => app.notices.some((notice) => notice.text === READY_TEXT), `"${READY_TEXT}"`);
   app.appData.jewerlyEnabled = true;
-  const searches = benchQueries(createSearchContext({ settings: app.settings, appData: app.appData, store: app.store })());
+  const searches = benchQueries(createSearchContext({ settings: app.settings, appData: app.appData, store: app.store })(), staged.items);
   const queriesIndexed = await timeSearches(app, searches);
   const check = await tableCheck(app);
   const indexedImage = app.images.get(DATABASE_NAME);

@@ -11,6 +11,7 @@ import {
   WATCH_START_KEY,
   type ScreenState,
 } from './browserProbe';
+import { jumpMark, listSteps, type ListSteps } from './listSteps';
 import { markTime, readRendererTimeline, TRACE_CATEGORIES, tasksIn, type RendererTimeline, type TaskFigures } from './browserTrace';
 
 /**
@@ -67,7 +68,7 @@ export type StartFigures = ThreadFigures & { firstScreenMs: number; firstAnswerM
 
 export interface BrowserRunResult {
   signIn: ThreadFigures & { ms: number; memory: MemoryPeaks };
-  results: ThreadFigures & { rows: number; searchMs: number; deepestJumpMs: number; sortMs: number };
+  results: ThreadFigures & { rows: number; searchMs: number; deepestJumpMs: number; sortMs: number; steps: ListSteps };
   start: StartFigures;
   /** The second download: its time, the old stock's pages given back, the database file after each download. */
   update: ThreadFigures & { ms: number; shrinkMs?: number; givenMB?: number; fileMB: { first: number; second: number } };
@@ -165,11 +166,15 @@ async function signIn(browser: Browser, page: Page, baseURL: string) {
 async function jumpTo(page: Page, position: number, mark: string): Promise<number> {
   const marks = probe(page);
   await marks.arm(mark, [{ kind: 'row', position }]);
-  const asked = await page.locator('#iscroller').evaluate((list, position) => {
-    const row = list.querySelector<HTMLElement>('.request-row');
-    list.scrollTo({ top: position * parseFloat(row?.style.height ?? '0') });
-    return performance.now();
-  }, position);
+  const asked = await page.locator('#iscroller').evaluate(
+    (list, { position, scrolled }) => {
+      const row = list.querySelector<HTMLElement>('.request-row');
+      performance.mark(scrolled);
+      list.scrollTo({ top: position * parseFloat(row?.style.height ?? '0') });
+      return performance.now();
+    },
+    { position, scrolled: jumpMark(position) },
+  );
   return (await marks.wait(mark)) - asked;
 }
 
@@ -187,7 +192,7 @@ async function pageAndSort(browser: Browser, page: Page) {
   ]);
   let rows = 0;
   let searchMs = 0;
-  const jumps: number[] = [];
+  const jumps: { position: number; ms: number }[] = [];
   let sortMs = 0;
   const timeline = await traced(browser, page, MARK.searchTap, async () => {
     await search.click();
@@ -196,7 +201,7 @@ async function pageAndSort(browser: Browser, page: Page) {
     if (!(rows > 1)) throw new Error(`The empty lot search found ${rows} stones.`);
     for (const share of JUMPS) {
       const position = Math.min(rows - 1, Math.round(share * (rows - 1)));
-      jumps.push(await jumpTo(page, position, MARK.jump(position)));
+      jumps.push({ position, ms: await jumpTo(page, position, MARK.jump(position)) });
     }
     await jumpTo(page, 0, MARK.top);
     const lightest = await marks.rowHeader(0);
@@ -209,9 +214,17 @@ async function pageAndSort(browser: Browser, page: Page) {
     await weight.click();
     sortMs = (await marks.wait(MARK.sorted)) - (await marks.wait(MARK.sortTap));
   });
+  const slowest = jumps.reduce((a, b) => (b.ms > a.ms ? b : a));
   return {
     timeline,
-    figures: { ...windowFigures(timeline, MARK.searchTap, MARK.sorted), rows, searchMs, deepestJumpMs: Math.max(...jumps), sortMs },
+    figures: {
+      ...windowFigures(timeline, MARK.searchTap, MARK.sorted),
+      rows,
+      searchMs,
+      deepestJumpMs: slowest.ms,
+      sortMs,
+      steps: listSteps(timeline, { searchTap: MARK.searchTap, found: MARK.found, jump: jumpMark(slowest.position), jumped: MARK.jump(slowest.position) }),
+    },
   };
 }
 

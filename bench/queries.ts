@@ -1,3 +1,4 @@
+import { listPagesIndex } from '../src/inventory/tableIndexes';
 import type { SqlValue } from '../src/platform/sqlDatabase';
 import { lotLookup } from '../src/search/barcodescannerCtrl';
 import {
@@ -10,12 +11,15 @@ import {
   type SavedQuery,
 } from '../src/search/diamondQuery';
 import { countedSelection, sentStatements, type SentStatement } from '../src/search/searchTesting';
+import { indexedPage, narrowPage } from '../src/search/sortedRuns';
 import { buildTypeQuery, type ItemKind } from '../src/search/typeQuery';
 
 /** Each search runs this many times; its median is reported. */
 export const QUERY_REPEATS = 5;
 
-export type BenchQueryGroup = 'search' | 'paging' | 'sorting';
+export type BenchQueryGroup = 'search' | 'paging' | 'sorting' | 'list';
+/** The results list's steps: reported beside the searches, left out of their median. */
+export const LIST_GROUP: BenchQueryGroup = 'list';
 
 export interface BenchQuery {
   name: string;
@@ -58,13 +62,50 @@ function typeSearch(kind: ItemKind, types: string[], ctx: DiamondSearchContext):
 }
 
 /**
+ * The results list of the empty lot search (every stone, which no search index serves), as
+ * the list asks for its rows: the count and the search's own first rows, then pages deep in
+ * the list and in another order, each as it stands, sorted over row numbers, and read in the
+ * list's weight index where its order has one (the list sends the last of them). `items`
+ * places the deep pages.
+ */
+function listSteps(ctx: DiamondSearchContext, items: number): BenchQuery[] {
+  const [count] = sentStatements(ctx, (manager, page) => manager.searchBySerialNumber(page));
+  const everyStone: SavedQuery = {
+    lastQuerySTR: countedSelection(count).sql.replace(/^SELECT LotIDStr/, 'SELECT *'),
+    lastQueryParameters: count.parameters,
+    lastQueryResultPredicate: 'Weight',
+  };
+  const third = Math.round(items / 3);
+  const pages: [string, SentStatement][] = [
+    [', its first 300 rows', ownRun(everyStone)],
+    [' by weight, page at 1/3', pageRun(everyStone, 'Weight', false, third)],
+    [' by weight, page at 1/2', pageRun(everyStone, 'Weight', false, Math.round(items / 2))],
+    [' by weight descending, page at 2/3', pageRun(everyStone, 'Weight', true, 2 * third)],
+    [', sort by PPC descending, first page', pageRun(everyStone, 'PPC', true, 0)],
+  ];
+  return [
+    query('every stone (empty lot search), count', LIST_GROUP, count),
+    ...pages.flatMap(([name, run]) => {
+      const narrow = narrowPage(run);
+      const indexed = indexedPage(run);
+      return [
+        query(`every stone${name}`, LIST_GROUP, run),
+        ...(narrow ? [query(`  the same, sorted over row numbers${indexed ? '' : ' (as the list sends it)'}`, LIST_GROUP, narrow)] : []),
+        ...(indexed ? [query("  the same, in the list's weight index (as the list sends it)", LIST_GROUP, indexed)] : []),
+      ];
+    }),
+  ];
+}
+
+/**
  * The typical searches of the app, built by its own query builders from the settings and the
  * stored value lists in `ctx`: the diamond search by each sort field, its count, the home
  * page's pairs search, a fancy colour search, the lot look-up and the serial search, the
  * jewelry and gem searches; then the pages of scrolling through every white stone and the
- * sort changes of the results list (pages of 300 from the list's start).
+ * sort changes of the results list (pages of 300 from the list's start); last the results
+ * list's steps over every stone (`listSteps`).
  */
-export function benchQueries(ctx: DiamondSearchContext): BenchQuery[] {
+export function benchQueries(ctx: DiamondSearchContext, items: number): BenchQuery[] {
   const round = (sort: string) => diamondSearch(ROUND_1_TO_2, ctx, sort);
   const [pairsCount, pairsRows] = sentStatements(ctx, (manager, page) => manager.filterDBFromHomePage('MatchingVendorStockNumber', '<>', '', page));
   const [serialCount] = sentStatements(ctx, (manager, page) => manager.searchBySerialNumber(page), SERIAL_TEXT);
@@ -103,6 +144,7 @@ export function benchQueries(ctx: DiamondSearchContext): BenchQuery[] {
     ),
     query('Round 1-1.99 ct, sort by PPC descending', 'sorting', pageRun(round('Weight'), 'PPC', true, 0)),
     query('rings, sort by TotalPrice', 'sorting', pageRun(ring, 'TotalPrice', false, 0)),
+    ...listSteps(ctx, items),
   ];
 }
 
@@ -112,10 +154,14 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Drops the search indexes but the lot number's, for the searches without them. */
+/**
+ * Drops the search indexes but the lot number's, for the searches without them. The results
+ * list's own indexes stay: no other search can use them, and the list's statements name them.
+ */
 export function searchIndexDrops(statements: readonly string[]): string[] {
+  const kept = new Set(['InventoryLotIDStr', ...[false, true].map((descending) => listPagesIndex('Weight', descending)?.name)]);
   return statements
     .map((statement) => /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1])
-    .filter((name): name is string => name !== undefined && name !== 'InventoryLotIDStr')
+    .filter((name): name is string => name !== undefined && !kept.has(name))
     .map((name) => `DROP INDEX IF EXISTS "${name}"`);
 }

@@ -3,7 +3,8 @@ import type { BrowserRunResult, LoadedFile, StartFigures, StartRunResult, Thread
 import { LONG_TASK_MS } from './browserTrace';
 import type { FreePagesResult } from './freePages';
 import type { BuiltInventoryFile } from './inventoryFiles';
-import { median } from './queries';
+import { LIST_GROUP, median } from './queries';
+import { listStepRows } from './listSteps';
 import { STAGES, type PipelineResult, type QueryTiming, type StageKey } from './results';
 
 /**
@@ -94,8 +95,9 @@ export function printSize(run: SizeRun): void {
 }
 
 /** The median of the app's times over native's, per search, in the searches' order. */
+/** The ratios of the searches, the results list's steps left out (they are reported, not judged). */
 function searchRatios(app: readonly QueryTiming[], native: readonly QueryTiming[] | undefined): number[] {
-  return native ? app.map((query, i) => query.ms / Math.max(native[i]?.ms ?? Number.NaN, MIN_MS)) : [];
+  return native ? app.flatMap((query, i) => (query.group === LIST_GROUP ? [] : [query.ms / Math.max(native[i]?.ms ?? Number.NaN, MIN_MS)])) : [];
 }
 
 /** Timings under 0.05 ms count as 0.05 ms in a ratio, so that a look-up of nothing does not swing it. */
@@ -141,14 +143,16 @@ function printSearches(run: SizeRun): void {
   if (native) {
     console.log(`  median app/native over the ${plain.length} searches: ${median(plain).toFixed(2)}x without the search indexes, ${median(indexed).toFixed(2)}x with them`);
   }
-  const slower = app.queries.filter((query, i) => app.queriesIndexed[i].ms > query.ms).map((query) => query.name);
-  console.log(`  app searches faster with the indexes: ${app.queries.length - slower.length} of ${app.queries.length}${slower.length > 0 ? `; slower: ${slower.join(', ')}` : ''}`);
+  const judged = app.queries.flatMap((query, i) => (query.group === LIST_GROUP ? [] : [i]));
+  const slower = judged.filter((i) => app.queriesIndexed[i].ms > app.queries[i].ms).map((i) => app.queries[i].name);
+  console.log(`  app searches faster with the indexes: ${judged.length - slower.length} of ${judged.length}${slower.length > 0 ? `; slower: ${slower.join(', ')}` : ''}`);
   if (native) {
-    const behind = app.queriesIndexed.filter((query, i) => query.ms >= native.queries[i].ms).map((query) => query.name);
+    const behind = judged.filter((i) => app.queriesIndexed[i].ms >= native.queries[i].ms).map((i) => app.queries[i].name);
     console.log(
-      `  app with the indexes faster than native without them: ${app.queries.length - behind.length} of ${app.queries.length}${behind.length > 0 ? `; not: ${behind.join(', ')}` : ''}`,
+      `  app with the indexes faster than native without them: ${judged.length - behind.length} of ${judged.length}${behind.length > 0 ? `; not: ${behind.join(', ')}` : ''}`,
     );
   }
+  console.log("  [list]: the results list's steps over every stone, which no search index serves; left out of the figures above; the list's own weight indexes stay in both columns");
   const image = (result: PipelineResult) =>
     `${result.imageMB.plain.toFixed(1)} MB without the search indexes, ${result.imageMB.indexed.toFixed(1)} MB with them (+${(((result.imageMB.indexed - result.imageMB.plain) / result.imageMB.plain) * 100).toFixed(0)}%)`;
   console.log(`  database image: app ${image(app)}${native ? `; native ${image(native)}` : ''}`);
@@ -215,6 +219,8 @@ export const TARGET_START_MS = 300;
 export const TARGET_BROWSER_PEAK_MB = 250;
 /** From the Login tap to "Database ready." at the full inventory. */
 export const TARGET_READY_MS = 3000;
+/** The results list's first rows and a deep jump's rows: 150 ms at the full stock, twice that at four times the stock. */
+export const listTargetMs = (scale: number): number => (scale > 1 ? 300 : 150);
 
 export interface BrowserSizeRun {
   scale: number;
@@ -325,6 +331,7 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
   const withWorkers = runs.some((run) => run.workerThreads > 0);
   const renderer = runs.every((run) => run.signIn.memory.rendererFound) ? "the page's renderer," : 'every renderer process,';
   const rowsFound = [...new Set(runs.map((run) => run.results.rows))].map(count).join(' / ');
+  const steps = listStepRows(runs, (label, values) => figureRow(label, values, msText));
   console.log('');
   console.log(`Chromium ${sized.version}, the built app on the local dealer service at x${sized.scale}: ${count(sized.items)} items`);
   console.log(`  ${runs.length} runs, each in a new browser with an empty profile: the median, every run's figure beside it; targets judged on the median`);
@@ -344,8 +351,10 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
     figureRow('  every Chromium process together, PSS peak (/proc)', runs.map((run) => run.signIn.memory.allPssPeakMB), mbText),
     ...ownerRows(runs),
     [`Results list: an empty lot search (${rowsFound} stones), deep scrolls, a sort`, '', '', '', ''],
-    figureRow('  search tap to the first rows drawn', runs.map((run) => run.results.searchMs), msText),
-    figureRow(`  jump deep to the rows drawn (slowest of the jumps)`, runs.map((run) => run.results.deepestJumpMs), msText),
+    figureRow('  search tap to the first rows drawn', runs.map((run) => run.results.searchMs), msText, atMost(listTargetMs(sized.scale), ' ms')),
+    ...steps.search,
+    figureRow(`  jump deep to the rows drawn (slowest of the jumps)`, runs.map((run) => run.results.deepestJumpMs), msText, atMost(listTargetMs(sized.scale), ' ms')),
+    ...steps.jump,
     figureRow('  sort tap to the sorted rows drawn', runs.map((run) => run.results.sortMs), msText),
     ...taskRows(runs, (run) => run.results, withWorkers),
     ...startRows(runs.map((run) => run.start), withWorkers),

@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { loadNodeSqlEngine, openDirectDatabase } from '../src/platform/memory/sqlDatabase';
+import { storedDatabase } from './inventoryImage';
 import { blankSlots, lastRowUnderButton, partsOutsideRows } from './listChecks';
 import { searchEveryStone as searchAll, signInAsManager as signIn } from './signedInStart';
 import { changeStock, whiteStoneWithPicture } from './stockChanges';
@@ -97,6 +99,40 @@ test('a large search pages through the database, sorts there, marks favourites a
   await expect(page.locator('#iscroller .request-row').filter({ hasText: descending[0].lot }).locator('#imgFavoriteImage')).toHaveClass(
     'favorite-img-on',
   );
+});
+
+/** The empty lot search's selections, by what the build leaves out of it. */
+const EVERY_STONE_WHERE = ['', " WHERE (JewelryType IS NULL OR JewelryType = '')", " WHERE (JewelryType IS NULL OR JewelryType = '') AND (GemType IS NULL OR GemType = '')"];
+
+test('every place of the list, its first rows, deep pages and the other direction, shows the rows of an independent order of the stored table, ties included', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 800 });
+  await signIn(page);
+  const count = await searchAll(page);
+  // The stored table, ordered here in Node: by weight, stones of one weight in table order.
+  const db = openDirectDatabase(await loadNodeSqlEngine(), (await storedDatabase(page))!);
+  const where = EVERY_STONE_WHERE.find((condition) => Number(db.values(`SELECT COUNT(*) FROM Inventory${condition}`)[0][0]) === count);
+  expect(where).toBeDefined();
+  const ordered = (direction: string) => db.values(`SELECT LotIDStr FROM Inventory${where} ORDER BY Weight ${direction}, rowid`).map(([lot]) => String(lot));
+  const ascending = ordered('ASC');
+  const descending = ordered('DESC');
+  // Ties of weight are many: the check would see another order of them.
+  const weights = db.values(`SELECT COUNT(DISTINCT Weight) FROM Inventory${where}`)[0][0];
+  expect(Number(weights)).toBeLessThan(count / 10);
+  db.close();
+  const places = [0, 5, 299, 300, Math.round(count / 3), Math.round((2 * count) / 3), count - 1];
+  const check = async (expected: readonly string[]) => {
+    for (const position of places) expect((await scrollToRow(page, position)).lot, `row ${position}`).toBe(expected[position]);
+    // Back at the top, the first window comes from the database now.
+    expect((await scrollToRow(page, 0)).lot).toBe(expected[0]);
+    for (const row of await shownRows(page)) expect(row.lot, `row ${row.position}`).toBe(expected[row.position]);
+  };
+  for (const row of await shownRows(page)) expect(row.lot, `first rows, row ${row.position}`).toBe(ascending[row.position]);
+  await check(ascending);
+  await page.locator('.sorting-option-name').first().click();
+  await page.locator('.sorting-option-name', { hasText: 'Weight' }).click();
+  await expect(page.locator('.sorting-option-desc-img-selected')).toBeVisible();
+  await expect.poll(async () => (await shownRows(page))[0]?.lot).toBe(descending[0]);
+  await check(descending);
 });
 
 test('the rows fit a phone and a desktop window', async ({ page }) => {

@@ -97,6 +97,14 @@ describe('inventoryIndexStatements', () => {
       // The same rows; ties of the sort column may come in another order.
       expect(byJson(actual), name).toEqual(byJson(expected));
       if (sort) expect(actual.map((row) => row[sort]), name).toEqual(expected.map((row) => row[sort]));
+      // The list's own indexes serve only the statements that name them: no search's plan changes for them.
+      const plan = indexed.values(`EXPLAIN QUERY PLAN ${run.sql}`, run.parameters).map((step) => String(step[3]));
+      expect(plan.join(' | '), name).not.toMatch(/InventoryList/);
+    }
+    // Searches that test the weight in other ways (any range implies that it is not NULL) do not take them either.
+    for (const test of ['"Weight" IS NOT NULL', '"Weight" IS NULL', 'Weight >= 0', '"Weight" = "Weight"']) {
+      const plan = indexed.values(`EXPLAIN QUERY PLAN SELECT * FROM Inventory WHERE ${test} ORDER BY "Weight" DESC limit 300`);
+      expect(plan.map((step) => String(step[3])).join(' | '), test).not.toMatch(/InventoryList/);
     }
     expect(searches.filter(([, run]) => rowsOf(plain, run).length > 5).length).toBeGreaterThan(searches.length / 2);
   });

@@ -23,6 +23,15 @@ import { INVENTORY_COLUMN_NAMES } from '../config/inventorySchema';
  * fetch each row from the table apart, several times slower than reading the table and
  * sorting what it found.
  *
+ * The results list's pages of a search that no index serves (every stone, sorted by
+ * weight) read the weight order from an index of their own, one for each direction, so that
+ * a deep page skips the rows before it in the index instead of sorting the whole stock. Each
+ * holds every row, but its condition is a term that is true of every row and that no search
+ * writes: only the list's statements that name the index and write the term use it, and every
+ * other search keeps its plan. An index of one column orders rows of equal weight by row
+ * number, as a sorted scan of the table does; the descending one walks forward, so that its
+ * equal weights come in row order too.
+ *
  * The columns come from configuration: an index whose first column the table lacks is left
  * out, and a missing further column is left out of its index.
  */
@@ -38,6 +47,8 @@ interface IndexDefinition {
   onlyFilled?: boolean;
   /** Serve only searches that test the weight (the diamond and gem searches); needs the weight column. */
   weighed?: boolean;
+  /** An index of the list's pages: the one column in this direction, under the list's term. */
+  listPages?: 'ASC' | 'DESC';
 }
 
 /** The filter columns of the diamond search and the lot, which its count selects. */
@@ -56,7 +67,26 @@ const INDEXES: readonly IndexDefinition[] = [
   { suffix: 'Pairs', columns: ['MatchingVendorStockNumber'], onlyFilled: true },
   { suffix: 'UpperLotIDStr', columns: ['LotIDStr'], upper: true },
   { suffix: 'UpperCertificateID', columns: ['CertificateID'], upper: true },
+  { suffix: 'ListWeight', columns: ['Weight'], listPages: 'ASC' },
+  { suffix: 'ListWeightDesc', columns: ['Weight'], listPages: 'DESC' },
 ];
+
+/**
+ * The condition of an index of the list's pages over `column`: true of every row (a NULL
+ * reads as the empty text on both sides). A search's own tests of the column (a range, IS NOT
+ * NULL) never imply it, as they would imply "IS NOT NULL": only a statement that writes the
+ * same term can use the index.
+ */
+const listPagesTerm = (column: string) => `coalesce("${column}", '') = coalesce("${column}", '')`;
+
+/**
+ * The index that orders the list's pages of table `Inventory` by `column` in a direction,
+ * and the term that a statement adds to its condition to use it; null where there is none.
+ */
+export function listPagesIndex(column: string, descending: boolean): { name: string; term: string } | null {
+  const index = INDEXES.find((entry) => entry.listPages === (descending ? 'DESC' : 'ASC') && entry.columns[0].toLowerCase() === column.toLowerCase());
+  return index ? { name: `Inventory${index.suffix}`, term: listPagesTerm(index.columns[0]) } : null;
+}
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -77,6 +107,10 @@ export function inventoryIndexStatements(table: string, columns: readonly string
     const [first, ...rest] = index.columns.map((column) => present.get(column.toLowerCase()));
     if (first === undefined || (index.weighed && weight === undefined)) continue;
     const keys = [first, ...rest.filter((column) => column !== undefined)].map((column) => (index.upper ? `UPPER("${column}")` : `"${column}"`));
+    if (index.listPages) {
+      statements.push(`CREATE INDEX IF NOT EXISTS "${table}${index.suffix}" ON "${table}"("${first}" ${index.listPages}) WHERE ${listPagesTerm(index.columns[0])}`);
+      continue;
+    }
     const where = index.onlyFilled ? ` WHERE "${first}" IS NOT NULL AND "${first}" <> ''` : index.weighed ? ` WHERE "${weight}" IS NOT NULL` : '';
     statements.push(`CREATE INDEX IF NOT EXISTS "${table}${index.suffix}" ON "${table}"(${keys.join(', ')})${where}`);
   }

@@ -42,4 +42,15 @@ describe('the page-to-page stores', () => {
     db.setdiamonddetailsId(shown);
     expect(db.getdiamonddetailsId()).toBe(shown);
   });
+
+  it("tells a search's own answer from any other list, a copy of it included", () => {
+    const db = createPageHandOver();
+    const answer = [item('A1'), item('A2')];
+    db.fillDb('requests', answer);
+    db.markSearchAnswer(answer);
+    expect(db.isSearchAnswer(db.filled('requests'))).toBe(true);
+    const own = [...answer];
+    db.fillDb('requests', own);
+    expect([db.isSearchAnswer(own), db.isSearchAnswer(null), db.isSearchAnswer({})]).toEqual([false, false, false]);
+  });
 });

@@ -31,6 +31,8 @@ const isEmptySlot = (value: unknown): value is EmptySlot =>
 export function createPageHandOver() {
   const slots = new Map<HandOverSlot, unknown>(SLOTS.map((slot) => [slot, emptySlot()]));
   let detailsItem: InventoryItem | null = null;
+  /** Lists that are the answer of a search's own run, as the database gave them. */
+  const searchAnswers = new WeakSet<readonly InventoryItem[]>();
   return {
     fillDb<S extends HandOverSlot>(name: S, value: HandOverSlots[S]): void {
       if (isSlot(name)) slots.set(name, value);
@@ -45,6 +47,12 @@ export function createPageHandOver() {
       const value = isSlot(name) ? slots.get(name) : undefined;
       return value === undefined || isEmptySlot(value) ? null : (value as HandOverSlots[S]);
     },
+    /** Notes that a list is the answer of the saved search's own run, unchanged. */
+    markSearchAnswer(rows: readonly InventoryItem[]): void {
+      searchAnswers.add(rows);
+    },
+    /** True for a list that `markSearchAnswer` noted. */
+    isSearchAnswer: (rows: unknown): boolean => Array.isArray(rows) && searchAnswers.has(rows),
     eraseDb(name: HandOverSlot): void {
       if (isSlot(name)) slots.set(name, emptySlot());
     },

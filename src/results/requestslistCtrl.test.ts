@@ -24,19 +24,41 @@ interface SentQuery {
 const item = (LotIDStr: string, extra: Partial<InventoryItem> = {}): InventoryItem => ({ LotIDStr, Weight: 1, Shape: 'Round', ...extra });
 const items = (n: number, prefix = 'L') => Array.from({ length: n }, (_, i) => item(`${prefix}${i}`));
 
-function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewport?: number; limit?: number; favorites?: InventoryItem[] } = {}) {
+/** The plan of a page that an index serves: the list sends its pages as they stand. */
+const INDEXED_PLAN = ['SEARCH Inventory USING INDEX InventoryWeightShape (Weight>?)'];
+
+function setup(
+  options: {
+    rows?: InventoryItem[];
+    defaults?: TestDefaults;
+    viewport?: number;
+    limit?: number;
+    favorites?: InventoryItem[];
+    plan?: string[];
+    /** The handed rows are the search's own answer, in a search saved with this sort column (Weight unless given). */
+    searchAnswer?: boolean;
+    savedSort?: string;
+    reverse?: boolean;
+  } = {},
+) {
   const { settings, appData } = createTestSettings({ defaults: { favoritesPageItemsLimit: options.limit ?? 300, ...options.defaults } });
   appData.accessLevel = 2;
   appData.resultPredicate = 'Weight';
-  appData.resultSortReverse = false;
+  appData.resultSortReverse = options.reverse ?? false;
   appData.lastQuerySTR = 'SELECT * FROM Inventory WHERE Weight >= ?';
   appData.lastQueryParameters = [0.5];
-  appData.lastQueryResultPredicate = 'Weight';
+  appData.lastQueryResultPredicate = options.savedSort ?? 'Weight';
   appData.resultsCount = 1000;
   appData.favoriteDiamonds = [...(options.favorites ?? [])];
   const sent: SentQuery[] = [];
   const db = {
     QueryDataBase(handler: QueryCallback, sql?: string | null, parameters: readonly unknown[] = [], onFailure?: (message: string) => void) {
+      // The plan of a page is answered at once.
+      if (sql?.startsWith('EXPLAIN QUERY PLAN ')) {
+        const steps = (options.plan ?? INDEXED_PLAN).map((detail) => ({ detail }));
+        handler({} as never, { rows: { length: steps.length, item: (at: number) => steps[at] }, rowsAffected: 0 });
+        return;
+      }
       sent.push({
         sql: sql ?? '',
         parameters,
@@ -49,7 +71,9 @@ function setup(options: { rows?: InventoryItem[]; defaults?: TestDefaults; viewp
     },
   };
   const dbService = createPageHandOver();
-  dbService.fillDb('requests', options.rows ?? items(3));
+  const handed = options.rows ?? items(3);
+  dbService.fillDb('requests', handed);
+  if (options.searchAnswer) dbService.markSearchAnswer(handed);
   const dialogs = createMemoryDialogs();
   const favorites = createFavoritesManager({ appData, limit: () => settings.getFavoritesItemsLimit(), dialogs });
   const sorting = createSortingService({
@@ -159,6 +183,68 @@ describe('page queries', () => {
     ctrl.requestData(start, 300);
     vi.advanceTimersByTime(75);
     expect(sent.map((query) => [query.sql, query.parameters])).toEqual([[sql, [0.5]]]);
+  });
+
+  it('sends the pages and the sort query of a search that no index serves in their narrow form, and shows their rows', () => {
+    const { ctrl, sent, cache, lines } = setup({ plan: ['SCAN Inventory', 'USE TEMP B-TREE FOR ORDER BY'] });
+    ctrl.requestData(600, 300);
+    vi.advanceTimersByTime(75);
+    const narrow = (from: string, order: string, offset: number) =>
+      `SELECT Inventory.* FROM (SELECT rowid AS pageRow FROM ${from} ORDER BY "${order}" ASC limit 300 OFFSET ${offset}) AS page CROSS JOIN Inventory ON Inventory.rowid = page.pageRow`;
+    // By weight in the list's index of the weight order; by colour sorted from a scan.
+    const byWeight = narrow('Inventory INDEXED BY "InventoryListWeight" WHERE (Weight >= ?) AND coalesce("Weight", \'\') = coalesce("Weight", \'\')', 'Weight', 600);
+    expect(sent.map((query) => [query.sql, query.parameters])).toEqual([[byWeight, [0.5]]]);
+    sent[0].answer(items(2, 'P'));
+    expect(cache).toEqual([{ start: 600, lots: ['P0', 'P1'] }]);
+    ctrl.selectSortOption('Color');
+    expect(sent[1].sql).toBe(narrow('Inventory NOT INDEXED WHERE Weight >= ?', 'Color', 600));
+    // The log names the list's own form.
+    expect(lines.at(-1)).toBe(`${SORT_LOG_TEXT}SELECT * FROM Inventory WHERE Weight >= ? ORDER BY "Color" ASC limit 300 OFFSET 600`);
+  });
+
+  it("shows the first window of a search's own answer from the handed rows at once, in the database's order, and asks the database for the rest", () => {
+    // Equal weights: the database's order of the ties stands, not the list's sort of its copy.
+    const handed = [item('B', { Shape: 'Pear' }), item('A', { Shape: 'Oval' }), item('C')];
+    const { ctrl, sent, cache } = setup({ rows: handed, searchAnswer: true });
+    expect(ctrl.itemsList().map((row) => row.LotIDStr)).toEqual(['A', 'B', 'C']);
+    ctrl.requestData(0, 300);
+    expect(cache).toEqual([{ start: 0, lots: ['B', 'A', 'C'] }]);
+    expect(ctrl.itemsList().map((row) => row.LotIDStr)).toEqual(['B', 'A', 'C']);
+    vi.advanceTimersByTime(75);
+    expect(sent).toEqual([]);
+    // Only the first window: any later one comes from the database, the first one too.
+    for (const start of [300, 0]) {
+      ctrl.requestData(start, 300);
+      vi.advanceTimersByTime(75);
+      sent.at(-1)?.answer(items(1, `W${start}-`));
+    }
+    expect(sent.map((query) => query.sql.split('OFFSET ')[1])).toEqual(['300', '0']);
+  });
+
+  it.each([
+    ['rows that no search answered', { searchAnswer: false }],
+    ['another sort column than the search', { searchAnswer: true, savedSort: 'Color' }],
+    ['the descending order', { searchAnswer: true, reverse: true }],
+  ])('asks the database for the first window of %s', (_name, options) => {
+    const { ctrl, sent, cache } = setup(options);
+    ctrl.requestData(0, 300);
+    expect(cache).toEqual([]);
+    vi.advanceTimersByTime(75);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('asks the database after a sort choice, or when the list opens further down', () => {
+    const sorted = setup({ searchAnswer: true });
+    sorted.ctrl.selectSortOption('Color');
+    sorted.ctrl.requestData(0, 300);
+    vi.advanceTimersByTime(75);
+    expect(sorted.sent.map((query) => query.sql)).toEqual([expect.stringContaining('ORDER BY "Color" ASC'), expect.stringContaining('ORDER BY "Color" ASC')]);
+    const deeper = setup({ searchAnswer: true });
+    deeper.ctrl.requestData(600, 300);
+    deeper.ctrl.requestData(0, 300);
+    vi.advanceTimersByTime(75);
+    expect(deeper.cache).toEqual([]);
+    expect(deeper.sent.map((query) => query.sql.split('OFFSET ')[1])).toEqual(['0']);
   });
 
   it('runs one query at a time and then the newest request once', () => {

@@ -5,7 +5,7 @@ import type { SettingsManager } from '../config/settingsManager';
 import type { Log } from '../core/log';
 import { later } from '../core/timers';
 import type { DataBaseManager, QueryCallback } from '../inventory/dataBaseManager';
-import { pageRun, ROW_LIMIT, type QueryRun } from '../search';
+import { createPageSender, LIST_STEPS, markListStep, pageRun, ROW_LIMIT, type PageSender, type QueryRun } from '../search';
 import type { AppData } from '../shell/appData';
 import type { Navigation } from '../shell/navigation';
 import { RoutePaths } from '../shell/routePaths';
@@ -72,18 +72,20 @@ export function sortEntries(options: readonly string[] | null, current: string):
 
 /** Sends one query of rows; a refusal or a failure to start reaches `failed`. */
 export function sendQuery(
-  deps: { db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>; log: Pick<Log, 'error'> },
+  deps: { db: Pick<DataBaseManager, 'FillAllDiamonds'>; pages: Pick<PageSender, 'send'>; log: Pick<Log, 'error'> },
   run: QueryRun,
   answered: (rows: InventoryItem[]) => void,
   failed: () => void,
 ): void {
   const handler: QueryCallback = (_tx, result) => {
+    markListStep(LIST_STEPS.pageAnswered);
     const rows: InventoryItem[] = [];
     deps.db.FillAllDiamonds(result, rows);
     answered(rows);
   };
   try {
-    deps.db.QueryDataBase(handler, run.sql, run.parameters, failed);
+    markListStep(LIST_STEPS.pageAsked);
+    deps.pages.send(run, handler, failed);
   } catch (error) {
     deps.log.error('Error: ', error);
     failed();
@@ -121,7 +123,7 @@ export interface RequestsListDeps {
   >;
   settings: ListSettings;
   db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
-  dbService: Pick<PageHandOver, 'filled' | 'fillDb' | 'eraseDb' | 'setdiamonddetailsId'>;
+  dbService: Pick<PageHandOver, 'filled' | 'fillDb' | 'eraseDb' | 'setdiamonddetailsId' | 'isSearchAnswer'>;
   favorites: ListFavorites;
   sorting: SortingService;
   spinner: Pick<SpinnerManager, 'hideSpinner'>;
@@ -137,9 +139,18 @@ export interface RequestsListDeps {
 
 export function createRequestsListCtrl(deps: RequestsListDeps) {
   const { appData, settings, favorites } = deps;
+  /** The list's pages, each in the form that the database answers soonest with the same rows. */
+  const pages = createPageSender(deps.db);
+  const send = { db: deps.db, pages, log: deps.log };
 
   /** The loaded rows: the list's own sorted copy, then each answered window. Kept raw. */
   let itemsList: InventoryItem[] = markRaw([]);
+  /**
+   * The first window of a visit that the handed rows already answer: they are the search's
+   * own run as the database gave it, which is the list's page from row 0 in the search's
+   * order. Null once the list asks for another window or another order.
+   */
+  let firstWindow: InventoryItem[] | null = null;
 
   const state = reactive({
     resultsItemsType: 'Diamonds' as ListKind,
@@ -167,7 +178,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
 
   const queue = createPageQueue<InventoryItem>({
     delayMs: PAGE_REQUEST_DELAY_MS,
-    run: (start, answered, failed) => sendQuery(deps, pageRun(savedQuery(), state.resultPredicate, state.reverse, start), answered, failed),
+    run: (start, answered, failed) => sendQuery(send, pageRun(savedQuery(), state.resultPredicate, state.reverse, start), answered, failed),
     deliver: takeWindow,
   });
 
@@ -176,6 +187,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     itemsList.splice(0, itemsList.length, ...loaded);
     rows.shade(itemsList);
     rows.setCache(start, itemsList);
+    markListStep(LIST_STEPS.windowShown);
   }
 
   function setSelectAllLabel(mode: 0 | 1): void {
@@ -185,9 +197,11 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
 
   /** The entry of a visit, also on the way back from the details page. */
   function enter(): void {
+    markListStep(LIST_STEPS.entered);
     deps.spinner.hideSpinner();
     const handed = deps.dbService.filled('requests');
     itemsList = markRaw(Array.isArray(handed) ? [...handed] : []);
+    firstWindow = null;
     rows.enter();
     state.resultsItemsType = listKind(settings.getJewelryMode(), settings.getJewelryCategoryName(), itemsList[0]);
     state.resultPredicate = appData.resultPredicate;
@@ -195,6 +209,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     // The options of the list's kind come first, so that the first sort of a run breaks
     // ties by the fields of that kind.
     takeSortOptions(appData, state.resultsItemsType, sortFields, state.resultPredicate);
+    if (deps.dbService.isSearchAnswer(handed) && inSearchOrder()) firstWindow = markRaw([...itemsList]);
     order(state.resultPredicate, appData.resultSortReverse);
     setSelectAllLabel(checkIfResultsAreSelected() ? 1 : 0);
     rows.shade(itemsList);
@@ -213,11 +228,18 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     appData.resultSortReverse = descending;
   }
 
+  /** The list's order is the search's own: its column ascending, or the table's order for a search without one. */
+  function inSearchOrder(): boolean {
+    const saved = appData.lastQueryResultPredicate;
+    return saved === '' || (state.resultPredicate === saved && !state.reverse);
+  }
+
   function checkIfResultsAreSelected(): boolean {
     return itemsList.slice(0, SELECTED_CHECK_ROWS).every((item) => favorites.checkIfItemIsInFavorites(item));
   }
 
   function selectSortOption(choice: string): void {
+    firstWindow = null;
     const option = choice.replace(/-/g, '');
     state.reverse = option === appData.resultPredicate ? !state.reverse : false;
     // Only a sort choice moves to the front; the order of pairs or layouts never joins the choices.
@@ -236,7 +258,7 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     const run = pageRun(savedQuery(), option, state.reverse, start);
     deps.log.info(SORT_LOG_TEXT + run.sql);
     sendQuery(
-      deps,
+      send,
       run,
       (loaded) => {
         takeWindow(start, loaded);
@@ -247,9 +269,15 @@ export function createRequestsListCtrl(deps: RequestsListDeps) {
     );
   }
 
-  /** A window request of the list: queued, and run 75 ms later. */
+  /**
+   * A window request of the list: queued, and run 75 ms later. The first window of a visit
+   * that the handed rows answer is shown from them at once.
+   */
   function requestData(start: number, count: number): void {
-    queue.request(start, count);
+    const handed = firstWindow;
+    firstWindow = null;
+    if (handed && start === 0 && !queue.isRunning()) takeWindow(0, handed);
+    else queue.request(start, count);
   }
 
   function selectAllResults(): void {

@@ -58,12 +58,18 @@ async function setup(options: SetupOptions = {}) {
   });
   const blurred: boolean[] = [];
   const handOver: InventoryItem[][] = [];
+  /** The lots of each list noted as a search's own answer. */
+  const answers: string[][] = [];
   const scrollPos: Record<string, number> = { [RoutePaths.results]: 120 };
   const visited: string[] = [];
   const pageRows: InventoryItem[][] = [];
   const resultDeps: SearchResultsDeps = {
     db: t.db,
-    dbService: { eraseDb: () => void handOver.splice(0), fillDb: (_name, rows) => void handOver.push([...rows]) },
+    dbService: {
+      eraseDb: () => void handOver.splice(0),
+      fillDb: (_name, rows) => void handOver.push([...rows]),
+      markSearchAnswer: (rows) => void answers.push(rows.map((row) => row.LotIDStr)),
+    },
     scrollPos: () => scrollPos,
     navigation: { go: (path) => void visited.push(path) },
     dialogs: t.platform.dialogs,
@@ -79,7 +85,7 @@ async function setup(options: SetupOptions = {}) {
     ...state,
   });
   const lots = () => handOver.at(-1)?.map((row) => row.LotIDStr);
-  return { ...t, manager, page, home, blurred, handOver, scrollPos, visited, pageRows, spinnerShown, lots };
+  return { ...t, manager, page, home, blurred, handOver, answers, scrollPos, visited, pageRows, spinnerShown, lots };
 }
 
 describe('the diamond search', () => {
@@ -98,6 +104,8 @@ describe('the diamond search', () => {
     expect(t.handOver).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.lots()).toEqual(['A1']);
+    // The rows handed over are the search's own answer, which the list may show as its first window.
+    expect(t.answers).toEqual([['A1']]);
     expect(t.scrollPos[RoutePaths.results]).toBe(0);
     expect(t.visited).toEqual([]);
     await vi.runAllTimersAsync();

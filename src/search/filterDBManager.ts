@@ -23,7 +23,9 @@ import {
   type QueryRun,
 } from './diamondQuery';
 import { numericOperand, type QueryValue } from './queryConditions';
+import { LIST_STEPS, markListStep } from './listMarks';
 import { placeholdersIn } from './sqlPlaceholders';
+import { createPageSender } from './sortedRuns';
 import { buildTypeSerialQuery, type ItemKind } from './typeQuery';
 
 /** The diamond search runs its rows this long after its count, so that the count answers first. */
@@ -76,12 +78,14 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
   const { appData, db, spinner, log } = deps;
 
   /**
-   * Sends one statement. A statement the database refuses is logged there and hides the
-   * spinner here, without a notice; one that cannot start (no open database) is logged too.
+   * Sends one statement; a search's own run goes in the form that the database answers
+   * soonest with the same rows (its plan asked anew for each search, so that a new table's
+   * indexes count). A statement the database refuses is logged there and hides the spinner
+   * here, without a notice; one that cannot start (no open database) is logged too.
    */
   function send(run: QueryRun, handler: QueryCallback, onRefused: () => void): void {
     try {
-      db.QueryDataBase(handler, run.sql, run.parameters, onRefused);
+      createPageSender(db).send(run, handler, onRefused);
     } catch (error) {
       log.error(FETCH_FAILURE_TEXT + messageOf(error));
       onRefused();
@@ -159,6 +163,7 @@ export function createFilterDBManager(deps: FilterDBManagerDeps) {
     /** Counts the matches of a selection; `resultsCount` keeps its value until the count answers. */
     getQueryResultsCount(text: string, parameters: readonly QueryValue[]): void {
       const count: QueryCallback = (_tx, result) => {
+        markListStep(LIST_STEPS.countAnswered);
         const matches = countOf(result);
         appData.resultsCount = Number.isFinite(matches) ? matches : 0;
       };
@@ -261,6 +266,8 @@ export interface SearchResultsDeps {
   dbService: {
     eraseDb(name: 'requests'): void;
     fillDb(name: 'requests', value: readonly InventoryItem[]): void;
+    /** Notes that the rows handed are the answer of the saved search's own run. */
+    markSearchAnswer?(rows: readonly InventoryItem[]): void;
   };
   scrollPos: () => Record<string, number>;
   navigation: Pick<Navigation, 'go'>;
@@ -280,6 +287,7 @@ export function createDBLoadedSearch(
   openDelay: number = RESULTS_OPEN_DELAY_MS,
 ): QueryCallback {
   return (_tx, result) => {
+    markListStep(LIST_STEPS.rowsAnswered);
     try {
       const rows: InventoryItem[] = [];
       deps.db.FillAllDiamonds(result, rows);
@@ -291,6 +299,7 @@ export function createDBLoadedSearch(
           deps.log.error(`Error: ${messageOf(error)}`);
         }
         deps.dbService.fillDb('requests', rows);
+        deps.dbService.markSearchAnswer?.(rows);
         deps.scrollPos()[RoutePaths.results] = 0;
         later(openDelay, () => deps.navigation.go(RoutePaths.results));
       } else {

@@ -16,6 +16,8 @@ export const searchRoutes: RouteRecordRaw[] = [
 export { createFilterRanges, type FilterRanges } from './filterRanges';
 export { countRun, ownRun, pageRun, ROW_LIMIT, type QueryRun, type SavedQuery } from './diamondQuery';
 export type { QueryValue } from './queryConditions';
+export { createPageSender, type PageSender } from './sortedRuns';
+export { LIST_STEPS, markListStep } from './listMarks';
 export {
   createDBLoadedSearch,
   createFilterDBManager,

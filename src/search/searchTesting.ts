@@ -48,7 +48,14 @@ export function sentStatements(
       gemsEnabled: ctx.jewerlyEnabled,
       keyboardOpen: false,
     },
-    db: { QueryDataBase: (_callback, sql, parameters) => void sent.push({ sql: sql ?? '', parameters: [...(parameters ?? [])] as QueryValue[] }), FillAllDiamonds: noop },
+    db: {
+      QueryDataBase(callback, sql, parameters) {
+        // A plan asked before a run is answered with none: the run goes as it stands.
+        if (sql?.startsWith('EXPLAIN QUERY PLAN ')) return callback({} as never, { rows: { length: 0, item: () => ({}) }, rowsAffected: 0 });
+        sent.push({ sql: sql ?? '', parameters: [...(parameters ?? [])] as QueryValue[] });
+      },
+      FillAllDiamonds: noop,
+    },
     spinner: { showSpinner: noop, hideSpinner: noop },
     log: { info: noop, error: noop },
     dialogs: { notice: noop },

@@ -1,0 +1,180 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { INVENTORY_COLUMN_NAMES, inventorySchema } from '../config/inventorySchema';
+import type { QueryCallback } from '../inventory/dataBaseManager';
+import { inventoryIndexStatements } from '../inventory/tableIndexes';
+import { loadNodeSqlEngine, openDirectDatabase, type DirectDatabase } from '../platform/memory/sqlDatabase';
+import type { SqlValue } from '../platform/sqlDatabase';
+import { buildDiamondQuery, pageRun, type QueryRun, type SavedQuery } from './diamondQuery';
+import { searchContext } from './searchTesting';
+import { createPageSender, indexedPage, isSortedScan, narrowPage } from './sortedRuns';
+
+let SQL: Awaited<ReturnType<typeof loadNodeSqlEngine>>;
+beforeAll(async () => {
+  SQL = await loadNodeSqlEngine();
+});
+
+const ROWS = 700;
+const pick = <T>(list: readonly T[], i: number): T => list[i % list.length];
+
+/**
+ * More rows than three pages, with long runs of equal values in every sort column, NULLs,
+ * blanks, texts in number columns and numbers in text columns, jewelry and gems among them.
+ */
+function stock(indexed: boolean): DirectDatabase {
+  const db = openDirectDatabase(SQL);
+  db.run(`CREATE TABLE Inventory(${inventorySchema.withInfo})`);
+  const columns = ['LotIDStr', 'CertificateID', 'Shape', 'Weight', 'Color', 'Clarity', 'PPC', 'FancyColorGroup', 'JewelryType', 'GemType', 'TotalPrice'];
+  const insert = `INSERT INTO Inventory(${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  for (let i = 0; i < ROWS; i++) {
+    const row: SqlValue[] = [
+      String(100000 + ((i * 7919) % ROWS)),
+      `C${i}`,
+      pick(['Round', 'Pear', '', 'Oval', 7], i),
+      i % 97 === 0 ? 'heavy' : i % 89 === 0 ? null : pick([0.5, 1, 1, 1.5, 2, 0], (i * 31) % 11),
+      pick(['D', 'E', 'F', '', null], (i * 13) % 7),
+      pick(['VS1', 'VS2', 'SI1'], (i * 17) % 5),
+      i % 23 === 0 ? '' : pick([1000, 1000, 2500, 4000], (i * 3) % 7),
+      pick(['', '', '', 'Yellow', null], i),
+      i % 19 === 0 ? 'Ring' : pick(['', null], i),
+      i % 29 === 0 ? 'Sapphire' : pick([null, ''], i),
+      String((i * 37) % 500),
+    ];
+    db.run(insert, row);
+  }
+  if (indexed) for (const statement of inventoryIndexStatements('Inventory', INVENTORY_COLUMN_NAMES)) db.run(statement);
+  return db;
+}
+
+/** The database manager's callback form over a database of this thread; `sent` notes each statement. */
+function managerOf(db: DirectDatabase, sent: string[]) {
+  return {
+    QueryDataBase(callback: QueryCallback, sql?: string | null, parameters: readonly SqlValue[] = [], onFailure?: (message: string) => void) {
+      sent.push(sql ?? '');
+      let rows: Record<string, SqlValue>[];
+      try {
+        rows = db.rows(sql ?? '', parameters);
+      } catch (error) {
+        onFailure?.(String(error));
+        return;
+      }
+      callback({} as never, { rows: { length: rows.length, item: (at: number) => rows[at] }, rowsAffected: 0 });
+    },
+  };
+}
+
+const lots = (rows: readonly Record<string, SqlValue>[]) => rows.map((row) => `${String(row.LotIDStr)}/${String(row.CertificateID)}`);
+
+function answered(sender: ReturnType<typeof createPageSender>, run: QueryRun): Record<string, SqlValue>[] {
+  let rows: Record<string, SqlValue>[] | null = null;
+  sender.send(
+    run,
+    (_tx, result) => {
+      rows = Array.from({ length: result.rows.length }, (_, at) => result.rows.item(at) as Record<string, SqlValue>);
+    },
+    () => {
+      throw new Error(`refused: ${run.sql}`);
+    },
+  );
+  if (rows === null) throw new Error('no answer');
+  return rows;
+}
+
+const ctx = searchContext({ jewerlyEnabled: true });
+/** The empty lot search of the diamond page, with jewelry and gems on: every stone, no index serves it. */
+const EVERY_STONE: SavedQuery = {
+  lastQuerySTR: "SELECT * FROM Inventory WHERE (JewelryType IS NULL OR JewelryType = '') AND (GemType IS NULL OR GemType = '')",
+  lastQueryParameters: [],
+  lastQueryResultPredicate: 'Weight',
+};
+const SEARCHES: [string, SavedQuery][] = [
+  ['every stone', EVERY_STONE],
+  ['the whole table', { lastQuerySTR: 'SELECT * FROM Inventory', lastQueryParameters: [], lastQueryResultPredicate: 'Weight' }],
+  ['white stones from 0 ct', buildDiamondQuery({ segmentColors: { White: 'on' }, weightRange: { low: 0 } }, ctx)],
+  ['round 1-2 ct', buildDiamondQuery({ shapes: { Round: 'on' }, weightRange: { low: 1, high: 2 } }, ctx)],
+  ['a home search', { lastQuerySTR: 'SELECT * FROM Inventory WHERE "Color" <> ?', lastQueryParameters: ['E'], lastQueryResultPredicate: 'Color' }],
+];
+
+describe('the pages of a list', () => {
+  it('come with the same rows in the same order as the page as it stands and as the whole order sliced, ties included', () => {
+    for (const indexed of [false, true]) {
+      const db = stock(indexed);
+      const sent: string[] = [];
+      const sender = createPageSender(managerOf(db, sent));
+      let narrowed = 0;
+      for (const [name, saved] of SEARCHES) {
+        for (const sort of ['Weight', 'Color', 'TotalPrice']) {
+          for (const descending of [false, true]) {
+            const whole = lots(db.rows(`${saved.lastQuerySTR} ORDER BY "${sort}"${descending ? ' DESC' : ' ASC'}`, saved.lastQueryParameters));
+            for (const start of [0, 350, whole.length - 1]) {
+              const run = pageRun(saved, sort, descending, start);
+              const label = `${name} by ${sort} ${descending ? 'desc' : 'asc'} from ${start}, ${indexed ? 'indexed' : 'plain'}`;
+              const before = sent.length;
+              const rows = lots(answered(sender, run));
+              expect(rows, label).toEqual(lots(db.rows(run.sql, run.parameters)));
+              expect(rows, label).toEqual(whole.slice(start, start + 300));
+              if (sent.slice(before).some((sql) => sql.startsWith('SELECT Inventory.*'))) narrowed += 1;
+            }
+          }
+        }
+      }
+      // Without the indexes every page is a sorted scan; with them, those of every stone and the whole table (and the other orders of searches that an index does not order).
+      expect(narrowed).toBeGreaterThan(indexed ? 20 : 80);
+      // A plan is asked once per selection and order (and of its indexed form), not per page.
+      const plans = sent.filter((sql) => sql.startsWith('EXPLAIN'));
+      expect(new Set(plans).size).toBe(plans.length);
+      expect(plans.filter((sql) => !sql.includes('pageRow'))).toHaveLength(SEARCHES.length * 6);
+    }
+  }, 30_000);
+
+  it("the pages of every stone by weight are read in the list's index where it is, sorted from a scan where it is not, and any other statement goes as it stands", () => {
+    for (const indexed of [true, false]) {
+      const sent: string[] = [];
+      const sender = createPageSender(managerOf(stock(indexed), sent));
+      for (const descending of [false, true]) {
+        const run = pageRun(EVERY_STONE, 'Weight', descending, 300);
+        answered(sender, run);
+        expect(sent.at(-1)).toBe((indexed ? indexedPage(run) : narrowPage(run))?.sql);
+      }
+      // No index of the list orders by colour.
+      const byColor = pageRun(EVERY_STONE, 'Color', false, 0);
+      answered(sender, byColor);
+      expect(indexedPage(byColor)).toBeNull();
+      expect(sent.at(-1)).toBe(narrowPage(byColor)?.sql);
+    }
+    expect(indexedPage(pageRun(EVERY_STONE, 'Weight', true, 600))?.sql).toBe(
+      'SELECT Inventory.* FROM (SELECT rowid AS pageRow FROM Inventory INDEXED BY "InventoryListWeightDesc" ' +
+        `WHERE (${EVERY_STONE.lastQuerySTR.split(' WHERE ')[1]}) AND coalesce("Weight", '') = coalesce("Weight", '') ORDER BY "Weight" DESC limit 300 OFFSET 600) ` +
+        'AS page CROSS JOIN Inventory ON Inventory.rowid = page.pageRow',
+    );
+    const db = stock(true);
+    const sent: string[] = [];
+    const sender = createPageSender(managerOf(db, sent));
+    // Served by an index: sent as it stands.
+    const round = pageRun(SEARCHES[3][1], 'Weight', false, 0);
+    answered(sender, round);
+    expect(sent.at(-1)).toBe(round.sql);
+    for (const sql of ['SELECT LotIDStr FROM Inventory ORDER BY "Weight" limit 300', 'SELECT * FROM Inventory WHERE Weight > 1', 'SELECT * FROM InventoryNew ORDER BY "Weight" limit 300']) {
+      expect(narrowPage({ sql, parameters: [] }), sql).toBeNull();
+    }
+  });
+
+  it('a plan that cannot be read or is refused sends the page as it stands', () => {
+    const run = pageRun(EVERY_STONE, 'Weight', false, 0);
+    for (const answer of ['refused', 'no plan'] as const) {
+      const sent: string[] = [];
+      const sender = createPageSender({
+        QueryDataBase(callback, sql, _parameters, onFailure) {
+          sent.push(sql ?? '');
+          if (!sql?.startsWith('EXPLAIN')) return;
+          if (answer === 'refused') onFailure?.('refused');
+          else callback({} as never, { rows: { length: 2, item: () => { throw new Error('gone'); } }, rowsAffected: 0 });
+        },
+      });
+      sender.send(run, () => undefined, () => undefined);
+      expect(sent, answer).toEqual([`EXPLAIN QUERY PLAN ${run.sql}`, run.sql]);
+    }
+    expect(isSortedScan(['SCAN Inventory', 'USE TEMP B-TREE FOR ORDER BY'])).toBe(true);
+    expect(isSortedScan(['SCAN Inventory USING INDEX InventoryPPC'])).toBe(false);
+    expect(isSortedScan(['SCAN Inventory', 'USE TEMP B-TREE FOR ORDER BY', 'CORRELATED SCALAR SUBQUERY 1'])).toBe(false);
+  });
+});
