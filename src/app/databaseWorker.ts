@@ -2,6 +2,7 @@ import { createOpfsStorage } from '../platform/browser/opfsStorage';
 import { createIndexedDbImageStore, loadBundledEngine } from '../platform/browser/sqlDatabase';
 import type { SqlMessagePort } from '../platform/sqlWorkerProtocol';
 import { createSqlWorkerHost } from '../platform/sqlWorkerHost';
+import { DATABASE_NAME } from '../inventory/databaseOpening';
 import { databaseJobs } from './databaseJobs';
 
 /**
@@ -15,7 +16,8 @@ const storage = createOpfsStorage({
   locks: navigator.locks,
   onFallback: (reason) => console.warn(`The catalogue's database stays in memory for this run: ${reason}.`),
 });
-// The engine compiles and the files are taken at once, while the page still starts and before the first open arrives.
-storage.prepare();
+// The engine compiles, the files are taken and the stored table's image looked for at once,
+// while the page still starts and before the first open arrives.
+storage.prepare([DATABASE_NAME]);
 
 createSqlWorkerHost(self as unknown as SqlMessagePort, { storage, jobs: databaseJobs });

@@ -42,8 +42,11 @@ export interface OpfsStorageOptions {
 }
 
 export interface OpfsStorage extends SqlStorage {
-  /** Loads the engine and takes the pool ahead of the first open. */
-  prepare(): void;
+  /**
+   * Asks for the pool's lock, loads the engine and takes the pool ahead of the first open,
+   * and looks for a newer image of each of `names` meanwhile.
+   */
+  prepare(names?: readonly string[]): void;
 }
 
 /**
@@ -191,9 +194,25 @@ function holdLock(locks: LockManager, name: string, waitMs: number): Promise<boo
 export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
   let pool: Promise<OpfsPool | null> | null = null;
 
-  async function install(sqlite: SqliteModule): Promise<OpfsPool | null> {
+  let lock: Promise<boolean> | null = null;
+  /** The images looked for by `prepare`, each taken by the first open of its name. */
+  const imageLoads = new Map<string, Promise<Uint8Array | null>>();
+
+  function loadImage(name: string): Promise<Uint8Array | null> {
+    const early = imageLoads.get(name);
+    imageLoads.delete(name);
+    return early ?? options.images.load(name);
+  }
+
+  /** The pool's lock, asked once: a context that was given it holds it until it ends. */
+  function takeLock(): Promise<boolean> {
+    lock ??= options.locks ? holdLock(options.locks, POOL_LOCK, POOL_LOCK_WAIT_MS) : Promise.resolve(true);
+    return lock;
+  }
+
+  async function install(sqlite: SqliteModule, held: Promise<boolean>): Promise<OpfsPool | null> {
     if (typeof sqlite.installOpfsSAHPoolVfs !== 'function') return null;
-    if (options.locks && !(await holdLock(options.locks, POOL_LOCK, POOL_LOCK_WAIT_MS))) {
+    if (!(await held)) {
       options.onFallback?.('another tab holds the stored catalogue');
       return null;
     }
@@ -212,10 +231,16 @@ export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
   }
 
   function takePool(): Promise<OpfsPool | null> {
-    pool ??= options.loadEngine().then(install, (thrown: unknown) => {
-      pool = null;
-      throw thrown;
-    });
+    if (pool) return pool;
+    // Asked before the engine loads: on a reload it is given while the engine compiles.
+    const held = takeLock();
+    pool = options.loadEngine().then(
+      (sqlite) => install(sqlite, held),
+      (thrown: unknown) => {
+        pool = null;
+        throw thrown;
+      },
+    );
     return pool;
   }
 
@@ -253,12 +278,13 @@ export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
   }
 
   return {
-    prepare() {
+    prepare(names = []) {
       void takePool().catch(() => undefined);
+      for (const name of names) if (!imageLoads.has(name)) imageLoads.set(name, options.images.load(name));
     },
     async open(name) {
       // A newer image is looked for while the pool is taken.
-      const [opened, image, sqlite] = await Promise.all([takePool(), options.images.load(name), options.loadEngine()]);
+      const [opened, image, sqlite] = await Promise.all([takePool(), loadImage(name), options.loadEngine()]);
       // Without the pool the image just loaded is the database, in memory.
       if (!opened) return imageConnection(sqlite, options.images, name, image);
       const connection = await openFile(sqlite, opened, name, image);
