@@ -16,8 +16,8 @@ const storage = createOpfsStorage({
   locks: navigator.locks,
   onFallback: (reason) => console.warn(`The catalogue's database stays in memory for this run: ${reason}.`),
 });
-// The engine compiles, the files are taken and the stored table's image looked for at once,
-// while the page still starts and before the first open arrives.
-storage.prepare([DATABASE_NAME]);
+// The engine compiles and the files are taken at once, and the stored table opens as soon as
+// they are: while the page still starts, before its open arrives.
+storage.prepare();
 
-createSqlWorkerHost(self as unknown as SqlMessagePort, { storage, jobs: databaseJobs });
+createSqlWorkerHost(self as unknown as SqlMessagePort, { storage, jobs: databaseJobs, openAtOnce: [DATABASE_NAME] });

@@ -164,24 +164,6 @@ describe('databases as files of the private file system', () => {
     opened.connection.close();
   });
 
-  it('looks for the images of the names given at prepare once, and carries them in at the first open', async () => {
-    const { pool } = fakePool();
-    const images = imagesOf({ catalogue: imageWith('Carried', 2000) });
-    const load = vi.spyOn(images, 'load');
-    const storage = createOpfsStorage({ loadEngine: engineWith(() => Promise.resolve(pool)), images });
-    storage.prepare(['catalogue']);
-    expect(load.mock.calls).toEqual([['catalogue']]);
-    const opened = await storage.open('catalogue');
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(tablesIn(opened.connection)).toEqual(['Carried', 'StoreStamp']);
-    expect(images.images.size).toBe(0);
-    opened.connection.close();
-    // A later open looks again: what was looked for early is not used twice.
-    const again = await storage.open('catalogue');
-    expect(load).toHaveBeenCalledTimes(2);
-    again.connection.close();
-  });
-
   it.each([
     ['another tab holds the lock past the wait', { lockGiven: false, installs: [] as boolean[] }, /another tab holds/],
     ['the file system refuses three times', { lockGiven: true, installs: [false, false, false] }, /the file system refused: refused 3/],

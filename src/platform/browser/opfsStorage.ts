@@ -42,11 +42,8 @@ export interface OpfsStorageOptions {
 }
 
 export interface OpfsStorage extends SqlStorage {
-  /**
-   * Asks for the pool's lock, loads the engine and takes the pool ahead of the first open,
-   * and looks for a newer image of each of `names` meanwhile.
-   */
-  prepare(names?: readonly string[]): void;
+  /** Asks for the pool's lock, loads the engine and takes the pool ahead of the first open. */
+  prepare(): void;
 }
 
 /**
@@ -195,14 +192,6 @@ export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
   let pool: Promise<OpfsPool | null> | null = null;
 
   let lock: Promise<boolean> | null = null;
-  /** The images looked for by `prepare`, each taken by the first open of its name. */
-  const imageLoads = new Map<string, Promise<Uint8Array | null>>();
-
-  function loadImage(name: string): Promise<Uint8Array | null> {
-    const early = imageLoads.get(name);
-    imageLoads.delete(name);
-    return early ?? options.images.load(name);
-  }
 
   /** The pool's lock, asked once: a context that was given it holds it until it ends. */
   function takeLock(): Promise<boolean> {
@@ -278,13 +267,12 @@ export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
   }
 
   return {
-    prepare(names = []) {
+    prepare() {
       void takePool().catch(() => undefined);
-      for (const name of names) if (!imageLoads.has(name)) imageLoads.set(name, options.images.load(name));
     },
     async open(name) {
       // A newer image is looked for while the pool is taken.
-      const [opened, image, sqlite] = await Promise.all([takePool(), loadImage(name), options.loadEngine()]);
+      const [opened, image, sqlite] = await Promise.all([takePool(), options.images.load(name), options.loadEngine()]);
       // Without the pool the image just loaded is the database, in memory.
       if (!opened) return imageConnection(sqlite, options.images, name, image);
       const connection = await openFile(sqlite, opened, name, image);
