@@ -33,13 +33,15 @@ test('the local database lives in a module worker under the app policy, and its 
 
   // The next run opens the stored table in a new worker and searches it without a download.
   await page.reload();
-  await databaseWorker(page);
+  const worker = await databaseWorker(page);
   await page.evaluate(() => {
     window.location.hash = '#/searchrequest';
   });
   await page.getByRole('checkbox', { name: 'Round', exact: true }).click();
   await page.locator('.search-bar').getByRole('button', { name: 'SEARCH' }).click();
   await expect(page.locator('.results-found')).toHaveText(/^[1-9]\d* FOUND$/);
+  // The worker fetched its engine's WebAssembly once: compiled as it arrived, and handed to the engine.
+  expect((await worker.evaluate(resources)).filter((name) => /sqlite3.*\.wasm$/.test(name))).toHaveLength(1);
   expect(complaints).toEqual([]);
 });
 

@@ -3,6 +3,7 @@ import { createIndexedDbImageStore, loadBundledEngine } from '../platform/browse
 import type { SqlMessagePort } from '../platform/sqlWorkerProtocol';
 import { engineMemory } from '../platform/sqlite';
 import { createSqlWorkerHost } from '../platform/sqlWorkerHost';
+import { DATABASE_NAME } from '../inventory/databaseOpening';
 import { databaseJobs } from './databaseJobs';
 
 /**
@@ -16,10 +17,11 @@ const storage = createOpfsStorage({
   locks: navigator.locks,
   onFallback: (reason) => console.warn(`The catalogue's database stays in memory for this run: ${reason}.`),
 });
-// The engine compiles and the files are taken at once, while the page still starts and before the first open arrives.
+// The engine compiles and the files are taken at once, and the stored table opens as soon as
+// they are: while the page still starts, before its open arrives.
 storage.prepare();
 
-createSqlWorkerHost(self as unknown as SqlMessagePort, { storage, jobs: databaseJobs });
+createSqlWorkerHost(self as unknown as SqlMessagePort, { storage, jobs: databaseJobs, openAtOnce: [DATABASE_NAME] });
 
 /** The engine's memory (`databaseMemory()` in this worker's DevTools console; `npm run bench` reads it too). */
 Object.assign(self, { databaseMemory: () => loadBundledEngine().then(engineMemory) });

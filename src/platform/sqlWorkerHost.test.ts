@@ -124,6 +124,49 @@ describe('a database kept as a file in the host', () => {
   });
 });
 
+describe('a database that the host opens at once', () => {
+  /** A host told to open `stock` at once; its storage's opens are counted, and the first fails when `failFirst`. */
+  async function hostOpeningAtOnce(failFirst: boolean) {
+    const channel = new MessageChannel();
+    const engine = await loadNodeSqlEngine();
+    const opens: string[] = [];
+    createSqlWorkerHost(channel.port1 as SqlMessagePort, {
+      storage: {
+        open(name) {
+          opens.push(name);
+          if (failFirst && opens.length === 1) return Promise.reject(new Error('the file system refused'));
+          return Promise.resolve({ connection: openMemoryConnection(engine) });
+        },
+      },
+      schedule: laterScheduler,
+      openAtOnce: ['stock'],
+    });
+    const platform = createWorkerSqlPlatform({ available: true, startWorker: () => channel.port2 as unknown as SqlWorker, fallback: () => createMemorySqlPlatform(), schedule: laterScheduler });
+    return { opens, platform, close: () => (channel.port1.close(), channel.port2.close()) };
+  }
+
+  it.each([
+    ['the open at once gives the app that database', false, ['stock']],
+    ['an open at once that failed is tried again at the app\'s open', true, ['stock', 'stock']],
+  ])('%s', async (_, failFirst, expected) => {
+    const { opens, platform, close } = await hostOpeningAtOnce(failFirst);
+    try {
+      // Before any message from the app.
+      expect(opens).toEqual(['stock']);
+      await vi.advanceTimersByTimeAsync(0);
+      const db = await runUntil(platform.open({ name: 'stock' }));
+      await runUntil(write(db, 'CREATE TABLE t(n INTEGER)'));
+      await runUntil(write(db, 'INSERT INTO t VALUES (7)'));
+      // The same database at a second open.
+      const again = await runUntil(platform.open({ name: 'stock' }));
+      expect(await runUntil(read(again, 'SELECT n FROM t'))).toEqual([{ n: 7 }]);
+      expect(opens).toEqual(expected);
+    } finally {
+      close();
+    }
+  });
+});
+
 describe('the queue', () => {
   it("takes its lanes in turn, one entry per task, and a barrier waits for every entry queued before it", () => {
     const tasks: Array<() => void> = [];

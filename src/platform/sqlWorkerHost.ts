@@ -26,6 +26,12 @@ export interface SqlWorkerHostOptions {
   jobs?: SqlJobs;
   /** One queue entry per task; a message channel by default. */
   schedule?: SqlScheduler;
+  /**
+   * Databases opened at once, before the app asks for them: the app's open of such a name is
+   * given the database opened (or waits for it), so that the open does not wait until this
+   * thread is free to read the app's message.
+   */
+  openAtOnce?: readonly string[];
 }
 
 interface HostedDatabase {
@@ -64,6 +70,17 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
     return databases.length - 1;
   }
 
+  /** The open of `name`, started once; one that failed is tried again at the next ask. */
+  function opening(name: string): Promise<number> {
+    let started = byName.get(name);
+    if (!started) {
+      started = openDatabase(name);
+      byName.set(name, started);
+      started.catch(() => byName.delete(name));
+    }
+    return started;
+  }
+
   function hosted(db: number): HostedDatabase {
     const found = databases[db];
     if (!found) throw toSqlError(new Error('This database is not open.'));
@@ -99,13 +116,7 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
   function handle(request: SqlWorkerRequest): void {
     switch (request.kind) {
       case 'open': {
-        let opening = byName.get(request.name);
-        if (!opening) {
-          opening = openDatabase(request.name);
-          byName.set(request.name, opening);
-          opening.catch(() => byName.delete(request.name));
-        }
-        opening.then(
+        opening(request.name).then(
           (db) => post({ kind: 'opened', id: request.id, db }),
           (thrown: unknown) => post({ kind: 'failed', id: request.id, error: toSqlError(thrown) }),
         );
@@ -182,6 +193,8 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
     else if (request.kind === 'commit' || request.kind === 'rollback') post({ kind: 'ended', id: request.id, error });
     else post({ kind: 'failed', id: request.id, error });
   }
+
+  for (const name of options.openAtOnce ?? []) opening(name).catch(() => undefined);
 
   port.onmessage = (event) => {
     const request = event.data as SqlWorkerRequest;

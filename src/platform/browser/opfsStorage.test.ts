@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadNodeSqlEngine, openDirectDatabase } from '../memory/sqlDatabase';
 import { stampStatements } from '../sqlDatabase';
 import type { SqliteConnection, SqliteModule } from '../sqlite';
-import { createOpfsStorage, POOL_LOCK_WAIT_MS, type OpfsPool } from './opfsStorage';
+import { createOpfsStorage, POOL_LOCK, POOL_LOCK_WAIT_MS, type OpfsPool } from './opfsStorage';
 
 // Loaded before the tables of cases below are made.
 const sqlite: SqliteModule = await loadNodeSqlEngine();
@@ -121,6 +121,46 @@ describe('databases as files of the private file system', () => {
     const opened = await storage.open('catalogue');
     expect(opened.save).toBeUndefined();
     expect(fallbacks).toEqual([]);
+    opened.connection.close();
+  });
+
+  /** A lock manager that gives the lock at once and counts the asks. */
+  function givingLocks() {
+    const asked: string[] = [];
+    const locks = {
+      request: (name: string, _options: unknown, hold: () => Promise<never>) => {
+        asked.push(name);
+        void hold();
+        return new Promise(() => undefined);
+      },
+    } as unknown as LockManager;
+    return { asked, locks };
+  }
+
+  it('asks for the lock before the engine has loaded, once, also when the engine is loaded again after a failure', async () => {
+    const { pool } = fakePool();
+    const { asked, locks } = givingLocks();
+    // As the bundled engine does: a failed load is tried again, a load under way is shared.
+    let release: () => void = () => undefined;
+    const second = new Promise<SqliteModule>((resolve) => {
+      release = () => resolve({ ...sqlite, installOpfsSAHPoolVfs: () => Promise.resolve(pool) } as unknown as SqliteModule);
+    });
+    let failed = false;
+    const loadEngine = () => {
+      if (failed) return second;
+      failed = true;
+      return Promise.reject(new Error('the chunk did not load'));
+    };
+    const storage = createOpfsStorage({ loadEngine, images: imagesOf(), locks });
+    storage.prepare();
+    expect(asked).toEqual([POOL_LOCK]);
+    await expect(storage.open('catalogue')).rejects.toThrow('the chunk did not load');
+    const opening = storage.open('catalogue');
+    release();
+    const opened = await opening;
+    // The lock that this context holds is not asked for again (it would wait for itself).
+    expect(asked).toEqual([POOL_LOCK]);
+    expect(opened.save).toBeUndefined();
     opened.connection.close();
   });
 

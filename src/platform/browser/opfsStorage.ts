@@ -42,7 +42,7 @@ export interface OpfsStorageOptions {
 }
 
 export interface OpfsStorage extends SqlStorage {
-  /** Loads the engine and takes the pool ahead of the first open. */
+  /** Asks for the pool's lock, loads the engine and takes the pool ahead of the first open. */
   prepare(): void;
 }
 
@@ -191,9 +191,17 @@ function holdLock(locks: LockManager, name: string, waitMs: number): Promise<boo
 export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
   let pool: Promise<OpfsPool | null> | null = null;
 
-  async function install(sqlite: SqliteModule): Promise<OpfsPool | null> {
+  let lock: Promise<boolean> | null = null;
+
+  /** The pool's lock, asked once: a context that was given it holds it until it ends. */
+  function takeLock(): Promise<boolean> {
+    lock ??= options.locks ? holdLock(options.locks, POOL_LOCK, POOL_LOCK_WAIT_MS) : Promise.resolve(true);
+    return lock;
+  }
+
+  async function install(sqlite: SqliteModule, held: Promise<boolean>): Promise<OpfsPool | null> {
     if (typeof sqlite.installOpfsSAHPoolVfs !== 'function') return null;
-    if (options.locks && !(await holdLock(options.locks, POOL_LOCK, POOL_LOCK_WAIT_MS))) {
+    if (!(await held)) {
       options.onFallback?.('another tab holds the stored catalogue');
       return null;
     }
@@ -212,10 +220,16 @@ export function createOpfsStorage(options: OpfsStorageOptions): OpfsStorage {
   }
 
   function takePool(): Promise<OpfsPool | null> {
-    pool ??= options.loadEngine().then(install, (thrown: unknown) => {
-      pool = null;
-      throw thrown;
-    });
+    if (pool) return pool;
+    // Asked before the engine loads: on a reload it is given while the engine compiles.
+    const held = takeLock();
+    pool = options.loadEngine().then(
+      (sqlite) => install(sqlite, held),
+      (thrown: unknown) => {
+        pool = null;
+        throw thrown;
+      },
+    );
     return pool;
   }
 

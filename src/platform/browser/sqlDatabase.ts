@@ -63,18 +63,41 @@ const engineConfig = {
   },
 };
 
-/** Loads the engine's module (a chunk of its own, which the page fetches only when it holds the databases itself). */
+/** The engine's WebAssembly module, compiled while it arrives; null where that fails (the engine then fetches it itself). */
+function compileEngine(): Promise<WebAssembly.Module | null> {
+  if (typeof WebAssembly !== 'object' || typeof WebAssembly.compileStreaming !== 'function' || typeof fetch !== 'function') return Promise.resolve(null);
+  return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => null);
+}
+
+/** The engine's start options; `instantiateWasm` (Emscripten's) hands it a module compiled ahead. */
+type EngineStart = Parameters<typeof import('@sqlite.org/sqlite-wasm').default>[0] & {
+  instantiateWasm?(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void): object;
+};
+
+/**
+ * Loads the engine's module (a chunk of its own, which the page fetches only when it holds
+ * the databases itself). Its WebAssembly is fetched and compiled at the same time as the
+ * chunk, not after it.
+ */
 export function loadBundledEngine(): Promise<SqliteModule> {
-  engine ??= import('@sqlite.org/sqlite-wasm')
-    .then(({ default: init }) => {
+  engine ??= Promise.all([import('@sqlite.org/sqlite-wasm'), compileEngine()])
+    .then(([{ default: init }, compiled]) => {
       // Read once, when the engine starts.
       (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = engineConfig;
-      return init({ locateFile: () => wasmUrl });
+      const start: EngineStart = { locateFile: () => wasmUrl };
+      if (!compiled) return init(start);
+      let refuse: (error: unknown) => void = () => undefined;
+      const refused = new Promise<never>((_, reject) => (refuse = reject));
+      start.instantiateWasm = (imports, receive) => {
+        WebAssembly.instantiate(compiled, imports).then((instance) => receive(instance, compiled), refuse);
+        return {};
+      };
+      return Promise.race([init(start), refused]);
     })
     .catch((error: unknown) => {
-    engine = null;
-    throw error;
-  });
+      engine = null;
+      throw error;
+    });
   return engine;
 }
 
