@@ -175,12 +175,14 @@ export function searchIndexDrops(statements: readonly string[]): string[] {
 // ---------------------------------------------------------------------------------------
 // Where the time of one query goes
 
-/** Each part is timed this many times; its median is reported. */
+/** Each part runs this many times unmeasured first (the code warms up), then this many times timed; the median is reported. */
+const PART_WARM_UPS = 20;
 const PART_REPEATS = 200;
 /** The searches whose parts are shown: the fixed cost of a query, and one of 300 rows. */
 const PARTED_SEARCHES = ['lot number look-up', 'Round 1-1.99 ct D-G VS by Weight'];
 
 async function medianMicros(repeats: number, run: () => unknown): Promise<number> {
+  for (let i = 0; i < PART_WARM_UPS; i++) await run();
   const runs: number[] = [];
   for (let i = 0; i < repeats; i++) {
     const started = performance.now();

@@ -185,6 +185,9 @@ const refuse = (message: string): never => {
   throw new SqlFailure(sqlError(SqlErrorCode.SYNTAX, message));
 };
 
+/** A write in a read transaction, refused before it runs with the engine's own text for it (SQLITE_READONLY). */
+const refuseWrite = (): never => refuse('attempt to write a readonly database');
+
 // ---------------------------------------------------------------------------------------
 // The queue: lanes taken in turn, one entry per task
 
@@ -373,25 +376,39 @@ export function createStatementRunner(db: SqliteConnection): StatementRunner {
       const keyword = leadingKeyword(sql);
       if (READ_REFUSED_KEYWORDS.has(keyword)) refuse(`A read transaction does not run ${keyword}.`);
     }
-    if (batch) return { columns: [], values: [], rowsAffected: prepare(sql).runRows(batch) };
-    const { columns, rows } = prepare(sql).all(params);
+    const statement = prepare(sql);
+    if (readOnly && !statement.readOnly()) refuseWrite();
+    if (batch) return { columns: [], values: [], rowsAffected: statement.runRows(batch) };
+    const { columns, rows } = statement.all(params);
     return { columns, values: rows, rowsAffected: columns.length > 0 ? 0 : db.changes() };
   }
 
+  /**
+   * The statements that begin and end a transaction, prepared once each and kept: a read of
+   * one row would otherwise spend more on preparing them than on its own statement.
+   *
+   * A read transaction is guarded by refusing each statement that the engine judges a write
+   * before it runs, rather than by the `query_only` pragma: setting that pragma makes the
+   * engine prepare every kept statement again at its next run, which would cost each read
+   * the preparation of its statement.
+   */
+  const control = new Map<string, SqliteStatement>();
+  function runControl(sql: string): void {
+    let statement = control.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql).statement ?? undefined;
+      if (!statement) return;
+      control.set(sql, statement);
+    }
+    statement.all([]);
+  }
+
   return {
-    begin(readOnly) {
+    begin() {
       try {
-        if (readOnly) db.exec('PRAGMA query_only = ON');
-        db.exec('BEGIN');
+        runControl('BEGIN');
         return null;
       } catch (thrown) {
-        if (readOnly) {
-          try {
-            db.exec('PRAGMA query_only = OFF');
-          } catch {
-            // The error of the begin is the one reported.
-          }
-        }
         return toSqlError(thrown);
       }
     },
@@ -411,23 +428,16 @@ export function createStatementRunner(db: SqliteConnection): StatementRunner {
       let failure: SqlError | null = null;
       if (commit) {
         try {
-          db.exec('COMMIT');
+          runControl('COMMIT');
         } catch (thrown) {
           failure = toSqlError(thrown);
         }
       }
       if (!commit || failure !== null) {
         try {
-          db.exec('ROLLBACK');
+          runControl('ROLLBACK');
         } catch {
           // SQLite already rolled back (a failing COMMIT can do that).
-        }
-      }
-      if (readOnly) {
-        try {
-          db.exec('PRAGMA query_only = OFF');
-        } catch (thrown) {
-          failure ??= toSqlError(thrown);
         }
       }
       return failure;

@@ -51,6 +51,7 @@ interface Exports {
   sqlite3_reset(statement: number): number;
   sqlite3_clear_bindings(statement: number): number;
   sqlite3_finalize(statement: number): number;
+  sqlite3_stmt_readonly(statement: number): number;
   sqlite3_column_count(statement: number): number;
   sqlite3_column_name(statement: number, index: number): number;
   sqlite3_column_type(statement: number, index: number): number;
@@ -89,6 +90,8 @@ export interface SqliteStatement {
    * A failing row stops the run with its error: the rows before it stay as the transaction keeps them.
    */
   runRows(batch: SqlRowBatch): number;
+  /** True when running it writes nothing to any database (the engine's own judgement, from its compiled program). */
+  readOnly(): boolean;
   finalize(): void;
 }
 
@@ -379,6 +382,7 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
           x.sqlite3_clear_bindings(statement);
         }
       },
+      readOnly: () => x.sqlite3_stmt_readonly(statement) !== 0,
       finalize() {
         if (statements.delete(statement)) x.sqlite3_finalize(statement);
       },
