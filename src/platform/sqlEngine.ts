@@ -477,10 +477,21 @@ interface QueuedStatement extends StatementRequest {
   onError?: (tx: SqlTransaction, error: SqlError) => void;
 }
 
+/** The row every row of a statement starts as, by its list of column names (which a statement keeps while its columns stay). */
+const rowTemplates = new WeakMap<readonly string[], SqlRow>();
+
+function rowTemplate(columns: readonly string[]): SqlRow {
+  let template = rowTemplates.get(columns);
+  if (!template) {
+    template = Object.fromEntries(columns.map((name) => [name, null]));
+    rowTemplates.set(columns, template);
+  }
+  return template;
+}
+
 /** A result set over an outcome's value lists; each row is made when first asked for. */
 function resultSet(columns: readonly string[], values: readonly SqlValue[][], rowsAffected: number): SqlResultSet {
-  // Every row starts as a copy of one template, so all rows share one object shape.
-  const template: SqlRow = Object.fromEntries(columns.map((name) => [name, null]));
+  let template: SqlRow | null = null;
   const made: SqlRow[] = [];
   return Object.freeze({
     rows: Object.freeze({
@@ -490,11 +501,14 @@ function resultSet(columns: readonly string[], values: readonly SqlValue[][], ro
         if (cached) return cached;
         const list = Number.isInteger(index) ? values[index] : undefined;
         if (list === undefined) throw new RangeError(`No row ${index} in a result of ${values.length}.`);
+        // Every row starts as a copy of one template, so all rows share one object shape.
+        template ??= rowTemplate(columns);
         const row: SqlRow = { ...template };
         for (let i = 0; i < columns.length; i++) row[columns[i]] = list[i];
         made[index] = row;
         return row;
       },
+      lists: Object.freeze({ columns, values }),
     }),
     rowsAffected,
   });
