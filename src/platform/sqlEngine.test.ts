@@ -93,8 +93,8 @@ describe.each(sqlSubjects)('a database $name', (current) => {
 
       expect(events).toEqual([]);
       if (subject === sqlSubjects[0]) {
-        // One transaction per task.
-        await vi.advanceTimersToNextTimerAsync();
+        // The first once the code that asked for it has returned, with no timer; each later one in a task of its own.
+        await Promise.resolve();
         expect(events).toEqual(['work 1', 'insert 1', 'count 1', 'success 1']);
       }
       await settle();

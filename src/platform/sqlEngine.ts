@@ -22,7 +22,8 @@ import {
  * One queue per database holds transactions and persists. The queue runs one entry per
  * task, strictly in request order, and hands control back to the scheduler in between, so
  * the page stays responsive (and a progress display can move) while a long series of
- * transactions runs.
+ * transactions runs. The first entry of an idle queue runs in the task that asked for it,
+ * after that task's own code: a single query waits for no task.
  */
 
 /** Runs `task` in a later task of its own. */
@@ -206,9 +207,10 @@ export interface SqlLane {
   /**
    * Queues an entry. It runs in a task of its own when its turn comes, and the queue moves on
    * once it calls `done` (at once, or later: an open transaction of another thread). A
-   * barrier also waits for every entry queued before it in any lane. An entry queued `now`
-   * comes from a task of its own (a message of another thread): an idle queue runs it in that
-   * task rather than in the next.
+   * barrier also waits for every entry queued before it in any lane. An idle queue runs the
+   * entry in the task that queued it, as a microtask once that task's code has returned,
+   * unless an entry already ran in that task. An entry queued `now` comes from a task of its
+   * own (a message of another thread): an idle queue runs it there and then.
    */
   enqueue(entry: (done: () => void) => void, options?: { barrier?: boolean; now?: boolean }): void;
   /** The lane leaves the rotation once what it holds has run. */
@@ -235,6 +237,14 @@ export function createSqlQueue(schedule: SqlScheduler): SqlQueue {
   let order = 0;
   let scheduled = false;
   let running = false;
+  /**
+   * True from an entry's run until the scheduler's next task: an entry queued meanwhile
+   * follows one that ran in this task, and waits for a task of its own.
+   */
+  let warm = false;
+  const cool = () => {
+    warm = false;
+  };
 
   const headOf = (lane: Lane): QueueEntry | undefined => lane.entries[lane.next];
 
@@ -274,6 +284,10 @@ export function createSqlQueue(schedule: SqlScheduler): SqlQueue {
     const entry = take();
     if (!entry) return;
     running = true;
+    if (!warm) {
+      warm = true;
+      schedule(cool);
+    }
     let finished = false;
     const done = () => {
       if (finished) return;
@@ -297,9 +311,16 @@ export function createSqlQueue(schedule: SqlScheduler): SqlQueue {
         enqueue(run, { barrier = false, now = false } = {}) {
           if (lane.closed) throw new Error('This lane of the database queue is closed.');
           lane.entries.push({ order: order++, barrier, run });
-          // Idle and nothing scheduled: the entry just queued is the only one waiting.
-          if (now && !scheduled && !running) step();
-          else kick();
+          if (scheduled || running) return;
+          // Idle and nothing scheduled: the entry just queued is the only one waiting. It runs
+          // in this task, once the code that queued it has returned (at once when it came in a
+          // task of its own), unless an entry already ran in this task.
+          if (now) step();
+          else if (warm) kick();
+          else {
+            scheduled = true;
+            queueMicrotask(step);
+          }
         },
         close() {
           lane.closed = true;
