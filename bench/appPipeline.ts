@@ -11,7 +11,7 @@ import { ROWS_READ_MEASURE, type RowsReadDetail } from '../src/inventory/invento
 import { inventoryIndexStatements } from '../src/inventory/tableIndexes';
 import type { SqlDatabase } from '../src/platform/sqlDatabase';
 import { createSearchContext } from '../src/search/searchContext';
-import { benchQueries, median, QUERY_REPEATS, searchIndexDrops, type BenchQuery } from './queries';
+import { benchQueries, median, QUERY_REPEATS, queryParts, searchIndexDrops, type BenchQuery } from './queries';
 import type { PipelineResult, QueryTiming, StageKey, StageTiming } from './results';
 
 /**
@@ -186,6 +186,7 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
   const check = await tableCheck(app);
   const indexedImage = app.images.get(DATABASE_NAME);
   const indexedBytes = indexedImage?.length ?? 0;
+  const parts = indexedImage ? await queryParts(indexedImage, searches, (sql, params) => app.db.queryRows(sql, params)) : [];
 
   // Then the same searches with the lot number index only, and the image without the others.
   const database = await app.sql.open({ name: DATABASE_NAME });
@@ -204,6 +205,7 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
     `fixed waits left out: ${waited.toFixed(1)} ms from the last list answer to the pairs query (the timeline's ${ANSWER_STEP_MS} ms answer steps and ${PAIRS_DELAY_MS} ms pairs delay; the ${OVERRIDE_DELAY_MS} ms default-list pass is no database work)`,
     `table fingerprint ${check.fingerprint}`,
     await engineNote(indexedImage, searches[noted], queriesIndexed[noted]?.ms),
+    ...parts,
   ];
   if (errors.length > 0) notes.push(`app log errors: ${errors.slice(0, 3).join(' | ')}`);
   return {

@@ -1,5 +1,11 @@
 import { listPagesIndex } from '../src/inventory/tableIndexes';
-import type { SqlValue } from '../src/platform/sqlDatabase';
+import { connectSqlWorker } from '../src/platform/browser/sqlWorkerClient';
+import { loadNodeSqlEngine } from '../src/platform/memory/sqlDatabase';
+import type { SqlDatabase, SqlValue } from '../src/platform/sqlDatabase';
+import { createMessageChannelScheduler, createQueuedDatabase, createStatementRunner } from '../src/platform/sqlEngine';
+import { openMemoryConnection } from '../src/platform/sqlite';
+import { createSqlWorkerHost } from '../src/platform/sqlWorkerHost';
+import type { SqlMessagePort } from '../src/platform/sqlWorkerProtocol';
 import { lotLookup } from '../src/search/barcodescannerCtrl';
 import {
   buildDiamondQuery,
@@ -164,4 +170,94 @@ export function searchIndexDrops(statements: readonly string[]): string[] {
     .map((statement) => /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1])
     .filter((name): name is string => name !== undefined && !kept.has(name))
     .map((name) => `DROP INDEX IF EXISTS "${name}"`);
+}
+
+// ---------------------------------------------------------------------------------------
+// Where the time of one query goes
+
+/** Each part runs this many times unmeasured first (the code warms up), then this many times timed; the median is reported. */
+const PART_WARM_UPS = 20;
+const PART_REPEATS = 200;
+/** The searches whose parts are shown: the fixed cost of a query, and one of 300 rows. */
+const PARTED_SEARCHES = ['lot number look-up', 'Round 1-1.99 ct D-G VS by Weight'];
+
+async function medianMicros(repeats: number, run: () => unknown): Promise<number> {
+  for (let i = 0; i < PART_WARM_UPS; i++) await run();
+  const runs: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    const started = performance.now();
+    await run();
+    runs.push(performance.now() - started);
+  }
+  return median(runs) * 1000;
+}
+
+/** Reads every row of a read transaction's one statement as an object; resolves when the transaction ended. */
+function readAll(db: SqlDatabase, { sql, params }: BenchQuery): Promise<void> {
+  return new Promise((resolve, reject) =>
+    db.readTransaction(
+      (tx) =>
+        tx.executeSql(sql, params, (_tx, result) => {
+          for (let i = 0; i < result.rows.length; i++) result.rows.item(i);
+        }),
+      (error) => reject(new Error(error.message)),
+      resolve,
+    ),
+  );
+}
+
+/**
+ * The parts of one query, each on a database opened from `image` and timed on its own, every
+ * part including the ones before it: the engine's statement alone (prepared once, its values
+ * read out as lists), in a read transaction of the statement runner (its begin and end
+ * statements, the text's checks, the statement cache), through the transaction API without
+ * the queue's hop (rows as objects), through the queue as the app's read (`read`: the hop,
+ * the rows made into the list's items); and, as the page reads the database worker's, from a
+ * client across a message channel to a host (the messages and their copies, no second thread).
+ */
+export async function queryParts(image: Uint8Array, searches: readonly BenchQuery[], read: (sql: string, params: readonly SqlValue[]) => Promise<unknown>): Promise<string[]> {
+  const sqlite = await loadNodeSqlEngine();
+  const opened: Array<{ close(): void }> = [];
+  const open = () => {
+    const connection = openMemoryConnection(sqlite, image);
+    opened.push(connection);
+    return connection;
+  };
+  const direct = open();
+  const runner = createStatementRunner(open());
+  const inThread = createQueuedDatabase(open(), { schedule: (task) => task() });
+  const channel = new MessageChannel();
+  createSqlWorkerHost(channel.port1 as SqlMessagePort, { storage: { open: () => Promise.resolve({ connection: open() }) } });
+  const client = connectSqlWorker(channel.port2 as SqlMessagePort, createMessageChannelScheduler());
+  try {
+    const acrossChannel = await client.open('parts');
+    const lines: string[] = [];
+    for (const search of searches.filter(({ name }) => PARTED_SEARCHES.includes(name))) {
+      const { sql, params } = search;
+      const { statement } = direct.prepare(sql);
+      if (!statement) continue;
+      const parts: Array<[string, number]> = [
+        ['statement alone', await medianMicros(PART_REPEATS, () => statement.all(params))],
+        [
+          'in a read transaction',
+          await medianMicros(PART_REPEATS, () => {
+            runner.begin(true);
+            runner.run([{ sql, params }], true);
+            runner.end(true, true);
+          }),
+        ],
+        ['rows as objects, no hop', await medianMicros(PART_REPEATS, () => readAll(inThread, search))],
+        ["the app's read", await medianMicros(PART_REPEATS, () => read(sql, params))],
+        ['across a message channel', await medianMicros(PART_REPEATS, () => readAll(acrossChannel, search))],
+      ];
+      statement.finalize();
+      lines.push(`query parts of "${search.name}", µs, each with the ones before it: ${parts.map(([part, micros]) => `${part} ${micros.toFixed(0)}`).join(', ')}`);
+    }
+    return lines;
+  } finally {
+    client.stop('the parts are measured');
+    channel.port1.close();
+    channel.port2.close();
+    for (const connection of opened) connection.close();
+  }
 }

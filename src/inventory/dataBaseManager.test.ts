@@ -373,6 +373,26 @@ describe('queries', () => {
     expect(lines).toContain('No diamonds found');
   });
 
+  it.each([
+    ['every column', 'SELECT * FROM Inventory ORDER BY rowid'],
+    ['a name twice (the last value holds)', 'SELECT LotIDStr, Weight, Weight * 2 AS LotIDStr FROM Inventory ORDER BY rowid'],
+    ['names of digits and of an object key', 'SELECT Weight AS "2", LotIDStr AS "1", LotIDStr AS "toString" FROM Inventory ORDER BY rowid'],
+    ['no row', "SELECT * FROM Inventory WHERE LotIDStr = 'none'"],
+  ])('makes the same items from the engine\'s value lists as from its row objects: %s', async (_case, sql) => {
+    const { manager } = await withRows();
+    const fromLists: InventoryItem[] = [];
+    const fromRows: InventoryItem[] = [];
+    manager.QueryDataBase((_tx, result) => {
+      expect(result.rows.lists).toBeDefined();
+      manager.FillAllDiamonds(result, fromLists);
+      manager.FillAllDiamonds({ rows: { length: result.rows.length, item: (i) => result.rows.item(i) }, rowsAffected: 0 }, fromRows);
+    }, sql);
+    await settle();
+    expect(fromLists).toEqual(fromRows);
+    expect(fromLists.map((item) => Object.keys(item))).toEqual(fromRows.map((item) => Object.keys(item)));
+    expect(fromLists.every((item) => !isReactive(reactive([item])[0]))).toBe(true);
+  });
+
   it('ListDBValues answers with every row', async () => {
     const { manager } = await withRows();
     const counts: number[] = [];

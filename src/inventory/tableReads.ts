@@ -39,6 +39,13 @@ function inventoryItem(row: SqlRow, names: readonly string[]): InventoryItem {
   return item as InventoryItem;
 }
 
+/** The same item made straight from a row's values in the order of `names` (no row object made first). */
+function inventoryItemOf(values: readonly SqlValue[], names: readonly string[]): InventoryItem {
+  const item = markRaw({}) as Record<string, SqlValue>;
+  for (let i = 0; i < names.length; i++) item[names[i]] = values[i];
+  return item as InventoryItem;
+}
+
 /** The first value of a result's first row as a number: 0 without a row or for NULL, NaN for what is no number. */
 export function countOf(result: SqlResultSet): number {
   const [value = null] = result.rows.length > 0 ? Object.values(result.rows.item(0)) : [];
@@ -110,11 +117,13 @@ export function FillAllDiamonds(d: LocalDatabase, result: SqlResultSet | null | 
     return;
   }
   const { rows } = result;
-  const names = rows.length > 0 ? Object.keys(rows.item(0)) : [];
+  const { lists } = rows;
+  const names = lists ? lists.columns : rows.length > 0 ? Object.keys(rows.item(0)) : [];
+  const itemAt = lists ? (i: number) => inventoryItemOf(lists.values[i], names) : (i: number) => inventoryItem(rows.item(i), names);
   list.length = 0;
   for (let start = 0; start < rows.length; start += FILL_CHUNK) {
     const chunk: InventoryItem[] = [];
-    for (let i = start; i < Math.min(rows.length, start + FILL_CHUNK); i++) chunk.push(inventoryItem(rows.item(i), names));
+    for (let i = start; i < Math.min(rows.length, start + FILL_CHUNK); i++) chunk.push(itemAt(i));
     list.push(...chunk);
   }
 }

@@ -23,6 +23,17 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlRows {
   readonly length: number;
   item(index: number): SqlRow;
+  /**
+   * The rows as the engine gave them, where the platform keeps them so: the column names and
+   * each row's values in their order (read only). A row made from them by name holds what
+   * `item` gives, without the row objects being made first.
+   */
+  readonly lists?: SqlRowLists;
+}
+
+export interface SqlRowLists {
+  readonly columns: readonly string[];
+  readonly values: readonly (readonly SqlValue[])[];
 }
 
 export interface SqlResultSet {

@@ -93,8 +93,8 @@ describe.each(sqlSubjects)('a database $name', (current) => {
 
       expect(events).toEqual([]);
       if (subject === sqlSubjects[0]) {
-        // One transaction per task.
-        await vi.advanceTimersToNextTimerAsync();
+        // The first once the code that asked for it has returned, with no timer; each later one in a task of its own.
+        await Promise.resolve();
         expect(events).toEqual(['work 1', 'insert 1', 'count 1', 'success 1']);
       }
       await settle();
@@ -213,6 +213,39 @@ describe.each(sqlSubjects)('a database $name', (current) => {
       expect(failure).toMatchObject({ code: SqlErrorCode.SYNTAX, message: expect.stringMatching(message) });
       expect(await rowsOf(db)).toEqual([{ a: 'stays', b: 1 }]);
       expect(await rowsOf(db, 'SELECT name FROM pragma_database_list')).toEqual([{ name: 'main' }]);
+    });
+
+    it.each([
+      'DELETE FROM t',
+      "UPDATE t SET a = 'changed'",
+      "WITH k AS (SELECT 'more' AS a) INSERT INTO t SELECT a, 2 FROM k",
+      'CREATE TABLE other(x)',
+      'CREATE TEMP TABLE scratch(x)',
+      'CREATE INDEX ta ON t(a)',
+      'DROP TABLE t',
+      'ANALYZE',
+    ])('a read transaction refuses the write %j as the engine does, with its text, and runs the next transaction', async (sql) => {
+      const db = await openTable();
+      await write(db, ["INSERT INTO t VALUES ('stays', 1)"]);
+      const events: string[] = [];
+      db.readTransaction(
+        (tx) => {
+          tx.executeSql('SELECT a FROM t', [], () => events.push('read before'));
+          tx.executeSql(sql, [], () => events.push('write'), (_tx, error) => events.push(`refused ${error.code} ${error.message}`));
+          tx.executeSql('SELECT a FROM t', [], () => events.push('read after'));
+        },
+        (error) => events.push(`rolled back ${error.code} ${error.message}`),
+        () => events.push('committed'),
+      );
+      expect(await write(db, ["INSERT INTO t VALUES ('written', 2)"])).toBeNull();
+
+      const refusal = `${SqlErrorCode.SYNTAX} attempt to write a readonly database`;
+      expect(events).toEqual(['read before', `refused ${refusal}`, `rolled back ${refusal}`]);
+      expect(await rowsOf(db)).toEqual([
+        { a: 'stays', b: 1 },
+        { a: 'written', b: 2 },
+      ]);
+      expect(await rowsOf(db, "SELECT name FROM sqlite_master WHERE name <> 't'")).toEqual([]);
     });
 
     it.each([

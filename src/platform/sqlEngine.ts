@@ -22,7 +22,8 @@ import {
  * One queue per database holds transactions and persists. The queue runs one entry per
  * task, strictly in request order, and hands control back to the scheduler in between, so
  * the page stays responsive (and a progress display can move) while a long series of
- * transactions runs.
+ * transactions runs. The first entry of an idle queue runs in the task that asked for it,
+ * after that task's own code: a single query waits for no task.
  */
 
 /** Runs `task` in a later task of its own. */
@@ -185,6 +186,9 @@ const refuse = (message: string): never => {
   throw new SqlFailure(sqlError(SqlErrorCode.SYNTAX, message));
 };
 
+/** A write in a read transaction, refused before it runs with the engine's own text for it (SQLITE_READONLY). */
+const refuseWrite = (): never => refuse('attempt to write a readonly database');
+
 // ---------------------------------------------------------------------------------------
 // The queue: lanes taken in turn, one entry per task
 
@@ -203,9 +207,10 @@ export interface SqlLane {
   /**
    * Queues an entry. It runs in a task of its own when its turn comes, and the queue moves on
    * once it calls `done` (at once, or later: an open transaction of another thread). A
-   * barrier also waits for every entry queued before it in any lane. An entry queued `now`
-   * comes from a task of its own (a message of another thread): an idle queue runs it in that
-   * task rather than in the next.
+   * barrier also waits for every entry queued before it in any lane. An idle queue runs the
+   * entry in the task that queued it, as a microtask once that task's code has returned,
+   * unless an entry already ran in that task. An entry queued `now` comes from a task of its
+   * own (a message of another thread): an idle queue runs it there and then.
    */
   enqueue(entry: (done: () => void) => void, options?: { barrier?: boolean; now?: boolean }): void;
   /** The lane leaves the rotation once what it holds has run. */
@@ -232,6 +237,14 @@ export function createSqlQueue(schedule: SqlScheduler): SqlQueue {
   let order = 0;
   let scheduled = false;
   let running = false;
+  /**
+   * True from an entry's run until the scheduler's next task: an entry queued meanwhile
+   * follows one that ran in this task, and waits for a task of its own.
+   */
+  let warm = false;
+  const cool = () => {
+    warm = false;
+  };
 
   const headOf = (lane: Lane): QueueEntry | undefined => lane.entries[lane.next];
 
@@ -271,6 +284,10 @@ export function createSqlQueue(schedule: SqlScheduler): SqlQueue {
     const entry = take();
     if (!entry) return;
     running = true;
+    if (!warm) {
+      warm = true;
+      schedule(cool);
+    }
     let finished = false;
     const done = () => {
       if (finished) return;
@@ -294,9 +311,16 @@ export function createSqlQueue(schedule: SqlScheduler): SqlQueue {
         enqueue(run, { barrier = false, now = false } = {}) {
           if (lane.closed) throw new Error('This lane of the database queue is closed.');
           lane.entries.push({ order: order++, barrier, run });
-          // Idle and nothing scheduled: the entry just queued is the only one waiting.
-          if (now && !scheduled && !running) step();
-          else kick();
+          if (scheduled || running) return;
+          // Idle and nothing scheduled: the entry just queued is the only one waiting. It runs
+          // in this task, once the code that queued it has returned (at once when it came in a
+          // task of its own), unless an entry already ran in this task.
+          if (now) step();
+          else if (warm) kick();
+          else {
+            scheduled = true;
+            queueMicrotask(step);
+          }
         },
         close() {
           lane.closed = true;
@@ -373,25 +397,39 @@ export function createStatementRunner(db: SqliteConnection): StatementRunner {
       const keyword = leadingKeyword(sql);
       if (READ_REFUSED_KEYWORDS.has(keyword)) refuse(`A read transaction does not run ${keyword}.`);
     }
-    if (batch) return { columns: [], values: [], rowsAffected: prepare(sql).runRows(batch) };
-    const { columns, rows } = prepare(sql).all(params);
+    const statement = prepare(sql);
+    if (readOnly && !statement.readOnly()) refuseWrite();
+    if (batch) return { columns: [], values: [], rowsAffected: statement.runRows(batch) };
+    const { columns, rows } = statement.all(params);
     return { columns, values: rows, rowsAffected: columns.length > 0 ? 0 : db.changes() };
   }
 
+  /**
+   * The statements that begin and end a transaction, prepared once each and kept: a read of
+   * one row would otherwise spend more on preparing them than on its own statement.
+   *
+   * A read transaction is guarded by refusing each statement that the engine judges a write
+   * before it runs, rather than by the `query_only` pragma: setting that pragma makes the
+   * engine prepare every kept statement again at its next run, which would cost each read
+   * the preparation of its statement.
+   */
+  const control = new Map<string, SqliteStatement>();
+  function runControl(sql: string): void {
+    let statement = control.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql).statement ?? undefined;
+      if (!statement) return;
+      control.set(sql, statement);
+    }
+    statement.all([]);
+  }
+
   return {
-    begin(readOnly) {
+    begin() {
       try {
-        if (readOnly) db.exec('PRAGMA query_only = ON');
-        db.exec('BEGIN');
+        runControl('BEGIN');
         return null;
       } catch (thrown) {
-        if (readOnly) {
-          try {
-            db.exec('PRAGMA query_only = OFF');
-          } catch {
-            // The error of the begin is the one reported.
-          }
-        }
         return toSqlError(thrown);
       }
     },
@@ -411,23 +449,16 @@ export function createStatementRunner(db: SqliteConnection): StatementRunner {
       let failure: SqlError | null = null;
       if (commit) {
         try {
-          db.exec('COMMIT');
+          runControl('COMMIT');
         } catch (thrown) {
           failure = toSqlError(thrown);
         }
       }
       if (!commit || failure !== null) {
         try {
-          db.exec('ROLLBACK');
+          runControl('ROLLBACK');
         } catch {
           // SQLite already rolled back (a failing COMMIT can do that).
-        }
-      }
-      if (readOnly) {
-        try {
-          db.exec('PRAGMA query_only = OFF');
-        } catch (thrown) {
-          failure ??= toSqlError(thrown);
         }
       }
       return failure;
@@ -467,10 +498,21 @@ interface QueuedStatement extends StatementRequest {
   onError?: (tx: SqlTransaction, error: SqlError) => void;
 }
 
+/** The row every row of a statement starts as, by its list of column names (which a statement keeps while its columns stay). */
+const rowTemplates = new WeakMap<readonly string[], SqlRow>();
+
+function rowTemplate(columns: readonly string[]): SqlRow {
+  let template = rowTemplates.get(columns);
+  if (!template) {
+    template = Object.fromEntries(columns.map((name) => [name, null]));
+    rowTemplates.set(columns, template);
+  }
+  return template;
+}
+
 /** A result set over an outcome's value lists; each row is made when first asked for. */
 function resultSet(columns: readonly string[], values: readonly SqlValue[][], rowsAffected: number): SqlResultSet {
-  // Every row starts as a copy of one template, so all rows share one object shape.
-  const template: SqlRow = Object.fromEntries(columns.map((name) => [name, null]));
+  let template: SqlRow | null = null;
   const made: SqlRow[] = [];
   return Object.freeze({
     rows: Object.freeze({
@@ -480,11 +522,14 @@ function resultSet(columns: readonly string[], values: readonly SqlValue[][], ro
         if (cached) return cached;
         const list = Number.isInteger(index) ? values[index] : undefined;
         if (list === undefined) throw new RangeError(`No row ${index} in a result of ${values.length}.`);
+        // Every row starts as a copy of one template, so all rows share one object shape.
+        template ??= rowTemplate(columns);
         const row: SqlRow = { ...template };
         for (let i = 0; i < columns.length; i++) row[columns[i]] = list[i];
         made[index] = row;
         return row;
       },
+      lists: Object.freeze({ columns, values }),
     }),
     rowsAffected,
   });

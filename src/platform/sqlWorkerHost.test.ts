@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWorkerSqlPlatform, WORKER_START_MS, type SqlWorker } from './browser/sqlWorkerClient';
 import { createMemorySqlPlatform, loadNodeSqlEngine } from './memory/sqlDatabase';
 import type { SqlDatabase, SqlError, SqlRow, SqlValue } from './sqlDatabase';
-import { createImageStorage, createSqlQueue, laterScheduler, SqlErrorCode, type SqlJobs, type SqlScheduler } from './sqlEngine';
+import { createImageStorage, createSqlQueue, laterScheduler, SqlErrorCode, type SqlJobs } from './sqlEngine';
 import { closeSqlChannels, runUntil, sqlSubjects } from './sqlTesting';
 import { openMemoryConnection } from './sqlite';
 import { createSqlWorkerHost } from './sqlWorkerHost';
@@ -168,28 +168,59 @@ describe('a database that the host opens at once', () => {
 });
 
 describe('the queue', () => {
-  it("takes its lanes in turn, one entry per task, and a barrier waits for every entry queued before it", () => {
+  /** A queue on a scheduler whose tasks the test runs one at a time, and what ran in each. */
+  function steppedQueue() {
     const tasks: Array<() => void> = [];
-    const schedule: SqlScheduler = (task) => void tasks.push(task);
-    const queue = createSqlQueue(schedule);
-    const [app, job] = [queue.lane(), queue.lane()];
+    const queue = createSqlQueue((task) => void tasks.push(task));
     const ran: string[] = [];
-    const entry = (name: string) => (done: () => void) => {
+    const entry = (name: string, then?: () => void) => (done: () => void) => {
       ran.push(name);
       done();
+      then?.();
     };
+    /** Lets the calling task end (its microtasks run), then runs every task in turn: what ran at each turn, the calling task's first. */
+    async function turns(): Promise<string[][]> {
+      await Promise.resolve();
+      const seen = [ran.splice(0)];
+      while (tasks.length > 0) {
+        tasks.shift()!();
+        await Promise.resolve();
+        seen.push(ran.splice(0));
+      }
+      return seen.filter((names, i) => i === 0 || names.length > 0);
+    }
+    return { queue, ran, entry, turns };
+  }
+
+  it('takes its lanes in turn, one entry per task, the first in the task that queued it, and a barrier waits for every entry queued before it', async () => {
+    const { queue, ran, entry, turns } = steppedQueue();
+    const [app, job] = [queue.lane(), queue.lane()];
     for (let i = 1; i <= 4; i++) job.enqueue(entry(`job ${i}`));
     app.enqueue(entry('read'));
     app.enqueue(entry('read 2'));
     app.enqueue(entry('persist'), { barrier: true });
     app.enqueue(entry('read again'));
-    let steps = 0;
-    while (tasks.length > 0) {
-      tasks.shift()!();
-      steps += 1;
-    }
-    expect(ran).toEqual(['read', 'job 1', 'read 2', 'job 2', 'job 3', 'job 4', 'persist', 'read again']);
-    expect(steps).toBe(ran.length);
+    expect(ran).toEqual([]);
+    expect(await turns()).toEqual([['read'], ['job 1'], ['read 2'], ['job 2'], ['job 3'], ['job 4'], ['persist'], ['read again']]);
+  });
+
+  it('runs an entry queued by the one before it (its callbacks) in a task of its own', async () => {
+    const { queue, entry, turns } = steppedQueue();
+    const lane = queue.lane();
+    lane.enqueue(entry('first', () => lane.enqueue(entry('second', () => lane.enqueue(entry('third'))))));
+    expect(await turns()).toEqual([['first'], ['second'], ['third']]);
+  });
+
+  it('runs the entry of an idle queue in the task that queued it once a task has passed, and one queued now there and then', async () => {
+    const { queue, ran, entry, turns } = steppedQueue();
+    const lane = queue.lane();
+    lane.enqueue(entry('first'));
+    expect(await turns()).toEqual([['first']]);
+    lane.enqueue(entry('later'));
+    expect(ran).toEqual([]);
+    expect(await turns()).toEqual([['later']]);
+    lane.enqueue(entry('from another thread'), { now: true });
+    expect(ran).toEqual(['from another thread']);
   });
 
   it("runs an app's query between a job's queued transactions (in this thread)", async () => {

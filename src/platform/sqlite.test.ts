@@ -38,6 +38,8 @@ describe('binding and reading values directly in the module memory', () => {
     ['text with a NUL inside', 'a\0b', 'a\0b', 'text'],
     ['empty text', '', '', 'text'],
     ['long text past the short-text path', long, long, 'text'],
+    ['ASCII text at the short-text bound', 'x'.repeat(256), 'x'.repeat(256), 'text'],
+    ['a wide character last at the short-text bound', `${'x'.repeat(254)}é`, `${'x'.repeat(254)}é`, 'text'],
     ['a 32-bit integer', -2_147_483_648, -2_147_483_648, 'integer'],
     ['an integer past 32 bits', 9_007_199_254_740_991, 9_007_199_254_740_991, 'integer'],
     ['a fraction', 1.01, 1.01, 'real'],
@@ -70,6 +72,11 @@ describe('binding and reading values directly in the module memory', () => {
       const { rows } = db.prepare('SELECT a, b FROM t ORDER BY b, a DESC').statement!.all([]);
       expect(rows).toHaveLength(20_000);
       expect(rows.every(([a, b]) => typeof a === 'string' && a.startsWith('lot ') && b === 'y'.repeat(300))).toBe(true);
+      // Texts of one length, each itself, wide or not, in one row and the next.
+      expect(db.prepare("SELECT 'abc', 'xyz', 'aéb', '' UNION ALL SELECT 'xyz', 'abc', 'abc', ''").statement!.all([]).rows).toEqual([
+        ['abc', 'xyz', 'aéb', ''],
+        ['xyz', 'abc', 'abc', ''],
+      ]);
       expect(db.prepare('SELECT 1; -- done').more).toBe(false);
       expect(db.prepare('SELECT 1; SELECT 2').more).toBe(true);
       expect(db.prepare('SELECT 1; SELEC nonsense').more).toBe(true);
@@ -86,6 +93,9 @@ describe('binding and reading values directly in the module memory', () => {
       // A new stock swapped in with other columns, as a download with a new configuration does.
       db.exec("CREATE TABLE s(b, c); INSERT INTO s VALUES ('y', 'z'); DROP TABLE t; ALTER TABLE s RENAME TO t");
       expect(every.all([])).toEqual({ columns: ['b', 'c'], rows: [['y', 'z']] });
+      expect(every.all([])).toEqual({ columns: ['b', 'c'], rows: [['y', 'z']] });
+      db.exec('ALTER TABLE t ADD COLUMN d');
+      expect(every.all([])).toEqual({ columns: ['b', 'c', 'd'], rows: [['y', 'z', null]] });
     });
   });
 

@@ -36,6 +36,8 @@ const SQLITE_BLOB = 4;
 const SQLITE_MISUSE = 21;
 /** The bound value lies in memory that outlives the binding: the engine does not copy it. */
 const SQLITE_STATIC = 0;
+/** The counter of a statement's preparations again (after a schema change), for `sqlite3_stmt_status`. */
+const SQLITE_STMTSTATUS_REPREPARE = 5;
 
 /** The module's exports this file calls, with the types it calls them with. */
 interface Exports {
@@ -51,6 +53,8 @@ interface Exports {
   sqlite3_reset(statement: number): number;
   sqlite3_clear_bindings(statement: number): number;
   sqlite3_finalize(statement: number): number;
+  sqlite3_stmt_readonly(statement: number): number;
+  sqlite3_stmt_status(statement: number, counter: number, reset: number): number;
   sqlite3_column_count(statement: number): number;
   sqlite3_column_name(statement: number, index: number): number;
   sqlite3_column_type(statement: number, index: number): number;
@@ -81,6 +85,7 @@ export interface SqliteStatement {
    * Binds `params`, steps to the end and gives the columns and rows; the statement is reset
    * and unbound after. The columns are read as it runs: a statement prepared before the
    * schema changed is prepared again by the engine as it steps, with the columns of now.
+   * Runs with the same columns give the same (frozen) list of names.
    */
   all(params: readonly unknown[]): SqliteRows;
   /**
@@ -89,6 +94,8 @@ export interface SqliteStatement {
    * A failing row stops the run with its error: the rows before it stay as the transaction keeps them.
    */
   runRows(batch: SqlRowBatch): number;
+  /** True when running it writes nothing to any database (the engine's own judgement, from its compiled program). */
+  readOnly(): boolean;
   finalize(): void;
 }
 
@@ -189,16 +196,22 @@ function putText(heap: Uint8Array, at: number, text: string): number {
   return i + encoder.encodeInto(text.slice(i), heap.subarray(at + i, at + length * 3)).written;
 }
 
+/** One list of character codes per text length up to `SHORT_TEXT`, reused: a text is made from its codes without a view of its bytes. */
+const codeLists: number[][] = [];
+
 function getText(heap: Uint8Array, at: number, bytes: number): string {
   if (bytes <= SHORT_TEXT) {
+    const codes = (codeLists[bytes] ??= new Array<number>(bytes).fill(0));
     let ascii = true;
-    for (let i = at; i < at + bytes; i++) {
-      if (heap[i] > 0x7f) {
+    for (let i = 0; i < bytes; i++) {
+      const code = heap[at + i];
+      if (code > 0x7f) {
         ascii = false;
         break;
       }
+      codes[i] = code;
     }
-    if (ascii) return String.fromCharCode.apply(null, heap.subarray(at, at + bytes) as unknown as number[]);
+    if (ascii) return String.fromCharCode.apply(null, codes);
   }
   return decoder.decode(heap.subarray(at, at + bytes));
 }
@@ -278,11 +291,12 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
   }
 
   /**
-   * The values of the current row. The memory is looked up after each text or blob is asked
-   * for: making one may grow the module's memory, which leaves earlier views of it empty.
+   * The values of the current row. Making a text or a blob may grow the module's memory,
+   * which leaves earlier views of it empty: the view is looked up again when it is.
    */
   function readRow(statement: number, columns: number): SqlValue[] {
     const row = new Array<SqlValue>(columns);
+    let memory = heap();
     for (let c = 0; c < columns; c++) {
       switch (x.sqlite3_column_type(statement, c)) {
         case SQLITE_INTEGER:
@@ -292,13 +306,15 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
         case SQLITE_TEXT: {
           const at = x.sqlite3_column_text(statement, c);
           const bytes = x.sqlite3_column_bytes(statement, c);
-          row[c] = getText(heap(), at, bytes);
+          if (memory.length === 0) memory = heap();
+          row[c] = getText(memory, at, bytes);
           break;
         }
         case SQLITE_BLOB: {
           const at = x.sqlite3_column_blob(statement, c);
           const bytes = x.sqlite3_column_bytes(statement, c);
-          row[c] = heap().slice(at, at + bytes);
+          if (memory.length === 0) memory = heap();
+          row[c] = memory.slice(at, at + bytes);
           break;
         }
         default:
@@ -314,6 +330,9 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
 
   function wrap(statement: number): SqliteStatement {
     statements.add(statement);
+    /** The column names as last read, shared by every run, and the count of preparations they were read at. */
+    let columns: string[] = [];
+    let namedAt = -1;
     return {
       all(params) {
         refusedForSpace = false;
@@ -321,7 +340,12 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
           bind(statement, params);
           const rows: SqlValue[][] = [];
           let rc = x.sqlite3_step(statement);
-          const columns = columnsOf(statement);
+          // The names are read again only when the engine has prepared the statement again.
+          const preparations = x.sqlite3_stmt_status(statement, SQLITE_STMTSTATUS_REPREPARE, 0);
+          if (preparations !== namedAt) {
+            columns = Object.freeze(columnsOf(statement)) as string[];
+            namedAt = preparations;
+          }
           for (; rc === SQLITE_ROW; rc = x.sqlite3_step(statement)) rows.push(readRow(statement, columns.length));
           if (rc !== SQLITE_DONE) fail();
           return { columns, rows };
@@ -379,6 +403,7 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
           x.sqlite3_clear_bindings(statement);
         }
       },
+      readOnly: () => x.sqlite3_stmt_readonly(statement) !== 0,
       finalize() {
         if (statements.delete(statement)) x.sqlite3_finalize(statement);
       },
