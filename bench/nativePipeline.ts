@@ -12,7 +12,8 @@ import type { PipelineResult, QueryTiming, StageKey, StageTiming, TableCheck } f
 
 /**
  * The native reference: the same body through Node's zlib, JSON.parse and better-sqlite3
- * (one prepared INSERT in one transaction, into the same table with the same index), then
+ * (one prepared INSERT in one transaction, into the same bare table), the app's indexes built
+ * in one transaction as its swap builds them, then
  * the same derived-list statements the app ran and the pairs, and last the app's searches
  * without and with the search indexes the app built. The steps that have no native
  * engine (key mapping, row values, matching the pairs) run the app's own rules, so both
@@ -97,14 +98,17 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
   part('JSON.parse');
   replaceProblematicKeys(items);
   part('key mapping');
-  db.exec(`DROP TABLE IF EXISTS Inventory; CREATE TABLE Inventory(${inventorySchema.withInfo}); CREATE INDEX InventoryLotIDStr ON Inventory(LotIDStr)`);
+  // A bare table, as the app stages into: every index is built at the swap, as the app builds them.
+  db.exec(`DROP TABLE IF EXISTS Inventory; CREATE TABLE Inventory(${inventorySchema.withInfo})`);
   const insert = db.prepare(`INSERT INTO Inventory(${inventorySchema.names}) VALUES (${inventorySchema.array.map(() => '?').join(',')})`);
   db.transaction((rows: Item[]) => {
     for (const row of rows) insert.run(...rowValuesOf(row));
   })(items);
   part('insert');
   lap('staged');
-  for (const statement of options.indexStatements) db.exec(statement);
+  db.transaction(() => {
+    for (const statement of options.indexStatements) db.exec(statement);
+  })();
   lap('swap');
   db.serialize();
   lap('image');
