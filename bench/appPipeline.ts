@@ -11,7 +11,7 @@ import { ROWS_READ_MEASURE, type RowsReadDetail } from '../src/inventory/invento
 import { inventoryIndexStatements } from '../src/inventory/tableIndexes';
 import type { SqlDatabase } from '../src/platform/sqlDatabase';
 import { createSearchContext } from '../src/search/searchContext';
-import { benchQueries, median, QUERY_REPEATS, searchIndexDrops, type BenchQuery } from './queries';
+import { benchQueries, indexBuildNote, median, QUERY_REPEATS, searchIndexDrops, type BenchQuery } from './queries';
 import type { PipelineResult, QueryTiming, StageKey, StageTiming } from './results';
 
 /**
@@ -95,6 +95,17 @@ async function engineNote(image: Uint8Array | undefined, search: BenchQuery | un
     return `"${search.name}" with the indexes: the engine's steps with each row's values read out ${median(runs).toFixed(1)} ms, the app's whole search ${appMs.toFixed(1)} ms`;
   } finally {
     db.close();
+  }
+}
+
+/** The swap's index build, index by index, on a copy of the image in the app's engine. */
+async function indexNote(image: Uint8Array | undefined, statements: readonly string[]): Promise<string> {
+  if (!image) return 'index note: nothing to measure';
+  const copy = openDirectDatabase(await loadNodeSqlEngine(), image);
+  try {
+    return indexBuildNote((sql) => copy.run(sql), statements);
+  } finally {
+    copy.close();
   }
 }
 
@@ -204,6 +215,7 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
     `fixed waits left out: ${waited.toFixed(1)} ms from the last list answer to the pairs query (the timeline's ${ANSWER_STEP_MS} ms answer steps and ${PAIRS_DELAY_MS} ms pairs delay; the ${OVERRIDE_DELAY_MS} ms default-list pass is no database work)`,
     `table fingerprint ${check.fingerprint}`,
     await engineNote(indexedImage, searches[noted], queriesIndexed[noted]?.ms),
+    await indexNote(indexedImage, indexStatements),
   ];
   if (errors.length > 0) notes.push(`app log errors: ${errors.slice(0, 3).join(' | ')}`);
   return {

@@ -7,7 +7,7 @@ import { floatColumns, rowValues } from '../src/inventory/rowValues';
 import { createTableHash, FINGERPRINT_PAGE, fingerprintStatement } from './fingerprint';
 import { watchMemory } from './memory';
 import type { NativeDatabase, NativeDatabaseConstructor, NativeValue } from './nativeSqlite';
-import { median, QUERY_REPEATS, searchIndexDrops, type BenchQuery } from './queries';
+import { indexBuildNote, median, QUERY_REPEATS, searchIndexDrops, type BenchQuery } from './queries';
 import type { PipelineResult, QueryTiming, StageKey, StageTiming, TableCheck } from './results';
 
 /**
@@ -130,6 +130,9 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
   // number index only, as the app's are measured.
   const queriesIndexed = timeSearches(db, options.benchQueries);
   const check = tableCheck(db);
+  const copy = new options.Database(db.serialize());
+  const indexNote = indexBuildNote((sql) => void copy.exec(sql), options.indexStatements);
+  copy.close();
   for (const statement of searchIndexDrops(options.indexStatements)) db.exec(statement);
   db.exec('VACUUM');
   const plainBytes = db.serialize().length;
@@ -143,6 +146,6 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
     imageMB: { plain: plainBytes / MB, indexed: indexedBytes / MB },
     memory: { startMB, peakMB, afterStageMB },
     check,
-    notes: [`${options.version}, in-memory database; the image is db.serialize()`, `unpack to insert in its parts: ${parts.join(', ')}`, `table fingerprint ${check.fingerprint}`],
+    notes: [`${options.version}, in-memory database; the image is db.serialize()`, `unpack to insert in its parts: ${parts.join(', ')}`, `table fingerprint ${check.fingerprint}`, indexNote],
   };
 }
