@@ -11,7 +11,8 @@ import { ROWS_READ_MEASURE, type RowsReadDetail } from '../src/inventory/invento
 import { inventoryIndexStatements } from '../src/inventory/tableIndexes';
 import type { SqlDatabase } from '../src/platform/sqlDatabase';
 import { createSearchContext } from '../src/search/searchContext';
-import { benchQueries, indexBuildNote, median, QUERY_REPEATS, searchIndexDrops, type BenchQuery } from './queries';
+import { indexBuildNote } from './indexBuild';
+import { benchQueries, median, QUERY_REPEATS, searchIndexDrops, type BenchQuery } from './queries';
 import type { PipelineResult, QueryTiming, StageKey, StageTiming } from './results';
 
 /**

@@ -7,7 +7,8 @@ import { floatColumns, rowValues } from '../src/inventory/rowValues';
 import { createTableHash, FINGERPRINT_PAGE, fingerprintStatement } from './fingerprint';
 import { watchMemory } from './memory';
 import type { NativeDatabase, NativeDatabaseConstructor, NativeValue } from './nativeSqlite';
-import { indexBuildNote, median, QUERY_REPEATS, searchIndexDrops, type BenchQuery } from './queries';
+import { indexBuildNote } from './indexBuild';
+import { median, QUERY_REPEATS, searchIndexDrops, type BenchQuery } from './queries';
 import type { PipelineResult, QueryTiming, StageKey, StageTiming, TableCheck } from './results';
 
 /**

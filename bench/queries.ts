@@ -160,35 +160,8 @@ export function median(values: readonly number[]): number {
  */
 export function searchIndexDrops(statements: readonly string[]): string[] {
   const kept = new Set(['InventoryLotIDStr', ...[false, true].map((descending) => listPagesIndex('Weight', descending)?.name)]);
-  return indexDrops(statements, (name) => !kept.has(name));
-}
-
-/** The name of the index that a CREATE INDEX statement of the app makes. */
-const indexNameOf = (statement: string) => /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1];
-
-/** The DROP INDEX statements of the indexes that `statements` create (those that `chosen` names). */
-function indexDrops(statements: readonly string[], chosen: (name: string) => boolean = () => true): string[] {
   return statements
-    .map(indexNameOf)
-    .filter((name): name is string => name !== undefined && chosen(name))
+    .map((statement) => /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)?.[1])
+    .filter((name): name is string => name !== undefined && !kept.has(name))
     .map((name) => `DROP INDEX IF EXISTS "${name}"`);
-}
-
-/**
- * Where the time of the swap's index build goes (a note, not in the totals): on a copy of the
- * built database, every index dropped, then each built again in the app's order in one
- * transaction, as the swap builds them; `exec` runs one statement on the copy.
- */
-export function indexBuildNote(exec: (sql: string) => void, statements: readonly string[]): string {
-  for (const drop of indexDrops(statements)) exec(drop);
-  const times: string[] = [];
-  const started = performance.now();
-  exec('BEGIN');
-  for (const statement of statements) {
-    const at = performance.now();
-    exec(statement);
-    times.push(`${(indexNameOf(statement) ?? '?').replace(/^Inventory/, '')} ${(performance.now() - at).toFixed(0)}`);
-  }
-  exec('COMMIT');
-  return `the swap's indexes built again one by one on a copy (ms): ${times.join(', ')}; ${(performance.now() - started).toFixed(0)} ms in all`;
 }
