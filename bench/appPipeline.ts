@@ -11,6 +11,7 @@ import { ROWS_READ_MEASURE, type RowsReadDetail } from '../src/inventory/invento
 import { inventoryIndexStatements } from '../src/inventory/tableIndexes';
 import type { SqlDatabase } from '../src/platform/sqlDatabase';
 import { createSearchContext } from '../src/search/searchContext';
+import { indexBuildNote } from './indexBuild';
 import { benchQueries, median, QUERY_REPEATS, queryParts, searchIndexDrops, type BenchQuery } from './queries';
 import type { PipelineResult, QueryTiming, StageKey, StageTiming } from './results';
 
@@ -95,6 +96,17 @@ async function engineNote(image: Uint8Array | undefined, search: BenchQuery | un
     return `"${search.name}" with the indexes: the engine's steps with each row's values read out ${median(runs).toFixed(1)} ms, the app's whole search ${appMs.toFixed(1)} ms`;
   } finally {
     db.close();
+  }
+}
+
+/** The swap's index build, index by index, on a copy of the image in the app's engine. */
+async function indexNote(image: Uint8Array | undefined, statements: readonly string[]): Promise<string> {
+  if (!image) return 'index note: nothing to measure';
+  const copy = openDirectDatabase(await loadNodeSqlEngine(), image);
+  try {
+    return indexBuildNote((sql) => copy.run(sql), statements);
+  } finally {
+    copy.close();
   }
 }
 
@@ -206,6 +218,7 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
     `table fingerprint ${check.fingerprint}`,
     await engineNote(indexedImage, searches[noted], queriesIndexed[noted]?.ms),
     ...parts,
+    await indexNote(indexedImage, indexStatements),
   ];
   if (errors.length > 0) notes.push(`app log errors: ${errors.slice(0, 3).join(' | ')}`);
   return {

@@ -11,6 +11,7 @@ import {
   WATCH_START_KEY,
   type ScreenState,
 } from './browserProbe';
+import { downloadSteps, type DownloadSteps } from './downloadSteps';
 import { jumpMark, listSteps, type ListSteps } from './listSteps';
 import { markTime, readRendererTimeline, TRACE_CATEGORIES, tasksIn, type RendererTimeline, type TaskFigures } from './browserTrace';
 
@@ -67,7 +68,7 @@ export interface LoadedFile {
 export type StartFigures = ThreadFigures & { firstScreenMs: number; firstAnswerMs?: number };
 
 export interface BrowserRunResult {
-  signIn: ThreadFigures & { ms: number; memory: MemoryPeaks };
+  signIn: ThreadFigures & { ms: number; memory: MemoryPeaks; steps: DownloadSteps };
   results: ThreadFigures & { rows: number; searchMs: number; deepestJumpMs: number; sortMs: number; steps: ListSteps };
   start: StartFigures;
   /** The second download: its time, the old stock's pages given back, the database file after each download. */
@@ -142,23 +143,26 @@ async function signIn(browser: Browser, page: Page, baseURL: string) {
   await marks.arm(MARK.ready, [{ kind: 'text', selector: '[role="status"]', pattern: READY_TEXT.replace('.', '\\.') }]);
 
   let ms = 0;
+  let tappedAt = 0;
+  let readyAt = 0;
   let samples: MemorySamples | undefined;
   const timeline = await traced(browser, page, MARK.loginTap, async () => {
     const memory = await watchBrowserMemory(await browser.newBrowserCDPSession());
     try {
       await login.click();
-      const tapped = await marks.wait(MARK.loginTap);
-      const ready = await Promise.race([
+      const tapped = (tappedAt = await marks.wait(MARK.loginTap));
+      const ready = (readyAt = await Promise.race([
         marks.wait(MARK.ready),
         new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`No "${READY_TEXT}" within ${DOWNLOAD_LIMIT_MS / 1000} s.`)), DOWNLOAD_LIMIT_MS).unref()),
-      ]);
+      ]));
       ms = ready - tapped;
     } finally {
       samples = await memory.stop();
     }
   });
   await page.getByTestId('black-layer').waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
-  const figures = { ...windowFigures(timeline, MARK.loginTap, MARK.ready), ms, memory: memoryOfPage(samples!, timeline.pid) };
+  const steps = await downloadSteps(page, timeline, markTime(timeline, MARK.loginTap), tappedAt, readyAt);
+  const figures = { ...windowFigures(timeline, MARK.loginTap, MARK.ready), ms, memory: memoryOfPage(samples!, timeline.pid), steps };
   return { timeline, figures };
 }
 

@@ -7,12 +7,14 @@ import { floatColumns, rowValues } from '../src/inventory/rowValues';
 import { createTableHash, FINGERPRINT_PAGE, fingerprintStatement } from './fingerprint';
 import { watchMemory } from './memory';
 import type { NativeDatabase, NativeDatabaseConstructor, NativeValue } from './nativeSqlite';
+import { indexBuildNote } from './indexBuild';
 import { median, QUERY_REPEATS, searchIndexDrops, type BenchQuery } from './queries';
 import type { PipelineResult, QueryTiming, StageKey, StageTiming, TableCheck } from './results';
 
 /**
  * The native reference: the same body through Node's zlib, JSON.parse and better-sqlite3
- * (one prepared INSERT in one transaction, into the same table with the same index), then
+ * (one prepared INSERT in one transaction, into the same bare table), the app's indexes built
+ * in one transaction as its swap builds them, then
  * the same derived-list statements the app ran and the pairs, and last the app's searches
  * without and with the search indexes the app built. The steps that have no native
  * engine (key mapping, row values, matching the pairs) run the app's own rules, so both
@@ -97,14 +99,17 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
   part('JSON.parse');
   replaceProblematicKeys(items);
   part('key mapping');
-  db.exec(`DROP TABLE IF EXISTS Inventory; CREATE TABLE Inventory(${inventorySchema.withInfo}); CREATE INDEX InventoryLotIDStr ON Inventory(LotIDStr)`);
+  // A bare table, as the app stages into: every index is built at the swap, as the app builds them.
+  db.exec(`DROP TABLE IF EXISTS Inventory; CREATE TABLE Inventory(${inventorySchema.withInfo})`);
   const insert = db.prepare(`INSERT INTO Inventory(${inventorySchema.names}) VALUES (${inventorySchema.array.map(() => '?').join(',')})`);
   db.transaction((rows: Item[]) => {
     for (const row of rows) insert.run(...rowValuesOf(row));
   })(items);
   part('insert');
   lap('staged');
-  for (const statement of options.indexStatements) db.exec(statement);
+  db.transaction(() => {
+    for (const statement of options.indexStatements) db.exec(statement);
+  })();
   lap('swap');
   db.serialize();
   lap('image');
@@ -126,6 +131,9 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
   // number index only, as the app's are measured.
   const queriesIndexed = timeSearches(db, options.benchQueries);
   const check = tableCheck(db);
+  const copy = new options.Database(db.serialize());
+  const indexNote = indexBuildNote((sql) => void copy.exec(sql), options.indexStatements);
+  copy.close();
   for (const statement of searchIndexDrops(options.indexStatements)) db.exec(statement);
   db.exec('VACUUM');
   const plainBytes = db.serialize().length;
@@ -139,6 +147,6 @@ export function runNativePipeline(options: NativeRunOptions): PipelineResult {
     imageMB: { plain: plainBytes / MB, indexed: indexedBytes / MB },
     memory: { startMB, peakMB, afterStageMB },
     check,
-    notes: [`${options.version}, in-memory database; the image is db.serialize()`, `unpack to insert in its parts: ${parts.join(', ')}`, `table fingerprint ${check.fingerprint}`],
+    notes: [`${options.version}, in-memory database; the image is db.serialize()`, `unpack to insert in its parts: ${parts.join(', ')}`, `table fingerprint ${check.fingerprint}`, indexNote],
   };
 }

@@ -4,6 +4,7 @@ import { LONG_TASK_MS } from './browserTrace';
 import type { FreePagesResult } from './freePages';
 import type { BuiltInventoryFile } from './inventoryFiles';
 import { LIST_GROUP, median } from './queries';
+import { downloadStepRows } from './downloadSteps';
 import { listStepRows } from './listSteps';
 import { STAGES, type PipelineResult, type QueryTiming, type StageKey } from './results';
 
@@ -341,6 +342,7 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
   const rows: string[][] = [
     ['From the Login tap to "Database ready." (the first download)', '', '', '', ''],
     figureRow('  time', runs.map((run) => run.signIn.ms), msText, sized.scale === 1 ? atMost(TARGET_READY_MS, ' ms') : undefined),
+    ...downloadStepRows(runs, (label, values) => figureRow(label, values, msText)),
     ...taskRows(runs, (run) => run.signIn, withWorkers),
     ['Memory during that download, sampled every ~100 ms', '', '', '', ''],
     figureRow(`  ${renderer} RSS at the Login tap (/proc)`, runs.map((run) => run.signIn.memory.rendererStartMB), mbText),

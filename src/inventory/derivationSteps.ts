@@ -13,6 +13,7 @@ import { distinctValuesStatement, storeDefaultLists, storeDistinctValues, filter
 import { getDictionaryOfResults, jewelryTypesStatement, type JewelryTypeSettings } from './jewelryTypes';
 import { holdRowsForPairs, PAIRS_STATEMENT, performPairsOptimization } from './pairUpdate';
 import { gatheredStatement, type GatheredLists } from './gatheredLists';
+import { DOWNLOAD_MARKS, markDownloadStep } from './downloadMarks';
 
 /**
  * The timeline of the derivations after a rewrite: one distinct-values query per filter
@@ -132,6 +133,7 @@ function afterAnswer(d: Derivation): void {
       }
       if (!appData.overridingFilters) {
         appData.overridingFilters = true;
+        markDownloadStep(DOWNLOAD_MARKS.firstList);
         later(OVERRIDE_DELAY_MS, () => overrideStep(d));
       }
     }),
@@ -150,6 +152,7 @@ function overrideStep(d: Derivation): void {
     d.look.addJewelryStyleSheets();
     d.look.addGemsStyleSheets();
     reportDBReady(d);
+    markDownloadStep(DOWNLOAD_MARKS.defaultLists);
   })();
 }
 

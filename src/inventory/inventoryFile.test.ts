@@ -136,6 +136,22 @@ describe('bytes as text, one character per byte', () => {
     for (let i = 0; i < bytes.length; i++) bytes[i] = i < CONVERSION_SLICE ? 0x20 + (i % 90) : i < 2 * CONVERSION_SLICE ? 0x80 + (i % 128) : i % 256;
     const text = await bytesToByteStringInSlices(bytes);
     expect(text === bytesToByteString(bytes)).toBe(true);
-    expect(Buffer.compare(await byteStringToBytesInSlices(text), bytes)).toBe(0);
+    // The first way back takes the bytes the text was made from; the next one converts.
+    expect((await byteStringToBytesInSlices(text)) === bytes).toBe(true);
+    const converted = await byteStringToBytesInSlices(text);
+    expect(converted === bytes).toBe(false);
+    expect(Buffer.compare(converted, bytes)).toBe(0);
+  });
+  it('converts back a text that is not the last one made, and one whose bytes were handed to another thread', async () => {
+    const size = CONVERSION_SLICE + 10;
+    const text = await bytesToByteStringInSlices(new Uint8Array(size).fill(0xe9));
+    const moved = new Uint8Array(size).fill(0x43);
+    const movedText = await bytesToByteStringInSlices(moved);
+    expect(Array.from(new Set(await byteStringToBytesInSlices(text)))).toEqual([0xe9]);
+    // The remembered bytes go to a worker (and are empty here) before their text comes back.
+    structuredClone(moved.buffer, { transfer: [moved.buffer] });
+    const back = await byteStringToBytesInSlices(movedText);
+    expect(back.length).toBe(size);
+    expect(Array.from(new Set(back))).toEqual([0x43]);
   });
 });

@@ -21,6 +21,8 @@ const nextTask = () => new Promise<void>((resolve) => later(0, resolve));
  * one long task. A text of one slice or less is converted at once.
  */
 export async function byteStringToBytesInSlices(text: string): Promise<Uint8Array> {
+  const made = takeBytesOf(text);
+  if (made) return made;
   if (text.length <= CONVERSION_SLICE) return byteStringToBytes(text);
   const bytes = new Uint8Array(text.length);
   for (let start = 0; start < text.length; start += CONVERSION_SLICE) {
@@ -35,7 +37,27 @@ function copyCodes(text: string, bytes: Uint8Array, start: number, end: number):
   for (let i = start; i < end; i++) bytes[i] = text.charCodeAt(i) & 0xff;
 }
 
-/** `bytesToByteString` a slice per task, as `byteStringToBytesInSlices`. */
+/**
+ * The last byte string that `bytesToByteStringInSlices` made, with the bytes it was made
+ * from: a downloaded file is delivered as a byte string and staged as bytes again, and the
+ * way back takes those bytes instead of converting the whole text (a tenth of a second at the
+ * full stock). Taken once, as the staging hands them to the database's thread.
+ */
+let lastMade: { text: string; bytes: Uint8Array } | null = null;
+
+/** The bytes that `text` was made from, when it is the last byte string made and they are still whole; forgotten then. */
+function takeBytesOf(text: string): Uint8Array | null {
+  const made = lastMade;
+  if (made === null || made.text.length !== text.length || made.text !== text) return null;
+  lastMade = null;
+  // Bytes handed to another thread since are gone (their length reads 0).
+  return made.bytes.length === text.length ? made.bytes : null;
+}
+
+/**
+ * `bytesToByteString` a slice per task, as `byteStringToBytesInSlices`. The bytes are
+ * remembered with the text (see `lastMade`): the caller leaves them as they are.
+ */
 export async function bytesToByteStringInSlices(bytes: Uint8Array): Promise<string> {
   if (bytes.length <= CONVERSION_SLICE) return bytesToByteString(bytes);
   const parts: string[] = [];
@@ -43,7 +65,9 @@ export async function bytesToByteStringInSlices(bytes: Uint8Array): Promise<stri
     if (start > 0) await nextTask();
     parts.push(bytesToByteString(bytes.subarray(start, start + CONVERSION_SLICE)));
   }
-  return parts.join('');
+  const text = parts.join('');
+  lastMade = { text, bytes };
+  return text;
 }
 
 export function byteStringToBytes(text: string): Uint8Array {

@@ -35,6 +35,7 @@ import { countOf } from './tableReads';
 import { filterFields } from './filterLists';
 import { isGatheredLists, type GatheredLists } from './gatheredLists';
 import { inventoryIndexStatements } from './tableIndexes';
+import { DOWNLOAD_MARKS, markDownloadStep } from './downloadMarks';
 
 /**
  * Every write of the `Inventory` table: its creation and reset, the pair references, and each
@@ -166,9 +167,13 @@ function swapIn(d: LocalDatabase, ticket: number, rows: number): Promise<boolean
         if (tried && d.stageTicket === ticket + 1) void dropAndPersist(d, database);
         resolve(false);
       },
-      () => resolve(swapped),
+      () => {
+        if (swapped) markDownloadStep(DOWNLOAD_MARKS.swapped);
+        resolve(swapped);
+      },
     );
   });
+  markDownloadStep(DOWNLOAD_MARKS.swapAsked);
   persist(d, database);
   return done;
 }
@@ -243,6 +248,7 @@ export async function stageFile(d: LocalDatabase, bytes: Uint8Array, onProgress?
     persist(d, database);
     throw new Error(messageOf(error), { cause: error });
   }
+  markDownloadStep(DOWNLOAD_MARKS.staged);
   return { ...(staged as StagedFile), ticket };
 }
 
