@@ -37,7 +37,9 @@ function benchPort(): number {
 async function launchWithProfile(executablePath: string): Promise<{ browser: Browser; close(): Promise<void> }> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'catalogue-bench-profile-'));
   // Without the sandbox, as Playwright launches it too.
-  const args = ['--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...CHROMIUM_ARGS, 'about:blank'];
+  // `BENCH_JS_FLAGS` hands V8 flags to this launch alone, for experiments (such as `--expose-gc`).
+  const jsFlags = process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [];
+  const args = ['--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...CHROMIUM_ARGS, ...jsFlags, 'about:blank'];
   const child = spawn(executablePath, args, {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
