@@ -282,13 +282,15 @@ function ownerRows(runs: readonly Pick<BrowserRunResult, 'signIn'>[]): string[][
   return rows;
 }
 
-/** The largest mappings of the renderer at its peak, by name: the last run's (names differ between runs). */
+/** The renderer's largest mappings by name at its peak, beside their size at the Login tap: the last run's (names differ between runs). */
 function mappingRows(runs: readonly Pick<BrowserRunResult, 'signIn'>[]): string[][] {
-  const last = runs.at(-1)?.signIn.memory.rendererAtPeak;
-  if (!last || last.byName.length === 0) return [];
+  const memory = runs.at(-1)?.signIn.memory;
+  const start = new Map(memory?.rendererAtStart?.byName ?? []);
+  const peak = memory?.rendererAtPeak?.byName ?? [];
+  if (peak.length === 0) return [];
   return [
-    ["  the renderer's largest mappings at the peak, by name (the last run's)", '', '', '', ''],
-    ...last.byName.map(([name, value]) => [`    ${name}`, mbText(value), '', '', '']),
+    ["  the renderer's largest mappings by name at the peak (at the Login tap), the last run's", '', '', '', ''],
+    ...peak.map(([name, value]) => [`    ${name}`, mbText(value), `(${mbText(start.get(name) ?? 0)})`, '', '']),
   ];
 }
 
