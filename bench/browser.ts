@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { runBrowserOnce, runStartOnce, VIEWPORT, type BrowserRunResult, type StartRunResult } from './browserRun';
+import { runBrowserOnce, runDownloadOnce, runStartOnce, VIEWPORT, type BrowserRunResult, type DownloadRunResult, type StartRunResult } from './browserRun';
 import { buildApp, startDealerService } from './browserService';
-import { printBrowserSize, printStartSize, type BrowserSizeRun } from './report';
+import { printBrowserSize, printDownloadSize, printStartSize, type BrowserSizeRun } from './report';
 
 /**
  * The browser part of `npm run bench`: the built app in the machine's Chromium (headless),
@@ -37,7 +37,9 @@ function benchPort(): number {
 async function launchWithProfile(executablePath: string): Promise<{ browser: Browser; close(): Promise<void> }> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'catalogue-bench-profile-'));
   // Without the sandbox, as Playwright launches it too.
-  const args = ['--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...CHROMIUM_ARGS, 'about:blank'];
+  // `BENCH_JS_FLAGS` hands V8 flags to this launch alone, for experiments (such as `--expose-gc`).
+  const jsFlags = process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [];
+  const args = ['--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...CHROMIUM_ARGS, ...jsFlags, 'about:blank'];
   const child = spawn(executablePath, args, {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -70,12 +72,16 @@ async function launchWithProfile(executablePath: string): Promise<{ browser: Bro
   }
 }
 
-/** `BENCH_STEPS=start` runs only the sign-in and the start with the table stored; by default every step runs. */
-function startAlone(): boolean {
+/**
+ * `BENCH_STEPS=start` runs only the sign-in and the start with the table stored,
+ * `BENCH_STEPS=download` only the sign-in with its download (its time and memory); by default
+ * every step runs.
+ */
+function chosenSteps(): 'all' | 'start' | 'download' {
   const steps = (process.env.BENCH_STEPS ?? '').trim();
-  if (steps === '' || steps === 'all') return false;
-  if (steps === 'start') return true;
-  throw new Error(`BENCH_STEPS is "start" or "all", not "${steps}".`);
+  if (steps === '' || steps === 'all') return 'all';
+  if (steps === 'start' || steps === 'download') return steps;
+  throw new Error(`BENCH_STEPS is "start", "download" or "all", not "${steps}".`);
 }
 
 const load = () => os.loadavg().map((value) => value.toFixed(2)).join(', ');
@@ -83,7 +89,7 @@ const load = () => os.loadavg().map((value) => value.toFixed(2)).join(', ');
 export async function runBrowserPart(scales: readonly number[]): Promise<void> {
   const executablePath = findChromium();
   const port = benchPort();
-  const onlyStart = startAlone();
+  const steps = chosenSteps();
   console.log(`\nBrowser part: the built app in Chromium (${executablePath}), headless, ${VIEWPORT.width}x${VIEWPORT.height} window`);
   console.log(`  machine load (1, 5, 15 min) at the start: ${load()} on ${os.cpus().length} CPUs`);
   console.log('  building the app (vite build into dist/)...');
@@ -93,13 +99,15 @@ export async function runBrowserPart(scales: readonly number[]): Promise<void> {
     const service = await startDealerService(port, scale);
     const runs: BrowserRunResult[] = [];
     const starts: StartRunResult[] = [];
+    const downloads: DownloadRunResult[] = [];
     let version = '';
     try {
       for (let i = 0; i < RUNS; i++) {
         const { browser, close } = await launchWithProfile(executablePath);
         try {
           version = browser.version();
-          if (onlyStart) starts.push(await runStartOnce(browser, service.baseURL));
+          if (steps === 'start') starts.push(await runStartOnce(browser, service.baseURL));
+          else if (steps === 'download') downloads.push(await runDownloadOnce(browser, service.baseURL));
           else runs.push(await runBrowserOnce(browser, service.baseURL));
         } finally {
           await close();
@@ -109,7 +117,8 @@ export async function runBrowserPart(scales: readonly number[]): Promise<void> {
     } finally {
       await service.stop();
     }
-    if (onlyStart) printStartSize({ scale, items: service.items, version, runs: starts });
+    if (steps === 'start') printStartSize({ scale, items: service.items, version, runs: starts });
+    else if (steps === 'download') printDownloadSize({ scale, items: service.items, version, runs: downloads });
     else {
       const sized: BrowserSizeRun = { scale, items: service.items, version, runs };
       printBrowserSize(sized);

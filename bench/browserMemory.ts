@@ -73,6 +73,8 @@ async function sizesOf(pid: number): Promise<{ rss: number; pss: number }> {
 export interface ResidentOwners {
   /** File-backed mappings: the browser's own code and libraries, fonts, files read. */
   filesMB: number;
+  /** The largest resident mappings by name (a file's base name, or the name Chromium gives an anonymous region, or "[anon]"), MB. */
+  byName: Array<[string, number]>;
   /** Every other anonymous mapping: V8 heaps and compiled code, the DOM, layout, buffers of the page and its workers. */
   otherMB: number;
   /** The V8 heaps in use at the last heap sample before, MB: the page's, and every worker's together. */
@@ -98,23 +100,32 @@ export interface ProcessMemory {
   atPeak?: ResidentOwners;
 }
 
-/** A process's resident memory by kind of mapping, bytes. */
-async function residentByMapping(pid: number): Promise<{ files: number; anonymous: number } | null> {
+/** How many of the largest mappings by name are kept. */
+const NAMES_KEPT = 8;
+
+/** A process's resident memory by kind of mapping, bytes, and by the mappings' names. */
+async function residentByMapping(pid: number): Promise<{ files: number; anonymous: number; byName: Map<string, number> } | null> {
   const text = await readText(`/proc/${pid}/smaps`);
   if (!text) return null;
   const sums = { files: 0, anonymous: 0 };
+  const byName = new Map<string, number>();
   let kind: keyof typeof sums = 'anonymous';
+  let name = '[anon]';
   for (const line of text.split('\n')) {
     // A mapping's header: its range, permissions, offset, device, inode and name.
     const header = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ (\d+)\s*(.*)$/.exec(line);
     if (header) {
       kind = header[1] !== '0' && header[2].startsWith('/') ? 'files' : 'anonymous';
+      name = kind === 'files' ? header[2].slice(header[2].lastIndexOf('/') + 1) : header[2] || '[anon]';
       continue;
     }
     const rss = /^Rss:\s+(\d+) kB/.exec(line);
-    if (rss) sums[kind] += Number(rss[1]) * 1024;
+    if (rss) {
+      sums[kind] += Number(rss[1]) * 1024;
+      byName.set(name, (byName.get(name) ?? 0) + Number(rss[1]) * 1024);
+    }
   }
-  return sums;
+  return { ...sums, byName };
 }
 
 export interface MemorySamples {
@@ -262,8 +273,10 @@ export async function watchBrowserMemory(browser: CDPSession, root = process.pid
   async function ownersOf(pid: number): Promise<ResidentOwners | undefined> {
     const mapped = await residentByMapping(pid);
     if (!mapped) return undefined;
+    const byName = [...mapped.byName].sort((a, b) => b[1] - a[1]).slice(0, NAMES_KEPT).map(([name, bytes]): [string, number] => [name, bytes / MB]);
     return {
       filesMB: mapped.files / MB,
+      byName,
       otherMB: mapped.anonymous / MB,
       pageHeapMB: lastHeaps.page / MB,
       workerHeapMB: lastHeaps.workers / MB,

@@ -342,6 +342,22 @@ export async function runStartOnce(browser: Browser, baseURL: string): Promise<S
   }
 }
 
+export interface DownloadRunResult {
+  signIn: BrowserRunResult['signIn'];
+  workerThreads: number;
+}
+
+/** The first download alone (`BENCH_STEPS=download`): the sign-in, its time and its memory. */
+export async function runDownloadOnce(browser: Browser, baseURL: string): Promise<DownloadRunResult> {
+  const { context, page } = await openRunPage(browser);
+  try {
+    const signedIn = await signIn(browser, page, baseURL);
+    return { signIn: signedIn.figures, workerThreads: signedIn.timeline.workerThreads };
+  } finally {
+    await closePages(context);
+  }
+}
+
 /** One run in a new browser, in the default context of its empty profile. */
 export async function runBrowserOnce(browser: Browser, baseURL: string): Promise<BrowserRunResult> {
   const { context, loads, page } = await openRunPage(browser);

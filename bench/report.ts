@@ -1,5 +1,5 @@
 import type { ResidentOwners } from './browserMemory';
-import type { BrowserRunResult, LoadedFile, StartFigures, StartRunResult, ThreadFigures } from './browserRun';
+import type { BrowserRunResult, DownloadRunResult, LoadedFile, StartFigures, StartRunResult, ThreadFigures } from './browserRun';
 import { LONG_TASK_MS } from './browserTrace';
 import type { FreePagesResult } from './freePages';
 import type { BuiltInventoryFile } from './inventoryFiles';
@@ -257,7 +257,7 @@ const mbText = (value: number) => `${Math.round(value)} MB`;
 const fileMbText = (value: number) => `${value.toFixed(1)} MB`;
 
 /** Where the renderer's resident memory lies at the Login tap and at its peak (its mappings, and the V8 heaps sampled just before). */
-function ownerRows(runs: readonly BrowserRunResult[]): string[][] {
+function ownerRows(runs: readonly Pick<BrowserRunResult, 'signIn'>[]): string[][] {
   const owners: Array<[string, (owners: ResidentOwners) => number]> = [
     ["files mapped (the browser's own code and libraries, fonts)", (o) => o.filesMB],
     ['anonymous memory', (o) => o.otherMB],
@@ -272,8 +272,8 @@ function ownerRows(runs: readonly BrowserRunResult[]): string[][] {
   ];
   const rows: string[][] = [];
   for (const [moment, pick] of [
-    ['at the Login tap', (run: BrowserRunResult) => run.signIn.memory.rendererAtStart],
-    ['at the peak', (run: BrowserRunResult) => run.signIn.memory.rendererAtPeak],
+    ['at the Login tap', (run: Pick<BrowserRunResult, 'signIn'>) => run.signIn.memory.rendererAtStart],
+    ['at the peak', (run: Pick<BrowserRunResult, 'signIn'>) => run.signIn.memory.rendererAtPeak],
   ] as const) {
     if (runs.every((run) => pick(run) === undefined)) continue;
     rows.push([`  the renderer's RSS ${moment}, by owner (/proc smaps)`, '', '', '', '']);
@@ -281,6 +281,38 @@ function ownerRows(runs: readonly BrowserRunResult[]): string[][] {
     rows.push(figureRow('    worker threads', runs.map((run) => pick(run)?.workers), countText));
   }
   return rows;
+}
+
+/** The renderer's largest mappings by name at its peak, beside their size at the Login tap: the last run's (names differ between runs). */
+function mappingRows(runs: readonly Pick<BrowserRunResult, 'signIn'>[]): string[][] {
+  const memory = runs.at(-1)?.signIn.memory;
+  const start = new Map(memory?.rendererAtStart?.byName ?? []);
+  const peak = memory?.rendererAtPeak?.byName ?? [];
+  if (peak.length === 0) return [];
+  return [
+    ["  the renderer's largest mappings by name at the peak (at the Login tap), the last run's", '', '', '', ''],
+    ...peak.map(([name, value]) => [`    ${name}`, mbText(value), `(${mbText(start.get(name) ?? 0)})`, '', '']),
+  ];
+}
+
+/** The rows of the first download: its time, its tasks and the renderer's memory. */
+function downloadRows(runs: readonly Pick<BrowserRunResult, 'signIn'>[], scale: number, withWorkers: boolean): string[][] {
+  const renderer = runs.every((run) => run.signIn.memory.rendererFound) ? "the page's renderer," : 'every renderer process,';
+  return [
+    ['From the Login tap to "Database ready." (the first download)', '', '', '', ''],
+    figureRow('  time', runs.map((run) => run.signIn.ms), msText, scale === 1 ? atMost(TARGET_READY_MS, ' ms') : undefined),
+    ...downloadStepRows(runs, (label, values) => figureRow(label, values, msText)),
+    ...taskRows(runs, (run) => run.signIn, withWorkers),
+    ['Memory during that download, sampled every ~100 ms', '', '', '', ''],
+    figureRow(`  ${renderer} RSS at the Login tap (/proc)`, runs.map((run) => run.signIn.memory.rendererStartMB), mbText),
+    figureRow(`  ${renderer} RSS peak: the page, its workers, their wasm`, runs.map((run) => run.signIn.memory.rendererPeakMB), mbText, below(TARGET_BROWSER_PEAK_MB, ' MB')),
+    figureRow('    its rise over the download', runs.map((run) => run.signIn.memory.rendererPeakMB - run.signIn.memory.rendererStartMB), mbText),
+    figureRow('  V8 heap in use, peak: page (CDP Runtime.getHeapUsage)', runs.map((run) => run.signIn.memory.pageHeapPeakMB), mbText),
+    ...(withWorkers ? [figureRow('  V8 heap in use, peak: workers (CDP, every worker target)', runs.map((run) => run.signIn.memory.workerHeapPeakMB), mbText)] : []),
+    figureRow('  every Chromium process together, PSS peak (/proc)', runs.map((run) => run.signIn.memory.allPssPeakMB), mbText),
+    ...ownerRows(runs),
+    ...mappingRows(runs),
+  ];
 }
 
 /** The long-task rows of one window: the page thread's, and the workers' where there are workers. */
@@ -330,7 +362,6 @@ function printLoaded(files: readonly LoadedFile[]): void {
 export function printBrowserSize(sized: BrowserSizeRun): void {
   const { runs } = sized;
   const withWorkers = runs.some((run) => run.workerThreads > 0);
-  const renderer = runs.every((run) => run.signIn.memory.rendererFound) ? "the page's renderer," : 'every renderer process,';
   const rowsFound = [...new Set(runs.map((run) => run.results.rows))].map(count).join(' / ');
   const steps = listStepRows(runs, (label, values) => figureRow(label, values, msText));
   console.log('');
@@ -340,18 +371,7 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
   console.log('  the page thread is the renderer\'s main thread (the page\'s scripts, layout and painting), worker threads are its dedicated workers\';');
   console.log('  every window is traced while it runs (the download\'s memory sampled too), which adds a little to its times');
   const rows: string[][] = [
-    ['From the Login tap to "Database ready." (the first download)', '', '', '', ''],
-    figureRow('  time', runs.map((run) => run.signIn.ms), msText, sized.scale === 1 ? atMost(TARGET_READY_MS, ' ms') : undefined),
-    ...downloadStepRows(runs, (label, values) => figureRow(label, values, msText)),
-    ...taskRows(runs, (run) => run.signIn, withWorkers),
-    ['Memory during that download, sampled every ~100 ms', '', '', '', ''],
-    figureRow(`  ${renderer} RSS at the Login tap (/proc)`, runs.map((run) => run.signIn.memory.rendererStartMB), mbText),
-    figureRow(`  ${renderer} RSS peak: the page, its workers, their wasm`, runs.map((run) => run.signIn.memory.rendererPeakMB), mbText, below(TARGET_BROWSER_PEAK_MB, ' MB')),
-    figureRow('    its rise over the download', runs.map((run) => run.signIn.memory.rendererPeakMB - run.signIn.memory.rendererStartMB), mbText),
-    figureRow('  V8 heap in use, peak: page (CDP Runtime.getHeapUsage)', runs.map((run) => run.signIn.memory.pageHeapPeakMB), mbText),
-    ...(withWorkers ? [figureRow('  V8 heap in use, peak: workers (CDP, every worker target)', runs.map((run) => run.signIn.memory.workerHeapPeakMB), mbText)] : []),
-    figureRow('  every Chromium process together, PSS peak (/proc)', runs.map((run) => run.signIn.memory.allPssPeakMB), mbText),
-    ...ownerRows(runs),
+    ...downloadRows(runs, sized.scale, withWorkers),
     [`Results list: an empty lot search (${rowsFound} stones), deep scrolls, a sort`, '', '', '', ''],
     figureRow('  search tap to the first rows drawn', runs.map((run) => run.results.searchMs), msText, atMost(listTargetMs(sized.scale), ' ms')),
     ...steps.search,
@@ -374,6 +394,23 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
   console.log('');
   console.log('Scripts and WebAssembly loaded (the first run\'s network log; transferred: headers and body as sent)');
   printLoaded(runs[0]?.loaded ?? []);
+}
+
+export interface DownloadSizeRun {
+  scale: number;
+  items: number;
+  version: string;
+  runs: DownloadRunResult[];
+}
+
+/** The first download alone (`BENCH_STEPS=download`): its time, its tasks and the renderer's memory. */
+export function printDownloadSize(sized: DownloadSizeRun): void {
+  const { runs } = sized;
+  const withWorkers = runs.some((run) => run.workerThreads > 0);
+  console.log('');
+  console.log(`Chromium ${sized.version}, the built app on the local dealer service at x${sized.scale}: ${count(sized.items)} items, the first download alone`);
+  console.log(`  ${runs.length} runs, each in a new browser with an empty profile: the median, every run's figure beside it`);
+  for (const line of table(['figure', 'median', 'runs', 'target', ''], downloadRows(runs, sized.scale, withWorkers))) console.log(line);
 }
 
 export interface StartSizeRun {

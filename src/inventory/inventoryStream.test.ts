@@ -80,6 +80,16 @@ const joiningByMember: NativeGunzipStream = async function* (bytes) {
     at += length;
   }
 };
+/** Joins members in small chunks, all written into one buffer of its own: a chunk is the reader's only until it asks for the next. */
+const joiningIntoOneBuffer: NativeGunzipStream = async function* (bytes) {
+  const whole = new Uint8Array(gunzipSync(bytes));
+  const buffer = new Uint8Array(7);
+  for (let at = 0; at < whole.length; at += 7) {
+    const piece = whole.subarray(at, at + 7);
+    buffer.set(piece);
+    yield buffer.subarray(0, piece.length);
+  }
+};
 const decoders: Array<[string, NativeGunzipStream | null]> = [
   ['no native decoder', null],
   ["Node's DecompressionStream (joins members)", streamGunzipChunks(globalThis.DecompressionStream)],
@@ -89,6 +99,7 @@ const decoders: Array<[string, NativeGunzipStream | null]> = [
   ['a decoder that joins members', joining],
   ['a decoder that joins members in small chunks', joiningInSmallChunks],
   ['a decoder that joins members, a chunk for each', joiningByMember],
+  ['a decoder that joins members into one buffer it writes again', joiningIntoOneBuffer],
 ];
 
 describe('reading the inventory file in windows', () => {

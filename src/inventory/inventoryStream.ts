@@ -152,11 +152,12 @@ class InventoryScanner implements Sink {
   private handing = false;
   private listDepth = 0;
   private listsSeen = 0;
-  private window: Uint8Array[] = [];
+  /** The window's text so far: copied in as it comes, so that no unpacked chunk is held past its scan. */
+  private readonly window: WindowText;
   private windowLength = 0;
   private cutBefore = false;
   /** A window cut and waiting to be parsed and handed on. */
-  private cut: { pieces: Uint8Array[]; highs: number[] | null; cutBefore: boolean; cutAfter: boolean } | null = null;
+  private cut: InventoryWindowText | null = null;
   /** Where the window's bytes above 127 are (counted in the bracketed text of the window), or null when there are too many to list. */
   private highs: number[] | null = [];
   private readonly fewHighBytes: number;
@@ -172,6 +173,7 @@ class InventoryScanner implements Sink {
     private readonly expectedBytes: number,
   ) {
     this.fewHighBytes = windowBytes * FEW_HIGH_BYTES;
+    this.window = new WindowText(windowBytes);
   }
 
   async push(chunk: Uint8Array): Promise<void> {
@@ -203,9 +205,8 @@ class InventoryScanner implements Sink {
   }
 
   private async handOn(): Promise<void> {
-    const { pieces, highs, cutBefore, cutAfter } = this.cut!;
+    const window = this.cut!;
     this.cut = null;
-    const window: InventoryWindowText = { text: bracketed(pieces), highs, cutBefore, cutAfter };
     if (!this.handing) {
       // A list at the top is only checked.
       try {
@@ -271,16 +272,15 @@ class InventoryScanner implements Sink {
     this.listDepth = depth;
     this.highs = highs;
     if (n > from) {
-      this.window.push(chunk.subarray(from, n));
+      this.window.add(chunk, from, n);
       this.windowLength += n - from;
     }
     return n;
   }
 
   private cutWindow(chunk: Uint8Array, from: number, end: number, cutAfter: boolean): void {
-    if (end > from) this.window.push(chunk.subarray(from, end));
-    this.cut = { pieces: this.window, highs: this.highs, cutBefore: this.cutBefore, cutAfter };
-    this.window = [];
+    if (end > from) this.window.add(chunk, from, end);
+    this.cut = { text: this.window.take(), highs: this.highs, cutBefore: this.cutBefore, cutAfter };
     this.windowLength = 0;
     this.highs = [];
     this.cutBefore = cutAfter;
@@ -406,18 +406,51 @@ class InventoryScanner implements Sink {
   }
 }
 
-/** The window's bytes as the text of a list: in brackets, joined in one copy. */
-function bracketed(pieces: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 2));
-  out[0] = OPEN_LIST;
-  let offset = 1;
-  for (const piece of pieces) {
-    out.set(piece, offset);
-    offset += piece.length;
+/**
+ * A window's text as it is cut: the bytes of a list in brackets, in one buffer of its own
+ * (the window crosses to other threads with it), made about the size of a window and grown
+ * for a window whose last item runs past it.
+ */
+class WindowText {
+  /** Made as the window's first bytes come: none is held between windows. */
+  private bytes: Uint8Array | null = null;
+  private length = 1;
+
+  constructor(private readonly windowBytes: number) {}
+
+  add(chunk: Uint8Array, from: number, end: number): void {
+    const needed = this.length + (end - from) + 1;
+    let bytes = this.bytes ?? this.fresh(needed);
+    if (needed > bytes.length) {
+      const grown = new Uint8Array(Math.max(needed, bytes.length * 2));
+      grown.set(bytes.subarray(0, this.length));
+      bytes = grown;
+    }
+    bytes.set(chunk.subarray(from, end), this.length);
+    this.bytes = bytes;
+    this.length += end - from;
   }
-  out[offset] = CLOSE_LIST;
-  return out;
+
+  /** The text so far with its closing bracket; the next window starts in a new buffer. */
+  take(): Uint8Array {
+    const bytes = this.bytes ?? this.fresh(2);
+    bytes[this.length] = CLOSE_LIST;
+    const text = bytes.subarray(0, this.length + 1);
+    this.bytes = null;
+    this.length = 1;
+    return text;
+  }
+
+  private fresh(needed: number): Uint8Array {
+    // Room for the window and a few items past its size, where the cut comes.
+    const bytes = new Uint8Array(Math.max(needed, Math.min(this.windowBytes, DEFAULT_WINDOW_BYTES) + WINDOW_SLACK));
+    bytes[0] = OPEN_LIST;
+    return bytes;
+  }
 }
+
+/** Bytes a window's buffer holds past its size at first: the last item runs on to the cut comma. */
+const WINDOW_SLACK = 1 << 16;
 
 /**
  * The items of a window: its text parsed as a list. Throws `InventoryFileError` when it is no

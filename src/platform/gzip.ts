@@ -10,7 +10,8 @@ export type NativeGunzip = (bytes: Uint8Array) => Promise<Uint8Array>;
  * iteration throws with the decoder's own refusal. Decoders differ past the first member: one
  * made to the web's rules refuses whatever follows it (a second member as much as junk),
  * another stops there without a word, another joins the members itself; the caller checks
- * what it gets against the file's trailers.
+ * what it gets against the file's trailers. A chunk is the reader's only until it asks for the
+ * next: a decoder may write the next into the same memory.
  */
 export type NativeGunzipStream = (bytes: Uint8Array) => AsyncIterable<Uint8Array>;
 

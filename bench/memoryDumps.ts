@@ -1,0 +1,124 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type CDPSession } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { buildApp, startDealerService } from './browserService';
+
+/**
+ * Chromium's own accounting of the renderer's memory over the first download, for finding
+ * what owns the memory that /proc shows only as anonymous: `npx tsx bench/memoryDumps.ts
+ * [scale]` (the built app on the local dealer service at `BENCH_PORT`, 8790 unless given).
+ * The download runs with memory-infra tracing on and a memory dump about every `DUMP_MS` ms
+ * (100 unless given; `DUMP_MODE` light or detailed); printed are the renderer's private
+ * footprint at each dump and its allocators (PartitionAlloc's partitions, malloc, each V8
+ * heap, Oilpan, the compositor's images, shared memory) at the first dump, at the one where
+ * the footprint was highest, and at the last. `DUMP_TRACE=<file>` keeps the whole trace.
+ * The dumps take every process some time, so the download's own time is longer here than in
+ * `npm run bench`; read its figures there.
+ */
+
+const USERNAME = 'manager';
+const PASSWORD = 'diamonds4';
+const MB = 1024 * 1024;
+const DUMP_MS = Number(process.env.DUMP_MS ?? 100);
+
+interface DumpEvent {
+  ph: string;
+  pid: number;
+  ts: number;
+  name: string;
+  args?: { dumps?: { process_totals?: Record<string, string>; allocators?: Record<string, { attrs?: Record<string, { value?: string | number }> }> } };
+}
+
+const hex = (value: string | number | undefined) => (typeof value === 'number' ? value : value ? parseInt(value, 16) : 0);
+
+async function readTrace(session: CDPSession, stream: string): Promise<DumpEvent[]> {
+  let text = '';
+  for (;;) {
+    const piece = (await session.send('IO.read', { handle: stream })) as { data: string; eof: boolean; base64Encoded?: boolean };
+    text += piece.base64Encoded ? Buffer.from(piece.data, 'base64').toString('utf8') : piece.data;
+    if (piece.eof) break;
+  }
+  await session.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as { traceEvents?: DumpEvent[] } | DumpEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+/** The top-level allocators of a dump and the ones under them worth telling apart, in MB. */
+function allocatorsOf(event: DumpEvent): Map<string, number> {
+  const sizes = new Map<string, number>();
+  for (const [name, node] of Object.entries(event.args?.dumps?.allocators ?? {})) {
+    const depth = name.split('/').length;
+    const wanted =
+      depth <= 2 || (/allocated_objects$/.test(name) && depth <= 3) || /^partition_alloc\/partitions\/[^/]+$/.test(name) || (/^v8\/(main|workers)/.test(name) && depth <= 3);
+    if (!wanted) continue;
+    const size = hex(node.attrs?.size?.value);
+    if (size > 0) sizes.set(name, size / MB);
+  }
+  return sizes;
+}
+
+async function main(): Promise<void> {
+  const scale = Number(process.argv[2] ?? 1);
+  const port = Number(process.env.BENCH_PORT ?? 8790);
+  await buildApp();
+  const service = await startDealerService(port, scale);
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'catalogue-memory-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, viewport: { width: 390, height: 800 } });
+  try {
+    const browser = context.browser();
+    if (!browser) throw new Error('No browser behind the context.');
+    const session = await browser.newBrowserCDPSession();
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(new URL("/", service.baseURL).href);
+
+    await page.getByPlaceholder('Username').fill(USERNAME);
+    await page.getByPlaceholder('Password').fill(PASSWORD);
+    await session.send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      traceConfig: {
+        includedCategories: ['disabled-by-default-memory-infra'],
+        excludedCategories: ['*'],
+        memoryDumpConfig: { triggers: [{ mode: process.env.DUMP_MODE ?? 'light', periodic_interval_ms: DUMP_MS }] },
+      },
+    } as never);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const tapped = Date.now();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.locator('[role="status"]', { hasText: 'Database ready.' }).waitFor({ timeout: 120_000 });
+    const ready = Date.now() - tapped;
+    const done = new Promise<string>((resolve) => session.once('Tracing.tracingComplete', (event: { stream?: string }) => resolve(event.stream ?? '')));
+    await session.send('Tracing.end');
+    const all = await readTrace(session, await done);
+    if (process.env.DUMP_TRACE) (await import('node:fs')).writeFileSync(process.env.DUMP_TRACE, JSON.stringify(all));
+    const events = all.filter((event) => event.ph === 'v' && event.args?.dumps);
+    const resident = (event: DumpEvent) => hex(event.args?.dumps?.process_totals?.private_footprint_bytes) / MB;
+    const byPid = new Map<number, DumpEvent[]>();
+    for (const event of events) if (resident(event) > 0 || event.args?.dumps?.allocators) byPid.set(event.pid, [...(byPid.get(event.pid) ?? []), event]);
+    // The page's renderer: the process whose resident memory peaked highest.
+    const [pid, dumps] = [...byPid].reduce((a, b) => (Math.max(...b[1].map(resident)) > Math.max(...a[1].map(resident)) ? b : a));
+    const withTotals = dumps.filter((event) => resident(event) > 0).sort((a, b) => a.ts - b.ts);
+    const first = withTotals[0];
+    const peak = withTotals.reduce((a, b) => (resident(b) > resident(a) ? b : a));
+    console.log(`x${scale}: "Database ready." after ${ready} ms; renderer ${pid}: ${withTotals.length} dumps, private footprint ${resident(first).toFixed(0)} MB at the first, ${resident(peak).toFixed(0)} MB at the peak (${((peak.ts - first.ts) / 1e6).toFixed(1)} s in)`);
+    console.log(`  series: ${withTotals.map((event) => `${((event.ts - first.ts) / 1e6).toFixed(1)}:${resident(event).toFixed(0)}`).join(' ')}`);
+    // The allocators come in detailed dumps, which may fall beside the totals: take the nearest.
+    const nearest = (at: DumpEvent) => dumps.filter((event) => event.args?.dumps?.allocators).reduce((a, b) => (Math.abs(b.ts - at.ts) < Math.abs(a.ts - at.ts) ? b : a));
+    const last = withTotals[withTotals.length - 1];
+    const columns = [allocatorsOf(nearest(first)), allocatorsOf(nearest(peak)), allocatorsOf(nearest(last))];
+    const names = [...new Set(columns.flatMap((column) => [...column.keys()]))].sort();
+    console.log('  allocator (MB)'.padEnd(70) + ['first', 'peak', 'last'].map((label) => label.padStart(10)).join(''));
+    for (const name of names) {
+      const values = columns.map((column) => column.get(name) ?? 0);
+      if (Math.max(...values) < 0.5 || /^(shared_memory|discardable)\/./.test(name)) continue;
+      console.log(`  ${name}`.padEnd(70) + values.map((value) => value.toFixed(1).padStart(10)).join(''));
+    }
+  } finally {
+    await context.close();
+    await service.stop();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  }
+}
+
+await main();
