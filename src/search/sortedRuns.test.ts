@@ -6,7 +6,7 @@ import { loadNodeSqlEngine, openDirectDatabase, type DirectDatabase } from '../p
 import type { SqlValue } from '../platform/sqlDatabase';
 import { buildDiamondQuery, pageRun, type QueryRun, type SavedQuery } from './diamondQuery';
 import { searchContext } from './searchTesting';
-import { createPageSender, indexedPage, isSortedScan, narrowPage } from './sortedRuns';
+import { createPageSender, indexedPage, isSortedScan, narrowPage, type PageSenderOptions } from './sortedRuns';
 
 let SQL: Awaited<ReturnType<typeof loadNodeSqlEngine>>;
 beforeAll(async () => {
@@ -31,13 +31,14 @@ function stock(indexed: boolean): DirectDatabase {
       `C${i}`,
       pick(['Round', 'Pear', '', 'Oval', 7], i),
       i % 97 === 0 ? 'heavy' : i % 89 === 0 ? null : pick([0.5, 1, 1, 1.5, 2, 0], (i * 31) % 11),
-      pick(['D', 'E', 'F', '', null], (i * 13) % 7),
+      // Texts whose UTF-16 order is not their byte order (a pair of surrogates against U+E000 and U+FFFD), and an embedded NUL.
+      pick(['D', 'E', 'F', '', null, '\u{1F48E}', '\uE000', '\uFFFD', 'é', 'E\u0000x', 'E\u0000'], (i * 5) % 11),
       pick(['VS1', 'VS2', 'SI1'], (i * 17) % 5),
-      i % 23 === 0 ? '' : pick([1000, 1000, 2500, 4000], (i * 3) % 7),
+      i % 23 === 0 ? '' : pick([1000, 1000, 2500, 4000, -0, 1e300, -1e-300, '2500', 'x'], (i * 3) % 11),
       pick(['', '', '', 'Yellow', null], i),
       i % 19 === 0 ? 'Ring' : pick(['', null], i),
       i % 29 === 0 ? 'Sapphire' : pick([null, ''], i),
-      String((i * 37) % 500),
+      pick([String((i * 37) % 500), (i * 37) % 500, '10', '9', '9.0', ' 9'], i % 8),
     ];
     db.run(insert, row);
   }
@@ -95,14 +96,18 @@ const SEARCHES: [string, SavedQuery][] = [
 ];
 
 describe('the pages of a list', () => {
-  it('come with the same rows in the same order as the page as it stands and as the whole order sliced, ties included', () => {
+  it.each<[string, PageSenderOptions]>([
+    ['sorted in one statement', {}],
+    // Steps of a few rows: many runs merged, runs of equal values across steps.
+    ['by position in the kept order', { keepOrders: true, orderStepRows: 37 }],
+  ])('come with the same rows in the same order as the page as it stands and as the whole order sliced, ties included, %s', (_form, options) => {
     for (const indexed of [false, true]) {
       const db = stock(indexed);
       const sent: string[] = [];
-      const sender = createPageSender(managerOf(db, sent));
+      const sender = createPageSender(managerOf(db, sent), options);
       let narrowed = 0;
       for (const [name, saved] of SEARCHES) {
-        for (const sort of ['Weight', 'Color', 'TotalPrice']) {
+        for (const sort of ['Weight', 'Color', 'TotalPrice', 'Clarity', 'PPC']) {
           for (const descending of [false, true]) {
             const whole = lots(db.rows(`${saved.lastQuerySTR} ORDER BY "${sort}"${descending ? ' DESC' : ' ASC'}`, saved.lastQueryParameters));
             for (const start of [0, 350, whole.length - 1]) {
@@ -117,12 +122,14 @@ describe('the pages of a list', () => {
           }
         }
       }
+      // The kept orders were read in steps and merged.
+      if (options.keepOrders) expect(sent.filter((sql) => sql.includes('AS orderKey')).length).toBeGreaterThan(20);
       // Without the indexes every page is a sorted scan; with them, those of every stone and the whole table (and the other orders of searches that an index does not order).
       expect(narrowed).toBeGreaterThan(indexed ? 20 : 80);
       // A plan is asked once per selection and order (and of its indexed form), not per page.
       const plans = sent.filter((sql) => sql.startsWith('EXPLAIN'));
       expect(new Set(plans).size).toBe(plans.length);
-      expect(plans.filter((sql) => !sql.includes('pageRow'))).toHaveLength(SEARCHES.length * 6);
+      expect(plans.filter((sql) => !sql.includes('pageRow'))).toHaveLength(SEARCHES.length * 10);
     }
   }, 30_000);
 
@@ -156,6 +163,34 @@ describe('the pages of a list', () => {
     for (const sql of ['SELECT LotIDStr FROM Inventory ORDER BY "Weight" limit 300', 'SELECT * FROM Inventory WHERE Weight > 1', 'SELECT * FROM InventoryNew ORDER BY "Weight" limit 300']) {
       expect(narrowPage({ sql, parameters: [] }), sql).toBeNull();
     }
+  });
+
+  it('a write to the table after its order was kept sends the page sorted in one statement, and the next page reads the order anew', () => {
+    const db = stock(true);
+    const sent: string[] = [];
+    const sender = createPageSender(managerOf(db, sent), { keepOrders: true, orderStepRows: 100 });
+    const whole = () => lots(db.rows(`${EVERY_STONE.lastQuerySTR} ORDER BY "Color" DESC`, []));
+    const page = (start: number) => lots(answered(sender, pageRun(EVERY_STONE, 'Color', true, start)));
+    const steps = () => sent.filter((sql) => sql.includes('AS orderKey')).length;
+    expect(page(0)).toEqual(whole().slice(0, 300));
+    const read = steps();
+    expect(read).toBe(7);
+    expect(page(300)).toEqual(whole().slice(300, 600));
+    expect(steps()).toBe(read);
+    for (const write of [
+      "UPDATE Inventory SET Color = 'ZZ' WHERE rowid IN (5, 650)",
+      'DELETE FROM Inventory WHERE rowid = 2',
+      "INSERT INTO Inventory(LotIDStr, Color) VALUES ('999999', 'ZZZ')",
+    ]) {
+      db.run(write);
+      const before = sent.length;
+      expect(page(300), write).toEqual(whole().slice(300, 600));
+      expect(sent.slice(before), write).toContain(narrowPage(pageRun(EVERY_STONE, 'Color', true, 300))?.sql);
+      expect(page(0), write).toEqual(whole().slice(0, 300));
+      expect(page(600), write).toEqual(whole().slice(600, 900));
+    }
+    // Read anew after each write; the inserted row takes the row numbers past 700, one step more.
+    expect(steps()).toBe(3 * read + read + 1);
   });
 
   it('a plan that cannot be read or is refused sends the page as it stands', () => {

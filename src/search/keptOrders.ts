@@ -1,0 +1,255 @@
+import type { DataBaseManager } from '../inventory/dataBaseManager';
+import type { SqlResultSet, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
+
+/**
+ * The whole row order of a list's search in one sort column, kept once it is read, so that
+ * every later page of that order is a look-up of its rows by position.
+ *
+ * Sorting the whole selection in one statement is one long task of the database (a deep page
+ * of every stone holds every row before it in the sorter), and no page query can run while it
+ * lasts. The order is read in steps instead: each step reads the sort values of a range of row
+ * numbers, sorted there, and the steps are merged here. The merge compares as the database's
+ * ORDER BY does (NULL first, then numbers by value, then texts byte by byte in their UTF-8
+ * form, then blobs byte by byte; rows of equal value by row number), and the database itself
+ * hands each text and blob over as the hexadecimal form of its bytes, so that comparing those
+ * as texts compares the bytes. A descending order reverses the values, not the row numbers:
+ * equal values come in row order both ways, as a sorted scan of the table gives them.
+ *
+ * An order holds for the table as it was read: the change count of the connection and the
+ * schema's version are read before the first step and after the last, and again after every
+ * page read from it. A write in between (a new stock, the pairs, a row) drops the kept orders;
+ * the page goes in the form that sorts in one statement, and the next page reads its order anew.
+ */
+
+/** Row numbers per step: a step reads and sorts the values of this many rows. */
+export const ORDER_STEP_ROWS = 8192;
+/** Orders kept at once (the list's order and the ones it switched from), newest last. */
+const KEPT_ORDERS = 3;
+
+/** A sorted page of whole rows of `Inventory`, taken apart. */
+export interface OrderedPage {
+  /** The search's condition, empty for none. */
+  condition: string;
+  parameters: readonly SqlValue[];
+  column: string;
+  descending: boolean;
+  /** The page's first position and its most rows. */
+  offset: number;
+  limit: number;
+}
+
+/** What the table was like: the connection's change count, the schema's version and its row numbers' range. */
+interface TableState {
+  changes: unknown;
+  schema: unknown;
+  low: unknown;
+  high: unknown;
+}
+
+export const TABLE_STATE =
+  'SELECT total_changes() AS changes, (SELECT schema_version FROM pragma_schema_version) AS schema, ' +
+  '(SELECT min(rowid) FROM Inventory) AS low, (SELECT max(rowid) FROM Inventory) AS high';
+
+const sameState = (a: TableState, b: TableState) => a.changes === b.changes && a.schema === b.schema && a.low === b.low && a.high === b.high;
+
+/** The rows of a page, by the row numbers given as a JSON array, in that order. */
+export const ROWS_BY_NUMBER = 'SELECT Inventory.* FROM json_each(?) AS page CROSS JOIN Inventory ON Inventory.rowid = page.value';
+
+/** The kind of a value as the database orders kinds; the key as this module compares it. */
+const KIND = (column: string) => `CASE typeof("${column}") WHEN 'null' THEN 0 WHEN 'text' THEN 2 WHEN 'blob' THEN 3 ELSE 1 END`;
+const KEY = (column: string) => `CASE WHEN typeof("${column}") IN ('text', 'blob') THEN hex("${column}") ELSE "${column}" END`;
+
+/** The statement of one step: the rows numbered `low` to `high` that the search selects, with their sort keys, sorted. */
+export function orderStep(page: OrderedPage, low: number, high: number): { sql: string; parameters: SqlValue[] } {
+  const range = `rowid BETWEEN ${low} AND ${high}`;
+  const where = page.condition === '' ? range : `${range} AND (${page.condition})`;
+  return {
+    sql:
+      `SELECT rowid AS orderRow, ${KIND(page.column)} AS orderKind, ${KEY(page.column)} AS orderKey FROM Inventory NOT INDEXED ` +
+      `WHERE ${where} ORDER BY "${page.column}"${page.descending ? ' DESC' : ' ASC'}, rowid`,
+    parameters: [...page.parameters],
+  };
+}
+
+/** A run of rows in order: their row numbers, kinds and keys. */
+interface Run {
+  rows: number[];
+  kinds: number[];
+  keys: unknown[];
+}
+
+/** Two keys of one kind: numbers by value, hexadecimal byte texts as texts (which orders their bytes). */
+function compareKeys(kind: number, x: unknown, y: unknown): number {
+  if (kind === 0) return 0;
+  if (kind === 1) return Number(x) < Number(y) ? -1 : Number(x) > Number(y) ? 1 : 0;
+  const [a, b] = [String(x), String(y)];
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Merges two runs of one order into one. */
+export function mergeRuns(a: Run, b: Run, descending: boolean): Run {
+  const sign = descending ? -1 : 1;
+  const out: Run = { rows: [], kinds: [], keys: [] };
+  let i = 0;
+  let j = 0;
+  const take = (run: Run, at: number) => {
+    out.rows.push(run.rows[at]);
+    out.kinds.push(run.kinds[at]);
+    out.keys.push(run.keys[at]);
+  };
+  while (i < a.rows.length && j < b.rows.length) {
+    const kinds = a.kinds[i] - b.kinds[j];
+    const order = kinds !== 0 ? sign * kinds : sign * compareKeys(a.kinds[i], a.keys[i], b.keys[j]) || a.rows[i] - b.rows[j];
+    if (order <= 0) take(a, i++);
+    else take(b, j++);
+  }
+  while (i < a.rows.length) take(a, i++);
+  while (j < b.rows.length) take(b, j++);
+  return out;
+}
+
+/** The runs read so far, merged as they come: a run is merged with the one before it while that is not larger than twice its size. */
+function createMerger(descending: boolean) {
+  const stack: Run[] = [];
+  const mergeTop = () => {
+    const b = stack.pop() as Run;
+    const a = stack.pop() as Run;
+    stack.push(mergeRuns(a, b, descending));
+  };
+  return {
+    add(run: Run): void {
+      stack.push(run);
+      while (stack.length > 1 && stack[stack.length - 2].rows.length <= 2 * stack[stack.length - 1].rows.length) mergeTop();
+    },
+    /** The row numbers of the whole order. */
+    done(): Float64Array {
+      while (stack.length > 1) mergeTop();
+      return Float64Array.from(stack[0]?.rows ?? []);
+    },
+  };
+}
+
+function runOf(result: SqlResultSet): Run {
+  const run: Run = { rows: [], kinds: [], keys: [] };
+  for (let at = 0; at < result.rows.length; at++) {
+    const row = result.rows.item(at);
+    run.rows.push(Number(row.orderRow));
+    run.kinds.push(Number(row.orderKind));
+    run.keys.push(row.orderKey);
+  }
+  return run;
+}
+
+function stateOf(result: SqlResultSet): TableState | null {
+  if (result.rows.length !== 1) return null;
+  const row = result.rows.item(0);
+  return { changes: row.changes, schema: row.schema, low: row.low, high: row.high };
+}
+
+/** An order read whole: its table's state and its row numbers. */
+interface KeptOrder {
+  state: TableState;
+  rows: Float64Array;
+}
+
+/** A page's answer: its rows' result, or null where the order did not hold (the caller sends the page in another form). */
+type Answer = (answer: { tx: SqlTransaction; result: SqlResultSet } | null) => void;
+
+/** The key of a search's order: its condition, values, column and direction. */
+const orderKey = (page: OrderedPage) => JSON.stringify([page.condition, page.parameters.map((value) => (value instanceof Uint8Array ? Array.from(value) : value)), page.column, page.descending]);
+
+export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, stepRows = ORDER_STEP_ROWS) {
+  const kept = new Map<string, KeptOrder>();
+  /** Orders being read, one after another, each with the pages that wait for it. */
+  const reading = new Map<string, ((order: KeptOrder | null) => void)[]>();
+
+  function query(sql: string, parameters: readonly SqlValue[], answered: (tx: SqlTransaction, result: SqlResultSet) => void, failed: () => void): void {
+    try {
+      db.QueryDataBase(answered, sql, parameters, failed);
+    } catch {
+      failed();
+    }
+  }
+
+  function readState(answered: (state: TableState | null) => void): void {
+    query(TABLE_STATE, [], (_tx, result) => answered(stateOf(result)), () => answered(null));
+  }
+
+  /** Reads an order step by step; `done` gets it, or null where a step failed or the table changed meanwhile. */
+  function read(page: OrderedPage, done: (order: KeptOrder | null) => void): void {
+    readState((before) => {
+      if (!before) return done(null);
+      const merger = createMerger(page.descending);
+      const low = Number(before.low);
+      const high = Number(before.high);
+      const step = (from: number) => {
+        if (before.low === null || from > high) {
+          readState((after) => done(after && sameState(before, after) ? { state: before, rows: merger.done() } : null));
+          return;
+        }
+        const to = Math.min(high, from + stepRows - 1);
+        const statement = orderStep(page, from, to);
+        query(
+          statement.sql,
+          statement.parameters,
+          (_tx, result) => {
+            merger.add(runOf(result));
+            step(to + 1);
+          },
+          () => done(null),
+        );
+      };
+      if (before.low !== null && !(Number.isSafeInteger(low) && Number.isSafeInteger(high))) return done(null);
+      step(low);
+    });
+  }
+
+  /** The kept order of a page, read first where it is not kept; null where it could not be read. */
+  function orderOf(page: OrderedPage, answered: (order: KeptOrder | null) => void): void {
+    const key = orderKey(page);
+    const known = kept.get(key);
+    if (known) {
+      kept.delete(key);
+      kept.set(key, known);
+      return answered(known);
+    }
+    const waiting = reading.get(key);
+    if (waiting) {
+      waiting.push(answered);
+      return;
+    }
+    const waiters = [answered];
+    reading.set(key, waiters);
+    read(page, (order) => {
+      reading.delete(key);
+      if (order) {
+        kept.set(key, order);
+        if (kept.size > KEPT_ORDERS) kept.delete(kept.keys().next().value as string);
+      }
+      for (const waiter of waiters) waiter(order);
+    });
+  }
+
+  return {
+    /** Reads a page's rows by position in its kept order, the order read first where it is not kept. */
+    page(page: OrderedPage, answer: Answer): void {
+      orderOf(page, (order) => {
+        if (!order) return answer(null);
+        const rows = Array.from(order.rows.subarray(Math.min(page.offset, order.rows.length), Math.min(page.offset + page.limit, order.rows.length)));
+        query(
+          ROWS_BY_NUMBER,
+          [JSON.stringify(rows)],
+          (tx, result) =>
+            readState((after) => {
+              if (after && sameState(order.state, after)) return answer({ tx, result });
+              kept.clear();
+              answer(null);
+            }),
+          () => answer(null),
+        );
+      });
+    },
+  };
+}
+
+export type KeptOrders = ReturnType<typeof createKeptOrders>;
