@@ -43,6 +43,9 @@ function pageParts(run: QueryRun): (OrderedPage & { tail: string }) | null {
   };
 }
 
+/** A sorted page of whole rows of `Inventory` taken apart, as a kept order reads it; null for any other statement. */
+export const orderedPage = (run: QueryRun): OrderedPage | null => pageParts(run);
+
 /** The page's rows by the row numbers that `pageRows` selects, in its order. */
 const byRowNumber = (run: QueryRun, pageRows: string): QueryRun => ({
   sql: `SELECT Inventory.* FROM (${pageRows}) AS page CROSS JOIN Inventory ON Inventory.rowid = page.pageRow`,
@@ -138,7 +141,7 @@ export function createPageSender(db: Pick<DataBaseManager, 'QueryDataBase'>, opt
     /** Sends one page; a failure (also one to start) reaches `onFailure`, as `QueryDataBase` reports it. */
     send(run: QueryRun, callback: QueryCallback, onFailure: () => void): void {
       const sendIn = (form: PageForm): void => {
-        const page = form === 'kept' ? pageParts(run) : null;
+        const page = form === 'kept' ? orderedPage(run) : null;
         if (form === 'kept') {
           // Where the kept order did not hold, the page is sorted in one statement.
           if (orders && page) return orders.page(page, (answer) => (answer ? callback(answer.tx, answer.result) : sendIn('narrow')));
