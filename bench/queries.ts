@@ -12,6 +12,7 @@ import {
   type SavedQuery,
 } from '../src/search/diamondQuery';
 import { countedSelection, sentStatements, type SentStatement } from '../src/search/searchTesting';
+import { blankCount } from '../src/search/blankCounts';
 import { orderStep, ORDER_STEP_ROWS, ROWS_BY_NUMBER, TABLE_STATE } from '../src/search/keptOrders';
 import { indexedPage, narrowPage, orderedPage } from '../src/search/sortedRuns';
 import { buildTypeQuery, type ItemKind } from '../src/search/typeQuery';
@@ -115,6 +116,7 @@ function listSteps(ctx: DiamondSearchContext, items: number): BenchQuery[] {
   });
   return [
     query('every stone (empty lot search), count', LIST_GROUP, count),
+    ...[blankCount(count)].flatMap((counted) => (counted ? [query('  the same, from the indexes of filled columns (as the search sends it)', LIST_GROUP, counted)] : [])),
     ...pages.flatMap(([name, run]) => {
       const narrow = narrowPage(run);
       const indexed = indexedPage(run);

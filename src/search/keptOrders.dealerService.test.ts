@@ -6,7 +6,8 @@ import { createInventoryJobs } from '../inventory/inventoryStaging';
 import { createTestInventory } from '../inventory/inventoryTesting';
 import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
 import type { SqlResultSet } from '../platform/sqlDatabase';
-import { pageRun, type SavedQuery } from './diamondQuery';
+import { blankCount } from './blankCounts';
+import { countRun, pageRun, type SavedQuery } from './diamondQuery';
 import { ORDER_STEP_ROWS } from './keptOrders';
 import { createPageSender, narrowPage } from './sortedRuns';
 
@@ -59,6 +60,12 @@ describe("the kept orders of the dealer service's whole stock", () => {
         }
       }
     }
+    // The count of every stone, from the indexes of filled jewelry and gem types.
+    const count = countRun({ lastQuerySTR: `SELECT * FROM Inventory WHERE ${EVERY_STONE}`, lastQueryParameters: [] });
+    const counted = await new Promise<unknown>((resolve) => sender.send(count, (_tx, result) => resolve(result.rows.item(0).matches), () => resolve(null)));
+    expect(sent.at(-1)).toBe(blankCount(count)?.sql);
+    expect(counted).toBe((await lots(`SELECT LotIDStr FROM Inventory WHERE ${EVERY_STONE}`)).length);
+    expect(counted).toBeLessThan(staged.items);
     // Each order was read in steps and kept: six pages, one reading.
     expect(sent.filter((sql) => sql.includes('AS orderKey')).length).toBe(2 * 6 * 2 * Math.ceil(staged.items / ORDER_STEP_ROWS));
   }, 180_000);

@@ -4,7 +4,8 @@ import type { QueryCallback } from '../inventory/dataBaseManager';
 import { inventoryIndexStatements } from '../inventory/tableIndexes';
 import { loadNodeSqlEngine, openDirectDatabase, type DirectDatabase } from '../platform/memory/sqlDatabase';
 import type { SqlValue } from '../platform/sqlDatabase';
-import { buildDiamondQuery, pageRun, type QueryRun, type SavedQuery } from './diamondQuery';
+import { blankCount } from './blankCounts';
+import { buildDiamondQuery, countRun, pageRun, type QueryRun, type SavedQuery } from './diamondQuery';
 import { searchContext } from './searchTesting';
 import { createPageSender, indexedPage, isSortedScan, narrowPage, type PageSenderOptions } from './sortedRuns';
 
@@ -36,8 +37,8 @@ function stock(indexed: boolean): DirectDatabase {
       pick(['VS1', 'VS2', 'SI1'], (i * 17) % 5),
       i % 23 === 0 ? '' : pick([1000, 1000, 2500, 4000, -0, 1e300, -1e-300, '2500', 'x'], (i * 3) % 11),
       pick(['', '', '', 'Yellow', null], i),
-      i % 19 === 0 ? 'Ring' : pick(['', null], i),
-      i % 29 === 0 ? 'Sapphire' : pick([null, ''], i),
+      i % 19 === 0 ? 'Ring' : pick(['', null, '', null, ' ', 0], i),
+      i % 29 === 0 || i % 38 === 0 ? 'Sapphire' : pick([null, '', null, '', '0'], i),
       pick([String((i * 37) % 500), (i * 37) % 500, '10', '9', '9.0', ' 9'], i % 8),
     ];
     db.run(insert, row);
@@ -191,6 +192,32 @@ describe('the pages of a list', () => {
     }
     // Read anew after each write; the inserted row takes the row numbers past 700, one step more.
     expect(steps()).toBe(3 * read + read + 1);
+  });
+
+  it('a count of blank columns comes from the indexes of filled ones where the table has them, and equals the count of the rows', () => {
+    const selections = [
+      "(JewelryType IS NULL OR JewelryType = '')",
+      "(JewelryType IS NULL OR JewelryType = '') AND (GemType IS NULL OR GemType = '')",
+      "(GemType IS NULL OR GemType = '') AND (FancyColorGroup IS NULL OR FancyColorGroup = '') AND (JewelryType IS NULL OR JewelryType = '')",
+    ];
+    for (const indexed of [true, false]) {
+      const db = stock(indexed);
+      const sent: string[] = [];
+      const sender = createPageSender(managerOf(db, sent));
+      for (const where of selections) {
+        const run = countRun({ lastQuerySTR: `SELECT * FROM Inventory WHERE ${where}`, lastQueryParameters: [] });
+        const label = `${where}, ${indexed ? 'indexed' : 'plain'}`;
+        const rows = Number(db.values(`SELECT COUNT(*) FROM Inventory WHERE ${where}`)[0][0]);
+        expect(rows, label).toBeGreaterThan(200);
+        expect(answered(sender, run), label).toEqual([{ matches: rows }]);
+        expect(sent.at(-1), label).toBe(indexed ? blankCount(run)?.sql : run.sql);
+      }
+    }
+    // Any other count, or one with values, goes as it stands.
+    for (const where of ["(JewelryType IS NULL OR GemType = '')", "(JewelryType IS NULL OR JewelryType = '') OR (GemType IS NULL OR GemType = '')", 'Weight > 1', "(JewelryType IS NULL OR JewelryType = '') AND Weight > 1"]) {
+      expect(blankCount(countRun({ lastQuerySTR: `SELECT * FROM Inventory WHERE ${where}`, lastQueryParameters: [] })), where).toBeNull();
+    }
+    expect(blankCount({ sql: "SELECT COUNT(*) AS matches FROM (SELECT LotIDStr FROM Inventory WHERE (GemType IS NULL OR GemType = ''))", parameters: [1] })).toBeNull();
   });
 
   it('a plan that cannot be read or is refused sends the page as it stands', () => {

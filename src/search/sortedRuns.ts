@@ -2,6 +2,7 @@ import type { DataBaseManager, QueryCallback } from '../inventory/dataBaseManage
 import type { SqlResultSet } from '../platform/sqlDatabase';
 import { listPagesIndex } from '../inventory/tableIndexes';
 import type { QueryRun } from './diamondQuery';
+import { blankCount, readsNoTableWhole } from './blankCounts';
 import { createKeptOrders, ORDER_STEP_ROWS, type OrderedPage } from './keptOrders';
 
 /**
@@ -90,12 +91,13 @@ function planSteps(result: SqlResultSet): unknown[] {
 }
 
 /** The forms of a page, from the slowest. */
-type PageForm = 'asItStands' | 'narrow' | 'indexed' | 'kept';
+type PageForm = 'asItStands' | 'narrow' | 'indexed' | 'kept' | 'counted';
 
 const FORMS: Record<Exclude<PageForm, 'kept'>, (run: QueryRun) => QueryRun | null> = {
   asItStands: (run) => run,
   narrow: narrowPage,
   indexed: indexedPage,
+  counted: blankCount,
 };
 
 export interface PageSenderOptions {
@@ -110,7 +112,8 @@ export interface PageSenderOptions {
 }
 
 /**
- * Sends the pages of a list each in its quickest form that gives the same rows. The plan of a
+ * Sends the pages of a list each in its quickest form that gives the same rows, and a count
+ * of blank columns from the indexes of filled ones where they are (`blankCounts.ts`). The plan of a
  * page's statement is asked once per selection and order (the offset changes no plan) and
  * kept for the sender's life: a sorted scan of the table takes the narrow form, read in the
  * list's index of its order where the database takes that form (a table made before the
@@ -150,11 +153,13 @@ export function createPageSender(db: Pick<DataBaseManager, 'QueryDataBase'>, opt
         const sent = FORMS[form](run) ?? run;
         db.QueryDataBase(callback, sent.sql, sent.parameters, onFailure);
       };
-      if (!narrowPage(run)) return sendIn('asItStands');
+      const counted = blankCount(run);
+      if (!narrowPage(run) && !counted) return sendIn('asItStands');
       const key = run.sql.replace(OFFSET_TAIL, '');
       const known = forms.get(key);
       if (known) return sendIn(known);
-      decide(run, (form) => {
+      const deciding = counted ? (decided: (form: PageForm) => void) => plan(counted, (steps) => decided(readsNoTableWhole(steps) ? 'counted' : 'asItStands')) : (decided: (form: PageForm) => void) => decide(run, decided);
+      deciding((form) => {
         forms.set(key, form);
         try {
           sendIn(form);
