@@ -1,4 +1,5 @@
 import type { DataBaseManager } from '../inventory/dataBaseManager';
+import { urgently } from '../core/timers';
 import type { SqlResultSet, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
 
 /**
@@ -71,71 +72,109 @@ export function orderStep(page: OrderedPage, low: number, high: number): { sql: 
   };
 }
 
-/** A run of rows in order: their row numbers, kinds and keys. */
+/** A run of rows in order: their row numbers, the kinds of their values, and the values (numbers, or the hexadecimal texts of texts and blobs). */
 interface Run {
-  rows: number[];
-  kinds: number[];
-  keys: unknown[];
+  rows: Float64Array;
+  kinds: Uint8Array;
+  numbers: Float64Array;
+  texts: string[];
 }
 
-/** Two keys of one kind: numbers by value, hexadecimal byte texts as texts (which orders their bytes). */
-function compareKeys(kind: number, x: unknown, y: unknown): number {
-  if (kind === 0) return 0;
-  if (kind === 1) return Number(x) < Number(y) ? -1 : Number(x) > Number(y) ? 1 : 0;
-  const [a, b] = [String(x), String(y)];
-  return a < b ? -1 : a > b ? 1 : 0;
+const emptyRun = (length: number): Run => ({ rows: new Float64Array(length), kinds: new Uint8Array(length), numbers: new Float64Array(length), texts: new Array<string>(length) });
+
+function copy(from: Run, at: number, to: Run, into: number): void {
+  to.rows[into] = from.rows[at];
+  to.kinds[into] = from.kinds[at];
+  to.numbers[into] = from.numbers[at];
+  to.texts[into] = from.texts[at];
 }
 
 /** Merges two runs of one order into one. */
 export function mergeRuns(a: Run, b: Run, descending: boolean): Run {
   const sign = descending ? -1 : 1;
-  const out: Run = { rows: [], kinds: [], keys: [] };
+  const [aLength, bLength] = [a.rows.length, b.rows.length];
+  const out = emptyRun(aLength + bLength);
   let i = 0;
   let j = 0;
-  const take = (run: Run, at: number) => {
-    out.rows.push(run.rows[at]);
-    out.kinds.push(run.kinds[at]);
-    out.keys.push(run.keys[at]);
-  };
-  while (i < a.rows.length && j < b.rows.length) {
-    const kinds = a.kinds[i] - b.kinds[j];
-    const order = kinds !== 0 ? sign * kinds : sign * compareKeys(a.kinds[i], a.keys[i], b.keys[j]) || a.rows[i] - b.rows[j];
-    if (order <= 0) take(a, i++);
-    else take(b, j++);
+  let at = 0;
+  while (i < aLength && j < bLength) {
+    const kind = a.kinds[i];
+    let order = kind - b.kinds[j];
+    if (order === 0 && kind === 1) order = a.numbers[i] < b.numbers[j] ? -1 : a.numbers[i] > b.numbers[j] ? 1 : 0;
+    else if (order === 0 && kind > 1) order = a.texts[i] < b.texts[j] ? -1 : a.texts[i] > b.texts[j] ? 1 : 0;
+    // Equal values in row order, in both directions.
+    if (order === 0 ? a.rows[i] < b.rows[j] : sign * order < 0) {
+      copy(a, i++, out, at++);
+    } else {
+      copy(b, j++, out, at++);
+    }
   }
-  while (i < a.rows.length) take(a, i++);
-  while (j < b.rows.length) take(b, j++);
+  for (const [run, from, to] of [
+    [a, i, aLength],
+    [b, j, bLength],
+  ] as const) {
+    out.rows.set(run.rows.subarray(from, to), at);
+    out.kinds.set(run.kinds.subarray(from, to), at);
+    out.numbers.set(run.numbers.subarray(from, to), at);
+    for (let k = from; k < to; k++) out.texts[at + k - from] = run.texts[k];
+    at += to - from;
+  }
   return out;
 }
 
-/** The runs read so far, merged as they come: a run is merged with the one before it while that is not larger than twice its size. */
-function createMerger(descending: boolean) {
+/** Runs a piece of work in a task of its own. */
+export type Defer = (work: () => void) => void;
+
+/**
+ * The runs read so far, merged as they come: a run is merged with the one before it while
+ * that is not larger than twice its size, and at the end all are merged into one. Each merge
+ * is a task of its own on this thread, so that no task holds the thread for the whole order.
+ */
+function createMerger(descending: boolean, defer: Defer) {
   const stack: Run[] = [];
-  const mergeTop = () => {
-    const b = stack.pop() as Run;
-    const a = stack.pop() as Run;
-    stack.push(mergeRuns(a, b, descending));
-  };
+  let whole: ((rows: Float64Array) => void) | null = null;
+  let planned = false;
+  const due = () => stack.length > 1 && (whole !== null || stack[stack.length - 2].rows.length <= 2 * stack[stack.length - 1].rows.length);
+  function settle(): void {
+    if (planned) return;
+    planned = true;
+    defer(() => {
+      planned = false;
+      if (due()) {
+        const b = stack.pop() as Run;
+        const a = stack.pop() as Run;
+        stack.push(mergeRuns(a, b, descending));
+      }
+      if (due()) return settle();
+      if (whole && stack.length <= 1) {
+        const answer = whole;
+        whole = null;
+        answer(stack[0]?.rows ?? new Float64Array(0));
+      }
+    });
+  }
   return {
     add(run: Run): void {
       stack.push(run);
-      while (stack.length > 1 && stack[stack.length - 2].rows.length <= 2 * stack[stack.length - 1].rows.length) mergeTop();
+      settle();
     },
-    /** The row numbers of the whole order. */
-    done(): Float64Array {
-      while (stack.length > 1) mergeTop();
-      return Float64Array.from(stack[0]?.rows ?? []);
+    /** The row numbers of the whole order, once every run is merged. */
+    done(answer: (rows: Float64Array) => void): void {
+      whole = answer;
+      settle();
     },
   };
 }
 
 function runOf(result: SqlResultSet): Run {
-  const run: Run = { rows: [], kinds: [], keys: [] };
+  const run = emptyRun(result.rows.length);
   for (let at = 0; at < result.rows.length; at++) {
     const row = result.rows.item(at);
-    run.rows.push(Number(row.orderRow));
-    run.kinds.push(Number(row.orderKind));
-    run.keys.push(row.orderKey);
+    const kind = Number(row.orderKind);
+    run.rows[at] = Number(row.orderRow);
+    run.kinds[at] = kind;
+    if (kind === 1) run.numbers[at] = Number(row.orderKey);
+    else if (kind > 1) run.texts[at] = String(row.orderKey);
   }
   return run;
 }
@@ -158,7 +197,7 @@ type Answer = (answer: { tx: SqlTransaction; result: SqlResultSet } | null) => v
 /** The key of a search's order: its condition, values, column and direction. */
 const orderKey = (page: OrderedPage) => JSON.stringify([page.condition, page.parameters.map((value) => (value instanceof Uint8Array ? Array.from(value) : value)), page.column, page.descending]);
 
-export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, stepRows = ORDER_STEP_ROWS) {
+export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, stepRows = ORDER_STEP_ROWS, defer: Defer = urgently) {
   const kept = new Map<string, KeptOrder>();
   /** Orders being read, one after another, each with the pages that wait for it. */
   const reading = new Map<string, ((order: KeptOrder | null) => void)[]>();
@@ -179,12 +218,12 @@ export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, ste
   function read(page: OrderedPage, done: (order: KeptOrder | null) => void): void {
     readState((before) => {
       if (!before) return done(null);
-      const merger = createMerger(page.descending);
+      const merger = createMerger(page.descending, defer);
       const low = Number(before.low);
       const high = Number(before.high);
       const step = (from: number) => {
         if (before.low === null || from > high) {
-          readState((after) => done(after && sameState(before, after) ? { state: before, rows: merger.done() } : null));
+          readState((after) => (after && sameState(before, after) ? merger.done((rows) => done({ state: before, rows })) : done(null)));
           return;
         }
         const to = Math.min(high, from + stepRows - 1);

@@ -100,7 +100,7 @@ describe('the pages of a list', () => {
   it.each<[string, PageSenderOptions]>([
     ['sorted in one statement', {}],
     // Steps of a few rows: many runs merged, runs of equal values across steps.
-    ['by position in the kept order', { keepOrders: true, orderStepRows: 37 }],
+    ['by position in the kept order', { keepOrders: true, orderStepRows: 37, defer: (work) => work() }],
   ])('come with the same rows in the same order as the page as it stands and as the whole order sliced, ties included, %s', (_form, options) => {
     for (const indexed of [false, true]) {
       const db = stock(indexed);
@@ -169,7 +169,7 @@ describe('the pages of a list', () => {
   it('a write to the table after its order was kept sends the page sorted in one statement, and the next page reads the order anew', () => {
     const db = stock(true);
     const sent: string[] = [];
-    const sender = createPageSender(managerOf(db, sent), { keepOrders: true, orderStepRows: 100 });
+    const sender = createPageSender(managerOf(db, sent), { keepOrders: true, orderStepRows: 100, defer: (work) => work() });
     const whole = () => lots(db.rows(`${EVERY_STONE.lastQuerySTR} ORDER BY "Color" DESC`, []));
     const page = (start: number) => lots(answered(sender, pageRun(EVERY_STONE, 'Color', true, start)));
     const steps = () => sent.filter((sql) => sql.includes('AS orderKey')).length;
@@ -192,6 +192,29 @@ describe('the pages of a list', () => {
     }
     // Read anew after each write; the inserted row takes the row numbers past 700, one step more.
     expect(steps()).toBe(3 * read + read + 1);
+  });
+
+  it("merges a kept order's steps each in a task of its own, and answers its page once they are all merged", () => {
+    const db = stock(false);
+    const tasks: (() => void)[] = [];
+    const sender = createPageSender(managerOf(db, []), { keepOrders: true, orderStepRows: 50, defer: (work) => tasks.push(work) });
+    let rows: string[] | null = null;
+    sender.send(
+      pageRun(EVERY_STONE, 'PPC', false, 300),
+      (_tx, result) => {
+        rows = lots(Array.from({ length: result.rows.length }, (_, at) => result.rows.item(at) as Record<string, SqlValue>));
+      },
+      () => undefined,
+    );
+    let ran = 0;
+    while (tasks.length > 0) {
+      expect(rows).toBeNull();
+      tasks.shift()?.();
+      ran += 1;
+    }
+    // Fourteen steps of 50 rows take thirteen merges, run in the tasks handed over, not in the reads' answers.
+    expect(ran).toBeGreaterThanOrEqual(13);
+    expect(rows).toEqual(lots(db.rows(`${EVERY_STONE.lastQuerySTR} ORDER BY "PPC" ASC, rowid LIMIT 300 OFFSET 300`, [])));
   });
 
   it('a count of blank columns comes from the indexes of filled ones where the table has them, and equals the count of the rows', () => {

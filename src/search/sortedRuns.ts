@@ -3,7 +3,7 @@ import type { SqlResultSet } from '../platform/sqlDatabase';
 import { listPagesIndex } from '../inventory/tableIndexes';
 import type { QueryRun } from './diamondQuery';
 import { blankCount, readsNoTableWhole } from './blankCounts';
-import { createKeptOrders, ORDER_STEP_ROWS, type OrderedPage } from './keptOrders';
+import { createKeptOrders, ORDER_STEP_ROWS, type Defer, type OrderedPage } from './keptOrders';
 
 /**
  * A page of a search that no index serves (the whole stock of an empty lot search, sorted)
@@ -109,6 +109,8 @@ export interface PageSenderOptions {
   keepOrders?: boolean;
   /** Row numbers per step of a kept order. */
   orderStepRows?: number;
+  /** Where a kept order's merges run, each in a task of its own (for tests: at once). */
+  defer?: Defer;
 }
 
 /**
@@ -122,7 +124,7 @@ export interface PageSenderOptions {
  */
 export function createPageSender(db: Pick<DataBaseManager, 'QueryDataBase'>, options: PageSenderOptions = {}) {
   const forms = new Map<string, PageForm>();
-  const orders = options.keepOrders ? createKeptOrders(db, options.orderStepRows ?? ORDER_STEP_ROWS) : null;
+  const orders = options.keepOrders ? createKeptOrders(db, options.orderStepRows ?? ORDER_STEP_ROWS, options.defer) : null;
 
   /** Asks the plan of a statement; `answered` gets its steps, none when it was refused. */
   function plan(run: QueryRun, answered: (steps: unknown[]) => void): void {
