@@ -24,7 +24,9 @@ import type { SqlResultSet, SqlTransaction, SqlValue } from '../platform/sqlData
 
 /** Row numbers per step: a step reads and sorts the values of this many rows. */
 export const ORDER_STEP_ROWS = 8192;
-/** Orders kept at once (the list's order and the ones it switched from), newest last. */
+/** Steps asked of the database at once: one runs while the answer of the other is taken in. */
+const STEPS_ASKED = 2;
+/** Orders of the newest search kept at once (the list's order and the ones it switched from), newest last. */
 const KEPT_ORDERS = 3;
 
 /** A sorted page of whole rows of `Inventory`, taken apart. */
@@ -189,13 +191,16 @@ function stateOf(result: SqlResultSet): TableState | null {
 interface KeptOrder {
   state: TableState;
   rows: Float64Array;
+  /** The search it orders (its key). */
+  search?: string;
 }
 
 /** A page's answer: its rows' result, or null where the order did not hold (the caller sends the page in another form). */
 type Answer = (answer: { tx: SqlTransaction; result: SqlResultSet } | null) => void;
 
 /** The key of a search's order: its condition, values, column and direction. */
-const orderKey = (page: OrderedPage) => JSON.stringify([page.condition, page.parameters.map((value) => (value instanceof Uint8Array ? Array.from(value) : value)), page.column, page.descending]);
+const searchKey = (page: OrderedPage) => JSON.stringify([page.condition, page.parameters.map((value) => (value instanceof Uint8Array ? Array.from(value) : value))]);
+const orderKey = (page: OrderedPage) => JSON.stringify([searchKey(page), page.column, page.descending]);
 
 export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, stepRows = ORDER_STEP_ROWS, defer: Defer = urgently) {
   const kept = new Map<string, KeptOrder>();
@@ -221,25 +226,41 @@ export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, ste
       const merger = createMerger(page.descending, defer);
       const low = Number(before.low);
       const high = Number(before.high);
-      const step = (from: number) => {
-        if (before.low === null || from > high) {
-          readState((after) => (after && sameState(before, after) ? merger.done((rows) => done({ state: before, rows })) : done(null)));
-          return;
-        }
-        const to = Math.min(high, from + stepRows - 1);
-        const statement = orderStep(page, from, to);
-        query(
-          statement.sql,
-          statement.parameters,
-          (_tx, result) => {
-            merger.add(runOf(result));
-            step(to + 1);
-          },
-          () => done(null),
-        );
-      };
       if (before.low !== null && !(Number.isSafeInteger(low) && Number.isSafeInteger(high))) return done(null);
-      step(low);
+      let next = before.low === null ? high + 1 : low;
+      let asked = 0;
+      let ended = false;
+      const end = (order: KeptOrder | null) => {
+        if (ended) return;
+        ended = true;
+        done(order);
+      };
+      const finish = () => {
+        if (asked > 0 || next <= high || ended) return;
+        readState((after) => (after && sameState(before, after) ? merger.done((rows) => end({ state: before, rows })) : end(null)));
+      };
+      // The next step waits in the database's queue while this thread takes the last one in.
+      const ask = () => {
+        while (!ended && asked < STEPS_ASKED && next <= high) {
+          const statement = orderStep(page, next, Math.min(high, next + stepRows - 1));
+          next = Math.min(high, next + stepRows - 1) + 1;
+          asked += 1;
+          query(
+            statement.sql,
+            statement.parameters,
+            (_tx, result) => {
+              asked -= 1;
+              if (ended) return;
+              merger.add(runOf(result));
+              ask();
+              finish();
+            },
+            () => end(null),
+          );
+        }
+      };
+      ask();
+      finish();
     });
   }
 
@@ -262,7 +283,10 @@ export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, ste
     read(page, (order) => {
       reading.delete(key);
       if (order) {
-        kept.set(key, order);
+        // Only the newest search's orders are kept.
+        const search = searchKey(page);
+        for (const [other, known] of kept) if (known.search !== search) kept.delete(other);
+        kept.set(key, { ...order, search });
         if (kept.size > KEPT_ORDERS) kept.delete(kept.keys().next().value as string);
       }
       for (const waiter of waiters) waiter(order);

@@ -192,6 +192,13 @@ describe('the pages of a list', () => {
     }
     // Read anew after each write; the inserted row takes the row numbers past 700, one step more.
     expect(steps()).toBe(3 * read + read + 1);
+    // Orders of the newest search only are kept: another search's order drops them.
+    const kept = steps();
+    page(900);
+    expect(steps()).toBe(kept);
+    answered(sender, pageRun(SEARCHES[1][1], 'Color', true, 0));
+    page(900);
+    expect(steps()).toBe(kept + 2 * (read + 1));
   });
 
   it("merges a kept order's steps each in a task of its own, and answers its page once they are all merged", () => {
