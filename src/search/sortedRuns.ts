@@ -15,8 +15,11 @@ import { createKeptOrders, ORDER_STEP_ROWS, type Defer, type OrderedPage } from 
  * for the page as it stands is a scan of the table with a sort (so rows of equal value come
  * in table order), the narrow form, which scans the table too (NOT INDEXED) and sorts the
  * same way, keeps that order; so does the list's index of the page's order, where there is
- * one (it orders equal values by row number). Where another index serves the page its rows
- * come in that index's order, and the page is sent as it stands.
+ * one (it orders equal values by row number), and so does the list's kept order of the
+ * search (`keptOrders.ts`: equal values in row order), which the results list reads in short
+ * steps once for an order that no index of the list serves, so that no deep page sorts the
+ * whole stock in one statement. Where another index serves the page its rows come in that
+ * index's order, and the page is sent as it stands.
  */
 
 const WHOLE_ROWS = 'SELECT * FROM Inventory';
