@@ -66,7 +66,9 @@ describe("the kept orders of the dealer service's whole stock", () => {
     expect(sent.at(-1)).toBe(blankCount(count)?.sql);
     expect(counted).toBe((await lots(`SELECT LotIDStr FROM Inventory WHERE ${EVERY_STONE}`)).length);
     expect(counted).toBeLessThan(staged.items);
-    // Each order was read in steps and kept: six pages, one reading.
-    expect(sent.filter((sql) => sql.includes('AS orderKey')).length).toBe(2 * 6 * 2 * Math.ceil(staged.items / ORDER_STEP_ROWS));
+    // Each order was read in steps and kept: its first page from the head of the order, the five after it from one reading of the whole.
+    const steps = (head: boolean) => sent.filter((sql) => sql.includes('AS orderKey') && / LIMIT \d+$/.test(sql) === head).length;
+    expect(steps(true)).toBe(2 * 6 * 2 * Math.ceil(staged.items / ORDER_STEP_ROWS));
+    expect(steps(false)).toBe(2 * 6 * 2 * Math.ceil(staged.items / ORDER_STEP_ROWS));
   }, 180_000);
 });

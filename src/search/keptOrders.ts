@@ -62,14 +62,17 @@ export const ROWS_BY_NUMBER = 'SELECT Inventory.* FROM json_each(?) AS page CROS
 const KIND = (column: string) => `CASE typeof("${column}") WHEN 'null' THEN 0 WHEN 'text' THEN 2 WHEN 'blob' THEN 3 ELSE 1 END`;
 const KEY = (column: string) => `CASE WHEN typeof("${column}") IN ('text', 'blob') THEN hex("${column}") ELSE "${column}" END`;
 
-/** The statement of one step: the rows numbered `low` to `high` that the search selects, with their sort keys, sorted. */
-export function orderStep(page: OrderedPage, low: number, high: number): { sql: string; parameters: SqlValue[] } {
+/**
+ * The statement of one step: the rows numbered `low` to `high` that the search selects, with
+ * their sort keys, sorted; only the first `most` of them where it is given (the head of the order).
+ */
+export function orderStep(page: OrderedPage, low: number, high: number, most?: number): { sql: string; parameters: SqlValue[] } {
   const range = `rowid BETWEEN ${low} AND ${high}`;
   const where = page.condition === '' ? range : `${range} AND (${page.condition})`;
   return {
     sql:
       `SELECT rowid AS orderRow, ${KIND(page.column)} AS orderKind, ${KEY(page.column)} AS orderKey FROM Inventory NOT INDEXED ` +
-      `WHERE ${where} ORDER BY "${page.column}"${page.descending ? ' DESC' : ' ASC'}, rowid`,
+      `WHERE ${where} ORDER BY "${page.column}"${page.descending ? ' DESC' : ' ASC'}, rowid${most === undefined ? '' : ` LIMIT ${most}`}`,
     parameters: [...page.parameters],
   };
 }
@@ -219,8 +222,12 @@ export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, ste
     query(TABLE_STATE, [], (_tx, result) => answered(stateOf(result)), () => answered(null));
   }
 
-  /** Reads an order step by step; `done` gets it, or null where a step failed or the table changed meanwhile. */
-  function read(page: OrderedPage, done: (order: KeptOrder | null) => void): void {
+  /**
+   * Reads an order step by step; `done` gets it, or null where a step failed or the table
+   * changed meanwhile. With `most`, each step gives only its first `most` rows, so the order
+   * read is the head of the whole one: its first `most` rows, exactly.
+   */
+  function read(page: OrderedPage, done: (order: KeptOrder | null) => void, most?: number): void {
     readState((before) => {
       if (!before) return done(null);
       const merger = createMerger(page.descending, defer);
@@ -242,7 +249,7 @@ export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, ste
       // The next step waits in the database's queue while this thread takes the last one in.
       const ask = () => {
         while (!ended && asked < STEPS_ASKED && next <= high) {
-          const statement = orderStep(page, next, Math.min(high, next + stepRows - 1));
+          const statement = orderStep(page, next, Math.min(high, next + stepRows - 1), most);
           next = Math.min(high, next + stepRows - 1) + 1;
           asked += 1;
           query(
@@ -293,24 +300,44 @@ export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, ste
     });
   }
 
+  /** Reads a page's rows by their positions in an order read of the table. */
+  function pageFrom(order: KeptOrder, page: OrderedPage, answer: Answer): void {
+    const rows = Array.from(order.rows.subarray(Math.min(page.offset, order.rows.length), Math.min(page.offset + page.limit, order.rows.length)));
+    query(
+      ROWS_BY_NUMBER,
+      [JSON.stringify(rows)],
+      (tx, result) =>
+        readState((after) => {
+          if (after && sameState(order.state, after)) return answer({ tx, result });
+          kept.clear();
+          answer(null);
+        }),
+      () => answer(null),
+    );
+  }
+
   return {
-    /** Reads a page's rows by position in its kept order, the order read first where it is not kept. */
+    /**
+     * Reads a page's rows by position in its kept order, the order read first where it is not
+     * kept. A page near the top of an order that is neither kept nor being read (the first page
+     * after a sort) comes from the head of the order, which each step reads only as far as the
+     * page ends: it answers in a fraction of the whole read, which follows for the pages after it.
+     */
     page(page: OrderedPage, answer: Answer): void {
-      orderOf(page, (order) => {
-        if (!order) return answer(null);
-        const rows = Array.from(order.rows.subarray(Math.min(page.offset, order.rows.length), Math.min(page.offset + page.limit, order.rows.length)));
-        query(
-          ROWS_BY_NUMBER,
-          [JSON.stringify(rows)],
-          (tx, result) =>
-            readState((after) => {
-              if (after && sameState(order.state, after)) return answer({ tx, result });
-              kept.clear();
-              answer(null);
-            }),
-          () => answer(null),
+      const key = orderKey(page);
+      const head = page.offset + page.limit;
+      if (!kept.has(key) && !reading.has(key) && head < stepRows) {
+        return read(
+          page,
+          (order) => {
+            if (!order) return answer(null);
+            pageFrom(order, page, answer);
+            orderOf(page, () => undefined);
+          },
+          head,
         );
-      });
+      }
+      orderOf(page, (order) => (order ? pageFrom(order, page, answer) : answer(null)));
     },
   };
 }

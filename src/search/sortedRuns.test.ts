@@ -101,6 +101,8 @@ describe('the pages of a list', () => {
     ['sorted in one statement', {}],
     // Steps of a few rows: many runs merged, runs of equal values across steps.
     ['by position in the kept order', { keepOrders: true, orderStepRows: 37, defer: (work) => work() }],
+    // Steps longer than the pages from 0 and 350: those come from the head of the order, which two steps read.
+    ['by the head of the order, then by position in the kept order', { keepOrders: true, orderStepRows: 660, defer: (work) => work() }],
   ])('come with the same rows in the same order as the page as it stands and as the whole order sliced, ties included, %s', (_form, options) => {
     for (const indexed of [false, true]) {
       const db = stock(indexed);
@@ -111,7 +113,7 @@ describe('the pages of a list', () => {
         for (const sort of ['Weight', 'Color', 'TotalPrice', 'Clarity', 'PPC']) {
           for (const descending of [false, true]) {
             const whole = lots(db.rows(`${saved.lastQuerySTR} ORDER BY "${sort}"${descending ? ' DESC' : ' ASC'}`, saved.lastQueryParameters));
-            for (const start of [0, 350, whole.length - 1]) {
+            for (const start of [350, 0, whole.length - 1]) {
               const run = pageRun(saved, sort, descending, start);
               const label = `${name} by ${sort} ${descending ? 'desc' : 'asc'} from ${start}, ${indexed ? 'indexed' : 'plain'}`;
               const before = sent.length;
@@ -172,7 +174,8 @@ describe('the pages of a list', () => {
     const sender = createPageSender(managerOf(db, sent), { keepOrders: true, orderStepRows: 100, defer: (work) => work() });
     const whole = () => lots(db.rows(`${EVERY_STONE.lastQuerySTR} ORDER BY "Color" DESC`, []));
     const page = (start: number) => lots(answered(sender, pageRun(EVERY_STONE, 'Color', true, start)));
-    const steps = () => sent.filter((sql) => sql.includes('AS orderKey')).length;
+    // The steps of whole orders; those of an order's head end in a limit.
+    const steps = () => sent.filter((sql) => sql.includes('AS orderKey') && !/ LIMIT \d+$/.test(sql)).length;
     expect(page(0)).toEqual(whole().slice(0, 300));
     const read = steps();
     expect(read).toBe(7);
