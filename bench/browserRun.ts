@@ -33,6 +33,8 @@ const STEP_LIMIT_MS = 60_000;
 const FIRST_ANSWER_LIMIT_MS = 15_000;
 /** Where in the list the deep scroll jumps to, as shares of the row count (the last row too). */
 const JUMPS = [1 / 3, 2 / 3, 1];
+/** The list's sort field that the list's indexes do not order, sorted by after the weight. */
+const OTHER_SORT = 'PPC';
 
 const MARK = {
   loginTap: 'bench:login-tap',
@@ -43,6 +45,9 @@ const MARK = {
   found: 'bench:results-shown',
   sortTap: 'bench:sort-tap',
   sorted: 'bench:sorted',
+  otherSortTap: 'bench:other-sort-tap',
+  otherSorted: 'bench:other-sorted',
+  otherJump: 'bench:other-jump',
   top: 'bench:back-to-top',
   jump: (position: number) => `bench:row-${position}`,
 };
@@ -69,7 +74,16 @@ export type StartFigures = ThreadFigures & { firstScreenMs: number; firstAnswerM
 
 export interface BrowserRunResult {
   signIn: ThreadFigures & { ms: number; memory: MemoryPeaks; steps: DownloadSteps };
-  results: ThreadFigures & { rows: number; searchMs: number; deepestJumpMs: number; sortMs: number; steps: ListSteps };
+  results: ThreadFigures & {
+    rows: number;
+    searchMs: number;
+    deepestJumpMs: number;
+    sortMs: number;
+    /** A sort by an order that no index of the list orders (PPC), then a deep jump in it. */
+    otherSortMs: number;
+    otherJumpMs: number;
+    steps: ListSteps;
+  };
   start: StartFigures;
   /** The second download: its time, the old stock's pages given back, the database file after each download. */
   update: ThreadFigures & { ms: number; shrinkMs?: number; givenMB?: number; fileMB: { first: number; second: number } };
@@ -198,6 +212,8 @@ async function pageAndSort(browser: Browser, page: Page) {
   let searchMs = 0;
   const jumps: { position: number; ms: number }[] = [];
   let sortMs = 0;
+  let otherSortMs = 0;
+  let otherJumpMs = 0;
   const timeline = await traced(browser, page, MARK.searchTap, async () => {
     await search.click();
     searchMs = (await marks.wait(MARK.found)) - (await marks.wait(MARK.searchTap));
@@ -217,16 +233,28 @@ async function pageAndSort(browser: Browser, page: Page) {
     await marks.arm(MARK.sorted, [{ kind: 'row', position: 0, notHeader: lightest }]);
     await weight.click();
     sortMs = (await marks.wait(MARK.sorted)) - (await marks.wait(MARK.sortTap));
+    // Then by price per carat, which no index of the list orders: its order is read first, then a jump deep in it.
+    const heaviest = await marks.rowHeader(0);
+    await page.locator('.sorting-option-name').first().click();
+    const ppc = page.locator('.sorting-option-name', { hasText: OTHER_SORT });
+    await ppc.waitFor();
+    await marks.armTap(MARK.otherSortTap, '.sorting-option-name', OTHER_SORT);
+    await marks.arm(MARK.otherSorted, [{ kind: 'row', position: 0, notHeader: heaviest }]);
+    await ppc.click();
+    otherSortMs = (await marks.wait(MARK.otherSorted)) - (await marks.wait(MARK.otherSortTap));
+    otherJumpMs = await jumpTo(page, Math.round((2 / 3) * (rows - 1)), MARK.otherJump);
   });
   const slowest = jumps.reduce((a, b) => (b.ms > a.ms ? b : a));
   return {
     timeline,
     figures: {
-      ...windowFigures(timeline, MARK.searchTap, MARK.sorted),
+      ...windowFigures(timeline, MARK.searchTap, MARK.otherJump),
       rows,
       searchMs,
       deepestJumpMs: slowest.ms,
       sortMs,
+      otherSortMs,
+      otherJumpMs,
       steps: listSteps(timeline, { searchTap: MARK.searchTap, found: MARK.found, jump: jumpMark(slowest.position), jumped: MARK.jump(slowest.position) }),
     },
   };

@@ -12,12 +12,15 @@ import {
   countRun,
   ownRun,
   pageRun,
+  ROW_LIMIT,
   type DiamondSearchContext,
   type DiamondSearchState,
   type SavedQuery,
 } from '../src/search/diamondQuery';
 import { countedSelection, sentStatements, type SentStatement } from '../src/search/searchTesting';
-import { indexedPage, narrowPage } from '../src/search/sortedRuns';
+import { blankCount } from '../src/search/blankCounts';
+import { orderStep, ORDER_STEP_ROWS, ROWS_BY_NUMBER, TABLE_STATE } from '../src/search/keptOrders';
+import { indexedPage, narrowPage, orderedPage } from '../src/search/sortedRuns';
 import { buildTypeQuery, type ItemKind } from '../src/search/typeQuery';
 
 /** Each search runs this many times; its median is reported. */
@@ -56,7 +59,7 @@ const FANCY_YELLOW: DiamondSearchState = { segmentColors: { White: 'off', Fancy:
 /** The results list's sort choices, in the order of the diamond lists' sort fields. */
 const SORTS = ['Shape', 'Weight', 'Color', 'Clarity', 'PPC'];
 
-const query = (name: string, group: BenchQueryGroup, run: SentStatement): BenchQuery => ({ name, group, sql: run.sql, params: [...run.parameters] });
+const query = (name: string, group: BenchQueryGroup, run: { sql: string; parameters: readonly SqlValue[] }): BenchQuery => ({ name, group, sql: run.sql, params: [...run.parameters] });
 
 function diamondSearch(state: DiamondSearchState, ctx: DiamondSearchContext, sort: string): SavedQuery {
   return buildDiamondQuery(state, { ...ctx, resultPredicate: sort });
@@ -67,12 +70,28 @@ function typeSearch(kind: ItemKind, types: string[], ctx: DiamondSearchContext):
   return buildTypeQuery(kind, state, { ...ctx, types: [...types, 'OTHER'] });
 }
 
+/** The results list's sort orders that no index of the list orders: the diamond list's (both ways), the jewelry list's and the pairs. */
+const KEPT_SORTS: [string, boolean][] = [
+  ...['Shape', 'Color', 'Clarity', 'PPC'].flatMap((sort): [string, boolean][] => [
+    [sort, false],
+    [sort, true],
+  ]),
+  ['JewelryType', false],
+  ['SubCategory', false],
+  ['TotalPrice', false],
+  ['MatchingVendorStockNumber', false],
+];
+
+/** Row numbers of a page read by position: 300 of the stock's, spread over it. */
+const spreadRows = (items: number): string => JSON.stringify(Array.from({ length: ROW_LIMIT }, (_, at) => 1 + ((at * 7919) % Math.max(1, items))));
+
 /**
  * The results list of the empty lot search (every stone, which no search index serves), as
  * the list asks for its rows: the count and the search's own first rows, then pages deep in
- * the list and in another order, each as it stands, sorted over row numbers, and read in the
- * list's weight index where its order has one (the list sends the last of them). `items`
- * places the deep pages.
+ * the list, each as it stands, sorted over row numbers, and read in the list's weight index
+ * where its order has one (the list sends the last of them). For each other order: a deep page
+ * sorted over row numbers in one statement, then what the list sends in its place, the order kept: one of its steps (the values of `ORDER_STEP_ROWS` row numbers, sorted)
+ * and a page read by position. `items` places the deep pages and the steps.
  */
 function listSteps(ctx: DiamondSearchContext, items: number): BenchQuery[] {
   const [count] = sentStatements(ctx, (manager, page) => manager.searchBySerialNumber(page));
@@ -82,15 +101,28 @@ function listSteps(ctx: DiamondSearchContext, items: number): BenchQuery[] {
     lastQueryResultPredicate: 'Weight',
   };
   const third = Math.round(items / 3);
+  const half = Math.round(items / 2);
+  const steps = Math.max(1, Math.ceil(items / ORDER_STEP_ROWS));
   const pages: [string, SentStatement][] = [
     [', its first 300 rows', ownRun(everyStone)],
     [' by weight, page at 1/3', pageRun(everyStone, 'Weight', false, third)],
-    [' by weight, page at 1/2', pageRun(everyStone, 'Weight', false, Math.round(items / 2))],
+    [' by weight, page at 1/2', pageRun(everyStone, 'Weight', false, half)],
     [' by weight descending, page at 2/3', pageRun(everyStone, 'Weight', true, 2 * third)],
-    [', sort by PPC descending, first page', pageRun(everyStone, 'PPC', true, 0)],
   ];
+  const kept = KEPT_SORTS.flatMap(([sort, descending]) => {
+    const run = pageRun(everyStone, sort, descending, half);
+    const narrow = narrowPage(run);
+    const parts = orderedPage(run);
+    const middle = Math.floor(steps / 2) * ORDER_STEP_ROWS + 1;
+    const name = `every stone by ${sort}${descending ? ' descending' : ''}, page at 1/2`;
+    return [
+      ...(narrow ? [query(`${name}, sorted over row numbers in one statement`, LIST_GROUP, narrow)] : []),
+      ...(parts ? [query(`  its order kept (as the list sends it): one of its ${steps} steps`, LIST_GROUP, orderStep(parts, middle, middle + ORDER_STEP_ROWS - 1))] : []),
+    ];
+  });
   return [
     query('every stone (empty lot search), count', LIST_GROUP, count),
+    ...[blankCount(count)].flatMap((counted) => (counted ? [query('  the same, from the indexes of filled columns (as the search sends it)', LIST_GROUP, counted)] : [])),
     ...pages.flatMap(([name, run]) => {
       const narrow = narrowPage(run);
       const indexed = indexedPage(run);
@@ -100,6 +132,9 @@ function listSteps(ctx: DiamondSearchContext, items: number): BenchQuery[] {
         ...(indexed ? [query("  the same, in the list's weight index (as the list sends it)", LIST_GROUP, indexed)] : []),
       ];
     }),
+    ...kept,
+    query("a kept order's page: 300 rows by position", LIST_GROUP, { sql: ROWS_BY_NUMBER, parameters: [spreadRows(items)] }),
+    query("a kept order's check of the table, before and after each read", LIST_GROUP, { sql: TABLE_STATE, parameters: [] }),
   ];
 }
 

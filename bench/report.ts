@@ -372,12 +372,14 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
   console.log('  every window is traced while it runs (the download\'s memory sampled too), which adds a little to its times');
   const rows: string[][] = [
     ...downloadRows(runs, sized.scale, withWorkers),
-    [`Results list: an empty lot search (${rowsFound} stones), deep scrolls, a sort`, '', '', '', ''],
+    [`Results list: an empty lot search (${rowsFound} stones), deep scrolls, two sorts`, '', '', '', ''],
     figureRow('  search tap to the first rows drawn', runs.map((run) => run.results.searchMs), msText, atMost(listTargetMs(sized.scale), ' ms')),
     ...steps.search,
     figureRow(`  jump deep to the rows drawn (slowest of the jumps)`, runs.map((run) => run.results.deepestJumpMs), msText, atMost(listTargetMs(sized.scale), ' ms')),
     ...steps.jump,
     figureRow('  sort tap to the sorted rows drawn', runs.map((run) => run.results.sortMs), msText),
+    figureRow('  then by PPC: sort tap to the rows drawn (its whole order read first)', runs.map((run) => run.results.otherSortMs), msText),
+    figureRow('    a jump to 2/3 in that order, to the rows drawn', runs.map((run) => run.results.otherJumpMs), msText, atMost(listTargetMs(sized.scale), ' ms')),
     ...taskRows(runs, (run) => run.results, withWorkers),
     ...startRows(runs.map((run) => run.start), withWorkers),
     ['A second download (UPDATE INVENTORY), with the full table stored', '', '', '', ''],

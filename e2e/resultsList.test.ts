@@ -104,35 +104,69 @@ test('a large search pages through the database, sorts there, marks favourites a
 /** The empty lot search's selections, by what the build leaves out of it. */
 const EVERY_STONE_WHERE = ['', " WHERE (JewelryType IS NULL OR JewelryType = '')", " WHERE (JewelryType IS NULL OR JewelryType = '') AND (GemType IS NULL OR GemType = '')"];
 
-test('every place of the list, its first rows, deep pages and the other direction, shows the rows of an independent order of the stored table, ties included', async ({ page }) => {
+/**
+ * Signs in and searches every stone; then the stored table, ordered here in Node: the lots of
+ * the search's selection by a column, values of one kind in table order, and how many
+ * distinct values the column holds there (few: the check would see another order of ties).
+ */
+async function everyStoneInStoredOrder(page: Page) {
   await page.setViewportSize({ width: 390, height: 800 });
   await signIn(page);
   const count = await searchAll(page);
-  // The stored table, ordered here in Node: by weight, stones of one weight in table order.
   const db = openDirectDatabase(await loadNodeSqlEngine(), (await storedDatabase(page))!);
   const where = EVERY_STONE_WHERE.find((condition) => Number(db.values(`SELECT COUNT(*) FROM Inventory${condition}`)[0][0]) === count);
   expect(where).toBeDefined();
-  const ordered = (direction: string) => db.values(`SELECT LotIDStr FROM Inventory${where} ORDER BY Weight ${direction}, rowid`).map(([lot]) => String(lot));
-  const ascending = ordered('ASC');
-  const descending = ordered('DESC');
-  // Ties of weight are many: the check would see another order of them.
-  const weights = db.values(`SELECT COUNT(DISTINCT Weight) FROM Inventory${where}`)[0][0];
-  expect(Number(weights)).toBeLessThan(count / 10);
-  db.close();
+  const ordered = (column: string, direction: string) =>
+    db.values(`SELECT LotIDStr FROM Inventory${where} ORDER BY ${column} ${direction}, rowid`).map(([lot]) => String(lot));
+  const distinct = (column: string) => Number(db.values(`SELECT COUNT(DISTINCT ${column}) FROM Inventory${where}`)[0][0]);
+  return { count, ordered, distinct, close: () => db.close() };
+}
+
+test('every place of the list, its first rows, deep pages and the other direction, shows the rows of an independent order of the stored table, ties included', async ({ page }) => {
+  const stored = await everyStoneInStoredOrder(page);
+  const ascending = stored.ordered('Weight', 'ASC');
+  const descending = stored.ordered('Weight', 'DESC');
+  expect(stored.distinct('Weight')).toBeLessThan(stored.count / 10);
+  stored.close();
+  const check = placesCheck(page, stored.count);
+  for (const row of await shownRows(page)) expect(row.lot, `first rows, row ${row.position}`).toBe(ascending[row.position]);
+  await check(ascending);
+  await sortBy(page, 'Weight', descending[0]);
+  await check(descending);
+});
+
+/** Checks the rows at places over the whole list against an order of lots, and the rows on show back at the top. */
+function placesCheck(page: Page, count: number) {
   const places = [0, 5, 299, 300, Math.round(count / 3), Math.round((2 * count) / 3), count - 1];
-  const check = async (expected: readonly string[]) => {
+  return async (expected: readonly string[]) => {
     for (const position of places) expect((await scrollToRow(page, position)).lot, `row ${position}`).toBe(expected[position]);
     // Back at the top, the first window comes from the database now.
     expect((await scrollToRow(page, 0)).lot).toBe(expected[0]);
     for (const row of await shownRows(page)) expect(row.lot, `row ${row.position}`).toBe(expected[row.position]);
   };
-  for (const row of await shownRows(page)) expect(row.lot, `first rows, row ${row.position}`).toBe(ascending[row.position]);
-  await check(ascending);
+}
+
+/** Chooses a sort entry and waits until the first row is the given lot. */
+async function sortBy(page: Page, entry: string, firstLot: string): Promise<void> {
   await page.locator('.sorting-option-name').first().click();
-  await page.locator('.sorting-option-name', { hasText: 'Weight' }).click();
-  await expect(page.locator('.sorting-option-desc-img-selected')).toBeVisible();
-  await expect.poll(async () => (await shownRows(page))[0]?.lot).toBe(descending[0]);
-  await check(descending);
+  await page.locator('.sorting-option-name', { hasText: entry }).click();
+  await expect.poll(async () => (await shownRows(page))[0]?.lot).toBe(firstLot);
+}
+
+test('the orders that no index of the list serves, read whole in steps, show the rows of an independent order of the stored table, ties included', async ({ page }) => {
+  const stored = await everyStoneInStoredOrder(page);
+  const orders = { ppc: stored.ordered('PPC', 'ASC'), color: stored.ordered('Color', 'ASC'), colorDown: stored.ordered('Color', 'DESC') };
+  // Orders that put the jewelry rows at the places checked are left out: their rows show no lot.
+  expect(stored.distinct('Color')).toBeLessThan(stored.count / 100);
+  stored.close();
+  const check = placesCheck(page, stored.count);
+  await scrollToRow(page, 0);
+  await sortBy(page, 'PPC', orders.ppc[0]);
+  await check(orders.ppc);
+  await sortBy(page, 'Color', orders.color[0]);
+  await check(orders.color);
+  await sortBy(page, 'Color', orders.colorDown[0]);
+  await check(orders.colorDown);
 });
 
 test('the rows fit a phone and a desktop window', async ({ page }) => {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { TABLE_STATE } from '../search/keptOrders';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../shell/binder/testDom';
 import type { InventoryItem } from '../config/inventoryItem';
@@ -197,7 +198,8 @@ describe('page queries', () => {
     sent[0].answer(items(2, 'P'));
     expect(cache).toEqual([{ start: 600, lots: ['P0', 'P1'] }]);
     ctrl.selectSortOption('Color');
-    expect(sent[1].sql).toBe(narrow('Inventory NOT INDEXED WHERE Weight >= ?', 'Color', 600));
+    // By colour from the kept order of the search, read first: it starts with the table's state.
+    expect(sent[1].sql).toBe(TABLE_STATE);
     // The log names the list's own form.
     expect(lines.at(-1)).toBe(`${SORT_LOG_TEXT}SELECT * FROM Inventory WHERE Weight >= ? ORDER BY "Color" ASC limit 300 OFFSET 600`);
   });

@@ -140,7 +140,7 @@ export interface RequestsListDeps {
 export function createRequestsListCtrl(deps: RequestsListDeps) {
   const { appData, settings, favorites } = deps;
   /** The list's pages, each in the form that the database answers soonest with the same rows. */
-  const pages = createPageSender(deps.db);
+  const pages = createPageSender(deps.db, { keepOrders: true });
   const send = { db: deps.db, pages, log: deps.log };
 
   /** The loaded rows: the list's own sorted copy, then each answered window. Kept raw. */

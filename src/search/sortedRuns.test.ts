@@ -4,9 +4,10 @@ import type { QueryCallback } from '../inventory/dataBaseManager';
 import { inventoryIndexStatements } from '../inventory/tableIndexes';
 import { loadNodeSqlEngine, openDirectDatabase, type DirectDatabase } from '../platform/memory/sqlDatabase';
 import type { SqlValue } from '../platform/sqlDatabase';
-import { buildDiamondQuery, pageRun, type QueryRun, type SavedQuery } from './diamondQuery';
+import { blankCount } from './blankCounts';
+import { buildDiamondQuery, countRun, pageRun, type QueryRun, type SavedQuery } from './diamondQuery';
 import { searchContext } from './searchTesting';
-import { createPageSender, indexedPage, isSortedScan, narrowPage } from './sortedRuns';
+import { createPageSender, indexedPage, isSortedScan, narrowPage, type PageSenderOptions } from './sortedRuns';
 
 let SQL: Awaited<ReturnType<typeof loadNodeSqlEngine>>;
 beforeAll(async () => {
@@ -31,13 +32,14 @@ function stock(indexed: boolean): DirectDatabase {
       `C${i}`,
       pick(['Round', 'Pear', '', 'Oval', 7], i),
       i % 97 === 0 ? 'heavy' : i % 89 === 0 ? null : pick([0.5, 1, 1, 1.5, 2, 0], (i * 31) % 11),
-      pick(['D', 'E', 'F', '', null], (i * 13) % 7),
+      // Texts whose UTF-16 order is not their byte order (a pair of surrogates against U+E000 and U+FFFD), and an embedded NUL.
+      pick(['D', 'E', 'F', '', null, '\u{1F48E}', '\uE000', '\uFFFD', 'é', 'E\u0000x', 'E\u0000'], (i * 5) % 11),
       pick(['VS1', 'VS2', 'SI1'], (i * 17) % 5),
-      i % 23 === 0 ? '' : pick([1000, 1000, 2500, 4000], (i * 3) % 7),
+      i % 23 === 0 ? '' : pick([1000, 1000, 2500, 4000, -0, 1e300, -1e-300, '2500', 'x'], (i * 3) % 11),
       pick(['', '', '', 'Yellow', null], i),
-      i % 19 === 0 ? 'Ring' : pick(['', null], i),
-      i % 29 === 0 ? 'Sapphire' : pick([null, ''], i),
-      String((i * 37) % 500),
+      i % 19 === 0 ? 'Ring' : pick(['', null, '', null, ' ', 0], i),
+      i % 29 === 0 || i % 38 === 0 ? 'Sapphire' : pick([null, '', null, '', '0'], i),
+      pick([String((i * 37) % 500), (i * 37) % 500, '10', '9', '9.0', ' 9'], i % 8),
     ];
     db.run(insert, row);
   }
@@ -95,17 +97,23 @@ const SEARCHES: [string, SavedQuery][] = [
 ];
 
 describe('the pages of a list', () => {
-  it('come with the same rows in the same order as the page as it stands and as the whole order sliced, ties included', () => {
+  it.each<[string, PageSenderOptions]>([
+    ['sorted in one statement', {}],
+    // Steps of a few rows: many runs merged, runs of equal values across steps.
+    ['by position in the kept order', { keepOrders: true, orderStepRows: 37, defer: (work) => work() }],
+    // Steps longer than the pages from 0 and 350: those come from the head of the order, which two steps read.
+    ['by the head of the order, then by position in the kept order', { keepOrders: true, orderStepRows: 660, defer: (work) => work() }],
+  ])('come with the same rows in the same order as the page as it stands and as the whole order sliced, ties included, %s', (_form, options) => {
     for (const indexed of [false, true]) {
       const db = stock(indexed);
       const sent: string[] = [];
-      const sender = createPageSender(managerOf(db, sent));
+      const sender = createPageSender(managerOf(db, sent), options);
       let narrowed = 0;
       for (const [name, saved] of SEARCHES) {
-        for (const sort of ['Weight', 'Color', 'TotalPrice']) {
+        for (const sort of ['Weight', 'Color', 'TotalPrice', 'Clarity', 'PPC']) {
           for (const descending of [false, true]) {
             const whole = lots(db.rows(`${saved.lastQuerySTR} ORDER BY "${sort}"${descending ? ' DESC' : ' ASC'}`, saved.lastQueryParameters));
-            for (const start of [0, 350, whole.length - 1]) {
+            for (const start of [350, 0, whole.length - 1]) {
               const run = pageRun(saved, sort, descending, start);
               const label = `${name} by ${sort} ${descending ? 'desc' : 'asc'} from ${start}, ${indexed ? 'indexed' : 'plain'}`;
               const before = sent.length;
@@ -117,12 +125,14 @@ describe('the pages of a list', () => {
           }
         }
       }
+      // The kept orders were read in steps and merged.
+      if (options.keepOrders) expect(sent.filter((sql) => sql.includes('AS orderKey')).length).toBeGreaterThan(20);
       // Without the indexes every page is a sorted scan; with them, those of every stone and the whole table (and the other orders of searches that an index does not order).
       expect(narrowed).toBeGreaterThan(indexed ? 20 : 80);
       // A plan is asked once per selection and order (and of its indexed form), not per page.
       const plans = sent.filter((sql) => sql.startsWith('EXPLAIN'));
       expect(new Set(plans).size).toBe(plans.length);
-      expect(plans.filter((sql) => !sql.includes('pageRow'))).toHaveLength(SEARCHES.length * 6);
+      expect(plans.filter((sql) => !sql.includes('pageRow'))).toHaveLength(SEARCHES.length * 10);
     }
   }, 30_000);
 
@@ -156,6 +166,91 @@ describe('the pages of a list', () => {
     for (const sql of ['SELECT LotIDStr FROM Inventory ORDER BY "Weight" limit 300', 'SELECT * FROM Inventory WHERE Weight > 1', 'SELECT * FROM InventoryNew ORDER BY "Weight" limit 300']) {
       expect(narrowPage({ sql, parameters: [] }), sql).toBeNull();
     }
+  });
+
+  it('a write to the table after its order was kept sends the page sorted in one statement, and the next page reads the order anew', () => {
+    const db = stock(true);
+    const sent: string[] = [];
+    const sender = createPageSender(managerOf(db, sent), { keepOrders: true, orderStepRows: 100, defer: (work) => work() });
+    const whole = () => lots(db.rows(`${EVERY_STONE.lastQuerySTR} ORDER BY "Color" DESC`, []));
+    const page = (start: number) => lots(answered(sender, pageRun(EVERY_STONE, 'Color', true, start)));
+    // The steps of whole orders; those of an order's head end in a limit.
+    const steps = () => sent.filter((sql) => sql.includes('AS orderKey') && !/ LIMIT \d+$/.test(sql)).length;
+    expect(page(0)).toEqual(whole().slice(0, 300));
+    const read = steps();
+    expect(read).toBe(7);
+    expect(page(300)).toEqual(whole().slice(300, 600));
+    expect(steps()).toBe(read);
+    for (const write of [
+      "UPDATE Inventory SET Color = 'ZZ' WHERE rowid IN (5, 650)",
+      'DELETE FROM Inventory WHERE rowid = 2',
+      "INSERT INTO Inventory(LotIDStr, Color) VALUES ('999999', 'ZZZ')",
+    ]) {
+      db.run(write);
+      const before = sent.length;
+      expect(page(300), write).toEqual(whole().slice(300, 600));
+      expect(sent.slice(before), write).toContain(narrowPage(pageRun(EVERY_STONE, 'Color', true, 300))?.sql);
+      expect(page(0), write).toEqual(whole().slice(0, 300));
+      expect(page(600), write).toEqual(whole().slice(600, 900));
+    }
+    // Read anew after each write; the inserted row takes the row numbers past 700, one step more.
+    expect(steps()).toBe(3 * read + read + 1);
+    // Orders of the newest search only are kept: another search's order drops them.
+    const kept = steps();
+    page(900);
+    expect(steps()).toBe(kept);
+    answered(sender, pageRun(SEARCHES[1][1], 'Color', true, 0));
+    page(900);
+    expect(steps()).toBe(kept + 2 * (read + 1));
+  });
+
+  it("merges a kept order's steps each in a task of its own, and answers its page once they are all merged", () => {
+    const db = stock(false);
+    const tasks: (() => void)[] = [];
+    const sender = createPageSender(managerOf(db, []), { keepOrders: true, orderStepRows: 50, defer: (work) => tasks.push(work) });
+    let rows: string[] | null = null;
+    sender.send(
+      pageRun(EVERY_STONE, 'PPC', false, 300),
+      (_tx, result) => {
+        rows = lots(Array.from({ length: result.rows.length }, (_, at) => result.rows.item(at) as Record<string, SqlValue>));
+      },
+      () => undefined,
+    );
+    let ran = 0;
+    while (tasks.length > 0) {
+      expect(rows).toBeNull();
+      tasks.shift()?.();
+      ran += 1;
+    }
+    // Fourteen steps of 50 rows take thirteen merges, run in the tasks handed over, not in the reads' answers.
+    expect(ran).toBeGreaterThanOrEqual(13);
+    expect(rows).toEqual(lots(db.rows(`${EVERY_STONE.lastQuerySTR} ORDER BY "PPC" ASC, rowid LIMIT 300 OFFSET 300`, [])));
+  });
+
+  it('a count of blank columns comes from the indexes of filled ones where the table has them, and equals the count of the rows', () => {
+    const selections = [
+      "(JewelryType IS NULL OR JewelryType = '')",
+      "(JewelryType IS NULL OR JewelryType = '') AND (GemType IS NULL OR GemType = '')",
+      "(GemType IS NULL OR GemType = '') AND (FancyColorGroup IS NULL OR FancyColorGroup = '') AND (JewelryType IS NULL OR JewelryType = '')",
+    ];
+    for (const indexed of [true, false]) {
+      const db = stock(indexed);
+      const sent: string[] = [];
+      const sender = createPageSender(managerOf(db, sent));
+      for (const where of selections) {
+        const run = countRun({ lastQuerySTR: `SELECT * FROM Inventory WHERE ${where}`, lastQueryParameters: [] });
+        const label = `${where}, ${indexed ? 'indexed' : 'plain'}`;
+        const rows = Number(db.values(`SELECT COUNT(*) FROM Inventory WHERE ${where}`)[0][0]);
+        expect(rows, label).toBeGreaterThan(200);
+        expect(answered(sender, run), label).toEqual([{ matches: rows }]);
+        expect(sent.at(-1), label).toBe(indexed ? blankCount(run)?.sql : run.sql);
+      }
+    }
+    // Any other count, or one with values, goes as it stands.
+    for (const where of ["(JewelryType IS NULL OR GemType = '')", "(JewelryType IS NULL OR JewelryType = '') OR (GemType IS NULL OR GemType = '')", 'Weight > 1', "(JewelryType IS NULL OR JewelryType = '') AND Weight > 1"]) {
+      expect(blankCount(countRun({ lastQuerySTR: `SELECT * FROM Inventory WHERE ${where}`, lastQueryParameters: [] })), where).toBeNull();
+    }
+    expect(blankCount({ sql: "SELECT COUNT(*) AS matches FROM (SELECT LotIDStr FROM Inventory WHERE (GemType IS NULL OR GemType = ''))", parameters: [1] })).toBeNull();
   });
 
   it('a plan that cannot be read or is refused sends the page as it stands', () => {

@@ -2,6 +2,8 @@ import type { DataBaseManager, QueryCallback } from '../inventory/dataBaseManage
 import type { SqlResultSet } from '../platform/sqlDatabase';
 import { listPagesIndex } from '../inventory/tableIndexes';
 import type { QueryRun } from './diamondQuery';
+import { blankCount, readsNoTableWhole } from './blankCounts';
+import { createKeptOrders, ORDER_STEP_ROWS, type Defer, type OrderedPage } from './keptOrders';
 
 /**
  * A page of a search that no index serves (the whole stock of an empty lot search, sorted)
@@ -13,26 +15,40 @@ import type { QueryRun } from './diamondQuery';
  * for the page as it stands is a scan of the table with a sort (so rows of equal value come
  * in table order), the narrow form, which scans the table too (NOT INDEXED) and sorts the
  * same way, keeps that order; so does the list's index of the page's order, where there is
- * one (it orders equal values by row number). Where another index serves the page its rows
- * come in that index's order, and the page is sent as it stands.
+ * one (it orders equal values by row number), and so does the list's kept order of the
+ * search (`keptOrders.ts`: equal values in row order), which the results list reads in short
+ * steps once for an order that no index of the list serves, so that no deep page sorts the
+ * whole stock in one statement. Where another index serves the page its rows come in that
+ * index's order, and the page is sent as it stands.
  */
 
 const WHOLE_ROWS = 'SELECT * FROM Inventory';
 const WHERE = ' WHERE ';
 /** The order and window that the list's forms end in: the column and the direction. */
-const PAGE_TAIL = / ORDER BY (?:"([^"]+)"|(\w+))( ASC| DESC)? limit \d+(?: OFFSET \d+)?$/;
+const PAGE_TAIL = / ORDER BY (?:"([^"]+)"|(\w+))( ASC| DESC)? limit (\d+)(?: OFFSET (\d+))?$/;
 const OFFSET_TAIL = / OFFSET \d+$/;
 /** The plan of a page read by a scan of the table and sorted. */
 const SORTED_SCAN = ['SCAN Inventory', 'USE TEMP B-TREE FOR ORDER BY'];
 
 /** A sorted page of whole rows of `Inventory`: its condition (empty for none), its sort column and direction, and its order and window. */
-function pageParts(run: QueryRun): { condition: string; column: string; descending: boolean; tail: string } | null {
+function pageParts(run: QueryRun): (OrderedPage & { tail: string }) | null {
   const tail = PAGE_TAIL.exec(run.sql);
   if (!tail) return null;
   const selection = run.sql.slice(0, tail.index);
   if (selection !== WHOLE_ROWS && !selection.startsWith(`${WHOLE_ROWS}${WHERE}`)) return null;
-  return { condition: selection.slice(WHOLE_ROWS.length + WHERE.length), column: tail[1] ?? tail[2], descending: tail[3] === ' DESC', tail: tail[0] };
+  return {
+    condition: selection.slice(WHOLE_ROWS.length + WHERE.length),
+    parameters: run.parameters,
+    column: tail[1] ?? tail[2],
+    descending: tail[3] === ' DESC',
+    limit: Number(tail[4]),
+    offset: Number(tail[5] ?? 0),
+    tail: tail[0],
+  };
 }
+
+/** A sorted page of whole rows of `Inventory` taken apart, as a kept order reads it; null for any other statement. */
+export const orderedPage = (run: QueryRun): OrderedPage | null => pageParts(run);
 
 /** The page's rows by the row numbers that `pageRows` selects, in its order. */
 const byRowNumber = (run: QueryRun, pageRows: string): QueryRun => ({
@@ -78,24 +94,40 @@ function planSteps(result: SqlResultSet): unknown[] {
 }
 
 /** The forms of a page, from the slowest. */
-type PageForm = 'asItStands' | 'narrow' | 'indexed';
+type PageForm = 'asItStands' | 'narrow' | 'indexed' | 'kept' | 'counted';
 
-const FORMS: Record<PageForm, (run: QueryRun) => QueryRun | null> = {
+const FORMS: Record<Exclude<PageForm, 'kept'>, (run: QueryRun) => QueryRun | null> = {
   asItStands: (run) => run,
   narrow: narrowPage,
   indexed: indexedPage,
+  counted: blankCount,
 };
 
+export interface PageSenderOptions {
+  /**
+   * Keep the whole order of a search that no index orders, read in short steps, and read its
+   * pages by position (`keptOrders.ts`): for a list that pages and sorts through one search.
+   * Without it such a page is sorted in one statement (the narrow form).
+   */
+  keepOrders?: boolean;
+  /** Row numbers per step of a kept order. */
+  orderStepRows?: number;
+  /** Where a kept order's merges run, each in a task of its own (for tests: at once). */
+  defer?: Defer;
+}
+
 /**
- * Sends the pages of a list each in its quickest form that gives the same rows. The plan of a
+ * Sends the pages of a list each in its quickest form that gives the same rows, and a count
+ * of blank columns from the indexes of filled ones where they are (`blankCounts.ts`). The plan of a
  * page's statement is asked once per selection and order (the offset changes no plan) and
  * kept for the sender's life: a sorted scan of the table takes the narrow form, read in the
  * list's index of its order where the database takes that form (a table made before the
- * index, or without the column, has none). Make a sender for each list, so that a new
- * table's plans are asked again.
+ * index, or without the column, has none), or by position in the kept order where the
+ * sender keeps orders. Make a sender for each list, so that a new table's plans are asked again.
  */
-export function createPageSender(db: Pick<DataBaseManager, 'QueryDataBase'>) {
+export function createPageSender(db: Pick<DataBaseManager, 'QueryDataBase'>, options: PageSenderOptions = {}) {
   const forms = new Map<string, PageForm>();
+  const orders = options.keepOrders ? createKeptOrders(db, options.orderStepRows ?? ORDER_STEP_ROWS, options.defer) : null;
 
   /** Asks the plan of a statement; `answered` gets its steps, none when it was refused. */
   function plan(run: QueryRun, answered: (steps: unknown[]) => void): void {
@@ -104,26 +136,35 @@ export function createPageSender(db: Pick<DataBaseManager, 'QueryDataBase'>) {
 
   /** Finds the quickest form of the page's statement that keeps its rows. */
   function decide(run: QueryRun, decided: (form: PageForm) => void): void {
+    const sorted = orders ? 'kept' : 'narrow';
     plan(run, (steps) => {
       if (!isSortedScan(steps)) return decided('asItStands');
       const indexed = indexedPage(run);
-      if (!indexed) return decided('narrow');
-      plan(indexed, (indexedSteps) => decided(indexedSteps.length > 0 ? 'indexed' : 'narrow'));
+      if (!indexed) return decided(sorted);
+      plan(indexed, (indexedSteps) => decided(indexedSteps.length > 0 ? 'indexed' : sorted));
     });
   }
 
   return {
     /** Sends one page; a failure (also one to start) reaches `onFailure`, as `QueryDataBase` reports it. */
     send(run: QueryRun, callback: QueryCallback, onFailure: () => void): void {
-      const sendIn = (form: PageForm) => {
+      const sendIn = (form: PageForm): void => {
+        const page = form === 'kept' ? orderedPage(run) : null;
+        if (form === 'kept') {
+          // Where the kept order did not hold, the page is sorted in one statement.
+          if (orders && page) return orders.page(page, (answer) => (answer ? callback(answer.tx, answer.result) : sendIn('narrow')));
+          return sendIn('narrow');
+        }
         const sent = FORMS[form](run) ?? run;
         db.QueryDataBase(callback, sent.sql, sent.parameters, onFailure);
       };
-      if (!narrowPage(run)) return sendIn('asItStands');
+      const counted = blankCount(run);
+      if (!narrowPage(run) && !counted) return sendIn('asItStands');
       const key = run.sql.replace(OFFSET_TAIL, '');
       const known = forms.get(key);
       if (known) return sendIn(known);
-      decide(run, (form) => {
+      const deciding = counted ? (decided: (form: PageForm) => void) => plan(counted, (steps) => decided(readsNoTableWhole(steps) ? 'counted' : 'asItStands')) : (decided: (form: PageForm) => void) => decide(run, decided);
+      deciding((form) => {
         forms.set(key, form);
         try {
           sendIn(form);
