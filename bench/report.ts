@@ -407,12 +407,21 @@ export interface DownloadSizeRun {
 
 /** The first download alone (`BENCH_STEPS=download`): its time, its tasks and the renderer's memory. */
 export function printDownloadSize(sized: DownloadSizeRun): void {
-  const { runs } = sized;
-  const withWorkers = runs.some((run) => run.workerThreads > 0);
+  printOneStep(sized, 'the first download alone', '', (withWorkers) => downloadRows(sized.runs, sized.scale, withWorkers));
+}
+
+/** The heading and the table of a browser part that runs one step only (`BENCH_STEPS`). */
+function printOneStep(
+  sized: { scale: number; items: number; version: string; runs: readonly { workerThreads: number }[] },
+  step: string,
+  eachRun: string,
+  rows: (withWorkers: boolean) => string[][],
+): void {
+  const withWorkers = sized.runs.some((run) => run.workerThreads > 0);
   console.log('');
-  console.log(`Chromium ${sized.version}, the built app on the local dealer service at x${sized.scale}: ${count(sized.items)} items, the first download alone`);
-  console.log(`  ${runs.length} runs, each in a new browser with an empty profile: the median, every run's figure beside it`);
-  for (const line of table(['figure', 'median', 'runs', 'target', ''], downloadRows(runs, sized.scale, withWorkers))) console.log(line);
+  console.log(`Chromium ${sized.version}, the built app on the local dealer service at x${sized.scale}: ${count(sized.items)} items, ${step}`);
+  console.log(`  ${sized.runs.length} runs, each in a new browser with an empty profile: ${eachRun}the median, every run's figure beside it`);
+  for (const line of table(['figure', 'median', 'runs', 'target', ''], rows(withWorkers))) console.log(line);
 }
 
 export interface StartSizeRun {
@@ -425,11 +434,7 @@ export interface StartSizeRun {
 /** The start alone (`BENCH_STEPS=start`): each run signs in, downloads, then starts again with the table stored. */
 export function printStartSize(sized: StartSizeRun): void {
   const { runs } = sized;
-  const withWorkers = runs.some((run) => run.workerThreads > 0);
-  console.log('');
-  console.log(`Chromium ${sized.version}, the built app on the local dealer service at x${sized.scale}: ${count(sized.items)} items, the start alone`);
-  console.log(`  ${runs.length} runs, each in a new browser with an empty profile: the sign-in and its download, then a reload; the median, every run's figure beside it`);
-  for (const line of table(['figure', 'median', 'runs', 'target', ''], startRows(runs.map((run) => run.start), withWorkers))) console.log(line);
+  printOneStep(sized, 'the start alone', 'the sign-in and its download, then a reload; ', (withWorkers) => startRows(runs.map((run) => run.start), withWorkers));
   printStartNotes(runs.map((run) => run.start));
   console.log('');
   console.log('Scripts and WebAssembly loaded (the first run\'s network log; transferred: headers and body as sent)');

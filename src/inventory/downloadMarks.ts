@@ -1,3 +1,5 @@
+import { markTimeline } from '../core/timelineMarks';
+
 /**
  * The `performance` marks of a download's steps in the page, each made as the step ends;
  * `npm run bench` lays them out between the Login tap and "Database ready.".
@@ -18,5 +20,5 @@ export const DOWNLOAD_MARKS = {
 export type DownloadMark = (typeof DOWNLOAD_MARKS)[keyof typeof DOWNLOAD_MARKS];
 
 export function markDownloadStep(name: DownloadMark): void {
-  globalThis.performance?.mark?.(name);
+  markTimeline(name);
 }

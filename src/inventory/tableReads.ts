@@ -3,6 +3,7 @@ import type { InventoryItem } from '../config/inventoryItem';
 import type { SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
 import { alertNoDatabase, logSqlError, NO_DATABASE_TEXT, NOT_OPEN_TEXT, openDatabase, type LocalDatabase, type QueryCallback } from './localDatabase';
 import { messageOf } from '../core/errors';
+import { markTimeline } from '../core/timelineMarks';
 
 /** Every read of the `Inventory` table: one read-only statement with bound values, answered as rows or a count. */
 
@@ -16,7 +17,7 @@ let firstAnswerMarked = false;
 function markFirstAnswer(): void {
   if (firstAnswerMarked) return;
   firstAnswerMarked = true;
-  globalThis.performance?.mark?.(FIRST_ANSWER_MARK);
+  markTimeline(FIRST_ANSWER_MARK);
 }
 
 /** Rows handed to a list at a time (keeps each call's argument count small). */

@@ -1,3 +1,5 @@
+import { markTimeline } from '../core/timelineMarks';
+
 /**
  * The steps from a search to its rows in the results list, marked on the page's performance
  * timeline as they happen, so that a trace (npm run bench) shows where the time between a
@@ -21,8 +23,5 @@ export const LIST_STEPS = {
 export type ListStep = (typeof LIST_STEPS)[keyof typeof LIST_STEPS];
 
 export function markListStep(step: ListStep): void {
-  const timeline = globalThis.performance;
-  if (typeof timeline?.mark !== 'function') return;
-  timeline.clearMarks?.(step);
-  timeline.mark(step);
+  markTimeline(step, true);
 }
