@@ -495,6 +495,14 @@ export function holdsDatabase(connection: SqliteConnection, schema = 'main'): bo
   }
 }
 
+/**
+ * The page cache of every database, in KiB (up to 256 MB; it only grows as pages are read).
+ * A search in index order fetches its rows from all over the table, and each page that the
+ * cache no longer holds is read again: from the file, or, for a database in memory, copied
+ * again from its image. The engine's own default (16 MB) is half the stock's database.
+ */
+export const PAGE_CACHE_PRAGMA = 'PRAGMA cache_size = -262144';
+
 /** A database in memory: empty, or opened from an image (refused when the image holds no database). */
 export function openMemoryConnection(sqlite: SqliteModule, image?: Uint8Array | null): SqliteConnection {
   const db = new sqlite.oo1.DB(':memory:', 'c');
@@ -505,7 +513,13 @@ export function openMemoryConnection(sqlite: SqliteModule, image?: Uint8Array | 
       throw new SqliteError('The stored image could not be opened.', rc);
     }
   }
-  return createConnection(sqlite, db);
+  const connection = createConnection(sqlite, db);
+  try {
+    connection.exec(PAGE_CACHE_PRAGMA);
+  } catch {
+    // Bytes that hold no database refuse even this; `holdsDatabase` tells the caller.
+  }
+  return connection;
 }
 
 /** The engine's memory, bytes: its WebAssembly memory, and what SQLite holds of it (page cache and every other allocation), now and at most so far. */
