@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads';
 import { listPagesIndex } from '../src/inventory/tableIndexes';
 import { connectSqlWorker } from '../src/platform/browser/sqlWorkerClient';
 import { loadNodeSqlEngine } from '../src/platform/memory/sqlDatabase';
@@ -227,6 +228,28 @@ async function medianMicros(repeats: number, run: () => unknown): Promise<number
   return median(runs) * 1000;
 }
 
+const HOST_THREAD = new URL('./sqlHostThread.ts', import.meta.url).href;
+/** The bench runs under tsx, whose loader the thread registers for itself before it loads the host. */
+const HOST_THREAD_START = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(HOST_THREAD)}); })`;
+
+/** A database host in a worker thread on `image` (bench/sqlHostThread.ts), and the app's client of it in this thread. */
+function hostThread(image: Uint8Array) {
+  const worker = new Worker(HOST_THREAD_START, { eval: true, workerData: { image } });
+  const port: SqlMessagePort = {
+    postMessage: (message, transfer) => worker.postMessage(message, (transfer ?? []) as ArrayBuffer[]),
+    onmessage: null,
+  };
+  worker.on('message', (data: unknown) => port.onmessage?.({ data } as MessageEvent));
+  const client = connectSqlWorker(port, createMessageChannelScheduler());
+  return {
+    open: (name: string) => Promise.race([client.open(name), new Promise<never>((_, reject) => worker.once('error', reject))]),
+    stop() {
+      client.stop('the parts are measured');
+      void worker.terminate();
+    },
+  };
+}
+
 /** Reads every row of a read transaction's one statement as an object; resolves when the transaction ended. */
 function readAll(db: SqlDatabase, { sql, params }: BenchQuery): Promise<void> {
   return new Promise((resolve, reject) =>
@@ -248,7 +271,8 @@ function readAll(db: SqlDatabase, { sql, params }: BenchQuery): Promise<void> {
  * statements, the text's checks, the statement cache), through the transaction API without
  * the queue's hop (rows as objects), through the queue as the app's read (`read`: the hop,
  * the rows made into the list's items); and, as the page reads the database worker's, from a
- * client across a message channel to a host (the messages and their copies, no second thread).
+ * client across a message channel to a host (the messages and their copies, no second thread),
+ * then to a host in a worker thread (each message crossing between threads, as in the browser).
  */
 export async function queryParts(image: Uint8Array, searches: readonly BenchQuery[], read: (sql: string, params: readonly SqlValue[]) => Promise<unknown>): Promise<string[]> {
   const sqlite = await loadNodeSqlEngine();
@@ -264,8 +288,10 @@ export async function queryParts(image: Uint8Array, searches: readonly BenchQuer
   const channel = new MessageChannel();
   createSqlWorkerHost(channel.port1 as SqlMessagePort, { storage: { open: () => Promise.resolve({ connection: open() }) } });
   const client = connectSqlWorker(channel.port2 as SqlMessagePort, createMessageChannelScheduler());
+  const thread = hostThread(image);
   try {
     const acrossChannel = await client.open('parts');
+    const acrossThread = await thread.open('parts');
     const lines: string[] = [];
     for (const search of searches.filter(({ name }) => PARTED_SEARCHES.includes(name))) {
       const { sql, params } = search;
@@ -284,6 +310,7 @@ export async function queryParts(image: Uint8Array, searches: readonly BenchQuer
         ['rows as objects, no hop', await medianMicros(PART_REPEATS, () => readAll(inThread, search))],
         ["the app's read", await medianMicros(PART_REPEATS, () => read(sql, params))],
         ['across a message channel', await medianMicros(PART_REPEATS, () => readAll(acrossChannel, search))],
+        ['across a thread', await medianMicros(PART_REPEATS, () => readAll(acrossThread, search))],
       ];
       statement.finalize();
       lines.push(`query parts of "${search.name}", µs, each with the ones before it: ${parts.map(([part, micros]) => `${part} ${micros.toFixed(0)}`).join(', ')}`);
@@ -291,6 +318,7 @@ export async function queryParts(image: Uint8Array, searches: readonly BenchQuer
     return lines;
   } finally {
     client.stop('the parts are measured');
+    thread.stop();
     channel.port1.close();
     channel.port2.close();
     for (const connection of opened) connection.close();
