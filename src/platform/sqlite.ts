@@ -199,7 +199,13 @@ function putText(heap: Uint8Array, at: number, text: string): number {
 /** One list of character codes per text length up to `SHORT_TEXT`, reused: a text is made from its codes without a view of its bytes. */
 const codeLists: number[][] = [];
 
+/** The texts of one ASCII character, made once: the stock's short codes are read thousands of times per page. */
+const singleCharacters = Array.from({ length: 0x80 }, (_, code) => String.fromCharCode(code));
+
 function getText(heap: Uint8Array, at: number, bytes: number): string {
+  // The shortest texts (grades, codes, flags) are most of a row's: made without a list of codes.
+  if (bytes === 1 && heap[at] < 0x80) return singleCharacters[heap[at]];
+  if (bytes === 2 && (heap[at] | heap[at + 1]) < 0x80) return String.fromCharCode(heap[at], heap[at + 1]);
   if (bytes <= SHORT_TEXT) {
     const codes = (codeLists[bytes] ??= new Array<number>(bytes).fill(0));
     let ascii = true;
@@ -304,8 +310,14 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
           row[c] = x.sqlite3_column_double(statement, c);
           break;
         case SQLITE_TEXT: {
-          const at = x.sqlite3_column_text(statement, c);
+          // A stored text is UTF-8 already (the build has no other encoding), so its length
+          // needs no conversion first; an empty one, common in the stock, needs no more.
           const bytes = x.sqlite3_column_bytes(statement, c);
+          if (bytes === 0) {
+            row[c] = '';
+            break;
+          }
+          const at = x.sqlite3_column_text(statement, c);
           if (memory.length === 0) memory = heap();
           row[c] = getText(memory, at, bytes);
           break;
