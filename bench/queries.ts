@@ -4,7 +4,8 @@ import { connectSqlWorker } from '../src/platform/browser/sqlWorkerClient';
 import { loadNodeSqlEngine } from '../src/platform/memory/sqlDatabase';
 import type { SqlDatabase, SqlValue } from '../src/platform/sqlDatabase';
 import { createMessageChannelScheduler, createQueuedDatabase, createStatementRunner } from '../src/platform/sqlEngine';
-import { openMemoryConnection } from '../src/platform/sqlite';
+import { openMemoryConnection, PAGE_CACHE_PRAGMA } from '../src/platform/sqlite';
+import { loadNativeSqlite, type NativeValue } from './nativeSqlite';
 import { createSqlWorkerHost } from '../src/platform/sqlWorkerHost';
 import type { SqlMessagePort } from '../src/platform/sqlWorkerProtocol';
 import { lotLookup } from '../src/search/barcodescannerCtrl';
@@ -264,6 +265,52 @@ function readAll(db: SqlDatabase, { sql, params }: BenchQuery): Promise<void> {
   );
 }
 
+/** Each search of the side-by-side comparison runs this many times in turn with native's, after one unmeasured run of each. */
+const SIDE_BY_SIDE_REPEATS = 7;
+/** The searches named as furthest from native in that comparison. */
+const FURTHEST_SHOWN = 6;
+
+/**
+ * The searches of the median (not the list's steps) in this process: the app's read and
+ * native's on the same image, in turn, so that both meet the same load of the machine.
+ * Between the pipelines' processes native's own times swing with it by up to 2x, and the
+ * ratio with them. Native opens the app's image in memory with the app's page cache.
+ */
+async function sideBySide(image: Uint8Array, searches: readonly BenchQuery[], read: (sql: string, params: readonly SqlValue[]) => Promise<unknown>): Promise<string> {
+  const native = loadNativeSqlite();
+  if (!native.ok) return `searches side by side: better-sqlite3 did not load (${native.reason})`;
+  const db = new native.Database(Buffer.from(image));
+  try {
+    db.exec(PAGE_CACHE_PRAGMA);
+    const ratios: Array<[string, number]> = [];
+    for (const { name, group, sql, params } of searches) {
+      if (group === LIST_GROUP) continue;
+      const statement = db.prepare(sql);
+      const values = params as NativeValue[];
+      statement.all(...values);
+      await read(sql, params);
+      const app: number[] = [];
+      const own: number[] = [];
+      for (let i = 0; i < SIDE_BY_SIDE_REPEATS; i++) {
+        let started = performance.now();
+        statement.all(...values);
+        own.push(performance.now() - started);
+        started = performance.now();
+        await read(sql, params);
+        app.push(performance.now() - started);
+      }
+      ratios.push([name, median(app) / median(own)]);
+    }
+    const furthest = [...ratios].sort((a, b) => b[1] - a[1]).slice(0, FURTHEST_SHOWN);
+    return (
+      `searches with the indexes side by side in this process (the app's read and native's on the app's image, in turn, ${SIDE_BY_SIDE_REPEATS} times each): ` +
+      `median app/native ${median(ratios.map(([, ratio]) => ratio)).toFixed(2)}x; furthest: ${furthest.map(([name, ratio]) => `${name} ${ratio.toFixed(2)}x`).join(', ')}`
+    );
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * The parts of one query, each on a database opened from `image` and timed on its own, every
  * part including the ones before it: the engine's statement alone (prepared once, its values
@@ -273,6 +320,7 @@ function readAll(db: SqlDatabase, { sql, params }: BenchQuery): Promise<void> {
  * the rows made into the list's items); and, as the page reads the database worker's, from a
  * client across a message channel to a host (the messages and their copies, no second thread),
  * then to a host in a worker thread (each message crossing between threads, as in the browser).
+ * Last, every search beside native's in this process (`sideBySide`).
  */
 export async function queryParts(image: Uint8Array, searches: readonly BenchQuery[], read: (sql: string, params: readonly SqlValue[]) => Promise<unknown>): Promise<string[]> {
   const sqlite = await loadNodeSqlEngine();
@@ -315,6 +363,7 @@ export async function queryParts(image: Uint8Array, searches: readonly BenchQuer
       statement.finalize();
       lines.push(`query parts of "${search.name}", µs, each with the ones before it: ${parts.map(([part, micros]) => `${part} ${micros.toFixed(0)}`).join(', ')}`);
     }
+    lines.push(await sideBySide(image, searches, read));
     return lines;
   } finally {
     client.stop('the parts are measured');
