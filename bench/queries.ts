@@ -1,9 +1,11 @@
+import { Worker } from 'node:worker_threads';
 import { listPagesIndex } from '../src/inventory/tableIndexes';
 import { connectSqlWorker } from '../src/platform/browser/sqlWorkerClient';
 import { loadNodeSqlEngine } from '../src/platform/memory/sqlDatabase';
 import type { SqlDatabase, SqlValue } from '../src/platform/sqlDatabase';
 import { createMessageChannelScheduler, createQueuedDatabase, createStatementRunner } from '../src/platform/sqlEngine';
-import { openMemoryConnection } from '../src/platform/sqlite';
+import { openMemoryConnection, PAGE_CACHE_PRAGMA } from '../src/platform/sqlite';
+import { loadNativeSqlite, type NativeValue } from './nativeSqlite';
 import { createSqlWorkerHost } from '../src/platform/sqlWorkerHost';
 import type { SqlMessagePort } from '../src/platform/sqlWorkerProtocol';
 import { lotLookup } from '../src/search/barcodescannerCtrl';
@@ -227,6 +229,28 @@ async function medianMicros(repeats: number, run: () => unknown): Promise<number
   return median(runs) * 1000;
 }
 
+const HOST_THREAD = new URL('./sqlHostThread.ts', import.meta.url).href;
+/** The bench runs under tsx, whose loader the thread registers for itself before it loads the host. */
+const HOST_THREAD_START = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(HOST_THREAD)}); })`;
+
+/** A database host in a worker thread on `image` (bench/sqlHostThread.ts), and the app's client of it in this thread. */
+function hostThread(image: Uint8Array) {
+  const worker = new Worker(HOST_THREAD_START, { eval: true, workerData: { image } });
+  const port: SqlMessagePort = {
+    postMessage: (message, transfer) => worker.postMessage(message, (transfer ?? []) as ArrayBuffer[]),
+    onmessage: null,
+  };
+  worker.on('message', (data: unknown) => port.onmessage?.({ data } as MessageEvent));
+  const client = connectSqlWorker(port, createMessageChannelScheduler());
+  return {
+    open: (name: string) => Promise.race([client.open(name), new Promise<never>((_, reject) => worker.once('error', reject))]),
+    stop() {
+      client.stop('the parts are measured');
+      void worker.terminate();
+    },
+  };
+}
+
 /** Reads every row of a read transaction's one statement as an object; resolves when the transaction ended. */
 function readAll(db: SqlDatabase, { sql, params }: BenchQuery): Promise<void> {
   return new Promise((resolve, reject) =>
@@ -241,6 +265,52 @@ function readAll(db: SqlDatabase, { sql, params }: BenchQuery): Promise<void> {
   );
 }
 
+/** Each search of the side-by-side comparison runs this many times in turn with native's, after one unmeasured run of each. */
+const SIDE_BY_SIDE_REPEATS = 7;
+/** The searches named as furthest from native in that comparison. */
+const FURTHEST_SHOWN = 6;
+
+/**
+ * The searches of the median (not the list's steps) in this process: the app's read and
+ * native's on the same image, in turn, so that both meet the same load of the machine.
+ * Between the pipelines' processes native's own times swing with it by up to 2x, and the
+ * ratio with them. Native opens the app's image in memory with the app's page cache.
+ */
+async function sideBySide(image: Uint8Array, searches: readonly BenchQuery[], read: (sql: string, params: readonly SqlValue[]) => Promise<unknown>): Promise<string> {
+  const native = loadNativeSqlite();
+  if (!native.ok) return `searches side by side: better-sqlite3 did not load (${native.reason})`;
+  const db = new native.Database(Buffer.from(image));
+  try {
+    db.exec(PAGE_CACHE_PRAGMA);
+    const ratios: Array<[string, number]> = [];
+    for (const { name, group, sql, params } of searches) {
+      if (group === LIST_GROUP) continue;
+      const statement = db.prepare(sql);
+      const values = params as NativeValue[];
+      statement.all(...values);
+      await read(sql, params);
+      const app: number[] = [];
+      const own: number[] = [];
+      for (let i = 0; i < SIDE_BY_SIDE_REPEATS; i++) {
+        let started = performance.now();
+        statement.all(...values);
+        own.push(performance.now() - started);
+        started = performance.now();
+        await read(sql, params);
+        app.push(performance.now() - started);
+      }
+      ratios.push([name, median(app) / median(own)]);
+    }
+    const furthest = [...ratios].sort((a, b) => b[1] - a[1]).slice(0, FURTHEST_SHOWN);
+    return (
+      `searches with the indexes side by side in this process (the app's read and native's on the app's image, in turn, ${SIDE_BY_SIDE_REPEATS} times each): ` +
+      `median app/native ${median(ratios.map(([, ratio]) => ratio)).toFixed(2)}x; furthest: ${furthest.map(([name, ratio]) => `${name} ${ratio.toFixed(2)}x`).join(', ')}`
+    );
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * The parts of one query, each on a database opened from `image` and timed on its own, every
  * part including the ones before it: the engine's statement alone (prepared once, its values
@@ -248,7 +318,9 @@ function readAll(db: SqlDatabase, { sql, params }: BenchQuery): Promise<void> {
  * statements, the text's checks, the statement cache), through the transaction API without
  * the queue's hop (rows as objects), through the queue as the app's read (`read`: the hop,
  * the rows made into the list's items); and, as the page reads the database worker's, from a
- * client across a message channel to a host (the messages and their copies, no second thread).
+ * client across a message channel to a host (the messages and their copies, no second thread),
+ * then to a host in a worker thread (each message crossing between threads, as in the browser).
+ * Last, every search beside native's in this process (`sideBySide`).
  */
 export async function queryParts(image: Uint8Array, searches: readonly BenchQuery[], read: (sql: string, params: readonly SqlValue[]) => Promise<unknown>): Promise<string[]> {
   const sqlite = await loadNodeSqlEngine();
@@ -264,8 +336,10 @@ export async function queryParts(image: Uint8Array, searches: readonly BenchQuer
   const channel = new MessageChannel();
   createSqlWorkerHost(channel.port1 as SqlMessagePort, { storage: { open: () => Promise.resolve({ connection: open() }) } });
   const client = connectSqlWorker(channel.port2 as SqlMessagePort, createMessageChannelScheduler());
+  const thread = hostThread(image);
   try {
     const acrossChannel = await client.open('parts');
+    const acrossThread = await thread.open('parts');
     const lines: string[] = [];
     for (const search of searches.filter(({ name }) => PARTED_SEARCHES.includes(name))) {
       const { sql, params } = search;
@@ -284,13 +358,16 @@ export async function queryParts(image: Uint8Array, searches: readonly BenchQuer
         ['rows as objects, no hop', await medianMicros(PART_REPEATS, () => readAll(inThread, search))],
         ["the app's read", await medianMicros(PART_REPEATS, () => read(sql, params))],
         ['across a message channel', await medianMicros(PART_REPEATS, () => readAll(acrossChannel, search))],
+        ['across a thread', await medianMicros(PART_REPEATS, () => readAll(acrossThread, search))],
       ];
       statement.finalize();
       lines.push(`query parts of "${search.name}", µs, each with the ones before it: ${parts.map(([part, micros]) => `${part} ${micros.toFixed(0)}`).join(', ')}`);
     }
+    lines.push(await sideBySide(image, searches, read));
     return lines;
   } finally {
     client.stop('the parts are measured');
+    thread.stop();
     channel.port1.close();
     channel.port2.close();
     for (const connection of opened) connection.close();

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWorkerSqlPlatform, WORKER_START_MS, type SqlWorker } from './browser/sqlWorkerClient';
+import { connectSqlWorker, createWorkerSqlPlatform, WORKER_START_MS, type SqlWorker } from './browser/sqlWorkerClient';
 import { createMemorySqlPlatform, loadNodeSqlEngine } from './memory/sqlDatabase';
 import type { SqlDatabase, SqlError, SqlRow, SqlValue } from './sqlDatabase';
-import { createImageStorage, createSqlQueue, laterScheduler, SqlErrorCode, type SqlJobs } from './sqlEngine';
+import { createImageStorage, createMessageChannelScheduler, createSqlQueue, laterScheduler, SqlErrorCode, type SqlJobs } from './sqlEngine';
 import { closeSqlChannels, runUntil, sqlSubjects } from './sqlTesting';
 import { openMemoryConnection } from './sqlite';
 import { createSqlWorkerHost } from './sqlWorkerHost';
-import type { SqlMessagePort } from './sqlWorkerProtocol';
+import type { SqlMessagePort, SqlWorkerAnswer, SqlWorkerRequest } from './sqlWorkerProtocol';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => {
@@ -27,6 +27,17 @@ function read(db: SqlDatabase, sql: string): Promise<SqlRow[]> {
   );
 }
 
+/** The gate of the `gated` job, opened by a test (the job runs in this process, on the host's side). */
+const gate = {
+  waiting: [] as Array<() => void>,
+  wait(resolve: () => void) {
+    this.waiting.push(resolve);
+  },
+  open() {
+    for (const resolve of this.waiting.splice(0)) resolve();
+  },
+};
+
 const jobs: SqlJobs = {
   /** One row per byte of the input's buffer, one transaction each, a report after each; answers their sum. */
   async fill(db, input, progress) {
@@ -43,6 +54,12 @@ const jobs: SqlJobs = {
   /** Queues all its writes at once, and answers how many rows the first of them saw. */
   flood(db) {
     return Promise.all(Array.from({ length: 10 }, (_, i) => write(db, 'INSERT INTO t VALUES (?)', [100 + i]))).then(() => 'flooded');
+  },
+  /** Writes one row, then, once `gate.open` is called, queues ten writes at once. */
+  async gated(db) {
+    await write(db, 'INSERT INTO t VALUES (0)');
+    await new Promise<void>((resolve) => gate.wait(resolve));
+    await Promise.all(Array.from({ length: 10 }, (_, i) => write(db, 'INSERT INTO t VALUES (?)', [1 + i])));
   },
   hang: () => new Promise(() => {}),
   echo: (_db, input) => Promise.resolve(input),
@@ -77,6 +94,34 @@ describe.each(sqlSubjects)('host jobs of a database $name', (subject) => {
     const db = await open();
     await expect(runUntil(db.host!.run(name, null))).rejects.toMatchObject({ code, message: expect.stringMatching(message) });
     expect(await runUntil(read(db, 'SELECT count(*) AS n FROM t'))).toEqual([{ n: 0 }]);
+  });
+
+  it("a read that its callbacks continue sees none of a job's writes between its statements, and the job goes on after it", async () => {
+    const db = await open();
+    const job = db.host!.run('gated', null);
+    // The job has written its first row and waits at its gate.
+    while (gate.waiting.length === 0) await runUntil(Promise.resolve());
+    const counts: SqlValue[] = [];
+    const ended = new Promise<void>((resolve, reject) =>
+      db.readTransaction(
+        (tx) => {
+          const count = (on: typeof tx) =>
+            on.executeSql('SELECT count(*) AS n FROM t', [], (next, result) => {
+              counts.push(result.rows.item(0).n);
+              // The job's writes are queued while the read is open.
+              gate.open();
+              if (counts.length < 8) count(next);
+            });
+          count(tx);
+        },
+        reject,
+        resolve,
+      ),
+    );
+    await runUntil(ended);
+    await runUntil(job);
+    expect(counts).toEqual(Array.from({ length: 8 }, () => 1));
+    expect(await runUntil(read(db, 'SELECT count(*) AS n FROM t'))).toEqual([{ n: 11 }]);
   });
 
   it('a persist waits for the transactions a job queued before it', async () => {
@@ -230,6 +275,130 @@ describe('the queue', () => {
     const seen = read(db, 'SELECT count(*) AS n FROM t');
     expect(await runUntil(seen)).toEqual([{ n: 1 }]);
     expect(await runUntil(flooded)).toBe('flooded');
+  });
+});
+
+describe('the messages of a transaction through the host', () => {
+  /** A host and the app's client, with the kinds of the messages each way. */
+  async function recordedPair() {
+    const channel = new MessageChannel();
+    const engine = await loadNodeSqlEngine();
+    createSqlWorkerHost(channel.port1 as SqlMessagePort, {
+      storage: { open: () => Promise.resolve({ connection: openMemoryConnection(engine) }) },
+      schedule: createMessageChannelScheduler(),
+    });
+    const sent: string[] = [];
+    const answered: string[] = [];
+    const page = channel.port2;
+    const recording: SqlMessagePort = {
+      postMessage(message) {
+        sent.push((message as SqlWorkerRequest).kind);
+        page.postMessage(message);
+      },
+      onmessage: null,
+    };
+    page.onmessage = (event) => {
+      answered.push((event.data as SqlWorkerAnswer).kind);
+      recording.onmessage?.(event);
+    };
+    const connection = connectSqlWorker(recording, laterScheduler);
+    const db = await runUntil(connection.open('messages'));
+    await runUntil(write(db, 'CREATE TABLE t(n INTEGER)'));
+    await runUntil(write(db, 'INSERT INTO t VALUES (1)'));
+    sent.length = 0;
+    answered.length = 0;
+    return { db, sent, answered, close: () => (channel.port1.close(), page.close()) };
+  }
+
+  type Run = (db: SqlDatabase, events: string[]) => void;
+  const noted = (events: string[]) => [(error: SqlError) => events.push(`failed ${error.code} ${error.message}`), () => events.push('ended')] as const;
+
+  it.each<[string, Run, string[], string[], string[], number]>([
+    [
+      'a read: one exchange, then the release',
+      (db, events) => db.readTransaction((tx) => tx.executeSql('SELECT n FROM t', [], (_tx, result) => events.push(`n ${result.rows.item(0).n}`)), ...noted(events)),
+      ['begin', 'release'],
+      ['results'],
+      ['n 1', 'ended'],
+      1,
+    ],
+    [
+      'a read that its callback continues',
+      (db, events) =>
+        db.readTransaction(
+          (tx) => tx.executeSql('SELECT n FROM t', [], (next) => next.executeSql('SELECT n + 1 AS m FROM t', [], (_tx, result) => events.push(`m ${result.rows.item(0).m}`))),
+          ...noted(events),
+        ),
+      ['begin', 'continue', 'release'],
+      ['results', 'results'],
+      ['m 2', 'ended'],
+      1,
+    ],
+    [
+      'a read whose callback throws',
+      (db, events) =>
+        db.readTransaction(
+          (tx) =>
+            tx.executeSql('SELECT n FROM t', [], () => {
+              throw new Error('callback broke');
+            }),
+          ...noted(events),
+        ),
+      ['begin', 'release'],
+      ['results'],
+      [`failed ${SqlErrorCode.UNKNOWN} callback broke`],
+      1,
+    ],
+    [
+      'a read whose callback queues a write',
+      (db, events) =>
+        db.readTransaction(
+          (tx) => tx.executeSql('SELECT n FROM t', [], (next) => next.executeSql('DELETE FROM t', [], () => events.push('deleted'))),
+          ...noted(events),
+        ),
+      ['begin', 'continue'],
+      ['results', 'results'],
+      [`failed ${SqlErrorCode.SYNTAX} attempt to write a readonly database`],
+      1,
+    ],
+    [
+      'a read whose statement fails',
+      (db, events) => db.readTransaction((tx) => tx.executeSql('SELECT n FROM missing', [], () => events.push('read')), ...noted(events)),
+      ['begin'],
+      ['results'],
+      [`failed ${SqlErrorCode.DATABASE} no such table: missing`],
+      1,
+    ],
+    [
+      'a read without success callbacks',
+      (db, events) => db.readTransaction((tx) => tx.executeSql('SELECT n FROM t'), ...noted(events)),
+      ['begin'],
+      ['results'],
+      ['ended'],
+      1,
+    ],
+    [
+      'a write: its commit waits for its callbacks, and is answered',
+      (db, events) => db.transaction((tx) => tx.executeSql('INSERT INTO t VALUES (2)', [], (_tx, result) => events.push(`inserted ${result.rowsAffected}`)), ...noted(events)),
+      ['begin', 'commit'],
+      ['results', 'ended'],
+      ['inserted 1', 'ended'],
+      2,
+    ],
+  ])('%s', async (_case, run, sent, answered, events, rowsAfter) => {
+    const pair = await recordedPair();
+    try {
+      const seen: string[] = [];
+      run(pair.db, seen);
+      // The next transaction comes after it, and sees what it left.
+      expect(await runUntil(read(pair.db, 'SELECT count(*) AS n FROM t'))).toEqual([{ n: rowsAfter }]);
+      expect(seen).toEqual(events);
+      // The read after it: one exchange and its release.
+      expect(pair.sent).toEqual([...sent, 'begin', 'release']);
+      expect(pair.answered).toEqual([...answered, 'results']);
+    } finally {
+      pair.close();
+    }
   });
 });
 

@@ -43,6 +43,8 @@ interface HostedDatabase {
 interface OpenTransaction {
   hosted: HostedDatabase;
   readOnly: boolean;
+  /** A read whose batch ran and was committed: the database is still kept to it until the app releases it. */
+  committed: boolean;
   done: () => void;
 }
 
@@ -87,16 +89,34 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
     return found;
   }
 
-  /** Runs a batch of an open transaction; ends it there when the batch failed or was the last. */
+  /**
+   * Runs a batch of an open transaction; ends it there when the batch failed or was the last.
+   * A read is committed after each batch (see `SqlWorkerAnswer`): one that its callbacks
+   * continue begins again, on the data it read, since nothing ran on the database meanwhile.
+   */
   function runBatch(id: number, open: OpenTransaction, statements: StatementRequest[], last: boolean): void {
     const { runner } = open.hosted.local;
+    if (open.committed) {
+      const error = runner.begin(open.readOnly);
+      if (error) {
+        end(id, open);
+        post({ kind: 'results', id, outcomes: [], ended: { error } });
+        return;
+      }
+      open.committed = false;
+    }
     const outcomes = runner.run(statements, open.readOnly);
     const failed = outcomes.find((outcome) => 'error' in outcome);
-    if (!failed && !last) {
+    if (!failed && !last && !open.readOnly) {
       post({ kind: 'results', id, outcomes });
       return;
     }
     const endError = runner.end(open.readOnly, !failed);
+    if (!failed && !last && endError === null) {
+      open.committed = true;
+      post({ kind: 'results', id, outcomes, committed: true });
+      return;
+    }
     end(id, open);
     const error: SqlError | null = failed && 'error' in failed ? failed.error : endError;
     post({ kind: 'results', id, outcomes, ended: { error } });
@@ -133,7 +153,7 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
                 post({ kind: 'results', id: request.id, outcomes: [], ended: { error } });
                 return;
               }
-              const open: OpenTransaction = { hosted: target, readOnly: request.readOnly, done };
+              const open: OpenTransaction = { hosted: target, readOnly: request.readOnly, committed: false, done };
               transactions.set(request.id, open);
               runBatch(request.id, open, request.statements, request.last);
             } catch (thrown) {
@@ -152,9 +172,16 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
       case 'commit':
       case 'rollback': {
         const open = openTransaction(request.id);
-        const error = open.hosted.local.runner.end(open.readOnly, request.kind === 'commit');
+        const error = open.committed ? null : open.hosted.local.runner.end(open.readOnly, request.kind === 'commit');
         end(request.id, open);
         post({ kind: 'ended', id: request.id, error });
+        return;
+      }
+      case 'release': {
+        const open = transactions.get(request.id);
+        if (!open) return;
+        if (!open.committed) open.hosted.local.runner.end(open.readOnly, false);
+        end(request.id, open);
         return;
       }
       case 'persist': {
@@ -185,7 +212,7 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
   function fail(request: SqlWorkerRequest, thrown: unknown): void {
     const open = transactions.get(request.id);
     if (open) {
-      open.hosted.local.runner.end(open.readOnly, false);
+      if (!open.committed) open.hosted.local.runner.end(open.readOnly, false);
       end(request.id, open);
     }
     const error = toSqlError(thrown);

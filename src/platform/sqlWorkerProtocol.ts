@@ -12,6 +12,13 @@ import type { StatementOutcome, StatementRequest } from './sqlEngine';
  * marked `last` (its statements have no success callbacks, so nothing more can follow) is
  * committed by the host at once, and a failing statement rolls the transaction back there
  * and then: either way `results` carries `ended` and nothing more is sent for it.
+ *
+ * A read transaction is committed by the host as soon as each batch has run, and its
+ * `results` say `committed`, so that a read costs one exchange: the host keeps the database
+ * to the transaction (nothing else runs on it, so a `continue` begins again on the same
+ * data) until the app, its callbacks done, sends `release`, which nothing answers; the app
+ * reports the transaction's end without waiting. A commit that fails ends the transaction
+ * there, as `ended`.
  */
 export type SqlWorkerRequest =
   | { kind: 'open'; id: number; name: string }
@@ -19,12 +26,13 @@ export type SqlWorkerRequest =
   | { kind: 'continue'; id: number; statements: StatementRequest[]; last: boolean }
   | { kind: 'commit'; id: number }
   | { kind: 'rollback'; id: number }
+  | { kind: 'release'; id: number }
   | { kind: 'persist'; id: number; db: number }
   | { kind: 'job'; id: number; db: number; job: string; input: unknown };
 
 export type SqlWorkerAnswer =
   | { kind: 'opened'; id: number; db: number }
-  | { kind: 'results'; id: number; outcomes: StatementOutcome[]; ended?: { error: SqlError | null } }
+  | { kind: 'results'; id: number; outcomes: StatementOutcome[]; ended?: { error: SqlError | null }; committed?: true }
   | { kind: 'ended'; id: number; error: SqlError | null }
   | { kind: 'progress'; id: number; report: unknown }
   | { kind: 'done'; id: number; value: unknown }

@@ -51,6 +51,11 @@ describe('binding and reading values directly in the module memory', () => {
     expect(roundTrip(value)).toEqual([back, kind]);
   });
 
+  // The texts of one and two bytes are made apart from the rest: ASCII, a NUL, and what is no ASCII.
+  it.each(['D', '\0', 'VS', 'a\0', '\0\0', 'é', '💎', '€'])('the short text %j', (text) => {
+    expect(roundTrip(text)).toEqual([text, 'text']);
+  });
+
   it('refuses values of other kinds and too many values, and the statement runs again after', () => {
     withDatabase((db) => {
       db.exec('CREATE TABLE t(v)');

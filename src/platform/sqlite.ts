@@ -199,7 +199,13 @@ function putText(heap: Uint8Array, at: number, text: string): number {
 /** One list of character codes per text length up to `SHORT_TEXT`, reused: a text is made from its codes without a view of its bytes. */
 const codeLists: number[][] = [];
 
+/** The texts of one ASCII character, made once: the stock's short codes are read thousands of times per page. */
+const singleCharacters = Array.from({ length: 0x80 }, (_, code) => String.fromCharCode(code));
+
 function getText(heap: Uint8Array, at: number, bytes: number): string {
+  // The shortest texts (grades, codes, flags) are most of a row's: made without a list of codes.
+  if (bytes === 1 && heap[at] < 0x80) return singleCharacters[heap[at]];
+  if (bytes === 2 && (heap[at] | heap[at + 1]) < 0x80) return String.fromCharCode(heap[at], heap[at + 1]);
   if (bytes <= SHORT_TEXT) {
     const codes = (codeLists[bytes] ??= new Array<number>(bytes).fill(0));
     let ascii = true;
@@ -304,8 +310,14 @@ export function createConnection(sqlite: SqliteModule, db: Oo1Database): SqliteC
           row[c] = x.sqlite3_column_double(statement, c);
           break;
         case SQLITE_TEXT: {
-          const at = x.sqlite3_column_text(statement, c);
+          // A stored text is UTF-8 already (the build has no other encoding), so its length
+          // needs no conversion first; an empty one, common in the stock, needs no more.
           const bytes = x.sqlite3_column_bytes(statement, c);
+          if (bytes === 0) {
+            row[c] = '';
+            break;
+          }
+          const at = x.sqlite3_column_text(statement, c);
           if (memory.length === 0) memory = heap();
           row[c] = getText(memory, at, bytes);
           break;
@@ -495,6 +507,14 @@ export function holdsDatabase(connection: SqliteConnection, schema = 'main'): bo
   }
 }
 
+/**
+ * The page cache of every database, in KiB (up to 256 MB; it only grows as pages are read).
+ * A search in index order fetches its rows from all over the table, and each page that the
+ * cache no longer holds is read again: from the file, or, for a database in memory, copied
+ * again from its image. The engine's own default (16 MB) is half the stock's database.
+ */
+export const PAGE_CACHE_PRAGMA = 'PRAGMA cache_size = -262144';
+
 /** A database in memory: empty, or opened from an image (refused when the image holds no database). */
 export function openMemoryConnection(sqlite: SqliteModule, image?: Uint8Array | null): SqliteConnection {
   const db = new sqlite.oo1.DB(':memory:', 'c');
@@ -505,7 +525,13 @@ export function openMemoryConnection(sqlite: SqliteModule, image?: Uint8Array | 
       throw new SqliteError('The stored image could not be opened.', rc);
     }
   }
-  return createConnection(sqlite, db);
+  const connection = createConnection(sqlite, db);
+  try {
+    connection.exec(PAGE_CACHE_PRAGMA);
+  } catch {
+    // Bytes that hold no database refuse even this; `holdsDatabase` tells the caller.
+  }
+  return connection;
 }
 
 /** The engine's memory, bytes: its WebAssembly memory, and what SQLite holds of it (page cache and every other allocation), now and at most so far. */

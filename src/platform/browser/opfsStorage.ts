@@ -1,6 +1,6 @@
 import { later } from '../../core/timers';
 import { COMPACT_FREE_SHARE, imageConnection, stampOf, type SqlImageStore, type SqlStorage } from '../sqlEngine';
-import { createConnection, holdsDatabase, type SqliteConnection, type SqliteModule } from '../sqlite';
+import { createConnection, holdsDatabase, PAGE_CACHE_PRAGMA, type SqliteConnection, type SqliteModule } from '../sqlite';
 
 /**
  * Databases as files of the origin's private file system, in a worker: SQLite's pool of
@@ -57,7 +57,7 @@ export interface OpfsStorage extends SqlStorage {
  *   back) run where the browser grants no more.
  */
 const JOURNAL_KEPT_BYTES = 4 * 1024 * 1024;
-const FILE_PRAGMAS = `PRAGMA cache_size = -262144; PRAGMA journal_mode = PERSIST; PRAGMA journal_size_limit = ${JOURNAL_KEPT_BYTES}`;
+const FILE_PRAGMAS = `${PAGE_CACHE_PRAGMA}; PRAGMA journal_mode = PERSIST; PRAGMA journal_size_limit = ${JOURNAL_KEPT_BYTES}`;
 
 /**
  * A new file gives the pages of a dropped table back when asked (`shrinkFile`): SQLite's

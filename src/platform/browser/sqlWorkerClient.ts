@@ -18,7 +18,9 @@ import { later } from '../../core/timers';
  * The app's side of databases hosted in another thread (sqlWorkerHost.ts), with the same
  * transaction API as a database in this thread: each database has a queue here too, one
  * entry per task, so that a transaction's work runs only after the callbacks of every
- * transaction before it, exactly as it would in this thread.
+ * transaction before it, exactly as it would in this thread. A read costs one exchange with
+ * the host: it answers with the statements' results once it has committed them (see
+ * sqlWorkerProtocol.ts), and the next transaction goes as soon as the callbacks are done.
  */
 export interface SqlWorkerConnection {
   open(name: string): Promise<SqlDatabase>;
@@ -83,20 +85,37 @@ export function connectSqlWorker(port: SqlMessagePort, schedule: SqlScheduler): 
     }
   }
 
-  /** Sends the next batch of an open transaction, or its commit when nothing more was queued. */
-  function proceed(id: number, pending: PendingTransaction): void {
+  /**
+   * Sends the next batch of an open transaction, or its commit when nothing more was queued.
+   * A read that the host has `committed` already ends here and then, with no answer awaited.
+   */
+  function proceed(id: number, pending: PendingTransaction, committed: boolean): void {
     const batch = pending.frame.take();
     pending.batch = batch;
+    if (batch.length === 0 && committed) {
+      release(id, null);
+      return;
+    }
     const error =
       batch.length === 0
         ? send({ kind: 'commit', id })
         : send({ kind: 'continue', id, statements: plain(batch), last: pending.frame.isLast(batch) });
-    if (error) rollBack(id, pending, error);
+    if (error) rollBack(id, pending, error, committed);
   }
 
-  function rollBack(id: number, pending: PendingTransaction, failure: SqlError): void {
+  function rollBack(id: number, pending: PendingTransaction, failure: SqlError, committed: boolean): void {
+    if (committed) {
+      release(id, failure);
+      return;
+    }
     pending.failure = failure;
     if (send({ kind: 'rollback', id })) endTransaction(id, failure);
+  }
+
+  /** Ends a read that the host committed: the host lets the database go at the message, the app at once. */
+  function release(id: number, failure: SqlError | null): void {
+    send({ kind: 'release', id });
+    endTransaction(id, failure);
   }
 
   function answer(message: SqlWorkerAnswer): void {
@@ -105,9 +124,10 @@ export function connectSqlWorker(port: SqlMessagePort, schedule: SqlScheduler): 
         const pending = transactions.get(message.id);
         if (!pending) return;
         const failure = pending.frame.deliver(pending.batch, message.outcomes);
+        const committed = message.committed === true;
         if (message.ended) endTransaction(message.id, failure ?? message.ended.error);
-        else if (failure) rollBack(message.id, pending, failure);
-        else proceed(message.id, pending);
+        else if (failure) rollBack(message.id, pending, failure, committed);
+        else proceed(message.id, pending, committed);
         return;
       }
       case 'ended': {
