@@ -110,4 +110,10 @@ describe('an open of a stored table', () => {
     expect((await names).map((row) => row.name)).toEqual([...ALL].sort());
     expect((await t.db.queryRows('SELECT LotIDStr FROM Inventory ORDER BY rowid')).map((row) => row.LotIDStr)).toEqual(['OLD-0', 'OLD-1', 'OLD-2', 'OLD-3']);
   });
+
+  it('of no rows (a new table) has every index when its open ends: built with the table', async () => {
+    const t = createTestInventory();
+    await t.db.onBodyLoad();
+    expect(await indexNames(await t.sql.open({ name: DATABASE_NAME }))).toEqual([...ALL].sort());
+  });
 });

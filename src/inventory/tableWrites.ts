@@ -95,16 +95,22 @@ function persist(d: LocalDatabase, database: SqlDatabase): void {
 
 /**
  * Creates the table when it is missing (a staging table that an ended run left behind goes);
- * the indexes that the table lacks are built after it, one by one (`indexBuilds.ts`), the
- * reads of the table waiting for them. Resolves when the table is there.
+ * the indexes that a table of rows lacks are built after it, one by one (`indexBuilds.ts`),
+ * the reads of the table waiting for them. Resolves when the table is there.
  */
 export function createTable(d: LocalDatabase, database: SqlDatabase): Promise<void> {
   let missing: TableIndex[] = [];
   const created = write(d, database, (tx) => {
     tx.executeSql(dropStagingStatement());
     tx.executeSql(createStatement(d));
-    tx.executeSql(LIVE_INDEX_NAMES, [], (_tx, names) => {
-      missing = missingIndexes(liveIndexes(d), names);
+    tx.executeSql(LIVE_INDEX_NAMES, [], (inner, names) => {
+      const lacking = missingIndexes(liveIndexes(d), names);
+      if (lacking.length === 0) return;
+      // On an empty table (a new one) they cost nothing: built here, with the table.
+      inner.executeSql(`SELECT 1 FROM ${LIVE_TABLE} LIMIT 1`, [], (last, rows) => {
+        if (rows.rows.length > 0) missing = lacking;
+        else for (const index of lacking) last.executeSql(index.statement);
+      });
     });
   });
   void buildIndexes(d, database, created.then(() => missing), { built: () => persist(d, database) });
