@@ -92,6 +92,17 @@ describe.each(['in this thread', 'by the database host'] as const)('the indexes 
     expect(await indexNames(t.database)).toEqual([...ALL].sort());
     expect(await t.db.queryCount("SELECT count(*) FROM sqlite_master WHERE name = 'InventoryStaging'")).toBe(0);
   });
+
+  it('a swap that does not happen, asked during a build, leaves the table it kept with every index', async () => {
+    const t = await openWithStock(where);
+    const staged = await t.stage('A');
+    await t.db.swapInStagedInventory(staged);
+    // The same ticket again: no longer the latest stage's, so nothing is swapped; the build it ended is made good.
+    expect((await t.db.swapInStagedInventory(staged)).failedBatches).toBe(1);
+    await t.db.whenIndexed();
+    expect(await indexNames(t.database)).toEqual([...ALL].sort());
+    expect(await t.db.queryCount('SELECT count(*) FROM Inventory')).toBe(300);
+  });
 });
 
 describe('an open of a stored table', () => {

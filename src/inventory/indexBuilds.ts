@@ -41,6 +41,21 @@ export interface BuildOptions {
   built?: () => void;
 }
 
+/** The live table's indexes that the database lacks now, read in a transaction of its own. */
+export function lackingIndexes(d: Pick<LocalDatabase, 'settings'>, database: SqlDatabase): Promise<TableIndex[]> {
+  let lacking: TableIndex[] = [];
+  return new Promise((resolve, reject) =>
+    database.readTransaction(
+      (tx) =>
+        tx.executeSql(LIVE_INDEX_NAMES, [], (_tx, names) => {
+          lacking = missingIndexes(liveIndexes(d), names);
+        }),
+      reject,
+      () => resolve(lacking),
+    ),
+  );
+}
+
 /**
  * Builds the indexes that `indexes` settles with, each in a transaction of its own. Reads
  * asked from this call on wait for the build (`whenIndexed`). A newer build ends this one

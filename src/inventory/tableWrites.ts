@@ -34,7 +34,7 @@ import type { StagedStock } from '../shell/appData';
 import { countOf } from './tableReads';
 import { filterFields } from './filterLists';
 import { isGatheredLists, type GatheredLists } from './gatheredLists';
-import { buildIndexes, LIVE_INDEX_NAMES, liveIndexes, missingIndexes, whenIndexed, type BuildOptions } from './indexBuilds';
+import { buildIndexes, lackingIndexes, LIVE_INDEX_NAMES, liveIndexes, missingIndexes, whenIndexed, type BuildOptions } from './indexBuilds';
 import type { TableIndex } from './tableIndexes';
 import { DOWNLOAD_MARKS, markDownloadStep } from './downloadMarks';
 
@@ -200,9 +200,9 @@ function swapIn(d: LocalDatabase, ticket: number, rows: number, buildOptions: Pi
     markDownloadStep(DOWNLOAD_MARKS.indexed);
     persist(d, database);
   };
-  // A swap that did not happen still ends an older build, whose table it kept: that table's
-  // indexes are built again (those it has cost nothing).
-  void buildIndexes(d, database, done.then((ok) => (ok && indexes ? indexes : liveIndexes(d))), { ...buildOptions, built });
+  // A swap that did not happen still ends an older build, whose table it kept: what that
+  // table lacks is built instead.
+  void buildIndexes(d, database, done.then((ok) => (ok && indexes ? indexes : lackingIndexes(d, database))), { ...buildOptions, built });
   return done;
 }
 
