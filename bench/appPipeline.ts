@@ -21,7 +21,8 @@ import type { PipelineResult, QueryTiming, StageKey, StageTiming } from './resul
  * again; the staging job unpacks it with the portable decoder (the browser's fallback; the
  * browser reads member by member natively), parses the list a window at a time, maps the
  * feed keys and writes each window into the staging table on the app's engine; the swap puts it in
- * place with the search indexes, and the derived lists and pairs follow on the DB queue.
+ * place, its search indexes are built after it one by one, and the derived lists and pairs run
+ * on the DB queue between them.
  */
 
 const READY_TEXT = 'Database ready.';
@@ -162,29 +163,41 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
   lap('staged');
 
   // As the download does it: the swap, then the derivations once it is in, with the values
-  // gathered while the stock was staged.
+  // gathered while the stock was staged, and the indexes built after the swap.
+  const savedBefore = app.imageSavedAt.length;
   const swap = app.db.swapInStagedInventory(staged);
+  const indexedAt = app.db.whenIndexed().then(() => performance.now());
   const outcome = await swap;
   const swapEnd = performance.now();
   if (outcome.failedBatches > 0) throw new Error('The staged stock was not swapped in.');
   app.derived.createFilters(swap, outcome.lists);
   record('swap', swapEnd - mark);
 
+  // The stages overlap on the queue (the lists and the pairs run between two indexes): each is
+  // counted from the end of the stages before it, so that they add up to the whole.
   const { clock, imageSavedAt } = app;
   const fields = app.derived.filterFields().length;
-  await until(() => imageSavedAt.length >= 1, 'the image after the swap');
-  record('image', imageSavedAt[0] - swapEnd);
+  // The images stored since the swap was asked (the open stored one before).
+  const saved = () => imageSavedAt.slice(savedBefore);
+  await until(() => saved().length >= 1, 'the image after the swap');
+  const swapImage = saved()[0];
+  record('image', swapImage - swapEnd);
+  const indexed = await indexedAt;
+  record('indexes', indexed - swapImage);
   await until(() => clock.distinctAnswers.length >= fields, 'the derived lists');
   const lastAnswer = Math.max(...clock.distinctAnswers);
-  record('distinct', lastAnswer - imageSavedAt[0]);
+  record('distinct', Math.max(0, lastAnswer - indexed));
   await until(() => clock.pairsWrittenAt !== undefined, 'the pairs update');
   const pairsAskedAt = clock.pairsAskedAt ?? Number.NaN;
   const pairsWrittenAt = clock.pairsWrittenAt ?? Number.NaN;
   // The pairs query waits in the queue behind any list query still running: that time is counted once, above.
   const waited = Math.max(0, pairsAskedAt - lastAnswer);
-  record('pairs', pairsWrittenAt - Math.max(pairsAskedAt, lastAnswer));
-  await until(() => imageSavedAt.length >= 2, 'the image after the pairs');
-  record('pairsImage', imageSavedAt[1] - pairsWrittenAt);
+  record('pairs', Math.max(0, pairsWrittenAt - Math.max(pairsAskedAt, lastAnswer, indexed)));
+  // Stored after the swap, after the last index and after the pairs.
+  await until(() => saved().length >= 3, 'the images after the indexes and the pairs');
+  const lastImage = Math.max(...saved());
+  record('pairsImage', lastImage - Math.max(indexed, pairsWrittenAt));
+  const overlapNote = `the swap's indexes built after it in ${(indexed - swapImage).toFixed(0)} ms, the derived lists (${(lastAnswer - swapEnd).toFixed(0)} ms after the swap) and the pairs (asked ${(pairsAskedAt - swapEnd).toFixed(0)} ms after it, written in ${(pairsWrittenAt - pairsAskedAt).toFixed(0)} ms) between them`;
   const peakMB = memory.peakMB();
   memory.stop();
 
@@ -215,6 +228,7 @@ export async function runAppPipeline(file: string): Promise<PipelineResult> {
     readingNote(),
     `derived lists: ${app.clock.gatheredFields.length} of ${fields} fields from the values gathered while staging (the native reference scans each field)`,
     `fixed waits left out: ${waited.toFixed(1)} ms from the last list answer to the pairs query (the timeline's ${ANSWER_STEP_MS} ms answer steps and ${PAIRS_DELAY_MS} ms pairs delay; the ${OVERRIDE_DELAY_MS} ms default-list pass is no database work)`,
+    overlapNote,
     `table fingerprint ${check.fingerprint}`,
     await engineNote(indexedImage, searches[noted], queriesIndexed[noted]?.ms),
     ...parts,

@@ -47,7 +47,7 @@ class TimedImages extends Map<string, Uint8Array> {
 /** The derivations' view of the table, passing every call on and noting when answers arrive. */
 function clockedQueries(db: DataBaseManager, clock: DerivedClock, settings: FilterListSettings): InventoryQueries {
   return {
-    QueryDataBase(callback, sql, params, onFailure) {
+    QueryDataBase(callback, sql, params, onFailure, options) {
       const text = sql ?? '';
       const gathered = GATHERED_QUERY.exec(text)?.[1];
       const distinct = DISTINCT_QUERY.test(text) || gathered !== undefined;
@@ -77,6 +77,7 @@ function clockedQueries(db: DataBaseManager, clock: DerivedClock, settings: Filt
           onFailure?.(message);
           answered();
         },
+        options,
       );
     },
     FillAllDiamonds: (result, list) => db.FillAllDiamonds(result, list),

@@ -11,7 +11,7 @@ import {
   WATCH_START_KEY,
   type ScreenState,
 } from './browserProbe';
-import { downloadSteps, type DownloadSteps } from './downloadSteps';
+import { addIndexBuild, downloadSteps, type DownloadSteps } from './downloadSteps';
 import { jumpMark, listSteps, type ListSteps } from './listSteps';
 import { markTime, readRendererTimeline, TRACE_CATEGORIES, tasksIn, type RendererTimeline, type TaskFigures } from './browserTrace';
 
@@ -177,7 +177,9 @@ async function signIn(browser: Browser, page: Page, baseURL: string) {
   await page.getByTestId('black-layer').waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
   const steps = await downloadSteps(page, timeline, markTime(timeline, MARK.loginTap), tappedAt, readyAt);
   const figures = { ...windowFigures(timeline, MARK.loginTap, MARK.ready), ms, memory: memoryOfPage(samples!, timeline.pid), steps };
-  return { timeline, figures };
+  // The index build may go on after "ready": its rows are added once it ended (`indexBuilt`).
+  const indexBuilt = () => addIndexBuild(page, steps, tappedAt, readyAt);
+  return { timeline, figures, indexBuilt };
 }
 
 /** Scrolls the list so that a row is at the top, and waits until it is drawn with its content; resolves with the time it took. */
@@ -380,6 +382,7 @@ export async function runDownloadOnce(browser: Browser, baseURL: string): Promis
   const { context, page } = await openRunPage(browser);
   try {
     const signedIn = await signIn(browser, page, baseURL);
+    await signedIn.indexBuilt();
     return { signIn: signedIn.figures, workerThreads: signedIn.timeline.workerThreads };
   } finally {
     await closePages(context);
@@ -391,7 +394,9 @@ export async function runBrowserOnce(browser: Browser, baseURL: string): Promise
   const { context, loads, page } = await openRunPage(browser);
   try {
     const signedIn = await signIn(browser, page, baseURL);
+    // The search comes at once after "ready", as a user's first would; then the build's rows.
     const listed = await pageAndSort(browser, page);
+    await signedIn.indexBuilt();
     const started = await startStored(browser, page);
     const updated = await secondDownload(browser, page);
     const workerThreads = Math.max(...[signedIn, listed, started, updated].map(({ timeline }) => timeline.workerThreads));

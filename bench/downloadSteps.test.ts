@@ -14,6 +14,7 @@ describe('downloadStepTimes', () => {
       [DOWNLOAD_MARKS.swapped, 3200],
       [DOWNLOAD_MARKS.firstList, 3240],
       [DOWNLOAD_MARKS.defaultLists, 4240],
+      [DOWNLOAD_MARKS.indexed, 4700],
     ],
     requests: [
       [100, 300, 6_000_000],
@@ -38,13 +39,22 @@ describe('downloadStepTimes', () => {
       'inserting, summed (database worker)': 600,
       'staging answered in the page': 10,
       'swap asked (the configuration checked)': 20,
-      'swap: the search and list indexes, committed': 680,
+      'swap committed (the table alone)': 680,
       'its longest database worker task': 660,
       'first filter list answered, and its 10 ms step': 40,
       'the one second before the default lists': 1000,
       '"Database ready." drawn': 20,
+      'the indexes built after the swap, one database task each (beside the steps above)': 1500,
+      'of that time, after "Database ready." was drawn': 440,
     });
-    const parts = ['unpacking, summed over the windows (in reader workers)', 'parsing and mapping, summed (in reader workers)', 'inserting, summed (database worker)', 'its longest database worker task'];
+    const parts = [
+      'unpacking, summed over the windows (in reader workers)',
+      'parsing and mapping, summed (in reader workers)',
+      'inserting, summed (database worker)',
+      'its longest database worker task',
+      'the indexes built after the swap, one database task each (beside the steps above)',
+      'of that time, after "Database ready." was drawn',
+    ];
     const whole = Object.entries(steps).reduce((sum, [label, ms]) => (parts.includes(label) ? sum : sum + (ms ?? 0)), 0);
     expect(whole).toBeCloseTo(3260);
   });
@@ -53,7 +63,21 @@ describe('downloadStepTimes', () => {
     const steps = downloadStepTimes({ ...entries, stage: undefined, marks: entries.marks.filter(([name]) => name !== DOWNLOAD_MARKS.swapAsked) }, 1000, 4260);
     expect(steps['staging begun in the database worker']).toBeUndefined();
     expect(steps['staging answered in the page']).toBe(1300);
-    expect(steps['swap: the search and list indexes, committed']).toBe(700);
+    expect(steps['swap committed (the table alone)']).toBe(700);
     expect(steps['its longest database worker task']).toBeUndefined();
+  });
+
+  it.each([
+    ['ends after "ready"', 4700, { build: 1500, afterReady: 440 }],
+    ['ends within the second before "ready"', 4100, { build: 900, afterReady: 0 }],
+    ['has not ended', undefined, { build: undefined, afterReady: undefined }],
+  ])('an index build that %s', (_, indexedAt, expected) => {
+    const marks = entries.marks.filter(([name]) => name !== DOWNLOAD_MARKS.indexed);
+    const steps = downloadStepTimes({ ...entries, marks: indexedAt === undefined ? marks : [...marks, [DOWNLOAD_MARKS.indexed, indexedAt]] }, 1000, 4260);
+    expect({
+      build: steps['the indexes built after the swap, one database task each (beside the steps above)'],
+      afterReady: steps['of that time, after "Database ready." was drawn'],
+    }).toEqual(expected);
+    expect(steps['"Database ready." drawn']).toBe(20);
   });
 });

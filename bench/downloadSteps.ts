@@ -22,11 +22,13 @@ const STEPS = [
   ['inserting, summed (database worker)', true],
   ['staging answered in the page', false],
   ['swap asked (the configuration checked)', false],
-  ['swap: the search and list indexes, committed', false],
+  ['swap committed (the table alone)', false],
   ["its longest database worker task", true],
   ['first filter list answered, and its 10 ms step', false],
   ['the one second before the default lists', false],
   ['"Database ready." drawn', false],
+  ['the indexes built after the swap, one database task each (beside the steps above)', true],
+  ['of that time, after "Database ready." was drawn', true],
 ] as const;
 
 export type DownloadStepLabel = (typeof STEPS)[number][0];
@@ -95,7 +97,7 @@ export function downloadStepTimes(entries: DownloadEntries, tappedAt: number, re
     ['unpack, parse, insert (the staging)', stage ? onPage(stage.end) : undefined],
     ['staging answered in the page', after(DOWNLOAD_MARKS.staged)],
     ['swap asked (the configuration checked)', asked],
-    ['swap: the search and list indexes, committed', swapped],
+    ['swap committed (the table alone)', swapped],
     ['first filter list answered, and its 10 ms step', after(DOWNLOAD_MARKS.firstList)],
     ['the one second before the default lists', after(DOWNLOAD_MARKS.defaultLists)],
     ['"Database ready." drawn', readyAt],
@@ -113,27 +115,54 @@ export function downloadStepTimes(entries: DownloadEntries, tappedAt: number, re
     steps['inserting, summed (database worker)'] = stage.detail.writeMs;
   }
   if (asked !== undefined && swapped !== undefined) steps['its longest database worker task'] = entries.longestWorkerTask?.(asked, swapped);
+  const indexed = after(DOWNLOAD_MARKS.indexed);
+  if (swapped !== undefined && indexed !== undefined) {
+    steps['the indexes built after the swap, one database task each (beside the steps above)'] = indexed - swapped;
+    steps['of that time, after "Database ready." was drawn'] = Math.max(0, indexed - Math.max(readyAt, swapped));
+  }
   return steps;
+}
+
+/** How long the bench waits for the last index of a download after its "ready" (x4 builds on after it). */
+const INDEX_WAIT_MS = 60_000;
+
+/** The page's marks of the download steps, on its clock. */
+const pageMarks = (page: Page) =>
+  page.evaluate(
+    (marks): Array<[string, number]> =>
+      performance
+        .getEntriesByType('mark')
+        .filter((entry) => marks.includes(entry.name))
+        .map((entry) => [entry.name, entry.startTime]),
+    Object.values(DOWNLOAD_MARKS) as string[],
+  );
+
+/**
+ * The index build's rows of `steps`, once its last index is in (it may end after "ready",
+ * and after what the run does next): waits for its mark, then adds the rows.
+ */
+export async function addIndexBuild(page: Page, steps: DownloadSteps, tappedAt: number, readyAt: number): Promise<void> {
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, DOWNLOAD_MARKS.indexed, { timeout: INDEX_WAIT_MS }).catch(() => undefined);
+  const times = downloadStepTimes({ origin: 0, marks: await pageMarks(page), requests: [] }, tappedAt, readyAt);
+  for (const label of ['the indexes built after the swap, one database task each (beside the steps above)', 'of that time, after "Database ready." was drawn'] as const) {
+    if (times[label] !== undefined) steps[label] = times[label];
+  }
 }
 
 /** The steps of the download of a traced run (`tapTraceMs`: the tap on the trace's clock), as `downloadStepTimes` lays them out. */
 export async function downloadSteps(page: Page, timeline: RendererTimeline, tapTraceMs: number | undefined, tappedAt: number, readyAt: number): Promise<DownloadSteps> {
   const entries = await page.evaluate(
-    (marks): PageEntries => ({
+    (): Omit<PageEntries, 'marks'> => ({
       origin: performance.timeOrigin,
-      marks: performance
-        .getEntriesByType('mark')
-        .filter((entry) => marks.includes(entry.name))
-        .map((entry) => [entry.name, entry.startTime]),
       requests: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
         .map((entry) => [entry.startTime, entry.responseEnd, entry.transferSize]),
     }),
-    Object.values(DOWNLOAD_MARKS) as string[],
   );
+  const marks = await pageMarks(page);
   const longest = (from: number, to: number) =>
     tapTraceMs === undefined ? undefined : longestWorkerTask(timeline, tapTraceMs, from - tappedAt, to - tappedAt);
-  return downloadStepTimes({ ...entries, stage: await stageMeasure(page), longestWorkerTask: longest }, tappedAt, readyAt);
+  return downloadStepTimes({ ...entries, marks, stage: await stageMeasure(page), longestWorkerTask: longest }, tappedAt, readyAt);
 }
 
 /** The report's rows of the steps: one per step, with the runs' times; a part of a step is set in further. */

@@ -13,11 +13,12 @@ export interface StageTiming {
 export const STAGES = [
   { key: 'body', label: 'body bytes to text and back' },
   { key: 'staged', label: 'unpack, parse, map keys, insert' },
-  { key: 'swap', label: 'swap in, with the search indexes' },
-  { key: 'image', label: 'database image after the swap' },
+  { key: 'swap', label: 'swap in (the app: the table alone)' },
+  { key: 'image', label: 'database image after the swap (native: with the indexes)' },
+  { key: 'indexes', label: 'search and list indexes (app: after the swap, one transaction each)' },
   { key: 'distinct', label: 'derived lists (filter values)' },
   { key: 'pairs', label: 'pairs (SELECT, match, UPDATE)' },
-  { key: 'pairsImage', label: 'database image after pairs' },
+  { key: 'pairsImage', label: 'database image after pairs (app: the last, after the pairs and the indexes)' },
 ] as const;
 
 export type StageKey = (typeof STAGES)[number]['key'];

@@ -4,6 +4,10 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { loadNodeSqlEngine, openDirectDatabase } from '../src/platform/memory/sqlDatabase';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { storedDatabase } from './inventoryImage';
+import { inventoryIndexStatements } from '../src/inventory/tableIndexes';
+
+/** The live table's indexes. */
+const LIVE_INDEXES = inventoryIndexStatements('Inventory').length;
 import { searchEveryStone, signInAsManager, updateInventory } from './signedInStart';
 
 /**
@@ -44,6 +48,7 @@ async function stored(page: Page) {
     return {
       lots: db.values('SELECT LotIDStr FROM Inventory ORDER BY rowid').map(([lot]) => String(lot)),
       tables: db.values("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map(([name]) => String(name)),
+      indexes: db.values("SELECT count(*) FROM sqlite_master WHERE type = 'index' AND tbl_name = 'Inventory'").map(([count]) => Number(count))[0],
       bytes: bytes.length,
     };
   } finally {
@@ -137,8 +142,10 @@ async function expectWhole(page: Page, notice: ReturnType<Page['getByRole']>): P
 
 test.describe('a device whose storage is full', () => {
   /** Stones with long lot and certificate numbers: the swap's indexes need far more room than the staging table. */
+  // The later stocks are larger than the room that the database file's handle keeps from
+  // the first (the file system lends a file's freed room back to it without asking the quota).
   const stockOf = (round: number) =>
-    Array.from({ length: 4000 }, (_, i) => ({
+    Array.from({ length: round === 1 ? 4000 : 24_000 }, (_, i) => ({
       LotIDStr: `R${round}-${i}-`.padEnd(300, 'x'),
       CertificateID: `C${round}-${i}-`.padEnd(300, 'y'),
       Shape: ['Round', 'Oval', 'Pear'][i % 3],
@@ -148,7 +155,7 @@ test.describe('a device whose storage is full', () => {
       TotalPricePerCarat: 1000 + i,
     }));
 
-  test('a download that finds no room for its swap leaves the stock, the favourites, the configuration, the date and the file as they were, and says so', async ({ baseURL, request }) => {
+  test('a download that finds no room to be staged leaves the stock, the favourites, the configuration, the date and the file as they were, and says so; one that finds room for its table but not its indexes is in place whole, and the next start builds them', async ({ baseURL, request }) => {
     test.setTimeout(240_000);
     await request.post('/__control/reset', { data: {} });
     const { context, page, close } = await browserOnDisk(baseURL);
@@ -195,30 +202,39 @@ test.describe('a device whose storage is full', () => {
       const cdp = await context.newCDPSession(page);
       const origin = new URL(baseURL ?? page.url()).origin;
       const usage = async () => ((await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number }).usage;
-      // The room is raised a step at a time, from none: the staging fails first, then the swap.
-      let swapRefused = false;
-      for (let step = 0; step < 12 && !swapRefused; step++) {
+      // The room is raised a step at a time, from none: the staging fails first, then the indexes after the swap.
+      let indexesRefused = false;
+      for (let step = 0; step < 24 && !indexesRefused; step++) {
         logged.length = 0;
         await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (await usage()) + step * 1_000_000 });
         await updateInventory(page);
         const notice = page.getByRole('status').filter({ hasText: OUT_OF_SPACE });
         await expect(notice.or(page.getByRole('status').filter({ hasText: READY }))).toBeVisible({ timeout: 30_000 });
-        expect(await notice.count(), `the download under a quota of ${step} MB more than the usage came in`).toBe(1);
-        if (step === 0) await expectWhole(page, notice);
         await expect(page.getByTestId('black-layer')).toHaveCount(0);
-        swapRefused = logged.some((line) => /^Error: database or disk is full .* code: 4$/.test(line));
-        if (!swapRefused) expect(logged).toContainEqual(expect.stringMatching(/^Inventory download refused: the file could not be staged \(database or disk is full/));
-        // Whichever step met the full disk, nothing of the download remains.
-        await expect.poll(state, { timeout: 10_000 }).toEqual(before);
-        await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
+        if ((await notice.count()) === 1) {
+          if (step === 0) await expectWhole(page, notice);
+          expect(logged).toContainEqual(expect.stringMatching(/^Inventory download refused: the file could not be staged \(database or disk is full/));
+          // Nothing of the download remains.
+          await expect.poll(state, { timeout: 10_000 }).toEqual(before);
+          await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
+          continue;
+        }
+        // The table went in whole (its swap needs no room); the indexes after it met the full disk.
+        indexesRefused = true;
+        await expect.poll(() => logged.some((line) => /^Error: database or disk is full .* code: 4$/.test(line)), { timeout: 30_000 }).toBe(true);
+        const swapped = await stored(page);
+        expect(swapped?.lots).toHaveLength(stockOf(round).length);
+        expect(swapped?.lots[0]).toMatch(new RegExp(`^R${round}-0-`));
+        expect(swapped?.tables).not.toContain('InventoryStaging');
+        expect(swapped?.indexes).toBeLessThan(LIVE_INDEXES);
       }
-      expect(swapRefused, 'a quota was found that takes the staging table but not the swap').toBe(true);
+      expect(indexesRefused, 'a quota was found that takes the staging table but not the indexes').toBe(true);
 
-      // With room again, the next download comes in whole.
+      // With room again, the next start builds what the table lacks.
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-      await updateInventory(page);
-      await ready(page);
-      await expect.poll(async () => (await stored(page))?.lots[0], { timeout: 10_000 }).toMatch(new RegExp(`^R${round}-0-`));
+      await page.reload();
+      await expect.poll(async () => (await stored(page))?.indexes, { timeout: 30_000 }).toBe(LIVE_INDEXES);
+      expect((await stored(page))?.lots[0]).toMatch(new RegExp(`^R${round}-0-`));
       expect((await state()).settings.colour).toBe('#AA2200');
     } finally {
       await close();

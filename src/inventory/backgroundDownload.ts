@@ -7,7 +7,7 @@ import type { Gzip } from '../platform/gzip';
 import type { SessionContext } from '../shell/rootScope';
 import type { AppData, StagedStock } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
-import type { DataBaseManager } from './dataBaseManager';
+import type { DataBaseManager, StagedInventory } from './dataBaseManager';
 import type { InventoryDownload, InventoryRequests, InventoryRequestSettings } from './inventoryDownload';
 import { handleSessionRefusal, OUT_OF_SPACE, requestInventoryFile, showStagingProgress, stageForSession, unpackInventoryFile } from './inventoryDownload';
 import { isLongEnough, replaceProblematicKeys } from './inventoryFile';
@@ -116,7 +116,9 @@ async function stagedFile(deps: BackgroundDownloadDeps, body: string, context: S
     failedRequest(deps, context, staged.refused, staged.storageFull);
     return null;
   }
-  return { file: staged.file, waiting: { ticket: staged.ticket, items: staged.items } };
+  // The filter lists gathered while it was staged go with it, for the lists derived after its swap.
+  const waiting: StagedStock & Pick<StagedInventory, 'lists'> = { ticket: staged.ticket, items: staged.items, lists: staged.lists };
+  return { file: staged.file, waiting };
 }
 
 /** The answer of a background request: checked, its configuration applied, its rows held to be written. */

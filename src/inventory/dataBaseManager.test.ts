@@ -174,7 +174,8 @@ describe('the rewrite', () => {
     expect(circle.text).toBe(texts.at(-1) ?? 'before');
     expect(circle.fraction).toBe(fill);
     expect((await query(manager))?.map((r) => r.LotIDStr)).toEqual(lots(count).map((r) => r.LotIDStr));
-    expect(sql.persistCount).toBe(persists + 1);
+    // The image after the swap, and again after the indexes that follow it.
+    expect(sql.persistCount).toBe(persists + 2);
   });
 
   it('queues every batch before it returns, and a query asked afterwards sees the whole rewrite', async () => {

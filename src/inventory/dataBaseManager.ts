@@ -3,7 +3,8 @@ import type { StagedStock } from '../shell/appData';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { InventoryRecord } from './rowValues';
 import { createOpening, tryOpen } from './databaseOpening';
-import type { DataBaseManagerDeps, LocalDatabase, QueryCallback, RewriteOutcome } from './localDatabase';
+import type { DataBaseManagerDeps, LocalDatabase, QueryCallback, ReadOptions, RewriteOutcome } from './localDatabase';
+import { whenIndexed } from './indexBuilds';
 import type { StagingProgress } from './inventoryStaging';
 import { countOf, FillAllDiamonds, QueryDataBase, read, SELECT_ALL } from './tableReads';
 import {
@@ -26,7 +27,7 @@ import {
 export { DATABASE_NAME, DATABASE_MAX_SIZE } from './databaseOpening';
 export { isStorageFull, NO_DATABASE_TEXT, NOT_OPEN_TEXT } from './localDatabase';
 
-export type { DataBaseManagerDeps, InventoryRecord, QueryCallback, RewriteOutcome, StagedInventory };
+export type { DataBaseManagerDeps, InventoryRecord, QueryCallback, ReadOptions, RewriteOutcome, StagedInventory };
 
 export interface DataBaseManager {
   /** Opens the database and creates the table when it is missing. Never rejects. */
@@ -50,8 +51,13 @@ export interface DataBaseManager {
    * left staged then). The live table stays searchable meanwhile and is not touched.
    */
   stageInventoryFile(bytes: Uint8Array, onProgress?: (progress: StagingProgress) => void): Promise<StagedInventory>;
-  /** Puts a staged stock in the live table's place in one transaction and stores the image. */
+  /**
+   * Puts a staged stock in the live table's place in one transaction and stores the image;
+   * resolves when it committed. Its indexes are built after it (`whenIndexed`).
+   */
   swapInStagedInventory(staged: StagedStock): Promise<RewriteOutcome>;
+  /** Settles when no build of the table's indexes is under way: after a swap or an open, once the table has them all. */
+  whenIndexed(): Promise<void>;
   /** Drops a staged stock that will not be swapped in. */
   dropStagedInventory(staged: StagedStock): Promise<void>;
   /** Writes one batch into the staging table in one transaction; resolves true when it committed. Throws while the database is not open. */
@@ -72,16 +78,17 @@ export interface DataBaseManager {
   /**
    * `queryRows` in the form of a callback with the result set. A failure or a refused
    * statement is logged, `onFailure` gets its message and `callback` is not called. Throws
-   * while the database is not open.
+   * while the database is not open. Every read waits for the build of the table's indexes
+   * under way, unless `options` says that its answer needs none.
    */
-  QueryDataBase(callback: QueryCallback, sql?: string | null, params?: readonly SqlValue[], onFailure?: (message: string) => void): void;
+  QueryDataBase(callback: QueryCallback, sql?: string | null, params?: readonly SqlValue[], onFailure?: (message: string) => void, options?: ReadOptions): void;
   /** Empties `list` in place and appends every row of `result`; without a result logs and leaves it. */
   FillAllDiamonds(result: SqlResultSet | null | undefined, list: InventoryItem[]): void;
   ListDBValues(callback: QueryCallback): void;
 }
 
 export function createDataBaseManager(deps: DataBaseManagerDeps): DataBaseManager {
-  const d: LocalDatabase = { ...deps, db: null, wipeAfterOpen: false, plan: null, stageTicket: 0, spaceRefused: false };
+  const d: LocalDatabase = { ...deps, db: null, wipeAfterOpen: false, plan: null, stageTicket: 0, spaceRefused: false, indexing: null, indexBuild: 0 };
   const opening = createOpening();
   // Calls between the operations go through the manager, so that each one can be watched.
   const manager: DataBaseManager = {
@@ -96,6 +103,7 @@ export function createDataBaseManager(deps: DataBaseManagerDeps): DataBaseManage
     stageInventoryFile: (bytes, onProgress) => stageFile(d, bytes, onProgress),
     swapInStagedInventory: (staged) => swapInStagedFile(d, staged),
     dropStagedInventory: (staged) => dropStagedFile(d, staged),
+    whenIndexed: () => whenIndexed(d),
     addArrayValueToDB: (batch, position, total) => addArrayValueToDB(d, batch, position, total),
     RemoveAllDataFromTable: () => RemoveAllDataFromTable(d),
     updatePairIDDiamonds: (stones) => updatePairIDDiamonds(d, stones),
@@ -107,7 +115,7 @@ export function createDataBaseManager(deps: DataBaseManagerDeps): DataBaseManage
       });
     },
     queryCount: (text, params = []) => read(d, text, params).then(({ result }) => countOf(result)),
-    QueryDataBase: (callback, text, params = [], onFailure) => QueryDataBase(d, callback, text, params, onFailure),
+    QueryDataBase: (callback, text, params = [], onFailure, options) => QueryDataBase(d, callback, text, params, onFailure, options),
     FillAllDiamonds: (result, list) => FillAllDiamonds(d, result, list),
     ListDBValues(callback) {
       manager.QueryDataBase(callback, SELECT_ALL);

@@ -99,7 +99,9 @@ export function getDistinctValuesFor(d: Derivation, field: string, lists?: Gathe
     return;
   }
   try {
-    d.db.QueryDataBase((_tx, result) => gotAllDistincts(d, field, result), gathered?.sql ?? statement, gathered?.params ?? [], () => afterAnswer(d));
+    // The gathered values read no table: they need not wait for its indexes.
+    const read = gathered ? { sql: gathered.sql, params: gathered.params, options: { indexFree: true } } : { sql: statement, params: [], options: {} };
+    d.db.QueryDataBase((_tx, result) => gotAllDistincts(d, field, result), read.sql, read.params, () => afterAnswer(d), read.options);
   } catch (error) {
     d.log.error('Error fetching results = ', error);
     d.appData.showProgress = false;
@@ -190,7 +192,8 @@ export function gotAllSubCategories(d: Derivation, result: SqlResultSet): void {
 
 export function getAllDiamondsFromDB(d: Derivation): void {
   try {
-    d.db.QueryDataBase((_tx, result) => DBLoadedAllDiamonds(d, result), PAIRS_STATEMENT);
+    // Its rows come in the table's order whatever index it reads: it need not wait for them.
+    d.db.QueryDataBase((_tx, result) => DBLoadedAllDiamonds(d, result), PAIRS_STATEMENT, [], undefined, { indexFree: true });
   } catch (error) {
     d.log.error('Error searching diamonds: ', error);
   }

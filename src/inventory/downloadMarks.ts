@@ -9,8 +9,10 @@ export const DOWNLOAD_MARKS = {
   staged: 'download-staged',
   /** The swap asked of the database queue. */
   swapAsked: 'download-swap-asked',
-  /** The swap committed. */
+  /** The swap committed: the new table, without its indexes. */
   swapped: 'download-swapped',
+  /** The last of the new table's indexes built (each in a transaction of its own, after the swap). */
+  indexed: 'download-indexed',
   /** The first filter list answered after the swap, its step 10 ms later: the default lists' second begins. */
   firstList: 'download-first-list',
   /** The default lists written and the "ready" notice given. */

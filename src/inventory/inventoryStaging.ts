@@ -48,11 +48,12 @@ export function dropStaging(db: SqlDatabase): Promise<void> {
 export const STAGED_ROWS = `SELECT COUNT(*) FROM ${STAGING_TABLE}`;
 
 /**
- * The statements that put the staging table in the live table's place, with the live table's
- * indexes; run in one transaction, a reader sees the old stock or the new one, never a mix.
+ * The statements that put the staging table in the live table's place (the old table goes
+ * with its indexes; the new one's are built after it); run in one transaction, a reader sees
+ * the old stock or the new one, never a mix.
  */
-export function swapStatements(indexStatements: readonly string[]): string[] {
-  return [`DROP TABLE IF EXISTS ${LIVE_TABLE}`, `ALTER TABLE ${STAGING_TABLE} RENAME TO ${LIVE_TABLE}`, ...indexStatements];
+export function swapStatements(): string[] {
+  return [`DROP TABLE IF EXISTS ${LIVE_TABLE}`, `ALTER TABLE ${STAGING_TABLE} RENAME TO ${LIVE_TABLE}`];
 }
 
 /** What the page sends to stage a compressed inventory file. */

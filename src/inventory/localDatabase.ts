@@ -61,6 +61,18 @@ export interface LocalDatabase extends DataBaseManagerDeps {
   stageTicket: number;
   /** A write of the latest rewrite failed because the device's storage is full. */
   spaceRefused: boolean;
+  /** The build of the live table's indexes under way, if any; reads wait for it (`indexBuilds.ts`). */
+  indexing: Promise<void> | null;
+  /** The number of the latest index build: an older build stops at its next index. */
+  indexBuild: number;
+}
+
+export interface ReadOptions {
+  /**
+   * The read's answer is the same with or without the table's indexes (it names none and
+   * orders its rows itself, or reads no table): it is not held behind an index build.
+   */
+  indexFree?: boolean;
 }
 
 /** Whether a failure (an error of the database, or one caused by it) is the device's storage refusing to hold more. */

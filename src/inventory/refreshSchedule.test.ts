@@ -131,6 +131,22 @@ describe('the background download', () => {
     expect({ text: t.appData.progressCircle?.text, showProgress: t.appData.showProgress }).toEqual(shown);
   });
 
+  it('a stock that waited derives its filter lists from the values gathered as it was staged, not from scans of the table', async () => {
+    const t = await signedIn({}, { path: '/requestslist' });
+    t.favorites.addItem({ LotIDStr: 'OLD' });
+    t.schedule.performBackgroundDBDownload(t.context);
+    await vi.advanceTimersByTimeAsync(100);
+    const asked = vi.spyOn(t.db, 'QueryDataBase');
+    t.favorites.removeAllItems();
+    t.schedule.checkForWaitingDBUpdate(t.context);
+    await vi.advanceTimersByTimeAsync(100);
+
+    expect(await lots(t)).toEqual(['NEW-1', 'NEW-2']);
+    const statements = asked.mock.calls.map(([, sql]) => sql ?? '');
+    expect(statements.filter((sql) => sql.includes('json_each')).length).toBeGreaterThan(0);
+    expect(statements.filter((sql) => /SELECT DISTINCT/i.test(sql))).toEqual([]);
+  });
+
   it('holds the stock back while the user has a favourite, and writes it at the next navigation home', async () => {
     const t = await signedIn({}, { path: '/requestslist' });
     t.favorites.addItem({ LotIDStr: 'OLD' });

@@ -9,6 +9,7 @@ import { FAILED_TO_UPDATE, OUT_OF_SPACE } from './inventoryDownload';
 import { createInventoryJobs, STAGING_TABLE, writeTransaction } from './inventoryStaging';
 import { createTestInventory } from './inventoryTesting';
 import { storedDateText } from './lastUpdate';
+import { inventoryIndexStatements } from './tableIndexes';
 
 /**
  * A device whose storage is full: the engine refuses to grow the database (SQLite's page
@@ -34,6 +35,13 @@ const ANSWERS = {
 };
 
 type Where = 'in this thread' | 'by the database host';
+
+/** The count that a statement reads, outside the manager. */
+async function count(database: SqlDatabase, statement: string): Promise<number> {
+  let value = 0;
+  await writeTransaction(database, (tx) => tx.executeSql(statement, [], (_tx, result) => void (value = Number(Object.values(result.rows.item(0) ?? {})[0]))));
+  return value;
+}
 
 /** Signed in with an old stock, a favourite, a colour and a date, on a database that may grow by no more than `room` pages. */
 async function signedIn(where: Where) {
@@ -61,6 +69,8 @@ async function signedIn(where: Where) {
     /** From now on the database may not hold more than `pages` pages. */
     limit: (pages: number) => pragma(`max_page_count = ${pages}`),
     stagingLeft: () => t.db.queryCount(`SELECT count(*) FROM sqlite_master WHERE name = '${STAGING_TABLE}'`),
+    /** The indexes of the live table, counted from a read of its own (it waits for no build). */
+    indexCount: () => count(database, `SELECT count(*) FROM sqlite_master WHERE type = 'index' AND tbl_name = 'Inventory'`),
     asBefore: async () => ({
       lots: (await t.rows()).map((row) => row.LotIDStr),
       favourites: t.appData.favoriteDiamonds.map((item) => item.LotIDStr),
@@ -71,6 +81,8 @@ async function signedIn(where: Where) {
   };
 }
 
+/** The indexes of the shipped columns. */
+const ALL_INDEXES = inventoryIndexStatements('Inventory').length;
 const UNCHANGED = { lots: ['OLD-1', 'OLD-2'], favourites: ['OLD-1'], colour: OLD_COLOUR, date: OLD_DATE, screen: [false, false, false] };
 const notices = (t: { platform: { dialogs: { notices: ReadonlyArray<{ text: string; duration: string; position: string }> } } }) =>
   t.platform.dialogs.notices.map((notice) => [notice.text, notice.duration, notice.position]);
@@ -98,7 +110,7 @@ describe.each<Where>(['in this thread', 'by the database host'])('a download ont
     expect(notices(t)).toEqual([[OUT_OF_SPACE, 'long', 'center']]);
   });
 
-  it('a file that is staged whole but finds no room for its swap changes nothing and says why', async () => {
+  it('a file that is staged whole but finds no room for its indexes is in place whole, and the next open builds them', async () => {
     const room = await pagesOnceStaged(where);
     const t = await signedIn(where);
     await t.limit(room);
@@ -108,23 +120,23 @@ describe.each<Where>(['in this thread', 'by the database host'])('a download ont
     t.download.performDBSync(t.context);
     await vi.advanceTimersByTimeAsync(3000);
 
-    // Every item was staged: the swap is what met the limit.
-    expect(t.appData.progressCircle?.text).toBe(String(NEW_STOCK.length));
+    // The swap needs no room: the table is the new stock, whole; the indexes met the limit.
     expect(t.lines.some((line) => /database or disk is full/.test(line))).toBe(true);
-    expect(await t.asBefore()).toEqual(UNCHANGED);
-    expect(await t.stagingLeft()).toBe(0);
-    expect(notices(t)).toEqual([[OUT_OF_SPACE, 'long', 'center']]);
-
-    // With room again, the next download comes in whole.
-    await t.limit(1_000_000);
-    t.download.performDBSync(t.context);
-    await vi.advanceTimersByTimeAsync(3000);
     expect(await t.rows()).toHaveLength(NEW_STOCK.length);
-    expect(t.settings.getAppColor()).toBe('#222222');
-    expect(notices(t).at(-1)).toEqual(['Database ready.', 'short', 'bottom']);
+    expect(await t.stagingLeft()).toBe(0);
+    expect(await t.indexCount()).toBeLessThan(ALL_INDEXES);
+    expect(notices(t)).toEqual([['Database ready.', 'short', 'bottom']]);
+    // Searches answer as they would with the indexes, only slower.
+    expect((await t.db.queryRows("SELECT LotIDStr FROM Inventory WHERE Weight >= 6 ORDER BY Weight DESC LIMIT 2")).map((row) => row.LotIDStr)).toEqual(['NEW-599', 'NEW-598']);
+
+    // With room again, the next open builds what the table lacks.
+    await t.limit(1_000_000);
+    await t.db.onBodyLoad();
+    await t.db.whenIndexed();
+    expect(await t.indexCount()).toBe(ALL_INDEXES);
   });
 
-  it('a background stock that waited, and finds no room for its swap, keeps the old stock and its date', async () => {
+  it('a background stock that waited, and finds no room for its indexes, is in place whole and dated', async () => {
     const room = await pagesOnceStaged(where);
     const t = await signedIn(where);
     t.platform.http.route('/api/', ANSWERS.compressed);
@@ -138,9 +150,12 @@ describe.each<Where>(['in this thread', 'by the database host'])('a download ont
     t.schedule.checkForWaitingDBUpdate(t.context);
     await vi.advanceTimersByTimeAsync(3000);
 
-    expect(await t.asBefore()).toEqual({ ...UNCHANGED, favourites: [], colour: '#222222' });
+    expect(t.lines.some((line) => /database or disk is full/.test(line))).toBe(true);
+    expect(await t.rows()).toHaveLength(NEW_STOCK.length);
+    expect(t.settings.getDBLastUpdateDate()).not.toBe(OLD_DATE);
     expect(await t.stagingLeft()).toBe(0);
-    expect(notices(t)).toEqual([[OUT_OF_SPACE, 'long', 'center']]);
+    expect(await t.indexCount()).toBeLessThan(ALL_INDEXES);
+    expect(notices(t).filter(([text]) => text === OUT_OF_SPACE || text === FAILED_TO_UPDATE)).toEqual([]);
   });
 });
 
@@ -148,17 +163,18 @@ it('keeps the notice of every other failure of a swap', async () => {
   const t = await signedIn('in this thread');
   t.platform.http.route('/api/', ANSWERS.compressed);
   vi.useFakeTimers();
-  // A staging table whose column the swap's indexes need is gone: the swap fails for another reason.
+  // The staging table is gone before its swap: the swap fails for another reason.
   const stage = t.db.stageInventoryFile.bind(t.db);
   vi.spyOn(t.db, 'stageInventoryFile').mockImplementation(async (bytes, progress) => {
     const staged = await stage(bytes, progress);
     const database = await t.sql.open({ name: DATABASE_NAME });
-    await writeTransaction(database, (tx) => tx.executeSql(`ALTER TABLE ${STAGING_TABLE} DROP COLUMN Weight`));
+    await writeTransaction(database, (tx) => tx.executeSql(`DROP TABLE ${STAGING_TABLE}`));
     return staged;
   });
   t.download.performDBSync(t.context);
   await vi.advanceTimersByTimeAsync(3000);
   expect(await t.asBefore()).toEqual(UNCHANGED);
   expect(await t.stagingLeft()).toBe(0);
+  expect(await t.indexCount()).toBe(ALL_INDEXES);
   expect(notices(t)).toEqual([[FAILED_TO_UPDATE, 'long', 'center']]);
 });

@@ -90,29 +90,41 @@ export function listPagesIndex(column: string, descending: boolean): { name: str
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+/** One index of an inventory table: its name and the statement that builds it. */
+export interface TableIndex {
+  name: string;
+  statement: string;
+}
+
 /**
- * The CREATE INDEX statements for an inventory table named `table` whose columns are
- * `columns` (the shipped columns unless given; names compare as SQLite compares them,
- * ignoring case). Each index is named after the table ("<table><suffix>", so "Inventory"
+ * The indexes of an inventory table named `table` whose columns are `columns` (the shipped
+ * columns unless given; names compare as SQLite compares them, ignoring case), in the order
+ * they are built. Each index is named after the table ("<table><suffix>", so "Inventory"
  * keeps its "InventoryLotIDStr"), so a staging table's indexes never clash with the live
  * table's. The statements say IF NOT EXISTS: running them again on the same table does
  * nothing. A renamed table keeps the names of its indexes.
  */
-export function inventoryIndexStatements(table: string, columns: readonly string[] = INVENTORY_COLUMN_NAMES): string[] {
+export function inventoryIndexes(table: string, columns: readonly string[] = INVENTORY_COLUMN_NAMES): TableIndex[] {
   if (!IDENTIFIER.test(table)) throw new Error(`Not a table name: ${table}`);
   const present = new Map(columns.map((column) => [column.toLowerCase(), column]));
   const weight = present.get('weight');
-  const statements: string[] = [];
+  const indexes: TableIndex[] = [];
   for (const index of INDEXES) {
     const [first, ...rest] = index.columns.map((column) => present.get(column.toLowerCase()));
     if (first === undefined || (index.weighed && weight === undefined)) continue;
+    const name = `${table}${index.suffix}`;
     const keys = [first, ...rest.filter((column) => column !== undefined)].map((column) => (index.upper ? `UPPER("${column}")` : `"${column}"`));
     if (index.listPages) {
-      statements.push(`CREATE INDEX IF NOT EXISTS "${table}${index.suffix}" ON "${table}"("${first}" ${index.listPages}) WHERE ${listPagesTerm(index.columns[0])}`);
+      indexes.push({ name, statement: `CREATE INDEX IF NOT EXISTS "${name}" ON "${table}"("${first}" ${index.listPages}) WHERE ${listPagesTerm(index.columns[0])}` });
       continue;
     }
     const where = index.onlyFilled ? ` WHERE "${first}" IS NOT NULL AND "${first}" <> ''` : index.weighed ? ` WHERE "${weight}" IS NOT NULL` : '';
-    statements.push(`CREATE INDEX IF NOT EXISTS "${table}${index.suffix}" ON "${table}"(${keys.join(', ')})${where}`);
+    indexes.push({ name, statement: `CREATE INDEX IF NOT EXISTS "${name}" ON "${table}"(${keys.join(', ')})${where}` });
   }
-  return statements;
+  return indexes;
+}
+
+/** The CREATE INDEX statements of `inventoryIndexes`, in their order. */
+export function inventoryIndexStatements(table: string, columns: readonly string[] = INVENTORY_COLUMN_NAMES): string[] {
+  return inventoryIndexes(table, columns).map((index) => index.statement);
 }

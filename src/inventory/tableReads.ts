@@ -1,7 +1,8 @@
 import { markRaw } from 'vue';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
-import { alertNoDatabase, logSqlError, NO_DATABASE_TEXT, NOT_OPEN_TEXT, openDatabase, type LocalDatabase, type QueryCallback } from './localDatabase';
+import { alertNoDatabase, logSqlError, NO_DATABASE_TEXT, NOT_OPEN_TEXT, openDatabase, type LocalDatabase, type QueryCallback, type ReadOptions } from './localDatabase';
+import { whenIndexed } from './indexBuilds';
 import { messageOf } from '../core/errors';
 import { markTimeline } from '../core/timelineMarks';
 
@@ -66,15 +67,17 @@ function guard(d: LocalDatabase, what: string, work: () => void): void {
 
 /**
  * The one way the table is read: one read-only statement with its bound values, in a read
- * transaction of its own. Resolves with the result and the transaction it came in; rejects
- * with a message text.
+ * transaction of its own, after the build of the table's indexes under way unless the read
+ * needs none. Resolves with the result and the transaction it came in; rejects with a
+ * message text.
  */
-export function read(d: LocalDatabase, text: string | null | undefined, params: readonly SqlValue[]): Promise<ReadAnswer> {
+export function read(d: LocalDatabase, text: string | null | undefined, params: readonly SqlValue[], options: ReadOptions = {}): Promise<ReadAnswer> {
   if (!d.sql.available) {
     alertNoDatabase(d);
     return Promise.reject(NO_DATABASE_TEXT);
   }
   if (!d.db) return Promise.reject(NOT_OPEN_TEXT);
+  if (d.indexing && !options.indexFree) return whenIndexed(d).then(() => read(d, text, params, options));
   const database = d.db;
   const statement = typeof text === 'string' && text.trim() !== '' ? text : SELECT_ALL;
   return new Promise((resolve, reject) => {
@@ -103,10 +106,11 @@ export function QueryDataBase(
   text: string | null | undefined,
   params: readonly SqlValue[],
   onFailure?: (message: string) => void,
+  options?: ReadOptions,
 ): void {
   // Callers count on this: a query asked before the open throws in their own turn.
   if (d.sql.available) openDatabase(d);
-  read(d, text, params).then(
+  read(d, text, params, options).then(
     ({ tx, result }) => guard(d, 'Error handling a query result:', () => callback(tx, result)),
     (message: string) => guard(d, 'Error handling a query failure:', () => onFailure?.(message)),
   );

@@ -34,7 +34,8 @@ import type { StagedStock } from '../shell/appData';
 import { countOf } from './tableReads';
 import { filterFields } from './filterLists';
 import { isGatheredLists, type GatheredLists } from './gatheredLists';
-import { inventoryIndexStatements } from './tableIndexes';
+import { buildIndexes, lackingIndexes, LIVE_INDEX_NAMES, liveIndexes, missingIndexes, whenIndexed, type BuildOptions } from './indexBuilds';
+import type { TableIndex } from './tableIndexes';
 import { DOWNLOAD_MARKS, markDownloadStep } from './downloadMarks';
 
 /**
@@ -66,8 +67,8 @@ function insertPlan(settings: DataBaseManagerDeps['settings']): InsertPlan {
 /** A text for a bound comparison with a TEXT column. */
 const asText = (value: string | number | null | undefined): string => (value === null || value === undefined ? '' : String(value));
 
-/** The live table's indexes for its columns now. */
-const liveIndexes = (d: LocalDatabase) => inventoryIndexStatements(LIVE_TABLE, tableColumns(d.settings).names);
+/** The statements of the live table's indexes for its columns now. */
+const liveIndexStatements = (d: LocalDatabase) => liveIndexes(d).map((index) => index.statement);
 
 const createStatement = (d: LocalDatabase) => createTableStatement(LIVE_TABLE, tableColumns(d.settings));
 
@@ -92,13 +93,28 @@ function persist(d: LocalDatabase, database: SqlDatabase): void {
   }
 }
 
-/** Creates the table when it is missing; a staging table that an ended run left behind goes. */
+/**
+ * Creates the table when it is missing (a staging table that an ended run left behind goes);
+ * the indexes that a table of rows lacks are built after it, one by one (`indexBuilds.ts`),
+ * the reads of the table waiting for them. Resolves when the table is there.
+ */
 export function createTable(d: LocalDatabase, database: SqlDatabase): Promise<void> {
-  return write(d, database, (tx) => {
+  let missing: TableIndex[] = [];
+  const created = write(d, database, (tx) => {
     tx.executeSql(dropStagingStatement());
     tx.executeSql(createStatement(d));
-    for (const statement of liveIndexes(d)) tx.executeSql(statement);
-  }).then(() => undefined);
+    tx.executeSql(LIVE_INDEX_NAMES, [], (inner, names) => {
+      const lacking = missingIndexes(liveIndexes(d), names);
+      if (lacking.length === 0) return;
+      // On an empty table (a new one) they cost nothing: built here, with the table.
+      inner.executeSql(`SELECT 1 FROM ${LIVE_TABLE} LIMIT 1`, [], (last, rows) => {
+        if (rows.rows.length > 0) missing = lacking;
+        else for (const index of lacking) last.executeSql(index.statement);
+      });
+    });
+  });
+  void buildIndexes(d, database, created.then(() => missing), { built: () => persist(d, database) });
+  return created.then(() => undefined);
 }
 
 /**
@@ -115,7 +131,7 @@ function resetTable(d: LocalDatabase): Promise<boolean> {
   return write(d, d.db, (tx) => {
     tx.executeSql(DROP_TABLE);
     tx.executeSql(createStatement(d));
-    for (const statement of liveIndexes(d)) tx.executeSql(statement);
+    for (const statement of liveIndexStatements(d)) tx.executeSql(statement);
     stamp(tx);
   });
 }
@@ -144,11 +160,15 @@ function dropAndPersist(d: LocalDatabase, database: SqlDatabase): Promise<void> 
  * does not hold `rows` rows (a batch was lost) or the swap failed: the live table is then as
  * it was, and a staged stock whose swap failed is dropped. Decided inside the swap's own
  * transaction, so a query asked after this call sees the new stock whenever there is one.
+ * The swap commits the table alone; its indexes are built right after, one by one, and the
+ * image is stored again after the last. Reads asked from this call on wait for them.
  */
-function swapIn(d: LocalDatabase, ticket: number, rows: number): Promise<boolean> {
+function swapIn(d: LocalDatabase, ticket: number, rows: number, buildOptions: Pick<BuildOptions, 'nextTask'>): Promise<boolean> {
   if (!d.db) return Promise.resolve(false);
   const database = d.db;
   let tried = false;
+  // The indexes of the columns that the table was staged with, as the swap finds them.
+  let indexes: TableIndex[] | null = null;
   const done = new Promise<boolean>((resolve) => {
     let swapped = false;
     database.transaction(
@@ -157,7 +177,8 @@ function swapIn(d: LocalDatabase, ticket: number, rows: number): Promise<boolean
           if (ticket !== d.stageTicket || countOf(result) !== rows) return;
           tried = true;
           d.stageTicket += 1;
-          for (const statement of swapStatements(liveIndexes(d))) inner.executeSql(statement);
+          indexes = liveIndexes(d);
+          for (const statement of swapStatements()) inner.executeSql(statement);
           stamp(inner);
           swapped = true;
         }),
@@ -175,6 +196,13 @@ function swapIn(d: LocalDatabase, ticket: number, rows: number): Promise<boolean
   });
   markDownloadStep(DOWNLOAD_MARKS.swapAsked);
   persist(d, database);
+  const built = () => {
+    markDownloadStep(DOWNLOAD_MARKS.indexed);
+    persist(d, database);
+  };
+  // A swap that did not happen still ends an older build, whose table it kept: what that
+  // table lacks is built instead.
+  void buildIndexes(d, database, done.then((ok) => (ok && indexes ? indexes : lackingIndexes(d, database))), { ...buildOptions, built });
   return done;
 }
 
@@ -209,9 +237,11 @@ export function CreateNewDataBase(
     }
   }
   if (batch.length > 0) handOver(batch, total);
-  const swapped = swapIn(d, ticket, total);
+  const swapped = swapIn(d, ticket, total, {});
   return Promise.all([Promise.all(steps), swapped]).then(async ([counts, ok]) => {
     const failedBatches = counts.filter((count) => count === null).length;
+    // This rewrite's table is handed over with its indexes.
+    await whenIndexed(d);
     if (ok) return { written: counts.reduce<number>((sum, count) => sum + (count ?? 0), 0), failedBatches };
     if (d.db && ticket === d.stageTicket) await dropAndPersist(d, d.db);
     return failure(d, Math.max(failedBatches, 1));
@@ -255,7 +285,8 @@ export async function stageFile(d: LocalDatabase, bytes: Uint8Array, onProgress?
 /** Swaps a staged stock in; the outcome counts its rows as written, or one failed step. */
 export function swapInStagedFile(d: LocalDatabase, staged: StagedStock & { lists?: GatheredLists | null }): Promise<RewriteOutcome> {
   const { lists } = staged;
-  return swapIn(d, staged.ticket, staged.items).then((ok) =>
+  // The indexes are built from the task after the swap, once its filter lists are asked.
+  return swapIn(d, staged.ticket, staged.items, { nextTask: true }).then((ok) =>
     ok ? { written: staged.items, failedBatches: 0, ...(lists && isGatheredLists(lists) ? { lists } : {}) } : failure(d, 1),
   );
 }
