@@ -207,6 +207,10 @@ const orderKey = (page: OrderedPage) => JSON.stringify([searchKey(page), page.co
 
 export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, stepRows = ORDER_STEP_ROWS, defer: Defer = urgently) {
   const kept = new Map<string, KeptOrder>();
+  /** The heads of orders being read whole: the pages within them come from there meanwhile. */
+  const heads = new Map<string, KeptOrder>();
+  /** Heads being read, each with the most rows it reads and the pages within it that wait for it. */
+  const heading = new Map<string, { most: number; waiting: ((order: KeptOrder | null) => void)[] }>();
   /** Orders being read, one after another, each with the pages that wait for it. */
   const reading = new Map<string, ((order: KeptOrder | null) => void)[]>();
 
@@ -225,10 +229,11 @@ export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, ste
   /**
    * Reads an order step by step; `done` gets it, or null where a step failed or the table
    * changed meanwhile. With `most`, each step gives only its first `most` rows, so the order
-   * read is the head of the whole one: its first `most` rows, exactly.
+   * read is the head of the whole one: its first `most` rows, exactly. With `known`, the
+   * table's state as a read just before found it, the read starts from there at once.
    */
-  function read(page: OrderedPage, done: (order: KeptOrder | null) => void, most?: number): void {
-    readState((before) => {
+  function read(page: OrderedPage, done: (order: KeptOrder | null) => void, most?: number, known?: TableState): void {
+    const start = (before: TableState | null) => {
       if (!before) return done(null);
       const merger = createMerger(page.descending, defer);
       const low = Number(before.low);
@@ -268,11 +273,13 @@ export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, ste
       };
       ask();
       finish();
-    });
+    };
+    if (known) start(known);
+    else readState(start);
   }
 
   /** The kept order of a page, read first where it is not kept; null where it could not be read. */
-  function orderOf(page: OrderedPage, answered: (order: KeptOrder | null) => void): void {
+  function orderOf(page: OrderedPage, answered: (order: KeptOrder | null) => void, state?: TableState): void {
     const key = orderKey(page);
     const known = kept.get(key);
     if (known) {
@@ -287,17 +294,55 @@ export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, ste
     }
     const waiters = [answered];
     reading.set(key, waiters);
-    read(page, (order) => {
-      reading.delete(key);
-      if (order) {
-        // Only the newest search's orders are kept.
-        const search = searchKey(page);
-        for (const [other, known] of kept) if (known.search !== search) kept.delete(other);
-        kept.set(key, { ...order, search });
-        if (kept.size > KEPT_ORDERS) kept.delete(kept.keys().next().value as string);
-      }
-      for (const waiter of waiters) waiter(order);
-    });
+    read(
+      page,
+      (order) => {
+        reading.delete(key);
+        heads.delete(key);
+        if (order) {
+          // Only the newest search's orders are kept.
+          const search = searchKey(page);
+          for (const [other, known] of kept) if (known.search !== search) kept.delete(other);
+          kept.set(key, { ...order, search });
+          if (kept.size > KEPT_ORDERS) kept.delete(kept.keys().next().value as string);
+        }
+        for (const waiter of waiters) waiter(order);
+      },
+      undefined,
+      state,
+    );
+  }
+
+  /**
+   * Reads the head of a page's order and answers the page from it; then reads the whole order
+   * from the state that the head was read in, and the pages within the head that come meanwhile
+   * are answered from the head.
+   */
+  function readHead(page: OrderedPage, key: string, most: number, answer: Answer): void {
+    const pending = { most, waiting: [] as ((order: KeptOrder | null) => void)[] };
+    heading.set(key, pending);
+    read(
+      page,
+      (order) => {
+        heading.delete(key);
+        const release = (head: KeptOrder | null) => {
+          for (const waiter of pending.waiting) waiter(head);
+        };
+        if (!order) {
+          answer(null);
+          return release(null);
+        }
+        pageFrom(order, page, (answered) => {
+          if (answered && !kept.has(key) && !reading.has(key)) {
+            heads.set(key, order);
+            orderOf(page, () => undefined, order.state);
+          }
+          answer(answered);
+          release(answered ? order : null);
+        });
+      },
+      most,
+    );
   }
 
   /** Reads a page's rows by their positions in an order read of the table. */
@@ -310,6 +355,7 @@ export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, ste
         readState((after) => {
           if (after && sameState(order.state, after)) return answer({ tx, result });
           kept.clear();
+          heads.clear();
           answer(null);
         }),
       () => answer(null),
@@ -321,23 +367,23 @@ export function createKeptOrders(db: Pick<DataBaseManager, 'QueryDataBase'>, ste
      * Reads a page's rows by position in its kept order, the order read first where it is not
      * kept. A page near the top of an order that is neither kept nor being read (the first page
      * after a sort) comes from the head of the order, which each step reads only as far as the
-     * page ends: it answers in a fraction of the whole read, which follows for the pages after it.
+     * page ends: it answers in a fraction of the whole read, which starts as the page answers,
+     * from the table's state that the head was read in. While it lasts, the pages within the
+     * head come from there; the others wait for the whole order.
      */
     page(page: OrderedPage, answer: Answer): void {
       const key = orderKey(page);
-      const head = page.offset + page.limit;
-      if (!kept.has(key) && !reading.has(key) && head < stepRows) {
-        return read(
-          page,
-          (order) => {
-            if (!order) return answer(null);
-            pageFrom(order, page, answer);
-            orderOf(page, () => undefined);
-          },
-          head,
-        );
+      const most = page.offset + page.limit;
+      const fromOrder = (order: KeptOrder | null) => (order ? pageFrom(order, page, answer) : answer(null));
+      const head = heads.get(key);
+      if (head && most <= head.rows.length) return pageFrom(head, page, answer);
+      const pending = heading.get(key);
+      if (pending && most <= pending.most) {
+        pending.waiting.push(fromOrder);
+        return;
       }
-      orderOf(page, (order) => (order ? pageFrom(order, page, answer) : answer(null)));
+      if (!pending && !kept.has(key) && !reading.has(key) && most < stepRows) return readHead(page, key, most, answer);
+      orderOf(page, fromOrder);
     },
   };
 }
