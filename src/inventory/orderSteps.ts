@@ -171,15 +171,25 @@ function createMerger(descending: boolean, defer: Defer) {
   };
 }
 
+/** The columns of a step's rows, in the order its statement names them. */
+const STEP_COLUMNS = ['orderRow', 'orderKind', 'orderKey'];
+
+/** A step's rows as a run: read from the result's value lists where it has them (no row objects made), else row by row. */
 function runOf(result: SqlResultSet): Run {
   const run = emptyRun(result.rows.length);
+  const lists = result.rows.lists;
+  const straight = lists !== undefined && STEP_COLUMNS.every((name, at) => lists.columns[at] === name);
   for (let at = 0; at < result.rows.length; at++) {
-    const row = result.rows.item(at);
-    const kind = Number(row.orderKind);
-    run.rows[at] = Number(row.orderRow);
+    let row: SqlValue;
+    let kindValue: SqlValue;
+    let key: SqlValue;
+    if (straight) [row, kindValue, key] = lists.values[at];
+    else ({ orderRow: row, orderKind: kindValue, orderKey: key } = result.rows.item(at));
+    const kind = Number(kindValue);
+    run.rows[at] = Number(row);
     run.kinds[at] = kind;
-    if (kind === 1) run.numbers[at] = Number(row.orderKey);
-    else if (kind > 1) run.texts[at] = String(row.orderKey);
+    if (kind === 1) run.numbers[at] = Number(key);
+    else if (kind > 1) run.texts[at] = String(key);
   }
   return run;
 }
