@@ -92,8 +92,8 @@ const spreadRows = (items: number): string => JSON.stringify(Array.from({ length
  * the list asks for its rows: the count and the search's own first rows, then pages deep in
  * the list, each as it stands, sorted over row numbers, and read in the list's weight index
  * where its order has one (the list sends the last of them). For each other order: a deep page
- * sorted over row numbers in one statement, then what the list sends in its place, the order kept: one of its steps (the values of `ORDER_STEP_ROWS` row numbers, sorted)
- * and a page read by position. `items` places the deep pages and the steps.
+ * sorted over row numbers in one statement, then what the list reads in its place, the order kept: one of its steps (the values of `ORDER_STEP_ROWS` row numbers, sorted),
+ * the same step of the order's head (its first rows only), and a page read by position. `items` places the deep pages and the steps.
  */
 function listSteps(ctx: DiamondSearchContext, items: number): BenchQuery[] {
   const [count] = sentStatements(ctx, (manager, page) => manager.searchBySerialNumber(page));
@@ -119,7 +119,12 @@ function listSteps(ctx: DiamondSearchContext, items: number): BenchQuery[] {
     const name = `every stone by ${sort}${descending ? ' descending' : ''}, page at 1/2`;
     return [
       ...(narrow ? [query(`${name}, sorted over row numbers in one statement`, LIST_GROUP, narrow)] : []),
-      ...(parts ? [query(`  its order kept (as the list sends it): one of its ${steps} steps`, LIST_GROUP, orderStep(parts, middle, middle + ORDER_STEP_ROWS - 1))] : []),
+      ...(parts
+        ? [
+            query(`  its order kept (as the list's job reads it): one of its ${steps} steps`, LIST_GROUP, orderStep(parts, middle, middle + ORDER_STEP_ROWS - 1)),
+            query(`  the head of that order (a first page after a sort): one of its ${steps} steps`, LIST_GROUP, orderStep(parts, middle, middle + ORDER_STEP_ROWS - 1, ROW_LIMIT)),
+          ]
+        : []),
     ];
   });
   return [

@@ -1,4 +1,5 @@
 import { createInventoryJobs, type StartReaders } from '../inventory/inventoryStaging';
+import { orderJobs } from '../inventory/orderSteps';
 import { parserCount, workerReaders, type ReaderThread } from '../inventory/readerWorkers';
 import { createBrowserGzip } from '../platform/browser/gzip';
 import type { SqlJobs } from '../platform/sqlEngine';
@@ -26,6 +27,7 @@ const startReaders: StartReaders = (options, native) => {
 /**
  * The jobs that run where the app's databases live, by name: in the database worker, or in
  * the page where no worker starts (`db.host.run(name, input)` either way). A new stock is
- * unpacked and parsed by readers of its own and staged there, beside the table it replaces.
+ * unpacked and parsed by readers of its own and staged there, beside the table it replaces;
+ * the results list's orders are read there step by step.
  */
-export const databaseJobs: SqlJobs = { ...createInventoryJobs(createBrowserGzip(), startReaders) };
+export const databaseJobs: SqlJobs = { ...createInventoryJobs(createBrowserGzip(), startReaders), ...orderJobs };

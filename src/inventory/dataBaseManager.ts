@@ -3,7 +3,7 @@ import type { StagedStock } from '../shell/appData';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { InventoryRecord } from './rowValues';
 import { createOpening, tryOpen } from './databaseOpening';
-import type { DataBaseManagerDeps, LocalDatabase, QueryCallback, ReadOptions, RewriteOutcome } from './localDatabase';
+import { NOT_OPEN_TEXT, type DataBaseManagerDeps, type LocalDatabase, type QueryCallback, type ReadOptions, type RewriteOutcome } from './localDatabase';
 import { whenIndexed } from './indexBuilds';
 import type { StagingProgress } from './inventoryStaging';
 import { countOf, FillAllDiamonds, QueryDataBase, read, SELECT_ALL } from './tableReads';
@@ -85,6 +85,8 @@ export interface DataBaseManager {
   /** Empties `list` in place and appends every row of `result`; without a result logs and leaves it. */
   FillAllDiamonds(result: SqlResultSet | null | undefined, list: InventoryItem[]): void;
   ListDBValues(callback: QueryCallback): void;
+  /** Runs a job of the database's host by name; rejects where the database is not open or its host has no jobs. */
+  runJob(name: string, input: unknown): Promise<unknown>;
 }
 
 export function createDataBaseManager(deps: DataBaseManagerDeps): DataBaseManager {
@@ -120,6 +122,7 @@ export function createDataBaseManager(deps: DataBaseManagerDeps): DataBaseManage
     ListDBValues(callback) {
       manager.QueryDataBase(callback, SELECT_ALL);
     },
+    runJob: (name, input) => (d.db?.host ? d.db.host.run(name, input) : Promise.reject(new Error(NOT_OPEN_TEXT))),
   };
   return manager;
 }

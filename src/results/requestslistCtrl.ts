@@ -122,7 +122,7 @@ export interface RequestsListDeps {
     | 'lastQueryResultPredicate'
   >;
   settings: ListSettings;
-  db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
+  db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'> & Partial<Pick<DataBaseManager, 'runJob'>>;
   dbService: Pick<PageHandOver, 'filled' | 'fillDb' | 'eraseDb' | 'setdiamonddetailsId' | 'isSearchAnswer'>;
   favorites: ListFavorites;
   sorting: SortingService;

@@ -14,7 +14,7 @@ import type { SortingService } from './sortingService';
 /** What the results pages take from the app besides the root controller. */
 export interface ResultsPageServices {
   settings: CellSettings & ListSettings;
-  db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'>;
+  db: Pick<DataBaseManager, 'QueryDataBase' | 'FillAllDiamonds'> & Partial<Pick<DataBaseManager, 'runJob'>>;
   dbService: PageHandOver;
   favorites: ListFavorites;
   sorting: SortingService;

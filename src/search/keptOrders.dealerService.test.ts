@@ -8,6 +8,7 @@ import { loadNodeSqlEngine } from '../platform/memory/sqlDatabase';
 import type { SqlResultSet } from '../platform/sqlDatabase';
 import { blankCount } from './blankCounts';
 import { countRun, pageRun, type SavedQuery } from './diamondQuery';
+import { orderJobs } from '../inventory/orderSteps';
 import { ORDER_STEP_ROWS } from './keptOrders';
 import { createPageSender, narrowPage } from './sortedRuns';
 
@@ -16,8 +17,13 @@ beforeAll(() => loadNodeSqlEngine());
 const EVERY_STONE = "(JewelryType IS NULL OR JewelryType = '') AND (GemType IS NULL OR GemType = '')";
 
 describe("the kept orders of the dealer service's whole stock", () => {
-  it('are the orders of the table by each sort column both ways, ties in row order as SQLite sorts them itself, at every place', async () => {
-    const { db } = createTestInventory({ sqlJobs: createInventoryJobs({ nativeStream: null }) });
+  it.each<[string, 'none' | 'job' | 'missing']>([
+    ['read step by step from the page', 'none'],
+    ['read by the job of the database host', 'job'],
+    ['read step by step from the page where the host has no such job', 'missing'],
+  ])('are the orders of the table by each sort column both ways, ties in row order as SQLite sorts them itself, at every place, %s', async (_form, host) => {
+    const { db } = createTestInventory({ sqlJobs: { ...createInventoryJobs({ nativeStream: null }), ...(host === 'job' ? orderJobs : {}) } });
+    const byJob = host === 'job';
     await db.onBodyLoad();
     const member = await compressInventory(() => buildInventory({ origin: 'http://localhost', scale: 1, seed: DEFAULT_SEED }));
     const staged = await db.stageInventoryFile(new Uint8Array(inventoryFile({ accesslevel: 4, ...PROFILES.default }, member.gzip)));
@@ -30,6 +36,7 @@ describe("the kept orders of the dealer service's whole stock", () => {
           sent.push(sql ?? '');
           db.QueryDataBase(callback, sql, parameters, onFailure);
         },
+        ...(host === 'none' ? {} : { runJob: (name: string, input: unknown) => db.runJob(name, input) }),
       },
       { keepOrders: true },
     );
@@ -66,9 +73,10 @@ describe("the kept orders of the dealer service's whole stock", () => {
     expect(sent.at(-1)).toBe(blankCount(count)?.sql);
     expect(counted).toBe((await lots(`SELECT LotIDStr FROM Inventory WHERE ${EVERY_STONE}`)).length);
     expect(counted).toBeLessThan(staged.items);
-    // Each order was read in steps and kept: its first page from the head of the order, the five after it from one reading of the whole.
+    // Each order was read in steps and kept: its first page from the head of the order, the five after it from one reading of the whole;
+    // by the job, where the database lives, with no step sent from here.
     const steps = (head: boolean) => sent.filter((sql) => sql.includes('AS orderKey') && / LIMIT \d+$/.test(sql) === head).length;
-    expect(steps(true)).toBe(2 * 6 * 2 * Math.ceil(staged.items / ORDER_STEP_ROWS));
-    expect(steps(false)).toBe(2 * 6 * 2 * Math.ceil(staged.items / ORDER_STEP_ROWS));
+    expect(steps(true)).toBe(byJob ? 0 : 2 * 6 * 2 * Math.ceil(staged.items / ORDER_STEP_ROWS));
+    expect(steps(false)).toBe(byJob ? 0 : 2 * 6 * 2 * Math.ceil(staged.items / ORDER_STEP_ROWS));
   }, 180_000);
 });

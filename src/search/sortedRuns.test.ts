@@ -227,6 +227,54 @@ describe('the pages of a list', () => {
     expect(rows).toEqual(lots(db.rows(`${EVERY_STONE.lastQuerySTR} ORDER BY "PPC" ASC, rowid LIMIT 300 OFFSET 300`, [])));
   });
 
+  it('a page within the head asked while the head is read waits for it; the whole order is read once, from the state the head was read in', () => {
+    const db = stock(false);
+    const sent: string[] = [];
+    const direct = managerOf(db, sent);
+    // Each query answers when the test runs the queue, as the database's thread would.
+    const queued: (() => void)[] = [];
+    const manager: typeof direct = { QueryDataBase: (...query) => void queued.push(() => direct.QueryDataBase(...query)) };
+    const sender = createPageSender(manager, { keepOrders: true, orderStepRows: 400, defer: (work) => work() });
+    const run = () => {
+      while (queued.length > 0) queued.shift()?.();
+    };
+    for (const [column, descending] of [
+      ['PPC', true],
+      ['Color', false],
+    ] as const) {
+      const whole = lots(db.rows(`${EVERY_STONE.lastQuerySTR} ORDER BY "${column}"${descending ? ' DESC' : ' ASC'}`, []));
+      const pages: [number, string[]][] = [];
+      const ask = (start: number) =>
+        sender.send(
+          pageRun(EVERY_STONE, column, descending, start),
+          (_tx, result) => pages.push([start, lots(Array.from({ length: result.rows.length }, (_, at) => result.rows.item(at) as Record<string, SqlValue>))]),
+          () => {
+            throw new Error(`refused from ${start}`);
+          },
+        );
+      const before = sent.length;
+      // The sort's first page, then the list's window from the same place before either answered.
+      ask(0);
+      queued.shift()?.();
+      ask(0);
+      run();
+      // A deep page once they answered: it waits for the whole order, already being read.
+      ask(350);
+      run();
+      expect(pages).toEqual([
+        [0, whole.slice(0, 300)],
+        [0, whole.slice(0, 300)],
+        [350, whole.slice(350, 650)],
+      ]);
+      const statements = sent.slice(before);
+      // One head of two steps, one whole order of two steps.
+      expect(statements.filter((sql) => sql.includes('AS orderKey') && / LIMIT \d+$/.test(sql))).toHaveLength(2);
+      expect(statements.filter((sql) => sql.includes('AS orderKey') && !/ LIMIT \d+$/.test(sql))).toHaveLength(2);
+      // The table's state: before and after the head, after each of the three pages, after the whole order (not before it).
+      expect(statements.filter((sql) => sql.includes('total_changes()'))).toHaveLength(6);
+    }
+  });
+
   it('a count of blank columns comes from the indexes of filled ones where the table has them, and equals the count of the rows', () => {
     const selections = [
       "(JewelryType IS NULL OR JewelryType = '')",

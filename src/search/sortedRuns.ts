@@ -1,9 +1,9 @@
-import type { DataBaseManager, QueryCallback } from '../inventory/dataBaseManager';
+import type { QueryCallback } from '../inventory/dataBaseManager';
 import type { SqlResultSet } from '../platform/sqlDatabase';
 import { listPagesIndex } from '../inventory/tableIndexes';
 import type { QueryRun } from './diamondQuery';
 import { blankCount, readsNoTableWhole } from './blankCounts';
-import { createKeptOrders, ORDER_STEP_ROWS, type Defer, type OrderedPage } from './keptOrders';
+import { createKeptOrders, ORDER_STEP_ROWS, type Defer, type OrderDatabase, type OrderedPage } from './keptOrders';
 
 /**
  * A page of a search that no index serves (the whole stock of an empty lot search, sorted)
@@ -125,7 +125,7 @@ export interface PageSenderOptions {
  * index, or without the column, has none), or by position in the kept order where the
  * sender keeps orders. Make a sender for each list, so that a new table's plans are asked again.
  */
-export function createPageSender(db: Pick<DataBaseManager, 'QueryDataBase'>, options: PageSenderOptions = {}) {
+export function createPageSender(db: OrderDatabase, options: PageSenderOptions = {}) {
   const forms = new Map<string, PageForm>();
   const orders = options.keepOrders ? createKeptOrders(db, options.orderStepRows ?? ORDER_STEP_ROWS, options.defer) : null;
 
