@@ -156,6 +156,15 @@ describe('the pages of a list', () => {
         `WHERE (${EVERY_STONE.lastQuerySTR.split(' WHERE ')[1]}) AND coalesce("Weight", '') = coalesce("Weight", '') ORDER BY "Weight" DESC limit 300 OFFSET 600) ` +
         'AS page CROSS JOIN Inventory ON Inventory.rowid = page.pageRow',
     );
+    // A table swapped in without the list's indexes (their build found no room): the next page is sorted from a scan.
+    const swapped = stock(true);
+    const swappedSent: string[] = [];
+    const swappedSender = createPageSender(managerOf(swapped, swappedSent));
+    const byWeight = pageRun(EVERY_STONE, 'Weight', false, 300);
+    const before = lots(answered(swappedSender, byWeight));
+    for (const suffix of ['ListWeight', 'ListWeightDesc']) swapped.run(`DROP INDEX "Inventory${suffix}"`);
+    expect(lots(answered(swappedSender, byWeight))).toEqual(before);
+    expect(swappedSent.at(-1)).toBe(narrowPage(byWeight)?.sql);
     const db = stock(true);
     const sent: string[] = [];
     const sender = createPageSender(managerOf(db, sent));

@@ -145,9 +145,14 @@ export function createPageSender(db: OrderDatabase, options: PageSenderOptions =
     });
   }
 
-  return {
-    /** Sends one page; a failure (also one to start) reaches `onFailure`, as `QueryDataBase` reports it. */
-    send(run: QueryRun, callback: QueryCallback, onFailure: () => void): void {
+  const sender = {
+    /**
+     * Sends one page; a failure (also one to start) reaches `onFailure`, as `QueryDataBase`
+     * reports it. A page in the list's index that fails has its form decided once more: the
+     * table swapped in since the decision may lack that index (its build found no room).
+     */
+    send(run: QueryRun, callback: QueryCallback, onFailure: () => void, decidedAgain = false): void {
+      const key = run.sql.replace(OFFSET_TAIL, '');
       const sendIn = (form: PageForm): void => {
         const page = form === 'kept' ? orderedPage(run) : null;
         if (form === 'kept') {
@@ -156,11 +161,17 @@ export function createPageSender(db: OrderDatabase, options: PageSenderOptions =
           return sendIn('narrow');
         }
         const sent = FORMS[form](run) ?? run;
-        db.QueryDataBase(callback, sent.sql, sent.parameters, onFailure);
+        const failed =
+          form === 'indexed' && !decidedAgain
+            ? () => {
+                forms.delete(key);
+                sender.send(run, callback, onFailure, true);
+              }
+            : onFailure;
+        db.QueryDataBase(callback, sent.sql, sent.parameters, failed);
       };
       const counted = blankCount(run);
       if (!narrowPage(run) && !counted) return sendIn('asItStands');
-      const key = run.sql.replace(OFFSET_TAIL, '');
       const known = forms.get(key);
       if (known) return sendIn(known);
       const deciding = counted ? (decided: (form: PageForm) => void) => plan(counted, (steps) => decided(readsNoTableWhole(steps) ? 'counted' : 'asItStands')) : (decided: (form: PageForm) => void) => decide(run, decided);
@@ -174,6 +185,7 @@ export function createPageSender(db: OrderDatabase, options: PageSenderOptions =
       });
     },
   };
+  return sender;
 }
 
 export type PageSender = ReturnType<typeof createPageSender>;
