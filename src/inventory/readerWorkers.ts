@@ -137,7 +137,25 @@ export const READER_START_MS = 10_000;
 export function workerReaders(start: () => ReaderThread, parsers: number, options: ReadRowsOptions, native: boolean): InventoryReaders {
   const unpacker = start();
   const parsing: ReaderThread[] = [];
-  const pending = new Map<number, { resolve(rows: ParsedRows): void; reject(error: Error): void }>();
+  const pending = new Map<number, { resolve(rows: ParsedRows): void; reject(error: Error): void; thread: ReaderThread }>();
+  /** Whether the unpacking has ended: no window is cut after it, so a parser with none left to parse can go. */
+  let unpackingEnded = false;
+  /**
+   * The threads ended so far. A reader ends as soon as its part is done, the one that unpacks
+   * with the file, a parser with its last window: ending a thread frees its whole heap at once,
+   * with the buffers that it has not yet collected (decoder chunks, windows, texts).
+   */
+  const gone = new Set<ReaderThread>();
+  const endThread = (thread: ReaderThread) => {
+    if (gone.has(thread)) return;
+    gone.add(thread);
+    thread.terminate();
+  };
+  const endIdleParsers = () => {
+    if (!unpackingEnded) return;
+    const busy = new Set([...pending.values()].map((call) => call.thread));
+    for (const thread of parsing) if (!busy.has(thread)) endThread(thread);
+  };
   let ended: { resolve(end: UnpackEnd): void; reject(error: Error): void } | null = null;
   let broken: ReadersFailed | null = null;
   let nextId = 0;
@@ -194,6 +212,7 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
       const { rows } = answer;
       times.parseMs += answer.ms;
       call?.resolve(asParsed(rows));
+      endIdleParsers();
     };
   }
 
@@ -218,6 +237,9 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
         else if (answer.kind === 'restart') events.restart(answer.cause);
         else if (answer.kind === 'end') {
           times.unpackMs = answer.busyMs;
+          unpackingEnded = true;
+          endThread(unpacker);
+          endIdleParsers();
           if ('file' in answer) ended?.resolve({ file: answer.file });
           else {
             const error = errorOf(answer.failure);
@@ -232,7 +254,11 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
       stopWaiting = later(READER_START_MS, () => {
         if (!answered) fail('it did not start');
       });
-      return { ended: end, taken: () => unpacker.postMessage({ kind: 'taken' } satisfies ReaderRequest) };
+      const taken = () => {
+        // An unpacking that has ended cuts no more windows.
+        if (!gone.has(unpacker)) unpacker.postMessage({ kind: 'taken' } satisfies ReaderRequest);
+      };
+      return { ended: end, taken };
     },
     rows(window) {
       if (broken) return Promise.reject(broken);
@@ -240,13 +266,14 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
       if (here) return Promise.resolve(here);
       const id = nextId++;
       return new Promise<ParsedRows>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        parsing[id % parsing.length].postMessage({ kind: 'parse', id, window } satisfies ReaderRequest, [window.text.buffer]);
+        const thread = parsing[id % parsing.length];
+        pending.set(id, { resolve, reject, thread });
+        thread.postMessage({ kind: 'parse', id, window } satisfies ReaderRequest, [window.text.buffer]);
       });
     },
     close() {
       stopWaiting?.();
-      for (const thread of threads) thread.terminate();
+      for (const thread of threads) endThread(thread);
     },
   };
 }
