@@ -41,14 +41,17 @@ function recordingThreads(events: Event[]): () => ReaderThread {
 }
 
 describe('readers in threads of their own, as their parts end', () => {
-  it.each([0, 1, 2])('end each thread once its part is done, with %i parsers: the unpacking with the file, a parser after its last window', async (parsers) => {
+  it.each([0, 1, 2])('end each thread once its part is done, with %i parsers: the unpacking with the file, a parser after its last window; each batch is freed once written', async (parsers) => {
     const events: Event[] = [];
     const readers = workerReaders(recordingThreads(events), parsers, { columns, gather: null }, false);
     let written = 0;
+    const batches: Uint8Array[] = [];
     const sink: RowSink = {
       async onRows(batch) {
         // Writes slower than the reading, as the database's are.
         await new Promise((resolve) => setTimeout(resolve, 2));
+        expect(batch.bytes.length).toBeGreaterThan(0);
+        batches.push(batch.bytes);
         written += batch.rows;
         events.push(`write ${written}`);
       },
@@ -72,5 +75,7 @@ describe('readers in threads of their own, as their parts end', () => {
     // Each ended once, and none was asked anything after its end.
     expect(events.filter((event) => event.startsWith('end')).sort()).toEqual(Array.from({ length: parsers + 1 }, (_, i) => `end ${i}`).sort());
     expect(events.filter((event) => event.startsWith('posted'))).toEqual([]);
+    // Each batch's buffer was freed once it was written, not left for the thread's collector.
+    expect(batches.map((bytes) => bytes.length)).toEqual(batches.map(() => 0));
   });
 });

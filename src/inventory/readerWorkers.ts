@@ -1,4 +1,5 @@
 import { later } from '../core/timers';
+import { createBufferRelease } from '../platform/bufferRelease';
 import type { NativeGunzipStream } from '../platform/gzip';
 import type { GatherRequest } from './gatheredLists';
 import {
@@ -62,6 +63,7 @@ export function serveInventoryReader(port: ReaderPort, native: NativeGunzipStrea
   let unpacking: { taken(): void } | null = null;
   let parse: ((window: InventoryWindowText) => ParsedRows) | null = null;
   const post = (answer: ReaderAnswer, transfer: Transferable[] = []) => port.postMessage(answer, transfer);
+  const release = createBufferRelease();
 
   /** A window parsed here, as it crosses back: its rows (their buffer handed over) or its failure, and the time it took. */
   function parsed(window: InventoryWindowText): { rows: WindowRows | { failure: ReadFailure }; ms: number; transfer: Transferable[] } {
@@ -69,6 +71,8 @@ export function serveInventoryReader(port: ReaderPort, native: NativeGunzipStrea
     const started = performance.now();
     const rows = parse(window);
     const ms = performance.now() - started;
+    // The window's text is read: its buffer goes now rather than with this thread's next collection.
+    release(window.text);
     if ('failure' in rows) return { rows: { failure: failureOf(rows.failure) }, ms, transfer: [] };
     return { rows, ms, transfer: 'batch' in rows ? [rows.batch.bytes.buffer] : [] };
   }
