@@ -115,18 +115,17 @@ export function serveInventoryReader(port: ReaderPort, native: NativeGunzipStrea
 }
 
 /**
- * Parsing readers beside the one that unpacks: two where the device has the cores for the
- * page, the database, the unpacking and both, one where it has three or four; on fewer (or
- * a device that does not say), the one that unpacks parses too, beside the database. Each
- * parser holds windows and their items of its own (two take the renderer about 65 MB above
- * one reader that unpacks and parses), so a device that says it has little memory (in GB,
- * as browsers round it) gets one parser at 4 GB and none below.
+ * Parsing readers beside the one that unpacks: one where the device has the cores for the
+ * page, the database, the unpacking and it (three or more); on fewer (or a device that does
+ * not say), the one that unpacks parses too, beside the database, and so it does on a device
+ * that says it has less than 4 GB of memory (in GB, as browsers round it). A second parser
+ * would read a stock about a quarter of a second sooner, but each parser holds windows, their
+ * items and its own uncollected garbage (a second one takes the renderer about 80 MB higher).
  */
 export function parserCount(cores: number | undefined, memoryGB?: number): number {
-  const known = cores ?? 0;
-  const byCores = known >= 5 ? 2 : known >= 3 ? 1 : 0;
+  const byCores = (cores ?? 0) >= 3 ? 1 : 0;
   if (memoryGB === undefined || !(memoryGB > 0)) return byCores;
-  return memoryGB < 4 ? 0 : memoryGB < 8 ? Math.min(byCores, 1) : byCores;
+  return memoryGB < 4 ? 0 : byCores;
 }
 
 /** How long a reader may take to answer at all before it counts as not started. */
