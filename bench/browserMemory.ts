@@ -96,6 +96,9 @@ export interface ProcessMemory {
   kind: ProcessKind;
   startMB: number;
   peakMB: number;
+  /** Its proportional size (PSS: each shared page split among the processes that map it), MB: at the start, and the highest seen. */
+  pssStartMB: number;
+  pssPeakMB: number;
   atStart?: ResidentOwners;
   atPeak?: ResidentOwners;
 }
@@ -145,6 +148,9 @@ export interface MemoryPeaks extends Omit<MemorySamples, 'processes'> {
   /** Resident memory of the page's renderer process (the page, its workers and their WebAssembly memory), MB. */
   rendererStartMB: number;
   rendererPeakMB: number;
+  /** The same renderer by PSS, MB: the browser's code pages that every Chromium process maps count a share each. */
+  rendererPssStartMB: number;
+  rendererPssPeakMB: number;
   /** False when the page's renderer was not among the processes seen: the figures are then every renderer's together. */
   rendererFound: boolean;
   /** The owners of the page's renderer's memory at the Login tap and at its peak (absent when it was not found). */
@@ -162,6 +168,8 @@ export function memoryOfPage(samples: MemorySamples, rendererPid: number): Memor
     ...rest,
     rendererStartMB: sum((p) => p.startMB),
     rendererPeakMB: sum((p) => p.peakMB),
+    rendererPssStartMB: sum((p) => p.pssStartMB),
+    rendererPssPeakMB: sum((p) => p.pssPeakMB),
     rendererFound: own.length > 0,
     rendererAtStart: own[0]?.atStart,
     rendererAtPeak: own[0]?.atPeak,
@@ -292,10 +300,11 @@ export async function watchBrowserMemory(browser: CDPSession, root = process.pid
   async function sampleProcesses(round: number): Promise<void> {
     if (round % RESCAN_EVERY === 0) processes = await chromiumProcesses(root);
     const sizes = await Promise.all(processes.map(async (p) => ({ ...p, ...(await sizesOf(p.pid)) })));
-    for (const { pid, kind, rss } of sizes) {
+    for (const { pid, kind, rss, pss } of sizes) {
       if (rss === 0) continue;
-      const known: ProcessMemory = seen.get(pid) ?? { pid, kind, startMB: rss / MB, peakMB: 0 };
+      const known: ProcessMemory = seen.get(pid) ?? { pid, kind, startMB: rss / MB, peakMB: 0, pssStartMB: pss / MB, pssPeakMB: 0 };
       seen.set(pid, known);
+      known.pssPeakMB = Math.max(known.pssPeakMB, pss / MB);
       // The owners of a renderer's memory: where it started, and at each new peak.
       if (kind === 'renderer' && !known.atStart) known.atStart = await ownersOf(pid);
       if (rss / MB > known.peakMB) {

@@ -1,4 +1,4 @@
-import type { ResidentOwners } from './browserMemory';
+import type { MemoryPeaks, ResidentOwners } from './browserMemory';
 import type { BrowserRunResult, DownloadRunResult, LoadedFile, StartFigures, StartRunResult, ThreadFigures } from './browserRun';
 import { LONG_TASK_MS } from './browserTrace';
 import type { FreePagesResult } from './freePages';
@@ -256,6 +256,16 @@ const countText = (value: number) => String(value);
 const mbText = (value: number) => `${Math.round(value)} MB`;
 const fileMbText = (value: number) => `${value.toFixed(1)} MB`;
 
+/**
+ * What the download itself adds at the renderer's peak: its anonymous memory (heaps, buffers,
+ * the engine's memory) above what it was at the Login tap. The browser's code, the fonts and
+ * the decoded pictures of the home page (shared memory regions) are mapped files, not in it.
+ */
+function appShareMB(memory: MemoryPeaks): number | undefined {
+  const { rendererAtStart: start, rendererAtPeak: peak } = memory;
+  return start && peak ? peak.otherMB - start.otherMB : undefined;
+}
+
 /** Where the renderer's resident memory lies at the Login tap and at its peak (its mappings, and the V8 heaps sampled just before). */
 function ownerRows(runs: readonly Pick<BrowserRunResult, 'signIn'>[]): string[][] {
   const owners: Array<[string, (owners: ResidentOwners) => number]> = [
@@ -307,6 +317,9 @@ function downloadRows(runs: readonly Pick<BrowserRunResult, 'signIn'>[], scale: 
     figureRow(`  ${renderer} RSS at the Login tap (/proc)`, runs.map((run) => run.signIn.memory.rendererStartMB), mbText),
     figureRow(`  ${renderer} RSS peak: the page, its workers, their wasm`, runs.map((run) => run.signIn.memory.rendererPeakMB), mbText, below(TARGET_BROWSER_PEAK_MB, ' MB')),
     figureRow('    its rise over the download', runs.map((run) => run.signIn.memory.rendererPeakMB - run.signIn.memory.rendererStartMB), mbText),
+    figureRow(`  ${renderer} PSS at the Login tap (/proc smaps_rollup: shared pages split among their processes)`, runs.map((run) => run.signIn.memory.rendererPssStartMB), mbText),
+    figureRow(`  ${renderer} PSS peak`, runs.map((run) => run.signIn.memory.rendererPssPeakMB), mbText),
+    figureRow("  the app's share at the RSS peak: anonymous memory above the Login tap's", runs.map((run) => appShareMB(run.signIn.memory)), mbText),
     figureRow('  V8 heap in use, peak: page (CDP Runtime.getHeapUsage)', runs.map((run) => run.signIn.memory.pageHeapPeakMB), mbText),
     ...(withWorkers ? [figureRow('  V8 heap in use, peak: workers (CDP, every worker target)', runs.map((run) => run.signIn.memory.workerHeapPeakMB), mbText)] : []),
     figureRow('  every Chromium process together, PSS peak (/proc)', runs.map((run) => run.signIn.memory.allPssPeakMB), mbText),

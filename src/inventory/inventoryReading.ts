@@ -1,3 +1,4 @@
+import { createBufferRelease } from '../platform/bufferRelease';
 import type { NativeGunzipStream } from '../platform/gzip';
 import type { SqlRowBatch } from '../platform/sqlDatabase';
 import { createListGathering, type GatheredLists, type GatherRequest } from './gatheredLists';
@@ -32,7 +33,7 @@ export interface ReadRowsOptions {
   windowBytes?: number;
 }
 
-/** Where the rows go, window by window; the reading waits for each returned promise. */
+/** Where the rows go, window by window; the reading waits for each returned promise, after which a batch from readers in other threads is freed. */
 export interface RowSink {
   onRows(batch: SqlRowBatch, unpacked: UnpackedSoFar): Promise<void>;
   /** The rows handed over so far are void: the list starts again. */
@@ -130,6 +131,7 @@ export async function readInventoryRows(bytes: Uint8Array, options: ReadRowsOpti
   const started = performance.now();
   let writeMs = 0;
   let windows = 0;
+  const release = createBufferRelease();
   const gathering = options.gather ? createListGathering(gatherPlanFor(options.columns, options.gather), options.gather.colorField) : null;
   const entries: Entry[] = [];
   let wake: (() => void) | null = null;
@@ -199,6 +201,8 @@ export async function readInventoryRows(bytes: Uint8Array, options: ReadRowsOpti
         const writing = performance.now();
         await sink.onRows(parsed.batch, entry.unpacked);
         writeMs += performance.now() - writing;
+        // Written: the batch's buffer goes now rather than with this thread's next collection (it makes little garbage of its own).
+        if (readers.threads) release(parsed.batch.bytes);
       } finally {
         unpacking.taken();
       }

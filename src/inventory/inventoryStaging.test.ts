@@ -174,19 +174,19 @@ describe('readers in threads of their own', () => {
 
   afterEach(() => void vi.useRealTimers());
 
-  it('number two parsers beside the one that unpacks on five cores or more, one on three or four, none on fewer', () => {
-    expect([undefined, 1, 2, 3, 4, 5, 16].map((cores) => parserCount(cores))).toEqual([0, 0, 0, 1, 1, 2, 2]);
+  it('number one parser beside the one that unpacks on three cores or more, none on fewer', () => {
+    expect([undefined, 1, 2, 3, 4, 5, 16].map((cores) => parserCount(cores))).toEqual([0, 0, 0, 1, 1, 1, 1]);
   });
 
   it.each([
-    [16, 8, 2],
+    [16, 8, 1],
     [16, 4, 1],
     [3, 4, 1],
     [2, 4, 0],
     [16, 2, 0],
     [16, 0.5, 0],
-    [16, 0, 2],
-    [16, Number.NaN, 2],
+    [16, 0, 1],
+    [16, Number.NaN, 1],
   ])('number the parsers of %i cores and %s GB of memory: %i', (cores, memory, parsers) => {
     expect(parserCount(cores, memory)).toBe(parsers);
   });

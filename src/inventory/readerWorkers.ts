@@ -1,4 +1,5 @@
 import { later } from '../core/timers';
+import { createBufferRelease } from '../platform/bufferRelease';
 import type { NativeGunzipStream } from '../platform/gzip';
 import type { GatherRequest } from './gatheredLists';
 import {
@@ -62,6 +63,7 @@ export function serveInventoryReader(port: ReaderPort, native: NativeGunzipStrea
   let unpacking: { taken(): void } | null = null;
   let parse: ((window: InventoryWindowText) => ParsedRows) | null = null;
   const post = (answer: ReaderAnswer, transfer: Transferable[] = []) => port.postMessage(answer, transfer);
+  const release = createBufferRelease();
 
   /** A window parsed here, as it crosses back: its rows (their buffer handed over) or its failure, and the time it took. */
   function parsed(window: InventoryWindowText): { rows: WindowRows | { failure: ReadFailure }; ms: number; transfer: Transferable[] } {
@@ -69,6 +71,8 @@ export function serveInventoryReader(port: ReaderPort, native: NativeGunzipStrea
     const started = performance.now();
     const rows = parse(window);
     const ms = performance.now() - started;
+    // The window's text is read: its buffer goes now rather than with this thread's next collection.
+    release(window.text);
     if ('failure' in rows) return { rows: { failure: failureOf(rows.failure) }, ms, transfer: [] };
     return { rows, ms, transfer: 'batch' in rows ? [rows.batch.bytes.buffer] : [] };
   }
@@ -111,18 +115,17 @@ export function serveInventoryReader(port: ReaderPort, native: NativeGunzipStrea
 }
 
 /**
- * Parsing readers beside the one that unpacks: two where the device has the cores for the
- * page, the database, the unpacking and both, one where it has three or four; on fewer (or
- * a device that does not say), the one that unpacks parses too, beside the database. Each
- * parser holds windows and their items of its own (two take the renderer about 65 MB above
- * one reader that unpacks and parses), so a device that says it has little memory (in GB,
- * as browsers round it) gets one parser at 4 GB and none below.
+ * Parsing readers beside the one that unpacks: one where the device has the cores for the
+ * page, the database, the unpacking and it (three or more); on fewer (or a device that does
+ * not say), the one that unpacks parses too, beside the database, and so it does on a device
+ * that says it has less than 4 GB of memory (in GB, as browsers round it). A second parser
+ * would read a stock about a quarter of a second sooner, but each parser holds windows, their
+ * items and its own uncollected garbage (a second one takes the renderer about 80 MB higher).
  */
 export function parserCount(cores: number | undefined, memoryGB?: number): number {
-  const known = cores ?? 0;
-  const byCores = known >= 5 ? 2 : known >= 3 ? 1 : 0;
+  const byCores = (cores ?? 0) >= 3 ? 1 : 0;
   if (memoryGB === undefined || !(memoryGB > 0)) return byCores;
-  return memoryGB < 4 ? 0 : memoryGB < 8 ? Math.min(byCores, 1) : byCores;
+  return memoryGB < 4 ? 0 : byCores;
 }
 
 /** How long a reader may take to answer at all before it counts as not started. */
@@ -137,7 +140,25 @@ export const READER_START_MS = 10_000;
 export function workerReaders(start: () => ReaderThread, parsers: number, options: ReadRowsOptions, native: boolean): InventoryReaders {
   const unpacker = start();
   const parsing: ReaderThread[] = [];
-  const pending = new Map<number, { resolve(rows: ParsedRows): void; reject(error: Error): void }>();
+  const pending = new Map<number, { resolve(rows: ParsedRows): void; reject(error: Error): void; thread: ReaderThread }>();
+  /** Whether the unpacking has ended: no window is cut after it, so a parser with none left to parse can go. */
+  let unpackingEnded = false;
+  /**
+   * The threads ended so far. A reader ends as soon as its part is done, the one that unpacks
+   * with the file, a parser with its last window: ending a thread frees its whole heap at once,
+   * with the buffers that it has not yet collected (decoder chunks, windows, texts).
+   */
+  const gone = new Set<ReaderThread>();
+  const endThread = (thread: ReaderThread) => {
+    if (gone.has(thread)) return;
+    gone.add(thread);
+    thread.terminate();
+  };
+  const endIdleParsers = () => {
+    if (!unpackingEnded) return;
+    const busy = new Set([...pending.values()].map((call) => call.thread));
+    for (const thread of parsing) if (!busy.has(thread)) endThread(thread);
+  };
   let ended: { resolve(end: UnpackEnd): void; reject(error: Error): void } | null = null;
   let broken: ReadersFailed | null = null;
   let nextId = 0;
@@ -194,6 +215,7 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
       const { rows } = answer;
       times.parseMs += answer.ms;
       call?.resolve(asParsed(rows));
+      endIdleParsers();
     };
   }
 
@@ -218,6 +240,9 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
         else if (answer.kind === 'restart') events.restart(answer.cause);
         else if (answer.kind === 'end') {
           times.unpackMs = answer.busyMs;
+          unpackingEnded = true;
+          endThread(unpacker);
+          endIdleParsers();
           if ('file' in answer) ended?.resolve({ file: answer.file });
           else {
             const error = errorOf(answer.failure);
@@ -232,7 +257,11 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
       stopWaiting = later(READER_START_MS, () => {
         if (!answered) fail('it did not start');
       });
-      return { ended: end, taken: () => unpacker.postMessage({ kind: 'taken' } satisfies ReaderRequest) };
+      const taken = () => {
+        // An unpacking that has ended cuts no more windows.
+        if (!gone.has(unpacker)) unpacker.postMessage({ kind: 'taken' } satisfies ReaderRequest);
+      };
+      return { ended: end, taken };
     },
     rows(window) {
       if (broken) return Promise.reject(broken);
@@ -240,13 +269,14 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
       if (here) return Promise.resolve(here);
       const id = nextId++;
       return new Promise<ParsedRows>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        parsing[id % parsing.length].postMessage({ kind: 'parse', id, window } satisfies ReaderRequest, [window.text.buffer]);
+        const thread = parsing[id % parsing.length];
+        pending.set(id, { resolve, reject, thread });
+        thread.postMessage({ kind: 'parse', id, window } satisfies ReaderRequest, [window.text.buffer]);
       });
     },
     close() {
       stopWaiting?.();
-      for (const thread of threads) thread.terminate();
+      for (const thread of threads) endThread(thread);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { createBufferRelease } from '../bufferRelease';
 import { joinBytes, type Gzip, type NativeGunzip, type NativeGunzipStream } from '../gzip';
 
 /** Everything a stream gives, joined; its own error (a body read would only say "Failed to fetch"). */
@@ -52,8 +53,12 @@ function piecesOf(bytes: Uint8Array): ReadableStream<BufferSource> {
   );
 }
 
-/** The streaming decoder over a `DecompressionStream` kind; a reader that stops early cancels it. */
+/**
+ * The streaming decoder over a `DecompressionStream` kind; a reader that stops early cancels
+ * it. Each chunk is the reader's until it asks for the next one, which frees it.
+ */
 export function streamGunzipChunks(stream: typeof DecompressionStream): NativeGunzipStream {
+  const release = createBufferRelease();
   return async function* (bytes) {
     const reader = piecesOf(bytes).pipeThrough(new stream('gzip')).getReader();
     let finished = false;
@@ -65,6 +70,8 @@ export function streamGunzipChunks(stream: typeof DecompressionStream): NativeGu
           return;
         }
         yield value;
+        // Asked for the next chunk: the consumer is done with this one.
+        release(value);
       }
     } catch (error) {
       finished = true;
