@@ -81,7 +81,7 @@ export { NOT_RECORDS } from './inventoryReading';
 
 /**
  * Text parsed at a time while a file is staged: each window's rows are one transaction
- * (about 700 rows of the dealer service's stock, a few milliseconds of the database's time),
+ * (about 2,900 items of the dealer service's stock, some 30 ms of the database's time),
  * small enough that the readers stay a window or two ahead of the writes with little memory.
  */
 export const STAGING_WINDOW_BYTES = 1 << 22;
