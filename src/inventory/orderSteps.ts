@@ -194,12 +194,16 @@ function runOf(result: SqlResultSet): Run {
   return run;
 }
 
-export function stateOf(result: SqlResultSet): TableState | null {
+function stateOf(result: SqlResultSet): TableState | null {
   if (result.rows.length !== 1) return null;
   const row = result.rows.item(0);
   return { changes: row.changes, schema: row.schema, low: row.low, high: row.high };
 }
 
+/** The table's state now, through `query`; null where it could not be read. */
+export function readTableState(query: OrderQuery, answered: (state: TableState | null) => void): void {
+  query(TABLE_STATE, [], (result) => answered(stateOf(result)), () => answered(null));
+}
 
 /** An order read: the table's state it was read in and its row numbers. */
 export interface ReadOrder {
@@ -225,7 +229,7 @@ export interface OrderRead {
  * the table changed meanwhile.
  */
 export function readOrder(query: OrderQuery, { page, stepRows, most, known }: OrderRead, defer: Defer, done: (order: ReadOrder | null) => void): void {
-  const readState = (answered: (state: TableState | null) => void) => query(TABLE_STATE, [], (result) => answered(stateOf(result)), () => answered(null));
+  const readState = (answered: (state: TableState | null) => void) => readTableState(query, answered);
   const start = (before: TableState | null) => {
     if (!before) return done(null);
     const merger = createMerger(page.descending, defer);

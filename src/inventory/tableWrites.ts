@@ -67,9 +67,6 @@ function insertPlan(settings: DataBaseManagerDeps['settings']): InsertPlan {
 /** A text for a bound comparison with a TEXT column. */
 const asText = (value: string | number | null | undefined): string => (value === null || value === undefined ? '' : String(value));
 
-/** The statements of the live table's indexes for its columns now. */
-const liveIndexStatements = (d: LocalDatabase) => liveIndexes(d).map((index) => index.statement);
-
 const createStatement = (d: LocalDatabase) => createTableStatement(LIVE_TABLE, tableColumns(d.settings));
 
 /** Logs a failure (and notes one for want of space) and resolves false. */
@@ -131,7 +128,7 @@ function resetTable(d: LocalDatabase): Promise<boolean> {
   return write(d, d.db, (tx) => {
     tx.executeSql(DROP_TABLE);
     tx.executeSql(createStatement(d));
-    for (const statement of liveIndexStatements(d)) tx.executeSql(statement);
+    for (const index of liveIndexes(d)) tx.executeSql(index.statement);
     stamp(tx);
   });
 }

@@ -5,11 +5,11 @@ import {
   ORDER_JOB,
   ORDER_STEP_ROWS,
   readOrder,
+  readTableState,
   sameState,
-  stateOf,
-  TABLE_STATE,
   type Defer,
   type OrderedPage,
+  type OrderQuery,
   type OrderRead,
   type ReadOrder,
   type TableState,
@@ -68,9 +68,9 @@ export function createKeptOrders(db: OrderDatabase, stepRows = ORDER_STEP_ROWS, 
     }
   }
 
-  function readState(answered: (state: TableState | null) => void): void {
-    query(TABLE_STATE, [], (_tx, result) => answered(stateOf(result)), () => answered(null));
-  }
+  /** The same queries, answered with their results alone, as the order's reading asks them. */
+  const orderQuery: OrderQuery = (sql, parameters, answered, failed) => query(sql, parameters, (_tx, result) => answered(result), failed);
+  const readState = (answered: (state: TableState | null) => void) => readTableState(orderQuery, answered);
 
   /** Cleared when the host has no job of the order's read (or it failed): the steps are read from here then. */
   let jobs = typeof db.runJob === 'function';
@@ -81,7 +81,7 @@ export function createKeptOrders(db: OrderDatabase, stepRows = ORDER_STEP_ROWS, 
    */
   function read(page: OrderedPage, done: (order: ReadOrder | null) => void, most?: number, known?: TableState): void {
     const wanted: OrderRead = { page: { ...page, parameters: [...page.parameters] }, stepRows, most, known };
-    const fromHere = () => readOrder((sql, parameters, answered, failed) => query(sql, parameters, (_tx, result) => answered(result), failed), wanted, defer, done);
+    const fromHere = () => readOrder(orderQuery, wanted, defer, done);
     if (!jobs || !db.runJob) return fromHere();
     db.runJob(ORDER_JOB, wanted).then(
       (answer) => done(answer === null ? null : readOrderOf(answer)),
