@@ -11,7 +11,7 @@ import { createInventoryJobs } from './inventoryStaging';
 beforeAll(() => loadNodeSqlEngine());
 
 /**
- * A new stock's swap commits the table alone and its indexes follow, one transaction each.
+ * A new stock's swap commits the table alone and its indexes follow, in three transactions.
  * What holds meanwhile: a read of the table waits for the indexes that could change its plan (so
  * its plan, its order and the indexes it names are those of a table with all of them); a read
  * that needs none goes on between two steps; an open builds what a stored table lacks; a newer swap during a build
