@@ -141,8 +141,18 @@ const pageMarks = (page: Page) =>
  * The index build's rows of `steps`, once its last index is in (it may end after "ready",
  * and after what the run does next): waits for its mark, then adds the rows.
  */
+/** The index builds that have ended in the page so far. */
+export const indexBuildsEnded = (page: Page): Promise<number> => page.evaluate((name) => performance.getEntriesByName(name).length, DOWNLOAD_MARKS.indexed);
+
+/** Waits (up to a minute) until more than `ended` index builds have ended in the page. */
+export async function afterIndexBuild(page: Page, ended: number): Promise<void> {
+  await page
+    .waitForFunction(([name, before]) => performance.getEntriesByName(name).length > before, [DOWNLOAD_MARKS.indexed, ended] as const, { timeout: INDEX_WAIT_MS })
+    .catch(() => undefined);
+}
+
 export async function addIndexBuild(page: Page, steps: DownloadSteps, tappedAt: number, readyAt: number): Promise<void> {
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, DOWNLOAD_MARKS.indexed, { timeout: INDEX_WAIT_MS }).catch(() => undefined);
+  await afterIndexBuild(page, 0);
   const times = downloadStepTimes({ origin: 0, marks: await pageMarks(page), requests: [] }, tappedAt, readyAt);
   for (const label of ['the indexes built after the swap, in three database tasks (beside the steps above)', 'of that time, after "Database ready." was drawn'] as const) {
     if (times[label] !== undefined) steps[label] = times[label];
