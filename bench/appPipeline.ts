@@ -21,7 +21,7 @@ import type { PipelineResult, QueryTiming, StageKey, StageTiming } from './resul
  * again; the staging job unpacks it with the portable decoder (the browser's fallback; the
  * browser reads member by member natively), parses the list a window at a time, maps the
  * feed keys and writes each window into the staging table on the app's engine; the swap puts it in
- * place, its search indexes are built after it one by one, and the derived lists and pairs run
+ * place, its search indexes are built after it in three steps, and the derived lists and pairs run
  * on the DB queue between them.
  */
 

@@ -11,7 +11,7 @@ import {
   WATCH_START_KEY,
   type ScreenState,
 } from './browserProbe';
-import { addIndexBuild, downloadSteps, type DownloadSteps } from './downloadSteps';
+import { addIndexBuild, afterIndexBuild, downloadSteps, indexBuildsEnded, type DownloadSteps } from './downloadSteps';
 import { jumpMark, listSteps, type ListSteps } from './listSteps';
 import { markTime, readRendererTimeline, TRACE_CATEGORIES, tasksIn, type RendererTimeline, type TaskFigures } from './browserTrace';
 
@@ -322,6 +322,7 @@ const PAGE_BYTES = 8192;
 async function secondDownload(browser: Browser, page: Page) {
   const marks = probe(page);
   const first = await databaseFileMB(page);
+  const builds = await indexBuildsEnded(page);
   await page.getByRole('button', { name: 'Menu' }).click();
   const update = page.locator('nav.pushy').getByRole('button', { name: 'UPDATE INVENTORY' });
   await update.waitFor();
@@ -335,6 +336,8 @@ async function secondDownload(browser: Browser, page: Page) {
   });
   await page.getByTestId('black-layer').waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
   const shrink = await lastShrink(page);
+  // The file as the download leaves it: with the new stock's indexes, which are built after "ready".
+  await afterIndexBuild(page, builds);
   const fileMB = { first, second: await databaseFileMB(page) };
   return { timeline, figures: { ...windowFigures(timeline, MARK.updateTap, MARK.updated), ms, shrinkMs: shrink?.ms, givenMB: shrink?.givenMB, fileMB } };
 }

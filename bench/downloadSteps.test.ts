@@ -44,7 +44,7 @@ describe('downloadStepTimes', () => {
       'first filter list answered, and its 10 ms step': 40,
       'the one second before the default lists': 1000,
       '"Database ready." drawn': 20,
-      'the indexes built after the swap, one database task each (beside the steps above)': 1500,
+      'the indexes built after the swap, in three database tasks (beside the steps above)': 1500,
       'of that time, after "Database ready." was drawn': 440,
     });
     const parts = [
@@ -52,7 +52,7 @@ describe('downloadStepTimes', () => {
       'parsing and mapping, summed (in reader workers)',
       'inserting, summed (database worker)',
       'its longest database worker task',
-      'the indexes built after the swap, one database task each (beside the steps above)',
+      'the indexes built after the swap, in three database tasks (beside the steps above)',
       'of that time, after "Database ready." was drawn',
     ];
     const whole = Object.entries(steps).reduce((sum, [label, ms]) => (parts.includes(label) ? sum : sum + (ms ?? 0)), 0);
@@ -75,7 +75,7 @@ describe('downloadStepTimes', () => {
     const marks = entries.marks.filter(([name]) => name !== DOWNLOAD_MARKS.indexed);
     const steps = downloadStepTimes({ ...entries, marks: indexedAt === undefined ? marks : [...marks, [DOWNLOAD_MARKS.indexed, indexedAt]] }, 1000, 4260);
     expect({
-      build: steps['the indexes built after the swap, one database task each (beside the steps above)'],
+      build: steps['the indexes built after the swap, in three database tasks (beside the steps above)'],
       afterReady: steps['of that time, after "Database ready." was drawn'],
     }).toEqual(expected);
     expect(steps['"Database ready." drawn']).toBe(20);

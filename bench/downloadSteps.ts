@@ -27,7 +27,7 @@ const STEPS = [
   ['first filter list answered, and its 10 ms step', false],
   ['the one second before the default lists', false],
   ['"Database ready." drawn', false],
-  ['the indexes built after the swap, one database task each (beside the steps above)', true],
+  ['the indexes built after the swap, in three database tasks (beside the steps above)', true],
   ['of that time, after "Database ready." was drawn', true],
 ] as const;
 
@@ -117,7 +117,7 @@ export function downloadStepTimes(entries: DownloadEntries, tappedAt: number, re
   if (asked !== undefined && swapped !== undefined) steps['its longest database worker task'] = entries.longestWorkerTask?.(asked, swapped);
   const indexed = after(DOWNLOAD_MARKS.indexed);
   if (swapped !== undefined && indexed !== undefined) {
-    steps['the indexes built after the swap, one database task each (beside the steps above)'] = indexed - swapped;
+    steps['the indexes built after the swap, in three database tasks (beside the steps above)'] = indexed - swapped;
     steps['of that time, after "Database ready." was drawn'] = Math.max(0, indexed - Math.max(readyAt, swapped));
   }
   return steps;
@@ -141,10 +141,20 @@ const pageMarks = (page: Page) =>
  * The index build's rows of `steps`, once its last index is in (it may end after "ready",
  * and after what the run does next): waits for its mark, then adds the rows.
  */
+/** The index builds that have ended in the page so far. */
+export const indexBuildsEnded = (page: Page): Promise<number> => page.evaluate((name) => performance.getEntriesByName(name).length, DOWNLOAD_MARKS.indexed);
+
+/** Waits (up to a minute) until more than `ended` index builds have ended in the page. */
+export async function afterIndexBuild(page: Page, ended: number): Promise<void> {
+  await page
+    .waitForFunction(([name, before]) => performance.getEntriesByName(name).length > before, [DOWNLOAD_MARKS.indexed, ended] as const, { timeout: INDEX_WAIT_MS })
+    .catch(() => undefined);
+}
+
 export async function addIndexBuild(page: Page, steps: DownloadSteps, tappedAt: number, readyAt: number): Promise<void> {
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, DOWNLOAD_MARKS.indexed, { timeout: INDEX_WAIT_MS }).catch(() => undefined);
+  await afterIndexBuild(page, 0);
   const times = downloadStepTimes({ origin: 0, marks: await pageMarks(page), requests: [] }, tappedAt, readyAt);
-  for (const label of ['the indexes built after the swap, one database task each (beside the steps above)', 'of that time, after "Database ready." was drawn'] as const) {
+  for (const label of ['the indexes built after the swap, in three database tasks (beside the steps above)', 'of that time, after "Database ready." was drawn'] as const) {
     if (times[label] !== undefined) steps[label] = times[label];
   }
 }

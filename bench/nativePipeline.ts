@@ -14,7 +14,7 @@ import type { PipelineResult, QueryTiming, StageKey, StageTiming, TableCheck } f
 /**
  * The native reference: the same body through Node's zlib, JSON.parse and better-sqlite3
  * (one prepared INSERT in one transaction, into the same bare table), the app's indexes built
- * in one transaction (the app builds them one per transaction after its swap), then
+ * in one transaction (the app builds them in three transactions after its swap), then
  * the same derived-list statements the app ran and the pairs, and last the app's searches
  * without and with the search indexes the app built. The steps that have no native
  * engine (key mapping, row values, matching the pairs) run the app's own rules, so both

@@ -15,7 +15,7 @@ export const STAGES = [
   { key: 'staged', label: 'unpack, parse, map keys, insert' },
   { key: 'swap', label: 'swap in (the app: the table alone)' },
   { key: 'image', label: 'database image after the swap (native: with the indexes)' },
-  { key: 'indexes', label: 'search and list indexes (app: after the swap, one transaction each)' },
+  { key: 'indexes', label: 'search and list indexes (app: after the swap, in three transactions)' },
   { key: 'distinct', label: 'derived lists (filter values)' },
   { key: 'pairs', label: 'pairs (SELECT, match, UPDATE)' },
   { key: 'pairsImage', label: 'database image after pairs (app: the last, after the pairs and the indexes)' },

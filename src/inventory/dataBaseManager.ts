@@ -90,7 +90,7 @@ export interface DataBaseManager {
 }
 
 export function createDataBaseManager(deps: DataBaseManagerDeps): DataBaseManager {
-  const d: LocalDatabase = { ...deps, db: null, wipeAfterOpen: false, plan: null, stageTicket: 0, spaceRefused: false, indexing: null, indexBuild: 0 };
+  const d: LocalDatabase = { ...deps, db: null, wipeAfterOpen: false, plan: null, stageTicket: 0, spaceRefused: false, indexing: null, indexBuild: 0, indexPending: null, indexStep: null };
   const opening = createOpening();
   // Calls between the operations go through the manager, so that each one can be watched.
   const manager: DataBaseManager = {

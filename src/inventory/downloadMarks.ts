@@ -11,7 +11,7 @@ export const DOWNLOAD_MARKS = {
   swapAsked: 'download-swap-asked',
   /** The swap committed: the new table, without its indexes. */
   swapped: 'download-swapped',
-  /** The last of the new table's indexes built (each in a transaction of its own, after the swap). */
+  /** The last of the new table's indexes built (in a few transactions after the swap). */
   indexed: 'download-indexed',
   /** The first filter list answered after the swap, its step 10 ms later: the default lists' second begins. */
   firstList: 'download-first-list',

@@ -11,10 +11,10 @@ import { createInventoryJobs } from './inventoryStaging';
 beforeAll(() => loadNodeSqlEngine());
 
 /**
- * A new stock's swap commits the table alone and its indexes follow, one transaction each.
- * What holds meanwhile: a read of the table waits for every index (so its plan, its order and
- * the indexes it names are those of a table with all of them); a read that needs none goes on
- * between two indexes; an open builds what a stored table lacks; a newer swap during a build
+ * A new stock's swap commits the table alone and its indexes follow, in three transactions.
+ * What holds meanwhile: a read of the table waits for the indexes that could change its plan (so
+ * its plan, its order and the indexes it names are those of a table with all of them); a read
+ * that needs none goes on between two steps; an open builds what a stored table lacks; a newer swap during a build
  * loses nothing.
  */
 
@@ -67,8 +67,13 @@ describe.each(['in this thread', 'by the database host'] as const)('the indexes 
     const list = listPagesIndex('Weight', true);
     if (!list) throw new Error('The weight has a list index.');
     const named = t.db.queryRows(`SELECT LotIDStr FROM Inventory INDEXED BY "${list.name}" WHERE ${list.term} ORDER BY Weight DESC LIMIT 3`);
+    // A read that no index still to come can serve goes on before the list's indexes.
+    const ends: string[] = [];
+    const early = t.db.queryCount('SELECT count(*) FROM Inventory WHERE Shape = ?', ['Round']).then((found) => ends.push(`count ${found}`));
+    const built = t.db.whenIndexed().then(() => ends.push('built'));
     expect((await swapped).written).toBe(300);
-    await Promise.all([count('index-free', true), count('search', false)]);
+    await Promise.all([count('index-free', true), count('search', false), early, built]);
+    expect(ends).toEqual(['count 100', 'built']);
 
     expect(seen.search).toBe(ALL.length);
     expect(seen['index-free']).toBeLessThan(ALL.length);

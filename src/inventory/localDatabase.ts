@@ -8,6 +8,7 @@ import type { SqlDatabase, SqlError, SqlPlatform, SqlResultSet, SqlTransaction, 
 import { SqlErrorCode } from '../platform/sqlEngine';
 import type { AppData } from '../shell/appData';
 import type { InventoryRecord } from './rowValues';
+import type { TableIndex } from './tableIndexes';
 
 /** The one handle of the local database and what its readers, writers and opening share. */
 
@@ -63,8 +64,12 @@ export interface LocalDatabase extends DataBaseManagerDeps {
   spaceRefused: boolean;
   /** The build of the live table's indexes under way, if any; reads wait for it (`indexBuilds.ts`). */
   indexing: Promise<void> | null;
-  /** The number of the latest index build: an older build stops at its next index. */
+  /** The number of the latest index build: an older build stops at its next step. */
   indexBuild: number;
+  /** The indexes that the build under way has still to commit; null while it does not know them yet. */
+  indexPending: readonly TableIndex[] | null;
+  /** Settles when the build under way commits its next step, or ends. */
+  indexStep: Promise<void> | null;
 }
 
 export interface ReadOptions {

@@ -6,7 +6,9 @@ import { lotLookup } from '../search/barcodescannerCtrl';
 import { buildDiamondQuery, countRun, ownRun, pageRun, type DiamondSearchState, type QueryRun } from '../search/diamondQuery';
 import { searchContext, sentStatements } from '../search/searchTesting';
 import { buildTypeQuery } from '../search/typeQuery';
-import { inventoryIndexStatements } from './tableIndexes';
+import { indexedPage, narrowPage } from '../search/sortedRuns';
+import { untouchedBy } from './indexBuilds';
+import { inventoryIndexes, inventoryIndexStatements } from './tableIndexes';
 
 let SQL: Awaited<ReturnType<typeof loadNodeSqlEngine>>;
 beforeAll(async () => {
@@ -130,5 +132,82 @@ describe('inventoryIndexStatements', () => {
       'InventoryUpperLotIDStr',
     ]);
     expect(() => inventoryIndexStatements('Inventory; DROP TABLE Inventory')).toThrow();
+  });
+});
+
+describe('a read during the index build', () => {
+  /** Statements that the words of an index decide: some read an index in ways no search of the app does. */
+  const crafted: [string, QueryRun][] = [
+    ['row numbers alone', { sql: 'SELECT rowid FROM Inventory LIMIT 9', parameters: [] }],
+    ['lots alone', { sql: 'SELECT LotIDStr FROM Inventory', parameters: [] }],
+    ['a count of every row', { sql: 'SELECT count(*) FROM Inventory', parameters: [] }],
+    ['by colour, weighed', { sql: 'SELECT * FROM Inventory WHERE "WEIGHT" > ? ORDER BY Color LIMIT 5', parameters: [0.7] }],
+    ['by colour, unweighed', { sql: 'SELECT * FROM Inventory ORDER BY Color LIMIT 5', parameters: [] }],
+    ['filled fancy colours', { sql: "SELECT LotIDStr FROM Inventory WHERE FancyColorGroup <> '' ORDER BY FancyColorGroup", parameters: [] }],
+    ['the list term in another spelling', { sql: "SELECT rowid FROM Inventory WHERE COALESCE(weight, '') = COALESCE(weight, '') ORDER BY Weight DESC LIMIT 4", parameters: [] }],
+    ['the schema', { sql: "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name", parameters: [] }],
+  ];
+
+  it('goes on before the indexes still to come only where its plan and rows are those it gets after them', () => {
+    const runs: [string, QueryRun][] = [...crafted];
+    for (const [name, run] of appSearches()) {
+      runs.push([name, run]);
+      const narrow = narrowPage(run);
+      const indexed = indexedPage(run);
+      if (narrow) runs.push([`${name}, narrow`, narrow]);
+      if (indexed) runs.push([`${name}, in the list's index`, indexed]);
+    }
+    const indexes = inventoryIndexes('Inventory');
+    const full = tableOf(INVENTORY_COLUMN_NAMES, inventorySchema.withInfo);
+    for (const index of indexes) full.run(index.statement);
+    const answerOf = (db: DirectDatabase, run: QueryRun) => {
+      try {
+        const plan = db.values(`EXPLAIN QUERY PLAN ${run.sql}`, run.parameters).map((step) => String(step[3]));
+        return JSON.stringify([plan, db.values(run.sql, run.parameters)]);
+      } catch (error) {
+        return String(error);
+      }
+    };
+    const after = new Map(runs.map(([name, run]) => [name, answerOf(full, run)]));
+    const partial = tableOf(INVENTORY_COLUMN_NAMES, inventorySchema.withInfo);
+    let differing = 0;
+    let early = 0;
+    // The build adds them in this order: every stage of it, from none built to all but the last.
+    for (const [built, index] of indexes.entries()) {
+      const pending = indexes.slice(built);
+      for (const [name, run] of runs) {
+        const same = answerOf(partial, run) === after.get(name);
+        if (!same) differing += 1;
+        if (untouchedBy(run.sql, pending)) {
+          early += 1;
+          expect(same, `${name} before ${index.name}`).toBe(true);
+        }
+      }
+      partial.run(index.statement);
+    }
+    // Plans that the missing indexes change are many, and reads that go on early are many too.
+    expect(differing).toBeGreaterThan(runs.length);
+    expect(early).toBeGreaterThan(runs.length / 2);
+  });
+
+  it.each([
+    ['a count of white stones', "SELECT count(*) FROM Inventory WHERE (JewelryType IS NULL OR JewelryType = '')", true],
+    ['the list index by name', 'SELECT rowid FROM Inventory INDEXED BY "InventoryListWeightDesc" LIMIT 1', false],
+    ['the list term', `SELECT rowid FROM Inventory WHERE coalesce("Weight", '') = coalesce("Weight", '')`, false],
+    ['the schema', 'SELECT * FROM SQLITE_SCHEMA', false],
+    ['a natural join', 'SELECT Inventory.rowid FROM Inventory NATURAL JOIN InventoryStaging', false],
+    ['a name that holds the word', 'SELECT coalesced, xcoalesce, coalesce$ FROM Inventory', true],
+    ['the word beside a sign', 'SELECT * FROM Inventory WHERE(coalesce(Weight,1))', false],
+    ['the word beside a letter past ASCII', 'SELECT écoalesce FROM Inventory', true],
+  ])('with the list indexes still to come: %s', (_, sql, early) => {
+    const pending = inventoryIndexes('Inventory').filter((index) => index.name.startsWith('InventoryList'));
+    expect(untouchedBy(sql, pending)).toBe(early);
+  });
+
+  it('waits for every index without a condition, whatever it names', () => {
+    const indexes = inventoryIndexes('Inventory');
+    const upper = indexes.filter((index) => index.name === 'InventoryUpperCertificateID');
+    expect(untouchedBy('SELECT 1', upper)).toBe(false);
+    expect(untouchedBy('SELECT 1', indexes.filter((index) => index.namedBy !== null))).toBe(true);
   });
 });

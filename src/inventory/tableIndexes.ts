@@ -49,26 +49,28 @@ interface IndexDefinition {
   weighed?: boolean;
   /** An index of the list's pages: the one column in this direction, under the list's term. */
   listPages?: 'ASC' | 'DESC';
+  /** The write transaction of the build after a swap that the index is built in (`indexBuilds.ts`). */
+  step: number;
 }
 
 /** The filter columns of the diamond search and the lot, which its count selects. */
 const COMMON_FILTERS = ['Color', 'Clarity', 'FancyColorGroup', 'JewelryType', 'LotIDStr'];
 
 const INDEXES: readonly IndexDefinition[] = [
-  { suffix: 'LotIDStr', columns: ['LotIDStr'] },
-  { suffix: 'ShapeWeight', columns: ['Shape', 'Weight', ...COMMON_FILTERS], weighed: true },
-  { suffix: 'WeightShape', columns: ['Weight', 'Shape', ...COMMON_FILTERS], weighed: true },
-  { suffix: 'PPC', columns: ['PPC'], weighed: true },
-  { suffix: 'Color', columns: ['Color'], weighed: true },
-  { suffix: 'Clarity', columns: ['Clarity'], weighed: true },
-  { suffix: 'FancyColorGroup', columns: ['FancyColorGroup'], onlyFilled: true },
-  { suffix: 'JewelryType', columns: ['JewelryType'], onlyFilled: true },
-  { suffix: 'GemType', columns: ['GemType'], onlyFilled: true },
-  { suffix: 'Pairs', columns: ['MatchingVendorStockNumber'], onlyFilled: true },
-  { suffix: 'UpperLotIDStr', columns: ['LotIDStr'], upper: true },
-  { suffix: 'UpperCertificateID', columns: ['CertificateID'], upper: true },
-  { suffix: 'ListWeight', columns: ['Weight'], listPages: 'ASC' },
-  { suffix: 'ListWeightDesc', columns: ['Weight'], listPages: 'DESC' },
+  { suffix: 'LotIDStr', columns: ['LotIDStr'], step: 0 },
+  { suffix: 'ShapeWeight', columns: ['Shape', 'Weight', ...COMMON_FILTERS], weighed: true, step: 1 },
+  { suffix: 'WeightShape', columns: ['Weight', 'Shape', ...COMMON_FILTERS], weighed: true, step: 1 },
+  { suffix: 'PPC', columns: ['PPC'], weighed: true, step: 1 },
+  { suffix: 'Color', columns: ['Color'], weighed: true, step: 1 },
+  { suffix: 'Clarity', columns: ['Clarity'], weighed: true, step: 1 },
+  { suffix: 'FancyColorGroup', columns: ['FancyColorGroup'], onlyFilled: true, step: 1 },
+  { suffix: 'JewelryType', columns: ['JewelryType'], onlyFilled: true, step: 1 },
+  { suffix: 'GemType', columns: ['GemType'], onlyFilled: true, step: 1 },
+  { suffix: 'Pairs', columns: ['MatchingVendorStockNumber'], onlyFilled: true, step: 1 },
+  { suffix: 'UpperLotIDStr', columns: ['LotIDStr'], upper: true, step: 1 },
+  { suffix: 'UpperCertificateID', columns: ['CertificateID'], upper: true, step: 1 },
+  { suffix: 'ListWeight', columns: ['Weight'], listPages: 'ASC', step: 2 },
+  { suffix: 'ListWeightDesc', columns: ['Weight'], listPages: 'DESC', step: 2 },
 ];
 
 /**
@@ -94,6 +96,16 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 export interface TableIndex {
   name: string;
   statement: string;
+  /** The write transaction of the build after a swap that it is built in: the indexes of one step are built together. */
+  step: number;
+  /**
+   * The words (lower case) of which a statement names at least one wherever SQLite can use
+   * the index: its name (INDEXED BY), and the column or function of its condition, which the
+   * statement's own condition must imply before SQLite reads a partial index at all. Null
+   * for an index without a condition, which any statement may read (a scan of row numbers
+   * reads the smallest index).
+   */
+  namedBy: readonly string[] | null;
 }
 
 /**
@@ -114,12 +126,16 @@ export function inventoryIndexes(table: string, columns: readonly string[] = INV
     if (first === undefined || (index.weighed && weight === undefined)) continue;
     const name = `${table}${index.suffix}`;
     const keys = [first, ...rest.filter((column) => column !== undefined)].map((column) => (index.upper ? `UPPER("${column}")` : `"${column}"`));
+    const { step } = index;
     if (index.listPages) {
-      indexes.push({ name, statement: `CREATE INDEX IF NOT EXISTS "${name}" ON "${table}"("${first}" ${index.listPages}) WHERE ${listPagesTerm(index.columns[0])}` });
+      const statement = `CREATE INDEX IF NOT EXISTS "${name}" ON "${table}"("${first}" ${index.listPages}) WHERE ${listPagesTerm(index.columns[0])}`;
+      indexes.push({ name, statement, step, namedBy: [name.toLowerCase(), 'coalesce'] });
       continue;
     }
     const where = index.onlyFilled ? ` WHERE "${first}" IS NOT NULL AND "${first}" <> ''` : index.weighed ? ` WHERE "${weight}" IS NOT NULL` : '';
-    indexes.push({ name, statement: `CREATE INDEX IF NOT EXISTS "${name}" ON "${table}"(${keys.join(', ')})${where}` });
+    const condition = index.onlyFilled ? first : index.weighed ? weight : undefined;
+    const namedBy = condition === undefined ? null : [name.toLowerCase(), condition.toLowerCase()];
+    indexes.push({ name, statement: `CREATE INDEX IF NOT EXISTS "${name}" ON "${table}"(${keys.join(', ')})${where}`, step, namedBy });
   }
   return indexes;
 }

@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { InventoryItem } from '../config/inventoryItem';
 import type { SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/sqlDatabase';
 import { alertNoDatabase, logSqlError, NO_DATABASE_TEXT, NOT_OPEN_TEXT, openDatabase, type LocalDatabase, type QueryCallback, type ReadOptions } from './localDatabase';
-import { whenIndexed } from './indexBuilds';
+import { readWaits } from './indexBuilds';
 import { messageOf } from '../core/errors';
 import { markTimeline } from '../core/timelineMarks';
 
@@ -67,8 +67,8 @@ function guard(d: LocalDatabase, what: string, work: () => void): void {
 
 /**
  * The one way the table is read: one read-only statement with its bound values, in a read
- * transaction of its own, after the build of the table's indexes under way unless the read
- * needs none. Resolves with the result and the transaction it came in; rejects with a
+ * transaction of its own, after as much of the build of the table's indexes under way as
+ * could change its plan (`readWaits`) unless the read needs none. Resolves with the result and the transaction it came in; rejects with a
  * message text.
  */
 export function read(d: LocalDatabase, text: string | null | undefined, params: readonly SqlValue[], options: ReadOptions = {}): Promise<ReadAnswer> {
@@ -77,9 +77,10 @@ export function read(d: LocalDatabase, text: string | null | undefined, params: 
     return Promise.reject(NO_DATABASE_TEXT);
   }
   if (!d.db) return Promise.reject(NOT_OPEN_TEXT);
-  if (d.indexing && !options.indexFree) return whenIndexed(d).then(() => read(d, text, params, options));
-  const database = d.db;
   const statement = typeof text === 'string' && text.trim() !== '' ? text : SELECT_ALL;
+  const waits = options.indexFree ? null : readWaits(d, statement);
+  if (waits) return waits.then(() => read(d, text, params, options));
+  const database = d.db;
   return new Promise((resolve, reject) => {
     const fail = (error: unknown) => {
       logSqlError(d, error);

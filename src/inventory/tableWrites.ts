@@ -92,8 +92,8 @@ function persist(d: LocalDatabase, database: SqlDatabase): void {
 
 /**
  * Creates the table when it is missing (a staging table that an ended run left behind goes);
- * the indexes that a table of rows lacks are built after it, one by one (`indexBuilds.ts`),
- * the reads of the table waiting for them. Resolves when the table is there.
+ * the indexes that a table of rows lacks are built after it, a few at a time (`indexBuilds.ts`),
+ * the reads of the table waiting for those that could change their plans. Resolves when the table is there.
  */
 export function createTable(d: LocalDatabase, database: SqlDatabase): Promise<void> {
   let missing: TableIndex[] = [];
@@ -157,8 +157,8 @@ function dropAndPersist(d: LocalDatabase, database: SqlDatabase): Promise<void> 
  * does not hold `rows` rows (a batch was lost) or the swap failed: the live table is then as
  * it was, and a staged stock whose swap failed is dropped. Decided inside the swap's own
  * transaction, so a query asked after this call sees the new stock whenever there is one.
- * The swap commits the table alone; its indexes are built right after, one by one, and the
- * image is stored again after the last. Reads asked from this call on wait for them.
+ * The swap commits the table alone; its indexes are built right after, a few at a time, and the
+ * image is stored again after the last. Reads asked from this call on wait for those that could change their plans.
  */
 function swapIn(d: LocalDatabase, ticket: number, rows: number, buildOptions: Pick<BuildOptions, 'nextTask'>): Promise<boolean> {
   if (!d.db) return Promise.resolve(false);
