@@ -241,6 +241,77 @@ function createMerger(descending: boolean, defer: Defer) {
   };
 }
 
+/** Distinct texts and blobs of a whole order up to which they are ranked and the order sorted by its keys' digits (`sortByDigits`). */
+export const RANKED_TEXTS = 4096;
+
+/**
+ * The runs of a whole order, each in row order and each after the one before it, sorted by
+ * their values' digits: texts and blobs are given their ranks among the order's distinct ones
+ * first, so that every key is a kind and a number. Each number becomes a 64-bit key whose
+ * unsigned order is the numbers' (-0 as 0), and the entries are sorted by counting, 16 bits a
+ * pass from the lowest and the kind last; a counting pass keeps the order of equal keys, so
+ * equal values stay in row order. A descending order sorts the keys' complements. Each pass is
+ * a task of its own. False, with nothing done, where the texts are too many to rank here or the
+ * runs are not in row order: the caller sorts and merges them then.
+ */
+function sortByDigits(runs: readonly Run[], texts: ReadonlyMap<string, string>, descending: boolean, defer: Defer, done: (rows: Float64Array) => void): boolean {
+  if (texts.size > RANKED_TEXTS) return false;
+  const length = runs.reduce((sum, run) => sum + run.rows.length, 0);
+  const rows = new Float64Array(length);
+  let at = 0;
+  for (const run of runs) {
+    rows.set(run.rows, at);
+    at += run.rows.length;
+  }
+  for (let k = 1; k < length; k++) if (!(rows[k - 1] < rows[k])) return false;
+  const ranks = new Map<string, number>([...texts.keys()].sort().map((text, rank) => [text, rank]));
+  const [high, low, kinds] = [new Uint32Array(length), new Uint32Array(length), new Uint8Array(length)];
+  const number = new Float64Array(1);
+  const halves = new Uint32Array(number.buffer);
+  const flip = descending ? 0xffffffff : 0;
+  at = 0;
+  for (const run of runs) {
+    for (let k = 0; k < run.rows.length; k++, at++) {
+      const kind = run.kinds[k];
+      number[0] = kind > KINDS.number ? (ranks.get((run.texts as string[])[k]) as number) : run.numbers[k] === 0 ? 0 : run.numbers[k];
+      // Little-endian halves: [1] holds the sign and the exponent.
+      const negative = halves[1] >>> 31 === 1;
+      high[at] = ((negative ? ~halves[1] : halves[1] | 0x80000000) ^ flip) >>> 0;
+      low[at] = ((negative ? ~halves[0] : halves[0]) ^ flip) >>> 0;
+      kinds[at] = descending ? KINDS.blob - kind : kind;
+    }
+  }
+  const digits: ((entry: number) => number)[] = [
+    (entry) => low[entry] & 0xffff,
+    (entry) => low[entry] >>> 16,
+    (entry) => high[entry] & 0xffff,
+    (entry) => high[entry] >>> 16,
+    (entry) => kinds[entry],
+  ];
+  let order = new Uint32Array(length);
+  for (let k = 0; k < length; k++) order[k] = k;
+  let pass = 0;
+  const next = () => {
+    if (pass === digits.length) {
+      const sorted = new Float64Array(length);
+      for (let k = 0; k < length; k++) sorted[k] = rows[order[k]];
+      return done(sorted);
+    }
+    const digit = digits[pass++];
+    const counts = new Uint32Array(0x10001);
+    for (let k = 0; k < length; k++) counts[digit(order[k]) + 1] += 1;
+    // A digit that every entry shares changes nothing.
+    if (counts.some((count) => count === length)) return defer(next);
+    for (let d = 1; d < counts.length; d++) counts[d] += counts[d - 1];
+    const out = new Uint32Array(length);
+    for (let k = 0; k < length; k++) out[counts[digit(order[k])]++] = order[k];
+    order = out;
+    defer(next);
+  };
+  defer(next);
+  return true;
+}
+
 /** The columns of a step's rows, in the order its statement names them. */
 const STEP_COLUMNS = ['orderRow', 'orderKey'];
 
@@ -332,9 +403,18 @@ export function readOrder(query: OrderQuery, { page, stepRows, most, known }: Or
       ended = true;
       done(order);
     };
+    /** A whole order's runs as read, in row order, for `sortByDigits`. */
+    const whole: Run[] = [];
+    const sort = (answer: (rows: Float64Array) => void) => {
+      if (most === undefined && sortByDigits(whole, texts, page.descending, defer, answer)) return;
+      for (const run of whole) merger.add(run, false);
+      merger.done(answer);
+    };
+    let finished = false;
     const finish = () => {
-      if (asked > 0 || next <= high || ended) return;
-      readState((after) => (after && sameState(before, after) ? merger.done((rows) => end({ state: before, rows })) : end(null)));
+      if (asked > 0 || next <= high || ended || finished) return;
+      finished = true;
+      readState((after) => (after && sameState(before, after) ? sort((rows) => end({ state: before, rows })) : end(null)));
     };
     // The next step waits in the database's queue while this thread takes the last one in.
     const ask = () => {
@@ -348,7 +428,9 @@ export function readOrder(query: OrderQuery, { page, stepRows, most, known }: Or
           (result) => {
             asked -= 1;
             if (ended) return;
-            merger.add(runOf(result, texts), most !== undefined);
+            const run = runOf(result, texts);
+            if (most === undefined) whole.push(run);
+            else merger.add(run, true);
             ask();
             finish();
           },
