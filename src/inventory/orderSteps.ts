@@ -250,8 +250,8 @@ export const RANKED_TEXTS = 4096;
  * first, so that every key is a kind and a number. Each number becomes a 64-bit key whose
  * unsigned order is the numbers' (-0 as 0), and the entries are sorted by counting, 16 bits a
  * pass from the lowest and the kind last; a counting pass keeps the order of equal keys, so
- * equal values stay in row order. A descending order sorts the keys' complements. Each pass is
- * a task of its own. False, with nothing done, where the texts are too many to rank here or the
+ * equal values stay in row order. A descending order sorts the keys' complements. Each run's
+ * keys and each pass are a task of their own. False, with nothing done, where the texts are too many to rank here or the
  * runs are not in row order: the caller sorts and merges them then.
  */
 function sortByDigits(runs: readonly Run[], texts: ReadonlyMap<string, string>, descending: boolean, defer: Defer, done: (rows: Float64Array) => void): boolean {
@@ -269,8 +269,8 @@ function sortByDigits(runs: readonly Run[], texts: ReadonlyMap<string, string>, 
   const number = new Float64Array(1);
   const halves = new Uint32Array(number.buffer);
   const flip = descending ? 0xffffffff : 0;
-  at = 0;
-  for (const run of runs) {
+  /** The keys of one run's entries, from `at` on. */
+  const keys = (run: Run, at: number) => {
     for (let k = 0; k < run.rows.length; k++, at++) {
       const kind = run.kinds[k];
       number[0] = kind > KINDS.number ? (ranks.get((run.texts as string[])[k]) as number) : run.numbers[k] === 0 ? 0 : run.numbers[k];
@@ -280,7 +280,7 @@ function sortByDigits(runs: readonly Run[], texts: ReadonlyMap<string, string>, 
       low[at] = ((negative ? ~halves[0] : halves[0]) ^ flip) >>> 0;
       kinds[at] = descending ? KINDS.blob - kind : kind;
     }
-  }
+  };
   const digits: ((entry: number) => number)[] = [
     (entry) => low[entry] & 0xffff,
     (entry) => low[entry] >>> 16,
@@ -291,7 +291,15 @@ function sortByDigits(runs: readonly Run[], texts: ReadonlyMap<string, string>, 
   let order = new Uint32Array(length);
   for (let k = 0; k < length; k++) order[k] = k;
   let pass = 0;
+  let keyed = 0;
+  let from = 0;
   const next = () => {
+    if (keyed < runs.length) {
+      // A run's keys a task.
+      keys(runs[keyed], from);
+      from += runs[keyed++].rows.length;
+      return defer(next);
+    }
     if (pass === digits.length) {
       const sorted = new Float64Array(length);
       for (let k = 0; k < length; k++) sorted[k] = rows[order[k]];
