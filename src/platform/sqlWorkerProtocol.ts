@@ -76,18 +76,16 @@ export function packOutcome(outcome: StatementOutcome): WireOutcome {
   const width = columns.length;
   const count = values.length * width;
   const [kinds, numbers, ends] = [new Uint8Array(count), new Float64Array(count), new Uint32Array(count)];
-  const texts: string[] = [];
+  let text = '';
   const blobs: Uint8Array[] = [];
-  let length = 0;
   let at = 0;
   for (const row of values) {
     for (let column = 0; column < width; column++, at++) {
       const value = row[column];
       if (typeof value === 'string') {
         kinds[at] = KIND.text;
-        texts.push(value);
-        length += value.length;
-        ends[at] = length;
+        text += value;
+        ends[at] = text.length;
       } else if (typeof value === 'number') {
         kinds[at] = KIND.number;
         numbers[at] = value;
@@ -97,7 +95,7 @@ export function packOutcome(outcome: StatementOutcome): WireOutcome {
       }
     }
   }
-  return { columns, rowCount: values.length, kinds, numbers, ends, text: texts.join(''), blobs, rowsAffected };
+  return { columns, rowCount: values.length, kinds, numbers, ends, text, blobs, rowsAffected };
 }
 
 /** The buffers of packed outcomes, to hand over with their message. */
