@@ -82,6 +82,8 @@ export interface BrowserRunResult {
     /** A sort by an order that no index of the list orders (PPC), then a deep jump in it. */
     otherSortMs: number;
     otherJumpMs: number;
+    /** The worker threads' tasks from that sort's tap to the jump's rows drawn (the order read, its keys sorted). */
+    otherSortWorker: TaskFigures;
     steps: ListSteps;
   };
   start: StartFigures;
@@ -257,6 +259,7 @@ async function pageAndSort(browser: Browser, page: Page) {
       sortMs,
       otherSortMs,
       otherJumpMs,
+      otherSortWorker: windowFigures(timeline, MARK.otherSortTap, MARK.otherJump).worker,
       steps: listSteps(timeline, { searchTap: MARK.searchTap, found: MARK.found, jump: jumpMark(slowest.position), jumped: MARK.jump(slowest.position) }),
     },
   };

@@ -393,6 +393,9 @@ export function printBrowserSize(sized: BrowserSizeRun): void {
     figureRow('  sort tap to the sorted rows drawn', runs.map((run) => run.results.sortMs), msText),
     figureRow('  then by PPC: sort tap to the rows drawn (from the head of its order)', runs.map((run) => run.results.otherSortMs), msText),
     figureRow('    a jump to 2/3 in that order at once, to the rows drawn (its whole order still being read)', runs.map((run) => run.results.otherJumpMs), msText, atMost(listTargetMs(sized.scale), ' ms')),
+    ...(withWorkers
+      ? [figureRow('    longest worker task from that sort tap to the rows drawn', runs.map((run) => run.results.otherSortWorker.longestMs), msText, NO_LONG_TASK)]
+      : []),
     ...taskRows(runs, (run) => run.results, withWorkers),
     ...startRows(runs.map((run) => run.start), withWorkers),
     ['A second download (UPDATE INVENTORY), with the full table stored', '', '', '', ''],

@@ -77,10 +77,13 @@ test('a long statement in the database worker leaves the page free to run its ow
     const results = await answer;
     waiting = false;
     worker.terminate();
-    return { results, turns };
+    // The rows cross packed: the one number is the first of the numbers' list.
+    const [first] = results.kind === 'results' ? results.outcomes : [];
+    return { results, turns, count: first && 'numbers' in first ? first.numbers[0] : undefined };
   }, url);
 
-  expect(outcome.results).toMatchObject({ kind: 'results', outcomes: [{ columns: ['n'], values: [[3_000_000]] }], ended: { error: null } });
+  expect(outcome.results).toMatchObject({ kind: 'results', outcomes: [{ columns: ['n'], rowCount: 1 }], ended: { error: null } });
+  expect(outcome.count).toBe(3_000_000);
   // The page's timer turns kept coming while the statement ran in the worker.
   expect(outcome.turns).toBeGreaterThan(1);
   expect(complaints).toEqual([]);

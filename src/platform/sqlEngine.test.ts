@@ -186,6 +186,32 @@ describe.each(sqlSubjects)('a database $name', (current) => {
         { a: null, ta: 'null', b: '', tb: 'text' },
       ]);
     });
+
+    it('reads every kind of value as it is stored, in rows of any number of columns and in many rows', async () => {
+      const db = await openTable();
+      // Literals, written by the engine itself: NULL, integers beyond 32 bits, doubles, texts with NUL, é, 💎 and €, blobs.
+      const literals: [string, SqlValue][] = [
+        ['NULL', null],
+        [String(2 ** 40 + 1), 2 ** 40 + 1],
+        [String(-(2 ** 31) - 1), -(2 ** 31) - 1],
+        ['0.1', 0.1],
+        ['1e300', 1e300],
+        ['-2.5', -2.5],
+        ["''", ''],
+        ["'E' || char(0) || 'x'", 'E\u0000x'],
+        ["'é'", 'é'],
+        ["'💎 €'", '💎 €'],
+        ["'a long text of more than a dozen units, 鑽石'", 'a long text of more than a dozen units, 鑽石'],
+        ["x'00ff45'", Uint8Array.of(0, 0xff, 0x45)],
+        ["x''", new Uint8Array(0)],
+      ];
+      const select = `SELECT ${literals.map(([literal], at) => `${literal} AS c${at}`).join(', ')}`;
+      const row = Object.fromEntries(literals.map(([, value], at) => [`c${at}`, value]));
+      expect(await rowsOf(db, select)).toEqual([row]);
+      // The same values in 600 rows, each column a mix of kinds.
+      const many = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 599) SELECT i, CASE i % ${literals.length} ${literals.map(([literal], at) => `WHEN ${at} THEN ${literal}`).join(' ')} END AS v FROM n`;
+      expect(await rowsOf(db, many)).toEqual(Array.from({ length: 600 }, (_, i) => ({ i, v: literals[i % literals.length][1] })));
+    });
   });
 
   describe('refused statements', () => {

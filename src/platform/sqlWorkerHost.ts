@@ -11,7 +11,7 @@ import {
   toSqlError,
   SqlErrorCode,
 } from './sqlEngine';
-import type { SqlMessagePort, SqlWorkerAnswer, SqlWorkerRequest } from './sqlWorkerProtocol';
+import { packOutcome, transfers, type SqlMessagePort, type SqlWorkerAnswer, type SqlWorkerRequest } from './sqlWorkerProtocol';
 
 /**
  * The databases of one port, in the thread that holds them (a module worker in the browser).
@@ -55,10 +55,10 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
   const databases: HostedDatabase[] = [];
   const transactions = new Map<number, OpenTransaction>();
 
-  /** Posts an answer; a job's answer that cannot be copied fails its call instead. */
+  /** Posts an answer, a statement's rows packed and handed over; a job's answer that cannot be copied fails its call instead. */
   function post(answer: SqlWorkerAnswer): void {
     try {
-      port.postMessage(answer);
+      port.postMessage(answer, answer.kind === 'results' ? transfers(answer.outcomes) : []);
     } catch (thrown) {
       if (answer.kind !== 'done') throw thrown;
       port.postMessage({ kind: 'failed', id: answer.id, error: toSqlError(thrown, SqlErrorCode.UNKNOWN) } satisfies SqlWorkerAnswer);
@@ -105,7 +105,7 @@ export function createSqlWorkerHost(port: SqlMessagePort, options: SqlWorkerHost
       }
       open.committed = false;
     }
-    const outcomes = runner.run(statements, open.readOnly);
+    const outcomes = runner.run(statements, open.readOnly).map(packOutcome);
     const failed = outcomes.find((outcome) => 'error' in outcome);
     if (!failed && !last && !open.readOnly) {
       post({ kind: 'results', id, outcomes });

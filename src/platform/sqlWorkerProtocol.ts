@@ -1,4 +1,4 @@
-import type { SqlError } from './sqlDatabase';
+import type { SqlError, SqlValue } from './sqlDatabase';
 import type { StatementOutcome, StatementRequest } from './sqlEngine';
 
 /**
@@ -19,6 +19,9 @@ import type { StatementOutcome, StatementRequest } from './sqlEngine';
  * data) until the app, its callbacks done, sends `release`, which nothing answers; the app
  * reports the transaction's end without waiting. A commit that fails ends the transaction
  * there, as `ended`.
+ *
+ * A statement's rows cross packed (`PackedOutcome`): the copy of thousands of small values
+ * one by one costs both threads more than the packing does.
  */
 export type SqlWorkerRequest =
   | { kind: 'open'; id: number; name: string }
@@ -32,7 +35,7 @@ export type SqlWorkerRequest =
 
 export type SqlWorkerAnswer =
   | { kind: 'opened'; id: number; db: number }
-  | { kind: 'results'; id: number; outcomes: StatementOutcome[]; ended?: { error: SqlError | null }; committed?: true }
+  | { kind: 'results'; id: number; outcomes: WireOutcome[]; ended?: { error: SqlError | null }; committed?: true }
   | { kind: 'ended'; id: number; error: SqlError | null }
   | { kind: 'progress'; id: number; report: unknown }
   | { kind: 'done'; id: number; value: unknown }
@@ -42,4 +45,84 @@ export type SqlWorkerAnswer =
 export interface SqlMessagePort {
   postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent) => void) | null;
+}
+
+/**
+ * A statement's rows packed: each value's kind, the numbers in one list and the texts in one
+ * string, each text ending where `ends` says (from where the text before it ended), the blobs
+ * in their order. Every number the engine gives is a double, so the list holds each exactly;
+ * a text is cut from the string by its UTF-16 units, so every text comes back as it was (NUL,
+ * é, 💎 and € included). Its lists are handed over, not copied (`transfers`).
+ */
+export interface PackedOutcome {
+  columns: string[];
+  rowCount: number;
+  kinds: Uint8Array;
+  numbers: Float64Array;
+  ends: Uint32Array;
+  text: string;
+  blobs: Uint8Array[];
+  rowsAffected: number;
+}
+
+export type WireOutcome = Exclude<StatementOutcome, { columns: string[] }> | PackedOutcome;
+
+const KIND = { null: 0, number: 1, text: 2, blob: 3 } as const;
+
+/** An outcome as it crosses: its rows packed. */
+export function packOutcome(outcome: StatementOutcome): WireOutcome {
+  if ('error' in outcome) return outcome;
+  const { columns, values, rowsAffected } = outcome;
+  const width = columns.length;
+  const count = values.length * width;
+  const [kinds, numbers, ends] = [new Uint8Array(count), new Float64Array(count), new Uint32Array(count)];
+  let text = '';
+  const blobs: Uint8Array[] = [];
+  let at = 0;
+  for (const row of values) {
+    for (let column = 0; column < width; column++, at++) {
+      const value = row[column];
+      if (typeof value === 'string') {
+        kinds[at] = KIND.text;
+        text += value;
+        ends[at] = text.length;
+      } else if (typeof value === 'number') {
+        kinds[at] = KIND.number;
+        numbers[at] = value;
+      } else if (value instanceof Uint8Array) {
+        kinds[at] = KIND.blob;
+        blobs.push(value);
+      }
+    }
+  }
+  return { columns, rowCount: values.length, kinds, numbers, ends, text, blobs, rowsAffected };
+}
+
+/** The buffers of packed outcomes, to hand over with their message. */
+export const transfers = (outcomes: readonly WireOutcome[]): ArrayBuffer[] =>
+  outcomes.flatMap((outcome) => ('kinds' in outcome ? [outcome.kinds.buffer, outcome.numbers.buffer, outcome.ends.buffer] : [])) as ArrayBuffer[];
+
+/** An outcome as it was before it was packed. */
+export function unpackOutcome(outcome: WireOutcome): StatementOutcome {
+  if (!('kinds' in outcome)) return outcome;
+  const { columns, rowCount, kinds, numbers, ends, text, blobs, rowsAffected } = outcome;
+  const width = columns.length;
+  const values: SqlValue[][] = new Array<SqlValue[]>(rowCount);
+  let at = 0;
+  let start = 0;
+  let blob = 0;
+  for (let row = 0; row < rowCount; row++) {
+    const list = new Array<SqlValue>(width);
+    for (let column = 0; column < width; column++, at++) {
+      const kind = kinds[at];
+      if (kind === KIND.text) {
+        list[column] = text.slice(start, ends[at]);
+        start = ends[at];
+      } else if (kind === KIND.number) list[column] = numbers[at];
+      else if (kind === KIND.blob) list[column] = blobs[blob++];
+      else list[column] = null;
+    }
+    values[row] = list;
+  }
+  return { columns, values, rowsAffected };
 }

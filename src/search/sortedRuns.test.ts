@@ -213,7 +213,7 @@ describe('the pages of a list', () => {
     expect(steps()).toBe(kept + 2 * (read + 1));
   });
 
-  it("merges a kept order's steps each in a task of its own, and answers its page once they are all merged", () => {
+  it("sorts a kept order's steps in tasks of its own, and answers its page once they have all run", () => {
     const db = stock(false);
     const tasks: (() => void)[] = [];
     const sender = createPageSender(managerOf(db, []), { keepOrders: true, orderStepRows: 50, defer: (work) => tasks.push(work) });
@@ -231,8 +231,8 @@ describe('the pages of a list', () => {
       tasks.shift()?.();
       ran += 1;
     }
-    // Fourteen steps of 50 rows take thirteen merges, run in the tasks handed over, not in the reads' answers.
-    expect(ran).toBeGreaterThanOrEqual(13);
+    // The fourteen steps of 50 rows are sorted by their keys' digits in passes, run in the tasks handed over, not in the reads' answers.
+    expect(ran).toBeGreaterThanOrEqual(3);
     expect(rows).toEqual(lots(db.rows(`${EVERY_STONE.lastQuerySTR} ORDER BY "PPC" ASC, rowid LIMIT 300 OFFSET 300`, [])));
   });
 

@@ -11,7 +11,7 @@ import {
   type StatementRequest,
   type TransactionFrame,
 } from '../sqlEngine';
-import type { SqlMessagePort, SqlWorkerAnswer, SqlWorkerRequest } from '../sqlWorkerProtocol';
+import { unpackOutcome, type SqlMessagePort, type SqlWorkerAnswer, type SqlWorkerRequest } from '../sqlWorkerProtocol';
 import { later } from '../../core/timers';
 
 /**
@@ -123,7 +123,7 @@ export function connectSqlWorker(port: SqlMessagePort, schedule: SqlScheduler): 
       case 'results': {
         const pending = transactions.get(message.id);
         if (!pending) return;
-        const failure = pending.frame.deliver(pending.batch, message.outcomes);
+        const failure = pending.frame.deliver(pending.batch, message.outcomes.map(unpackOutcome));
         const committed = message.committed === true;
         if (message.ended) endTransaction(message.id, failure ?? message.ended.error);
         else if (failure) rollBack(message.id, pending, failure, committed);
