@@ -19,6 +19,21 @@ function withDatabase<T>(use: (db: SqliteConnection) => T): T {
   }
 }
 
+// First in the file, while the binding code has seen no other values: the engine's calls from
+// optimised code, with each new connection's bindings running through that code again.
+it('binds blobs among texts and integers through connection after connection', () => {
+  const cycle: SqlValue[] = ['E\0', new Uint8Array([7]), 0x4500];
+  for (let round = 0; round < 30; round++) {
+    withDatabase((db) => {
+      db.exec('CREATE TABLE t(a, b)');
+      const insert = db.prepare('INSERT INTO t VALUES (?, ?)').statement!;
+      const rows = Array.from({ length: 2_000 }, (_, i) => [cycle[(i * 7 + round) % 3], cycle[i % 3]]);
+      for (const row of rows) insert.all(row);
+      expect(db.prepare('SELECT a, b FROM t ORDER BY rowid').statement!.all([]).rows).toEqual(rows);
+    });
+  }
+});
+
 /** One value bound into a column without type and read back, with the kind the engine stored. */
 function roundTrip(value: unknown): [unknown, unknown] {
   return withDatabase((db) => {
