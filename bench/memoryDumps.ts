@@ -15,7 +15,9 @@ import { buildApp, startDealerService } from './browserService';
  * heap, Oilpan, the compositor's images, shared memory) at the first dump, at the one where
  * the footprint was highest, and at the last. `DUMP_TRACE=<file>` keeps the whole trace.
  * The dumps take every process some time, so the download's own time is longer here than in
- * `npm run bench`; read its figures there.
+ * `npm run bench`; read its figures there. With `DUMP_GC=1` every thread collects its garbage
+ * after "Database ready." and one more dump follows ("after gc"): what goes then was dead and
+ * waiting for a collection, what stays is held.
  */
 
 const USERNAME = 'manager';
@@ -59,6 +61,24 @@ function allocatorsOf(event: DumpEvent): Map<string, number> {
   return sizes;
 }
 
+/** Has the page and every worker collect their garbage (`HeapProfiler.collectGarbage` through a session of each target). */
+async function collectEverywhere(browser: CDPSession): Promise<void> {
+  const { targetInfos } = (await browser.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string }[] };
+  let id = 1;
+  await Promise.all(
+    targetInfos
+      .filter((target) => target.type === 'page' || target.type === 'worker')
+      .map(async (target) => {
+        try {
+          const { sessionId } = (await browser.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string };
+          await browser.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: id++, method: 'HeapProfiler.collectGarbage' }) });
+        } catch {
+          // A target that ended meanwhile has nothing left to collect.
+        }
+      }),
+  );
+}
+
 async function main(): Promise<void> {
   const scale = Number(process.argv[2] ?? 1);
   const port = Number(process.env.BENCH_PORT ?? 8790);
@@ -88,6 +108,15 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.locator('[role="status"]', { hasText: 'Database ready.' }).waitFor({ timeout: 120_000 });
     const ready = Date.now() - tapped;
+    // What is only waiting for a collection, told from what is held: every thread collects,
+    // then one more dump is taken.
+    let collectedAt = 0;
+    if (process.env.DUMP_GC) {
+      await collectEverywhere(session);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      collectedAt = Date.now();
+      await session.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' } as never);
+    }
     const done = new Promise<string>((resolve) => session.once('Tracing.tracingComplete', (event: { stream?: string }) => resolve(event.stream ?? '')));
     await session.send('Tracing.end');
     const all = await readTrace(session, await done);
@@ -105,10 +134,15 @@ async function main(): Promise<void> {
     console.log(`  series: ${withTotals.map((event) => `${((event.ts - first.ts) / 1e6).toFixed(1)}:${resident(event).toFixed(0)}`).join(' ')}`);
     // The allocators come in detailed dumps, which may fall beside the totals: take the nearest.
     const nearest = (at: DumpEvent) => dumps.filter((event) => event.args?.dumps?.allocators).reduce((a, b) => (Math.abs(b.ts - at.ts) < Math.abs(a.ts - at.ts) ? b : a));
-    const last = withTotals[withTotals.length - 1];
-    const columns = [allocatorsOf(nearest(first)), allocatorsOf(nearest(peak)), allocatorsOf(nearest(last))];
+    const detailed = dumps.filter((event) => event.args?.dumps?.allocators).sort((a, b) => a.ts - b.ts);
+    // With DUMP_GC the last dump is the one after the collections, and "last" the one before it.
+    const afterGc = collectedAt > 0 && detailed.length > 1 ? detailed[detailed.length - 1] : null;
+    const last = afterGc ? detailed[detailed.length - 2] : withTotals[withTotals.length - 1];
+    const shown = [first, peak, last].map(nearest);
+    if (afterGc) shown.push(afterGc);
+    const columns = shown.map(allocatorsOf);
     const names = [...new Set(columns.flatMap((column) => [...column.keys()]))].sort();
-    console.log('  allocator (MB)'.padEnd(70) + ['first', 'peak', 'last'].map((label) => label.padStart(10)).join(''));
+    console.log('  allocator (MB)'.padEnd(70) + ['first', 'peak', 'last', ...(afterGc ? ['after gc'] : [])].map((label) => label.padStart(10)).join(''));
     for (const name of names) {
       const values = columns.map((column) => column.get(name) ?? 0);
       if (Math.max(...values) < 0.5 || /^(shared_memory|discardable)\/./.test(name)) continue;
