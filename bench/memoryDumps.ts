@@ -15,9 +15,9 @@ import { buildApp, startDealerService } from './browserService';
  * heap, Oilpan, the compositor's images, shared memory) at the first dump, at the one where
  * the footprint was highest, and at the last. `DUMP_TRACE=<file>` keeps the whole trace.
  * The dumps take every process some time, so the download's own time is longer here than in
- * `npm run bench`; read its figures there. With `DUMP_GC=1` every thread collects its garbage
- * after "Database ready." and one more dump follows ("after gc"): what goes then was dead and
- * waiting for a collection, what stays is held.
+ * `npm run bench`; read its figures there. With `DUMP_GC=1` every thread collects its garbage after
+ * "Database ready.": "last" is the last dump before that, "after gc" the last one after it;
+ * what goes then was dead and waiting for a collection, what stays is held.
  */
 
 const USERNAME = 'manager';
@@ -28,6 +28,7 @@ const DUMP_MS = Number(process.env.DUMP_MS ?? 100);
 interface DumpEvent {
   ph: string;
   pid: number;
+  id?: string;
   ts: number;
   name: string;
   args?: { dumps?: { process_totals?: Record<string, string>; allocators?: Record<string, { attrs?: Record<string, { value?: string | number }> }> } };
@@ -103,6 +104,7 @@ async function main(): Promise<void> {
         memoryDumpConfig: { triggers: [{ mode: process.env.DUMP_MODE ?? 'light', periodic_interval_ms: DUMP_MS }] },
       },
     } as never);
+    const traced = Date.now();
     await new Promise((resolve) => setTimeout(resolve, 300));
     const tapped = Date.now();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -110,12 +112,11 @@ async function main(): Promise<void> {
     const ready = Date.now() - tapped;
     // What is only waiting for a collection, told from what is held: every thread collects,
     // then one more dump is taken.
-    let collectedAt = 0;
-    if (process.env.DUMP_GC) {
+    // The periodic dumps go on meanwhile; the ones before the collections and after them are told apart by time.
+    const collectedAfterMs = process.env.DUMP_GC ? Date.now() - traced : null;
+    if (collectedAfterMs !== null) {
       await collectEverywhere(session);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      collectedAt = Date.now();
-      await session.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' } as never);
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
     }
     const done = new Promise<string>((resolve) => session.once('Tracing.tracingComplete', (event: { stream?: string }) => resolve(event.stream ?? '')));
     await session.send('Tracing.end');
@@ -134,11 +135,11 @@ async function main(): Promise<void> {
     console.log(`  series: ${withTotals.map((event) => `${((event.ts - first.ts) / 1e6).toFixed(1)}:${resident(event).toFixed(0)}`).join(' ')}`);
     // The allocators come in detailed dumps, which may fall beside the totals: take the nearest.
     const nearest = (at: DumpEvent) => dumps.filter((event) => event.args?.dumps?.allocators).reduce((a, b) => (Math.abs(b.ts - at.ts) < Math.abs(a.ts - at.ts) ? b : a));
+    // With DUMP_GC, "last" is the last dump before the collections (the trace's clock starts about with `traced`), and "after gc" the last of all.
     const detailed = dumps.filter((event) => event.args?.dumps?.allocators).sort((a, b) => a.ts - b.ts);
-    // With DUMP_GC the last dump is the one after the collections, and "last" the one before it.
-    const afterGc = collectedAt > 0 && detailed.length > 1 ? detailed[detailed.length - 1] : null;
-    const last = afterGc ? detailed[detailed.length - 2] : withTotals[withTotals.length - 1];
-    const shown = [first, peak, last].map(nearest);
+    const before = collectedAfterMs === null ? [] : detailed.filter((event) => (event.ts - first.ts) / 1000 < collectedAfterMs);
+    const afterGc = before.length > 0 && before.length < detailed.length ? detailed[detailed.length - 1] : null;
+    const shown = [nearest(first), nearest(peak), afterGc ? before[before.length - 1] : nearest(withTotals[withTotals.length - 1])];
     if (afterGc) shown.push(afterGc);
     const columns = shown.map(allocatorsOf);
     const names = [...new Set(columns.flatMap((column) => [...column.keys()]))].sort();

@@ -251,9 +251,12 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
           }
         } else if (answer.kind === 'broken') fail(answer.failure.message);
       };
-      // A copy: the file stays here, to be read again in this thread should a reader fail.
-      const request: ReaderRequest = { kind: 'unpack', bytes, native, windowBytes, ahead: parsers + 2, parse: parseHere };
-      unpacker.postMessage(request);
+      // A copy: the file stays here, to be read again in this thread should a reader fail. The
+      // copy is made here and handed over: a message that copies a buffer holds its bytes once
+      // more, in the message, until the receiving thread next collects (the unpacking one seldom does).
+      const copy = bytes.slice();
+      const request: ReaderRequest = { kind: 'unpack', bytes: copy, native, windowBytes, ahead: parsers + 2, parse: parseHere };
+      unpacker.postMessage(request, [copy.buffer]);
       stopWaiting = later(READER_START_MS, () => {
         if (!answered) fail('it did not start');
       });
