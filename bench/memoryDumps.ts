@@ -17,7 +17,9 @@ import { buildApp, startDealerService } from './browserService';
  * The dumps take every process some time, so the download's own time is longer here than in
  * `npm run bench`; read its figures there. With `DUMP_GC=1` every thread collects its garbage after
  * "Database ready.": "last" is the last dump before that, "after gc" the last one after it;
- * what goes then was dead and waiting for a collection, what stays is held.
+ * what goes then was dead and waiting for a collection, what stays is held. `DUMP_SAMPLING=1`
+ * samples the page's allocations over the download (V8's sampling heap profiler, the objects
+ * collected since counted too) and prints the functions that made the most.
  */
 
 const USERNAME = 'manager';
@@ -80,6 +82,30 @@ async function collectEverywhere(browser: CDPSession): Promise<void> {
   );
 }
 
+interface SampledNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: SampledNode[];
+}
+
+/** The page's sampled allocations by the function that made them (with its caller), largest first. */
+function printSampledAllocations(head: SampledNode): void {
+  const sizes = new Map<string, number>();
+  const where = (node: SampledNode | undefined) =>
+    node ? `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.slice(node.callFrame.url.lastIndexOf('/') + 1)}:${node.callFrame.lineNumber + 1}` : '';
+  const walk = (node: SampledNode, caller: SampledNode | undefined) => {
+    if (node.selfSize > 0) {
+      const key = `${where(node)} < ${where(caller)}`;
+      sizes.set(key, (sizes.get(key) ?? 0) + node.selfSize);
+    }
+    for (const child of node.children) walk(child, node);
+  };
+  walk(head, undefined);
+  const total = [...sizes.values()].reduce((sum, size) => sum + size, 0);
+  console.log(`  the page's allocations over the download, sampled (collected ones too): ${(total / MB).toFixed(1)} MB; the largest sites:`);
+  for (const [key, size] of [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`    ${(size / MB).toFixed(1).padStart(7)} MB  ${key}`);
+}
+
 async function main(): Promise<void> {
   const scale = Number(process.argv[2] ?? 1);
   const port = Number(process.env.BENCH_PORT ?? 8790);
@@ -104,12 +130,19 @@ async function main(): Promise<void> {
         memoryDumpConfig: { triggers: [{ mode: process.env.DUMP_MODE ?? 'light', periodic_interval_ms: DUMP_MS }] },
       },
     } as never);
+    // With DUMP_SAMPLING=1 the page's allocations are sampled over the download, the ones collected since too.
+    const pageSession = process.env.DUMP_SAMPLING ? await context.newCDPSession(page) : null;
+    if (pageSession) {
+      await pageSession.send('HeapProfiler.enable');
+      await pageSession.send('HeapProfiler.startSampling', { samplingInterval: 16_384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true } as never);
+    }
     const traced = Date.now();
     await new Promise((resolve) => setTimeout(resolve, 300));
     const tapped = Date.now();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.locator('[role="status"]', { hasText: 'Database ready.' }).waitFor({ timeout: 120_000 });
     const ready = Date.now() - tapped;
+    if (pageSession) printSampledAllocations(((await pageSession.send('HeapProfiler.stopSampling')) as { profile: { head: SampledNode } }).profile.head);
     // What is only waiting for a collection, told from what is held: every thread collects,
     // then one more dump is taken.
     // The periodic dumps go on meanwhile; the ones before the collections and after them are told apart by time.
