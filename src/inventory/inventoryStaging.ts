@@ -81,10 +81,13 @@ export { NOT_RECORDS } from './inventoryReading';
 
 /**
  * Text parsed at a time while a file is staged: each window's rows are one transaction
- * (about 2,900 items of the dealer service's stock, some 30 ms of the database's time),
- * small enough that the readers stay a window or two ahead of the writes with little memory.
+ * (about 700 items of the dealer service's stock, some 10 ms of the database's time), small
+ * enough that the readers stay a few windows ahead of the writes with little memory. A
+ * parser's items are garbage once their rows are made; a window this size dies in the young
+ * part of the parser's heap, which its quick collections free, where the items of a window
+ * of several megabytes outlive those and wait for a full collection every few windows.
  */
-export const STAGING_WINDOW_BYTES = 1 << 22;
+export const STAGING_WINDOW_BYTES = 1 << 20;
 
 /**
  * Readers of a file in threads of their own, for the columns and fields of `options`; null
