@@ -9,7 +9,7 @@ import type { AppData, StagedStock } from '../shell/appData';
 import type { SpinnerManager } from '../shell/spinnerManager';
 import type { DataBaseManager, StagedInventory } from './dataBaseManager';
 import type { InventoryDownload, InventoryRequests, InventoryRequestSettings } from './inventoryDownload';
-import { handleSessionRefusal, OUT_OF_SPACE, requestInventoryFile, showStagingProgress, stageForSession, unpackInventoryFile } from './inventoryDownload';
+import { compressedBytes, handleSessionRefusal, OUT_OF_SPACE, requestInventoryFile, showStagingProgress, stageForSession, unpackInventoryFile } from './inventoryDownload';
 import { isLongEnough, replaceProblematicKeys } from './inventoryFile';
 import { messageOf } from '../core/errors';
 import type { FeedRecord, ServerResponse } from './serverResponse';
@@ -102,13 +102,9 @@ async function parsedFile(deps: BackgroundDownloadDeps, body: ServerResponse, co
 }
 
 /** A compressed file: staged beside the live table window by window, where the database is; the staged stock waits. */
-async function stagedFile(deps: BackgroundDownloadDeps, body: string, context: SessionContext, asked: number): Promise<Arrived | null> {
-  if (!deps.database.isOpen()) {
-    failedRequest(deps, context, 'the local database is not open');
-    return null;
-  }
+async function stagedFile(deps: BackgroundDownloadDeps, bytes: Promise<Uint8Array>, context: SessionContext, asked: number): Promise<Arrived | null> {
   // While the user waits behind the black layer (the first download of a sign-in), the staging shows its progress.
-  const staged = await stageForSession(deps.database, body, () => deps.download.stillCurrent(asked), (report) => {
+  const staged = await stageForSession(deps.database, bytes, () => deps.download.stillCurrent(asked), (report) => {
     if (deps.appData.showLayerBlack) showStagingProgress(deps, report);
   });
   if (staged === null) return null;
@@ -121,14 +117,27 @@ async function stagedFile(deps: BackgroundDownloadDeps, body: string, context: S
   return { file: staged.file, waiting };
 }
 
-/** The answer of a background request: checked, its configuration applied, its rows held to be written. */
-async function received(deps: BackgroundDownloadDeps, body: ServerResponse | string, context: SessionContext, asked: number): Promise<void> {
-  if (!deps.download.stillCurrent(asked)) return;
+/**
+ * The answer of a background request: judged at once and handed on, a compressed one as its
+ * bytes alone (see `compressedBytes`).
+ */
+function received(deps: BackgroundDownloadDeps, body: ServerResponse | string, context: SessionContext, asked: number): Promise<void> {
+  if (!deps.download.stillCurrent(asked)) return Promise.resolve();
   if (!isLongEnough(body)) {
     failedShortAnswer(deps, context);
-    return;
+    return Promise.resolve();
   }
-  const arrived = typeof body === 'string' ? await stagedFile(deps, body, context, asked) : await parsedFile(deps, body, context, asked);
+  if (typeof body !== 'string') return arrive(deps, parsedFile(deps, body, context, asked), context, asked);
+  if (!deps.database.isOpen()) {
+    failedRequest(deps, context, 'the local database is not open');
+    return Promise.resolve();
+  }
+  return arrive(deps, stagedFile(deps, compressedBytes(body), context, asked), context, asked);
+}
+
+/** An answer that arrived whole: its configuration applied, its rows held to be written. */
+async function arrive(deps: BackgroundDownloadDeps, arriving: Promise<Arrived | null>, context: SessionContext, asked: number): Promise<void> {
+  const arrived = await arriving;
   if (!arrived) return;
   try {
     // The configuration takes effect on arrival, also when the rows have to wait.

@@ -143,6 +143,14 @@ export function showStagingProgress(
   deps.appData.progressCircle?.set(fraction);
 }
 
+/**
+ * The bytes of a compressed body, for `stageForSession`. The downloads take them as soon as the
+ * body is judged and carry on with them alone: a call that waits holds its arguments, and the
+ * body's text (megabytes) would otherwise be held on the page until the stock is staged.
+ * The bytes themselves go to the database's thread and are empty here after.
+ */
+export const compressedBytes = (body: string): Promise<Uint8Array> => byteStringToBytesInSlices(body);
+
 /** Why a file was not staged, and whether the device had no room left for it. */
 export interface StagingRefusal {
   refused: string;
@@ -155,13 +163,13 @@ export interface StagingRefusal {
  */
 export async function stageForSession(
   db: Pick<DataBaseManager, 'stageInventoryFile' | 'dropStagedInventory'>,
-  body: string,
+  bytes: Promise<Uint8Array>,
   current: () => boolean,
   onProgress: (report: StagingProgress) => void,
 ): Promise<StagedInventory | StagingRefusal | null> {
   let staged: StagedInventory;
   try {
-    staged = await db.stageInventoryFile(await byteStringToBytesInSlices(body), onProgress);
+    staged = await db.stageInventoryFile(await bytes, onProgress);
   } catch (error) {
     return current() ? { refused: messageOf(error), storageFull: isStorageFull(error) } : null;
   }
@@ -194,15 +202,11 @@ async function writeParsedFile(d: Download, body: unknown, context: SessionConte
  * window), then, once all of it passed, the configuration applied and the staged table
  * swapped in. A refused file leaves the table, the favourites and the configuration as they were.
  */
-async function writeCompressedFile(d: Download, body: string, context: SessionContext, asked: number): Promise<void> {
-  if (!d.db.isOpen()) {
-    failDownload(d, 'the local database is not open');
-    return;
-  }
+async function writeCompressedFile(d: Download, bytes: Promise<Uint8Array>, context: SessionContext, asked: number): Promise<void> {
   // The progress shows while the file is read and staged, the longest part of a download.
   d.appData.showProgress = true;
   d.spinner.hideSpinner();
-  const staged = await stageForSession(d.db, body, () => stillCurrent(d, asked), (report) => showStagingProgress(d, report));
+  const staged = await stageForSession(d.db, bytes, () => stillCurrent(d, asked), (report) => showStagingProgress(d, report));
   if (staged === null) return;
   if ('refused' in staged) {
     failDownload(d, staged.refused, staged.storageFull);
@@ -216,14 +220,19 @@ async function writeCompressedFile(d: Download, body: string, context: SessionCo
   }
 }
 
-async function parseDataAndWrightDB(d: Download, body: unknown, context: SessionContext, asked = d.sessions.current): Promise<void> {
-  if (!stillCurrent(d, asked)) return;
+/** Judges the body at once and hands it on; a compressed one goes on as its bytes alone (see `compressedBytes`). */
+function parseDataAndWrightDB(d: Download, body: unknown, context: SessionContext, asked = d.sessions.current): Promise<void> {
+  if (!stillCurrent(d, asked)) return Promise.resolve();
   if (!isLongEnough(body)) {
     failDownload(d, 'the answer is too short');
-    return;
+    return Promise.resolve();
   }
-  if (typeof body === 'string') await writeCompressedFile(d, body, context, asked);
-  else await writeParsedFile(d, body, context, asked);
+  if (typeof body !== 'string') return writeParsedFile(d, body, context, asked);
+  if (!d.db.isOpen()) {
+    failDownload(d, 'the local database is not open');
+    return Promise.resolve();
+  }
+  return writeCompressedFile(d, compressedBytes(body), context, asked);
 }
 
 function performDBSync(d: Download, context: SessionContext): void {

@@ -126,6 +126,7 @@ describe('bytes as text, one character per byte', () => {
     ['a few high bytes', [0x61, 0xe9, 0x62, 0x80, 0x9f, 0xff, 0x63]],
     ['mostly high bytes', Array.from({ length: 300 }, (_, i) => 0x80 + (i % 128))],
     ['every byte value', Array.from({ length: 256 }, (_, i) => i)],
+    ['mostly high bytes, longer than one call of the engine makes', Array.from({ length: 3 * 8192 + 5 }, (_, i) => (i * 7919) % 256)],
   ])('%s', (_what, values) => {
     const text = bytesToByteString(new Uint8Array(values));
     expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual(values);

@@ -60,12 +60,13 @@ function takeBytesOf(text: string): Uint8Array | null {
  */
 export async function bytesToByteStringInSlices(bytes: Uint8Array): Promise<string> {
   if (bytes.length <= CONVERSION_SLICE) return bytesToByteString(bytes);
-  const parts: string[] = [];
+  // The slices' texts are concatenated, which links them without a copy: a join would make
+  // the whole text again beside them, and the page would hold both until its next collection.
+  let text = '';
   for (let start = 0; start < bytes.length; start += CONVERSION_SLICE) {
     if (start > 0) await nextTask();
-    parts.push(bytesToByteString(bytes.subarray(start, start + CONVERSION_SLICE)));
+    text += bytesToByteString(bytes.subarray(start, start + CONVERSION_SLICE));
   }
-  const text = parts.join('');
   lastMade = { text, bytes };
   return text;
 }
@@ -76,8 +77,8 @@ export function byteStringToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** Bytes decoded at a time where most bytes are above 127. */
-const WIDE_CHUNK = 1 << 22;
+/** Character codes made into text by one call where most bytes are above 127 (well within any engine's limit on arguments). */
+const CODES_PER_CALL = 1 << 13;
 /** Up to this share of bytes above 127, ASCII runs are decoded natively between them. */
 export const FEW_HIGH_BYTES = 0.01;
 
@@ -97,7 +98,7 @@ export function bytesToByteString(bytes: Uint8Array, highBytes: readonly number[
     const few = bytes.length * FEW_HIGH_BYTES;
     for (let i = 0; i < bytes.length; i++) {
       if (bytes[i] < 0x80) continue;
-      if (found.length >= few) return widened(bytes);
+      if (found.length >= few) return charactersOf(bytes);
       found.push(i);
     }
     high = found;
@@ -114,12 +115,19 @@ export function bytesToByteString(bytes: Uint8Array, highBytes: readonly number[
   return parts.join('');
 }
 
-/** Mostly high bytes: each byte widened to one UTF-16 code unit, in chunks. */
-function widened(bytes: Uint8Array): string {
-  const wide = new TextDecoder('utf-16le');
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += WIDE_CHUNK) parts.push(wide.decode(new Uint16Array(bytes.subarray(start, start + WIDE_CHUNK))));
-  return parts.join('');
+/**
+ * Mostly high bytes (a compressed body): each byte the character of its code, made by the
+ * engine itself, which keeps a text of codes below 256 at one byte a character. A browser's
+ * decoder would make a text of two bytes a character here, held outside the script's heap
+ * until the next collection, and a widened copy of the bytes to decode it from. The pieces
+ * are concatenated, which links them without a copy (see `bytesToByteStringInSlices`).
+ */
+function charactersOf(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += CODES_PER_CALL) {
+    text += String.fromCharCode.apply(null, bytes.subarray(start, start + CODES_PER_CALL) as unknown as number[]);
+  }
+  return text;
 }
 
 /** The CRC-32 of gzip trailers, eight bytes a step (eight tables of 256 entries). */

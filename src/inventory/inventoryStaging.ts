@@ -81,10 +81,15 @@ export { NOT_RECORDS } from './inventoryReading';
 
 /**
  * Text parsed at a time while a file is staged: each window's rows are one transaction
- * (about 2,900 items of the dealer service's stock, some 30 ms of the database's time),
- * small enough that the readers stay a window or two ahead of the writes with little memory.
+ * (about 1,450 items of the dealer service's stock, some 20 ms of the database's time), small
+ * enough that the readers stay a few windows ahead of the writes with little memory. A
+ * parser's items are garbage once their rows are made; most of a window this size dies in
+ * the young part of the parser's heap, which its quick collections free, where more of a
+ * larger window's items outlive those and wait for a full collection every few windows
+ * (windows of 4 MB held the renderer about 40 MB higher; of 1 MB, the stock at four times
+ * the size took 0.7 s longer to read).
  */
-export const STAGING_WINDOW_BYTES = 1 << 22;
+export const STAGING_WINDOW_BYTES = 1 << 21;
 
 /**
  * Readers of a file in threads of their own, for the columns and fields of `options`; null

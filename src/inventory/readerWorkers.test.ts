@@ -78,4 +78,35 @@ describe('readers in threads of their own, as their parts end', () => {
     // Each batch's buffer was freed once it was written, not left for the thread's collector.
     expect(batches.map((bytes) => bytes.length)).toEqual(batches.map(() => 0));
   });
+
+  it('hand the unpacking reader a copy of the file of its own, transferred, and keep the file whole here to be read again', async () => {
+    const start = recordingThreads([]);
+    const handed: Array<{ bytes: Uint8Array; transfer: Transferable[] }> = [];
+    const readers = workerReaders(
+      () => {
+        const thread = start();
+        const post = thread.postMessage.bind(thread);
+        thread.postMessage = (message, transfer) => {
+          const request = message as { kind: string; bytes?: Uint8Array };
+          if (request.kind === 'unpack' && request.bytes) handed.push({ bytes: request.bytes, transfer: transfer ?? [] });
+          post(message, transfer);
+        };
+        return thread;
+      },
+      1,
+      { columns, gather: null },
+      false,
+    );
+    const file = gzipOf({ inventory: lots(40) });
+    const copy = Uint8Array.from(file);
+    const read = await readInventoryRows(file, { columns, gather: null, windowBytes: 512 }, readers, { onRows: () => Promise.resolve(), onRestart: () => Promise.resolve() });
+
+    expect(read.items).toBe(40);
+    expect(handed).toHaveLength(1);
+    expect(handed[0].bytes === file).toBe(false);
+    expect(handed[0].transfer.length === 1 && handed[0].transfer[0] === handed[0].bytes.buffer).toBe(true);
+    // Handed over: empty here; the file itself is as it came.
+    expect(handed[0].bytes.length).toBe(0);
+    expect(Buffer.compare(file, copy)).toBe(0);
+  });
 });

@@ -128,6 +128,14 @@ export function parserCount(cores: number | undefined, memoryGB?: number): numbe
   return memoryGB < 4 ? 0 : byCores;
 }
 
+/**
+ * Windows that the unpacking may cut beyond one in each parser before the database takes
+ * them: the one being written and enough more that a parser always has the next window at
+ * hand while a write holds the database's thread, through which the windows pass (a staging
+ * window parses in about as long as its write takes).
+ */
+export const WINDOWS_AHEAD = 5;
+
 /** How long a reader may take to answer at all before it counts as not started. */
 export const READER_START_MS = 10_000;
 
@@ -251,9 +259,12 @@ export function workerReaders(start: () => ReaderThread, parsers: number, option
           }
         } else if (answer.kind === 'broken') fail(answer.failure.message);
       };
-      // A copy: the file stays here, to be read again in this thread should a reader fail.
-      const request: ReaderRequest = { kind: 'unpack', bytes, native, windowBytes, ahead: parsers + 2, parse: parseHere };
-      unpacker.postMessage(request);
+      // A copy: the file stays here, to be read again in this thread should a reader fail. The
+      // copy is made here and handed over: a message that copies a buffer holds its bytes once
+      // more, in the message, until the receiving thread next collects (the unpacking one seldom does).
+      const copy = bytes.slice();
+      const request: ReaderRequest = { kind: 'unpack', bytes: copy, native, windowBytes, ahead: parsers + WINDOWS_AHEAD, parse: parseHere };
+      unpacker.postMessage(request, [copy.buffer]);
       stopWaiting = later(READER_START_MS, () => {
         if (!answered) fail('it did not start');
       });
